@@ -1,0 +1,238 @@
+import { API_BASE_URL } from '../app/settings';
+import {
+  type Client,
+  type Id,
+  type LoginReply,
+  type MediaType,
+  type PartLine,
+  type Product,
+  type Reclamation,
+  type ReclamationMedia,
+  type ReclamationMessage,
+  STATUS_SLUGS,
+  type TechnicianVisit,
+} from './types';
+
+export const TOKEN_KEY = 'tavrel_token';
+export const FALLBACK_ERROR = 'Une erreur est survenue';
+
+type Json = Record<string, unknown>;
+
+export interface RequestOptions {
+  method?: string;
+  body?: string | FormData;
+  headers?: Record<string, string>;
+}
+
+/** The one error kind of the client: its message is what a screen shows. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function listFrom<T>(reply: unknown): T[] {
+  if (isRecord(reply) && Array.isArray(reply.data)) return reply.data as T[];
+  return Array.isArray(reply) ? (reply as T[]) : [];
+}
+
+function field<T>(reply: unknown, name: string): T | null {
+  return isRecord(reply) && name in reply ? (reply[name] as T) : null;
+}
+
+/** "YYYY-MM-DDTHH:MM" from a local date-time entry to the backend's "YYYY-MM-DD HH:MM:00". */
+export function toPlannedAt(local: string): string {
+  return `${local.replace('T', ' ')}:00`;
+}
+
+export class ApiClient {
+  private token: string | null;
+  private onUnauthorized: () => void = () => {};
+
+  constructor(
+    private readonly baseUrl: string = API_BASE_URL,
+    private readonly storage: Storage = localStorage,
+  ) {
+    this.token = storage.getItem(TOKEN_KEY);
+  }
+
+  setToken(token: string | null | undefined): void {
+    if (token) {
+      this.token = token;
+      this.storage.setItem(TOKEN_KEY, token);
+    } else {
+      this.token = null;
+      this.storage.removeItem(TOKEN_KEY);
+    }
+  }
+
+  getToken(): string | null {
+    return this.token;
+  }
+
+  /** Called after a 401 reply has cleared the token: the shell ends the session. */
+  setUnauthorizedHandler(handler: () => void): void {
+    this.onUnauthorized = handler;
+  }
+
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (!(options.body instanceof FormData)) headers['Content-Type'] = 'application/json';
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    Object.assign(headers, options.headers);
+
+    const response = await fetch(this.baseUrl + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+    });
+
+    let reply: unknown = {};
+    try {
+      const text = await response.text();
+      reply = text ? JSON.parse(text) : {};
+    } catch {
+      reply = {};
+    }
+
+    const refused = isRecord(reply) && reply.status === false;
+    if (!response.ok || refused) {
+      if (response.status === 401) {
+        this.setToken(null);
+        this.onUnauthorized();
+      }
+      const message = isRecord(reply) && typeof reply.message === 'string' ? reply.message : '';
+      throw new ApiError(message || FALLBACK_ERROR, response.status);
+    }
+    return reply as T;
+  }
+
+  private post<T>(path: string, body: Json, method = 'POST'): Promise<T> {
+    return this.request<T>(path, { method, body: JSON.stringify(body) });
+  }
+
+  login(credentials: { email: string; password: string }): Promise<LoginReply> {
+    return this.post('/auth/login', { email: credentials.email, password: credentials.password });
+  }
+
+  async getReclamations(technicianId: Id): Promise<Reclamation[]> {
+    return listFrom<Reclamation>(await this.request(`/reclamations?technician_id=${technicianId}`));
+  }
+
+  getReclamationById(id: Id): Promise<Reclamation> {
+    return this.request<Reclamation>(`/reclamations/${id}`);
+  }
+
+  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<unknown> {
+    const slug = STATUS_SLUGS[statusId] ?? 'pending';
+    return this.post(`/reclamations/${id}/status`, {
+      status: slug,
+      status_id: statusId,
+      status_slug: slug,
+      ...extra,
+    });
+  }
+
+  async getProducts(): Promise<Product[]> {
+    return listFrom<Product>(await this.request('/products'));
+  }
+
+  addReclamationParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+    return this.post('/reclamation-parts', {
+      reclamation_id: reclamationId,
+      parts: parts.map((p) => ({ product_id: p.product_id, quantity: p.quantity })),
+    });
+  }
+
+  async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
+    return field<ReclamationMessage>(
+      await this.post(`/reclamations/${reclamationId}/messages`, { message, type: 'technician' }),
+      'data',
+    );
+  }
+
+  async createVisit(fields: Json): Promise<TechnicianVisit | null> {
+    return field<TechnicianVisit>(await this.post('/technician-visits', fields), 'visit');
+  }
+
+  async updateVisit(visitId: Id, fields: Json): Promise<TechnicianVisit | null> {
+    return field<TechnicianVisit>(await this.post(`/technician-visits/${visitId}`, fields, 'PATCH'), 'visit');
+  }
+
+  startVisit(
+    reclamationId: Id,
+    technicianId: Id,
+    clientId: Client['id'],
+    plannedAt: string | null | undefined,
+    clientMachineId: Id | null | undefined,
+  ): Promise<TechnicianVisit | null> {
+    const body: Json = {
+      reclamation_id: reclamationId,
+      technician_id: technicianId,
+      client_id: clientId,
+      client_machine_id: clientMachineId ?? null,
+      status: 'in_progress',
+    };
+    if (plannedAt) body.planned_at = toPlannedAt(plannedAt);
+    return this.createVisit(body);
+  }
+
+  async sendLocation(technicianId: Id, latitude: number, longitude: number): Promise<void> {
+    try {
+      await this.post('/technician-locations', { technician_id: technicianId, latitude, longitude });
+    } catch (error) {
+      console.warn('Location update failed', error);
+    }
+  }
+
+  private upload(path: string, reclamationId: Id, file: File, context: string, mediaType: MediaType) {
+    const form = new FormData();
+    form.append('file', file, file.name);
+    form.append('context', context);
+    form.append('media_type', mediaType);
+    form.append('reclamation_id', String(reclamationId));
+    return this.request(path, { method: 'POST', body: form });
+  }
+
+  async uploadReclamationMedia(
+    reclamationId: Id,
+    file: File,
+    context: string,
+    mediaType: MediaType,
+  ): Promise<ReclamationMedia | null> {
+    const reply = await this.upload(
+      `/reclamations/${reclamationId}/media`,
+      reclamationId,
+      file,
+      context,
+      mediaType,
+    );
+    return field<ReclamationMedia>(reply, 'media');
+  }
+
+  async uploadReclamationGalleryItem(
+    reclamationId: Id,
+    file: File,
+    context: string,
+    mediaType: MediaType,
+  ): Promise<ReclamationMedia | null> {
+    const reply = await this.upload(
+      `/reclamations/${reclamationId}/gallery`,
+      reclamationId,
+      file,
+      context,
+      mediaType,
+    );
+    return field<ReclamationMedia>(reply, 'item');
+  }
+}
+
+/** The one client the whole application shares. */
+export const api = new ApiClient();

@@ -1,0 +1,32 @@
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import type { User } from './api/types';
+import { AppContext, type AppContextValue } from './app/AppContext';
+import { translate } from './i18n/translations';
+
+export const TEST_USER: User = {
+  id: 7,
+  name: 'Karim Benali',
+  email: 'karim.benali@tavrel.app',
+  avatar_url: null,
+};
+
+/** Renders a screen inside a fixed app context; the context's operations are spies. */
+export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextValue> = {}) {
+  const lang = overrides.lang ?? 'fr';
+  const value: AppContextValue = {
+    user: TEST_USER,
+    setUser: vi.fn(),
+    lang,
+    setLang: vi.fn(),
+    theme: 'light',
+    toggleTheme: vi.fn(),
+    t: (key) => translate(lang, key),
+    route: '#/dashboard',
+    navigate: vi.fn(),
+    ...overrides,
+  };
+  const result = render(<AppContext.Provider value={value}>{ui}</AppContext.Provider>);
+  return { ...result, app: value };
+}
