@@ -1,0 +1,143 @@
+import { Check } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { type ReactNode, useId } from 'react';
+
+/** A form card: its capitalised title, fading in while rising 10 px as the screen opens. */
+export function ReportCard({
+  title,
+  icon,
+  order,
+  children,
+}: {
+  title: string;
+  icon: ReactNode;
+  order: number;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <motion.section
+      aria-labelledby={titleId}
+      initial={{ opacity: 0, y: 10 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ duration: 0.3, delay: order * 0.05, ease: 'easeOut' }}
+      className="rounded-3xl bg-white p-4 shadow-sm ring-1 ring-slate-200/80 dark:bg-slate-900 dark:ring-slate-800"
+    >
+      <h2
+        id={titleId}
+        className="mb-3.5 flex items-center gap-2 text-xs font-bold uppercase tracking-wider text-slate-500 dark:text-slate-400"
+      >
+        <span className="flex size-7 items-center justify-center rounded-lg bg-primary-50 text-primary-600 dark:bg-primary-950 dark:text-primary-300">
+          {icon}
+        </span>
+        {title}
+      </h2>
+      <div className="space-y-3">{children}</div>
+    </motion.section>
+  );
+}
+
+/** Three tick rows: three across on wide screens, one per line on a phone. */
+export function TickGroup({ children }: { children: ReactNode }) {
+  return <div className="grid gap-2 sm:grid-cols-3">{children}</div>;
+}
+
+export function TickRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label
+      className={`flex min-h-14 cursor-pointer select-none items-center gap-3 rounded-2xl border px-4 py-3 font-medium transition-colors ${
+        checked
+          ? 'border-primary-300 bg-primary-50 text-primary-900 dark:border-primary-700 dark:bg-primary-950/70 dark:text-primary-50'
+          : 'border-slate-200 bg-slate-50 text-slate-700 dark:border-slate-700/80 dark:bg-slate-800/50 dark:text-slate-200'
+      }`}
+    >
+      <span className="relative flex size-6 flex-none">
+        <input
+          type="checkbox"
+          checked={checked}
+          onChange={(event) => onChange(event.target.checked)}
+          className="peer size-6 cursor-pointer appearance-none rounded-lg border-2 border-slate-300 bg-white transition-colors checked:border-primary-600 checked:bg-primary-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-500 dark:border-slate-600 dark:bg-slate-900"
+        />
+        <Check
+          aria-hidden="true"
+          size={16}
+          strokeWidth={3}
+          className="pointer-events-none absolute inset-1 text-white opacity-0 transition-opacity peer-checked:opacity-100"
+        />
+      </span>
+      <span className="leading-snug">{label}</span>
+    </label>
+  );
+}
+
+/** A yes/no question; neither answer is highlighted while the flag is none. */
+export function YesNoChoice({
+  heading,
+  value,
+  yes,
+  no,
+  onChange,
+}: {
+  heading: string;
+  value: boolean | null | undefined;
+  yes: string;
+  no: string;
+  onChange: (value: boolean) => void;
+}) {
+  const option = (answer: boolean, text: string) => {
+    const chosen = value === answer;
+    return (
+      <button
+        type="button"
+        aria-pressed={chosen}
+        onClick={() => onChange(answer)}
+        className={`min-h-12 rounded-xl px-4 text-sm font-bold transition-all active:scale-[0.97] ${
+          chosen
+            ? 'bg-primary-600 text-white shadow-md shadow-primary-600/25'
+            : 'bg-slate-100 text-slate-600 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-300 dark:hover:bg-slate-700'
+        }`}
+      >
+        {text}
+      </button>
+    );
+  };
+  return (
+    <fieldset>
+      <legend className="mb-2 text-sm font-semibold text-slate-800 dark:text-slate-100">{heading}</legend>
+      <div className="grid grid-cols-2 gap-2">
+        {option(true, yes)}
+        {option(false, no)}
+      </div>
+    </fieldset>
+  );
+}
+
+/** A field that comes and goes with the answer above it; its text is kept while hidden. */
+export function Reveal({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <AnimatePresence initial={false}>
+      {shown && (
+        <motion.div
+          initial={{ height: 0, opacity: 0 }}
+          animate={{ height: 'auto', opacity: 1 }}
+          exit={{ height: 0, opacity: 0 }}
+          transition={{ duration: 0.2 }}
+          className="overflow-hidden"
+        >
+          <div className="pt-1">{children}</div>
+        </motion.div>
+      )}
+    </AnimatePresence>
+  );
+}
+
+export const FIELD_CLASS =
+  'w-full rounded-xl border border-slate-200 bg-slate-50 px-4 py-3 text-base text-slate-900 outline-none transition placeholder:text-slate-400 focus:border-primary-500 focus:bg-white focus:ring-4 focus:ring-primary-500/15 dark:border-slate-700 dark:bg-slate-800/60 dark:text-slate-100 dark:placeholder:text-slate-500 dark:focus:bg-slate-800';

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { REPORT_FIELDS, type TechnicianVisit } from '../api/types';
+import { buildPayload, formFromVisit } from './reportForm';
+
+const IDS = { reclamation_id: 12, client_id: 4, technician_id: 7 };
+const NO_SIGNATURES = { signature_client: null, signature_technician: null };
+
+describe('formFromVisit', () => {
+  it('keeps flags as the visit holds them, absent ones absent, and gives empty text for missing texts', () => {
+    const visit: TechnicianVisit = {
+      id: 3,
+      intervention_type_installation: true,
+      intervention_type_preventive: false,
+      is_under_warranty: null,
+      maintenance_contract_number: null,
+      problems_detected: 'Fuite',
+      status: 'done',
+    };
+    expect(formFromVisit(visit)).toEqual({
+      intervention_type_installation: true,
+      intervention_type_preventive: false,
+      is_under_warranty: null,
+      maintenance_contract_number: '',
+      problems_detected: 'Fuite',
+      resolution_notes: '',
+    });
+  });
+});
+
+describe('buildPayload', () => {
+  const visit: TechnicianVisit = { id: 3, has_maintenance_contract: null, is_resolved: true };
+
+  it.each([
+    {
+      case: 'untouched absent flags left out, null sent as null, texts always sent',
+      form: formFromVisit(visit),
+      signatures: NO_SIGNATURES,
+      expected: {
+        has_maintenance_contract: null,
+        maintenance_contract_number: '',
+        problems_detected: '',
+        is_resolved: true,
+        resolution_notes: '',
+        ...IDS,
+      },
+    },
+    {
+      case: 'hidden fields still sent (notes after "Oui", number after "Non"), touched flags sent',
+      form: {
+        ...formFromVisit(visit),
+        has_maintenance_contract: false,
+        maintenance_contract_number: 'MC-1',
+        resolution_notes: 'Pièce en commande',
+        action_parts_change: true,
+      },
+      signatures: NO_SIGNATURES,
+      expected: {
+        has_maintenance_contract: false,
+        maintenance_contract_number: 'MC-1',
+        problems_detected: '',
+        action_parts_change: true,
+        is_resolved: true,
+        resolution_notes: 'Pièce en commande',
+        ...IDS,
+      },
+    },
+    {
+      case: 'only the signatures obtained are sent',
+      form: formFromVisit({ id: 3 }),
+      signatures: { signature_client: 'data:image/png;base64,AAA', signature_technician: null },
+      expected: {
+        maintenance_contract_number: '',
+        problems_detected: '',
+        resolution_notes: '',
+        ...IDS,
+        signature_client: 'data:image/png;base64,AAA',
+      },
+    },
+  ])('$case', ({ form, signatures, expected }) => {
+    const payload = buildPayload(form, IDS, signatures);
+    expect(payload).toEqual(expected);
+    // The twelve fields come first, in wire order, then the ids and the signatures.
+    expect(Object.keys(payload)).toEqual(Object.keys(expected).sort(byWireOrder));
+  });
+});
+
+const ORDER: readonly string[] = [
+  ...REPORT_FIELDS,
+  'reclamation_id',
+  'client_id',
+  'technician_id',
+  'signature_client',
+  'signature_technician',
+];
+const byWireOrder = (a: string, b: string) => ORDER.indexOf(a) - ORDER.indexOf(b);

@@ -1,0 +1,54 @@
+import { REPORT_FIELDS, type TechnicianVisit } from '../api/types';
+
+export type FlagField = Exclude<(typeof REPORT_FIELDS)[number], TextField>;
+export type TextField = 'maintenance_contract_number' | 'problems_detected' | 'resolution_notes';
+
+const TEXT_FIELDS: readonly string[] = [
+  'maintenance_contract_number',
+  'problems_detected',
+  'resolution_notes',
+];
+
+/**
+ * The twelve report fields as shown and sent. A flag is true, false or null; a flag key that is missing
+ * was absent from the visit and never touched, and stays out of the payload.
+ */
+export type ReportForm = { [F in FlagField]?: boolean | null } & { [F in TextField]: string };
+
+export const EMPTY_FORM: ReportForm = {
+  maintenance_contract_number: '',
+  problems_detected: '',
+  resolution_notes: '',
+};
+
+export function formFromVisit(visit: TechnicianVisit): ReportForm {
+  const form: Record<string, unknown> = {};
+  for (const field of REPORT_FIELDS) {
+    if (TEXT_FIELDS.includes(field)) form[field] = visit[field] ?? '';
+    else if (field in visit) form[field] = visit[field] ?? null;
+  }
+  return form as ReportForm;
+}
+
+/** Set means true; none counts as not set. */
+export const isSet = (value: boolean | null | undefined): boolean => value === true;
+
+export interface Signatures {
+  signature_client: string | null;
+  signature_technician: string | null;
+}
+
+/** The body of the save: the form as it stands (hidden fields too), the ids, and only fresh signatures. */
+export function buildPayload(
+  form: ReportForm,
+  ids: { reclamation_id: number; client_id: number; technician_id: number },
+  signatures: Signatures,
+): Record<string, unknown> {
+  const payload: Record<string, unknown> = {};
+  for (const field of REPORT_FIELDS)
+    if (field in form) payload[field] = (form as Record<string, unknown>)[field];
+  Object.assign(payload, ids);
+  if (signatures.signature_client) payload.signature_client = signatures.signature_client;
+  if (signatures.signature_technician) payload.signature_technician = signatures.signature_technician;
+  return payload;
+}
