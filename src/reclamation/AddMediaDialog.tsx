@@ -1,0 +1,104 @@
+import { CirclePlay, ImageIcon, Video } from 'lucide-react';
+import { memo, useEffect, useState } from 'react';
+import type { MediaType } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { Spinner } from '../ui/Spinner';
+import { FIELD, PRIMARY_BUTTON, SECONDARY_BUTTON } from './Card';
+import { CenteredDialog } from './Overlay';
+
+export interface MediaDraft {
+  isOpen: boolean;
+  file: File | null;
+  type: MediaType;
+  context: string;
+}
+
+export const EMPTY_MEDIA_DRAFT: MediaDraft = { isOpen: false, file: null, type: 'image', context: '' };
+
+const KIND_ICONS = { image: ImageIcon, video: Video, audio: CirclePlay };
+
+/** A local preview of a picked picture, released when the picture changes or the dialog goes. */
+function usePreview(file: File | null, type: MediaType): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!file || type !== 'image' || typeof URL.createObjectURL !== 'function') return;
+    const objectUrl = URL.createObjectURL(file);
+    setUrl(objectUrl);
+    return () => {
+      URL.revokeObjectURL(objectUrl);
+      setUrl(null);
+    };
+  }, [file, type]);
+  return url;
+}
+
+interface AddMediaDialogProps {
+  draft: MediaDraft;
+  isUploading: boolean;
+  onChange: (draft: MediaDraft) => void;
+  onConfirm: () => void;
+}
+
+export const AddMediaDialog = memo(function AddMediaDialog({
+  draft,
+  isUploading,
+  onChange,
+  onConfirm,
+}: AddMediaDialogProps) {
+  const { t } = useApp();
+  const Icon = KIND_ICONS[draft.type];
+  const preview = usePreview(draft.isOpen ? draft.file : null, draft.type);
+  // Closing keeps the file and its name; nothing closes the dialog while the upload runs.
+  const close = () => !isUploading && onChange({ ...draft, isOpen: false });
+
+  return (
+    <CenteredDialog open={draft.isOpen} onClose={close} labelledBy="add-media-title">
+      <div className="flex items-center gap-3">
+        <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
+          <Icon aria-hidden="true" size={22} data-testid={`kind-${draft.type}`} />
+        </span>
+        <div className="min-w-0">
+          <h2 id="add-media-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
+            {t('add_media')}
+          </h2>
+          <p className="text-sm text-slate-500 dark:text-slate-400">{t('media_name')}</p>
+        </div>
+      </div>
+      {preview ? (
+        <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
+      ) : (
+        draft.file && (
+          <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-500 dark:bg-slate-800/60 dark:text-slate-400">
+            {draft.file.name}
+          </p>
+        )
+      )}
+      <input
+        type="text"
+        // biome-ignore lint/a11y/noAutofocus: the name is the one thing to type once a file is picked
+        autoFocus
+        aria-labelledby="add-media-title"
+        value={draft.context}
+        placeholder={t('media_name_placeholder')}
+        onChange={(event) => onChange({ ...draft, context: event.target.value })}
+        onKeyDown={(event) => event.key === 'Enter' && onConfirm()}
+        className={`${FIELD} mt-4 min-h-12`}
+      />
+      <div className="mt-6 grid grid-cols-2 gap-3">
+        <button type="button" onClick={close} disabled={isUploading} className={SECONDARY_BUTTON}>
+          {t('cancel')}
+        </button>
+        <button
+          type="button"
+          onClick={onConfirm}
+          disabled={isUploading}
+          aria-busy={isUploading}
+          className={PRIMARY_BUTTON}
+        >
+          {isUploading && <Spinner size={20} />}
+          <span className={isUploading ? 'sr-only' : ''}>{t('confirm')}</span>
+        </button>
+      </div>
+    </CenteredDialog>
+  );
+});

@@ -1,0 +1,69 @@
+import { Camera, X } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { memo, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useApp } from '../app/AppContext';
+
+interface CameraViewProps {
+  open: boolean;
+  stream: MediaStream | null;
+  onClose: () => void;
+  onCapture: (video: HTMLVideoElement | null, canvas: HTMLCanvasElement | null) => void;
+}
+
+export const CameraView = memo(function CameraView({ open, stream, onClose, onCapture }: CameraViewProps) {
+  const { t } = useApp();
+  const video = useRef<HTMLVideoElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    if (video.current) video.current.srcObject = stream;
+  }, [stream]);
+
+  return createPortal(
+    <AnimatePresence>
+      {open && (
+        <motion.div
+          key="camera"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="camera-title"
+          className="fixed inset-0 z-[60] bg-black"
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          exit={{ opacity: 0 }}
+        >
+          <video ref={video} autoPlay playsInline muted className="absolute inset-0 size-full object-cover" />
+          <canvas ref={canvas} hidden />
+          <div className="absolute inset-x-0 top-0 flex items-center justify-between bg-gradient-to-b from-black/60 to-transparent px-4 pt-[max(env(safe-area-inset-top),1rem)] pb-8">
+            <button
+              type="button"
+              onClick={onClose}
+              aria-label={t('cancel')}
+              className="flex size-12 items-center justify-center rounded-full bg-white/15 text-white backdrop-blur-md transition active:scale-95"
+            >
+              <X aria-hidden="true" size={24} />
+            </button>
+            <h2
+              id="camera-title"
+              className="rounded-full bg-white/15 px-4 py-2 text-sm font-bold text-white backdrop-blur-md"
+            >
+              {t('ocr_scan')}
+            </h2>
+          </div>
+          <div className="absolute inset-x-0 bottom-0 flex justify-center bg-gradient-to-t from-black/60 to-transparent pt-10 pb-[max(env(safe-area-inset-bottom),2.5rem)]">
+            <button
+              type="button"
+              onClick={() => onCapture(video.current, canvas.current)}
+              aria-label={t('take_photo')}
+              className="flex size-20 items-center justify-center rounded-full border-4 border-white/80 bg-white text-slate-900 shadow-2xl transition active:scale-90"
+            >
+              <Camera aria-hidden="true" size={30} />
+            </button>
+          </div>
+        </motion.div>
+      )}
+    </AnimatePresence>,
+    document.body,
+  );
+});

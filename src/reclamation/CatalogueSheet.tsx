@@ -1,0 +1,183 @@
+import { Minus, Plus, Search, X } from 'lucide-react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { api, FALLBACK_ERROR } from '../api/client';
+import type { Id, Product } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { Spinner } from '../ui/Spinner';
+import { FIELD, PRIMARY_BUTTON } from './Card';
+import { failureMessage } from './failure';
+import { BottomSheet } from './Overlay';
+import {
+  offeredProducts,
+  partLines,
+  type Quantities,
+  spareParts,
+  stepQuantity,
+  totalQuantity,
+} from './parts';
+import { useBusyAction } from './useBusyAction';
+import type { ToastType } from './useToast';
+
+const STEP_BUTTON =
+  'flex size-11 items-center justify-center rounded-xl bg-white text-slate-700 ring-1 ring-slate-200 transition active:scale-90 disabled:opacity-40 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700';
+
+const CatalogueRow = memo(function CatalogueRow({
+  product,
+  count,
+  onStep,
+}: {
+  product: Product;
+  count: number;
+  onStep: (id: Id, delta: 1 | -1) => void;
+}) {
+  return (
+    <li
+      data-testid="catalogue-row"
+      className="flex items-center gap-3 rounded-2xl p-3 [contain-intrinsic-size:auto_68px] [content-visibility:auto] odd:bg-slate-50 dark:odd:bg-slate-800/40"
+    >
+      <div className="min-w-0 flex-1">
+        <p className="truncate font-semibold text-slate-900 dark:text-white">{product.name}</p>
+        <p className="truncate font-mono text-xs text-slate-500 dark:text-slate-400">{product.reference}</p>
+      </div>
+      <div className="flex shrink-0 items-center gap-1.5" dir="ltr">
+        <button
+          type="button"
+          aria-label={`- ${product.reference ?? ''}`}
+          disabled={count === 0}
+          onClick={() => onStep(product.id, -1)}
+          className={STEP_BUTTON}
+        >
+          <Minus aria-hidden="true" size={16} />
+        </button>
+        <span
+          data-testid="quantity"
+          className={`w-7 text-center font-bold tabular-nums ${count ? 'text-primary-600 dark:text-primary-300' : 'text-slate-400'}`}
+        >
+          {count}
+        </span>
+        <button
+          type="button"
+          aria-label={`+ ${product.reference ?? ''}`}
+          onClick={() => onStep(product.id, 1)}
+          className={`${STEP_BUTTON} bg-primary-600! text-white! ring-0!`}
+        >
+          <Plus aria-hidden="true" size={16} />
+        </button>
+      </div>
+    </li>
+  );
+});
+
+interface CatalogueSheetProps {
+  open: boolean;
+  onClose: () => void;
+  reclamationId: Id;
+  products: Product[];
+  reload: () => Promise<void>;
+  showToast: (message: string, type?: ToastType) => void;
+}
+
+/**
+ * The parts catalogue. It stays mounted while the ticket is shown, so the search and the counts
+ * survive closing it, and a keystroke redraws only the sheet.
+ */
+export const CatalogueSheet = memo(function CatalogueSheet({
+  open,
+  onClose,
+  reclamationId,
+  products,
+  reload,
+  showToast,
+}: CatalogueSheetProps) {
+  const { t } = useApp();
+  const [search, setSearch] = useState('');
+  const [quantities, setQuantities] = useState<Quantities>({});
+  const [isDeclaring, runDeclare] = useBusyAction();
+
+  const catalogue = useMemo(() => spareParts(products), [products]);
+  // The field answers the keystroke at once; the list follows as soon as it can.
+  const deferredSearch = useDeferredValue(search);
+  const offered = useMemo(() => offeredProducts(catalogue, deferredSearch), [catalogue, deferredSearch]);
+  const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
+
+  const confirm = () =>
+    runDeclare(async () => {
+      const lines = partLines(quantities);
+      if (lines.length === 0) return onClose();
+      try {
+        await api.addReclamationParts(reclamationId, lines);
+      } catch (error) {
+        showToast(failureMessage(error, FALLBACK_ERROR));
+        return;
+      }
+      await reload();
+      setQuantities({});
+      onClose();
+      showToast(t('save'), 'success');
+    });
+
+  return (
+    <BottomSheet open={open} onClose={onClose} labelledBy="catalogue-title" className="h-[92dvh]">
+      <div className="flex items-center justify-between gap-3 px-5 pt-3 pb-3">
+        <h2 id="catalogue-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
+          {t('parts_catalogue')}
+        </h2>
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label={t('cancel')}
+          className="flex size-11 items-center justify-center rounded-full bg-slate-100 text-slate-600 transition active:scale-95 dark:bg-slate-800 dark:text-slate-300"
+        >
+          <X aria-hidden="true" size={20} />
+        </button>
+      </div>
+      <div className="px-5 pb-3">
+        <div className="relative">
+          <Search
+            aria-hidden="true"
+            size={18}
+            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400"
+          />
+          <input
+            type="search"
+            value={search}
+            aria-label={t('search_ref')}
+            placeholder={t('search_ref')}
+            onChange={(event) => setSearch(event.target.value)}
+            className={`${FIELD} min-h-12 ps-11`}
+          />
+        </div>
+      </div>
+      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-3 pb-28">
+        {offered.length === 0 ? (
+          <p className="py-12 text-center text-sm font-medium text-slate-500 dark:text-slate-400">
+            {t('no_results')}
+          </p>
+        ) : (
+          <ul className="flex flex-col gap-1">
+            {offered.map((product) => (
+              <CatalogueRow
+                key={product.id}
+                product={product}
+                count={quantities[product.id] ?? 0}
+                onStep={onStep}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-white via-white to-white/0 px-5 pt-6 pb-[max(env(safe-area-inset-bottom),1.25rem)] dark:from-slate-900 dark:via-slate-900 dark:to-slate-900/0">
+        <button
+          type="button"
+          onClick={confirm}
+          disabled={isDeclaring}
+          aria-busy={isDeclaring}
+          className={`${PRIMARY_BUTTON} w-full`}
+        >
+          {isDeclaring && <Spinner size={20} />}
+          {`${t('confirm')} (${totalQuantity(quantities)})`}
+        </button>
+      </div>
+    </BottomSheet>
+  );
+});

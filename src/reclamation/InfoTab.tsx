@@ -1,0 +1,136 @@
+import { CalendarDays, Clock, Mail, MapPin, Phone, ShieldCheck, UserRound } from 'lucide-react';
+import { memo, type ReactNode } from 'react';
+import type { Reclamation, TechnicianVisit } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { Card } from './Card';
+import { formatDateTime } from './format';
+import { contactLink } from './links';
+
+function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <div className="min-w-0 rounded-2xl bg-slate-50 p-3 dark:bg-slate-800/60">
+      <p className="flex items-center gap-1.5 text-xs font-semibold text-slate-500 dark:text-slate-400">
+        {icon}
+        {label}
+      </p>
+      <p className="mt-1 truncate text-sm font-bold text-slate-900 dark:text-white">{value}</p>
+    </div>
+  );
+}
+
+function ContactButton({
+  href,
+  label,
+  children,
+}: {
+  href: string | null;
+  label: string;
+  children: ReactNode;
+}) {
+  const shape = 'flex size-12 items-center justify-center rounded-full transition active:scale-95';
+  if (!href) {
+    return (
+      <span
+        aria-hidden="true"
+        className={`${shape} bg-slate-100 text-slate-300 dark:bg-slate-800 dark:text-slate-600`}
+      >
+        {children}
+      </span>
+    );
+  }
+  return (
+    <a
+      href={href}
+      aria-label={label}
+      className={`${shape} bg-primary-600 text-white shadow-lg shadow-primary-600/30 dark:shadow-primary-900/40`}
+    >
+      {children}
+    </a>
+  );
+}
+
+interface InfoTabProps {
+  reclamation: Reclamation;
+  activeVisit: TechnicianVisit | null;
+}
+
+/** The service-level and client cards; the visit actions follow them on a ticket still open. */
+export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoTabProps) {
+  const { t } = useApp();
+  const priority = reclamation.priority;
+  const priorityLabel = priority?.slug ? t(priority.slug) : (priority?.name ?? '');
+  const client = reclamation.client;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <Card>
+        <div className="mb-4 flex items-center justify-between gap-3">
+          <h2 className="flex items-center gap-2 font-bold text-slate-900 dark:text-white">
+            <span className="flex size-8 items-center justify-center rounded-xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
+              <ShieldCheck aria-hidden="true" size={18} />
+            </span>
+            {t('sla_tracking')}
+          </h2>
+          <span className="rounded-full bg-rose-50 px-3 py-1 text-xs font-bold text-rose-600 dark:bg-rose-500/15 dark:text-rose-300">
+            {`${t('priority')}: ${priorityLabel}`}
+          </span>
+        </div>
+        <div className="grid grid-cols-2 gap-3">
+          <Datum
+            icon={<CalendarDays aria-hidden="true" size={14} />}
+            label={t('planned_for')}
+            value={formatDateTime(activeVisit?.planned_at, 'shortDateTime')}
+          />
+          <Datum
+            icon={<Clock aria-hidden="true" size={14} />}
+            label={t('deadline')}
+            value={formatDateTime(reclamation.sla_resolution_deadline, 'shortDateTime')}
+          />
+        </div>
+      </Card>
+
+      <Card>
+        <div className="flex items-start justify-between gap-3">
+          <div className="min-w-0">
+            <h2 className="text-xl font-extrabold tracking-tight break-words text-slate-900 dark:text-white">
+              {client?.name}
+            </h2>
+            <div className="mt-2 flex flex-wrap gap-2">
+              <span className="rounded-lg bg-slate-100 px-2 py-1 font-mono text-xs font-semibold text-slate-600 dark:bg-slate-800 dark:text-slate-300">
+                {client?.code}
+              </span>
+              <span className="flex items-center gap-1 rounded-lg bg-slate-100 px-2 py-1 text-xs font-semibold text-slate-600 dark:bg-slate-800 dark:text-slate-300">
+                <UserRound aria-hidden="true" size={13} />
+                {client?.contact_name || '---'}
+              </span>
+            </div>
+          </div>
+          <div className="flex shrink-0 gap-2">
+            <ContactButton
+              href={client?.mobile ? contactLink('tel', client.mobile) : null}
+              label={client?.mobile || '---'}
+            >
+              <Phone aria-hidden="true" size={20} />
+            </ContactButton>
+            <ContactButton
+              href={client?.email ? contactLink('mailto', client.email) : null}
+              label={client?.email || '---'}
+            >
+              <Mail aria-hidden="true" size={20} />
+            </ContactButton>
+          </div>
+        </div>
+        <div className="mt-4 flex items-start gap-3 rounded-2xl bg-slate-50 p-3 dark:bg-slate-800/60">
+          <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-white text-primary-600 shadow-sm dark:bg-slate-900 dark:text-primary-300">
+            <MapPin aria-hidden="true" size={18} />
+          </span>
+          <div className="min-w-0">
+            <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{t('location')}</p>
+            <p className="text-sm font-semibold text-slate-900 dark:text-white">{client?.address}</p>
+            <p className="text-sm text-slate-500 dark:text-slate-400">{client?.city}</p>
+          </div>
+        </div>
+      </Card>
+    </div>
+  );
+});

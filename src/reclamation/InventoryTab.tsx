@@ -1,0 +1,51 @@
+import { PackageOpen, Plus } from 'lucide-react';
+import { memo } from 'react';
+import type { ReclamationPart } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { EmptyState } from '../ui/EmptyState';
+import { Card, SMALL_BUTTON, TabHeading } from './Card';
+
+interface InventoryTabProps {
+  parts: ReclamationPart[] | null | undefined;
+  readOnly: boolean;
+  onAdd: () => void;
+}
+
+export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd }: InventoryTabProps) {
+  const { t } = useApp();
+  return (
+    <Card>
+      <TabHeading title={t('spare_parts_used')}>
+        {!readOnly && (
+          <button type="button" onClick={onAdd} className={SMALL_BUTTON}>
+            <Plus aria-hidden="true" size={17} />
+            {t('add')}
+          </button>
+        )}
+      </TabHeading>
+      {parts?.length ? (
+        <ul className="flex flex-col gap-2.5">
+          {parts.map((part) => (
+            <li
+              key={part.id}
+              data-testid="declared-part"
+              className="flex items-center gap-3 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
+            >
+              <div className="min-w-0 flex-1">
+                <p className="truncate font-semibold text-slate-900 dark:text-white">{part.product?.name}</p>
+                <p className="truncate text-xs text-slate-500 dark:text-slate-400">
+                  {`${t('serial')}: ${part.product?.reference ?? ''}`}
+                </p>
+              </div>
+              <span className="shrink-0 rounded-xl bg-primary-600 px-3 py-1.5 text-sm font-bold text-white tabular-nums">
+                {`x${part.quantity ?? ''}`}
+              </span>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <EmptyState icon={PackageOpen} title={t('no_parts_declared')} />
+      )}
+    </Card>
+  );
+});

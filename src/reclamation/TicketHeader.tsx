@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import type { Reclamation } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { useCurrentTime } from './clock';
+import { formatDate } from './format';
+
+/** The time of day, with seconds; the only part of the header that redraws every second. */
+function HeaderClock() {
+  const now = useCurrentTime();
+  return (
+    <time className="font-mono text-xs font-medium tabular-nums text-slate-500 dark:text-slate-400">
+      {formatDate(now, 'timeWithSeconds')}
+    </time>
+  );
+}
+
+interface TicketHeaderProps {
+  reclamation: Reclamation;
+  isRunning: boolean;
+  readOnly: boolean;
+}
+
+export const TicketHeader = memo(function TicketHeader({
+  reclamation,
+  isRunning,
+  readOnly,
+}: TicketHeaderProps) {
+  const { t } = useApp();
+  const status = reclamation.status;
+  const statusLabel = status?.slug ? t(status.slug) : (status?.name ?? '');
+  const badgeColour = readOnly
+    ? 'bg-emerald-100 text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300'
+    : isRunning
+      ? 'bg-primary-100 text-primary-700 dark:bg-primary-500/20 dark:text-primary-200'
+      : 'bg-amber-100 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300';
+
+  return (
+    <div className="flex items-start justify-between gap-3 px-4 pt-3 pb-2">
+      <div className="min-w-0 flex-1">
+        <div className="flex items-center gap-2">
+          <span className="relative flex size-2.5 shrink-0" aria-hidden="true">
+            {isRunning && (
+              <span className="absolute inline-flex size-full animate-ping rounded-full bg-emerald-400 opacity-75" />
+            )}
+            <span
+              data-testid="status-dot"
+              className={`relative inline-flex size-2.5 rounded-full ${isRunning ? 'bg-emerald-500' : 'bg-amber-400'}`}
+            />
+          </span>
+          <h1 className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white">
+            {`${t('ticket')}-#${reclamation.id}`}
+          </h1>
+        </div>
+        <p className="mt-0.5 truncate text-sm text-slate-500 dark:text-slate-400">{reclamation.subject}</p>
+      </div>
+      <div className="flex shrink-0 flex-col items-end gap-1.5">
+        <span className={`rounded-full px-3 py-1 text-xs font-bold ${badgeColour}`}>{statusLabel}</span>
+        <HeaderClock />
+      </div>
+    </div>
+  );
+});

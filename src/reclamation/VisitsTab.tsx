@@ -1,0 +1,119 @@
+import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine, Plus } from 'lucide-react';
+import { memo, useMemo } from 'react';
+import type { Id, TechnicianVisit } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { EmptyState } from '../ui/EmptyState';
+import { Card, SMALL_BUTTON, TabHeading } from './Card';
+import { formatDateTime } from './format';
+import { visitsNewestFirst } from './visits';
+
+function StatusIcon({ status }: { status: string | null | undefined }) {
+  if (status === 'in_progress') {
+    return (
+      <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-emerald-500 text-white shadow-md shadow-emerald-500/30">
+        <Activity aria-hidden="true" size={20} className="animate-pulse" />
+      </span>
+    );
+  }
+  const done = status === 'done';
+  const Icon = done ? CircleCheckBig : Clock;
+  return (
+    <span
+      className={`flex size-11 shrink-0 items-center justify-center rounded-2xl ${
+        done
+          ? 'bg-emerald-50 text-emerald-600 dark:bg-emerald-500/15 dark:text-emerald-300'
+          : 'bg-amber-50 text-amber-600 dark:bg-amber-500/15 dark:text-amber-300'
+      }`}
+    >
+      <Icon aria-hidden="true" size={20} />
+    </span>
+  );
+}
+
+interface VisitsTabProps {
+  reclamationId: Id;
+  visits: TechnicianVisit[] | null | undefined;
+  readOnly: boolean;
+  /** The technician whose visits can have their status changed; none on a read-only ticket. */
+  editableBy: Id | null;
+  onAdd: () => void;
+  onEdit: (visit: TechnicianVisit) => void;
+}
+
+export const VisitsTab = memo(function VisitsTab({
+  reclamationId,
+  visits,
+  readOnly,
+  editableBy,
+  onAdd,
+  onEdit,
+}: VisitsTabProps) {
+  const { t, navigate } = useApp();
+  const sorted = useMemo(() => visitsNewestFirst(visits), [visits]);
+
+  return (
+    <Card>
+      <TabHeading title={t('visits')} subtitle={t('history')}>
+        {!readOnly && (
+          <button type="button" onClick={onAdd} className={SMALL_BUTTON}>
+            <Plus aria-hidden="true" size={17} />
+            {t('add')}
+          </button>
+        )}
+      </TabHeading>
+      {sorted.length === 0 ? (
+        <EmptyState icon={History} title={t('no_history')} />
+      ) : (
+        <ul className="flex flex-col gap-3">
+          {sorted.map((visit) => {
+            const when = visit.started_at ?? visit.planned_at;
+            return (
+              <li
+                key={visit.id}
+                data-testid="visit-row"
+                className="rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
+              >
+                <div className="flex items-center gap-3">
+                  <StatusIcon status={visit.status} />
+                  <div className="min-w-0 flex-1">
+                    <p className="font-bold text-slate-900 dark:text-white">{`#${visit.id}`}</p>
+                    <p className="truncate text-xs font-semibold text-slate-500 dark:text-slate-400">
+                      {visit.status ? t(visit.status) : ''}
+                      {when && (
+                        <span className="font-normal">{` · ${formatDateTime(when, 'shortDateTime')}`}</span>
+                      )}
+                    </p>
+                  </div>
+                  {visit.technician_id === editableBy && editableBy !== null && (
+                    <button
+                      type="button"
+                      onClick={() => onEdit(visit)}
+                      aria-label={`${t('update_visit')} #${visit.id}`}
+                      className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-white text-slate-600 ring-1 ring-slate-200 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-slate-700"
+                    >
+                      <PencilLine aria-hidden="true" size={18} />
+                    </button>
+                  )}
+                  <button
+                    type="button"
+                    onClick={() => navigate(`#/report/generate/${reclamationId}/${visit.id}`)}
+                    className={`${SMALL_BUTTON} shrink-0`}
+                  >
+                    <FilePenLine aria-hidden="true" size={17} />
+                    {t('fill_report')}
+                  </button>
+                </div>
+                {visit.technician_note && (
+                  <div className="mt-3 rounded-xl bg-white p-3 text-sm dark:bg-slate-900">
+                    <p className="text-xs font-bold text-slate-500 dark:text-slate-400">{t('tech_note')}</p>
+                    <p className="mt-1 text-slate-700 italic dark:text-slate-200">{`"${visit.technician_note}"`}</p>
+                  </div>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Card>
+  );
+});

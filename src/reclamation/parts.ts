@@ -1,0 +1,41 @@
+import type { PartLine, Product } from '../api/types';
+
+export type Quantities = Readonly<Record<number, number>>;
+
+export interface SearchableProduct {
+  product: Product;
+  haystack: string;
+}
+
+/** The spare parts of the catalogue, each with its lower-cased name and reference to search in. */
+export function spareParts(products: readonly Product[]): SearchableProduct[] {
+  return products
+    .filter((p) => p.type === 'spare_part')
+    .map((product) => ({
+      product,
+      haystack: `${product.name ?? ''}\n${product.reference ?? ''}`.toLowerCase(),
+    }));
+}
+
+/** The spare parts whose name or reference contains the search, ignoring case; all of them for none. */
+export function offeredProducts(parts: readonly SearchableProduct[], search: string): Product[] {
+  const needle = search.toLowerCase();
+  return parts.filter((p) => p.haystack.includes(needle)).map((p) => p.product);
+}
+
+/** A count raised or lowered by one, never below zero. */
+export function stepQuantity(quantities: Quantities, productId: number, delta: 1 | -1): Quantities {
+  return { ...quantities, [productId]: Math.max(0, (quantities[productId] ?? 0) + delta) };
+}
+
+export function totalQuantity(quantities: Quantities): number {
+  return Object.values(quantities).reduce((sum, n) => sum + n, 0);
+}
+
+/** What is declared: every count above zero, in ascending product order, hidden ones included. */
+export function partLines(quantities: Quantities): PartLine[] {
+  return Object.entries(quantities)
+    .map(([id, quantity]) => ({ product_id: Number(id), quantity }))
+    .filter((line) => line.quantity > 0)
+    .sort((a, b) => a.product_id - b.product_id);
+}
