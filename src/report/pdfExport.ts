@@ -37,6 +37,8 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+const ROUNDING_MM = 0.5;
+
 export interface Placement {
   x: number;
   y: number;
@@ -50,7 +52,8 @@ export interface Placement {
  */
 export function fitToPage(bitmapWidth: number, bitmapHeight: number, pageWidth: number, pageHeight: number) {
   const height = (bitmapHeight * pageWidth) / bitmapWidth;
-  if (height <= pageHeight) return { x: 0, y: 0, width: pageWidth, height };
+  // The renderer rounds the bitmap up to whole pixels, so an exactly A4-high page comes out a hair taller.
+  if (height <= pageHeight + ROUNDING_MM) return { x: 0, y: 0, width: pageWidth, height };
   const width = (bitmapWidth * pageHeight) / bitmapHeight;
   return { x: (pageWidth - width) / 2, y: 0, width, height: pageHeight } satisfies Placement;
 }

@@ -1,0 +1,192 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, api } from '../api/client';
+import type { Reclamation, TechnicianVisit } from '../api/types';
+import { renderWithApp, TEST_USER } from '../test-utils';
+import { installFakeCanvas } from './fakeCanvas';
+import { InterventionReportScreen } from './InterventionReportScreen';
+
+vi.mock('../api/client', async (original) => ({
+  ...(await original<typeof import('../api/client')>()),
+  api: { getReclamationById: vi.fn(), updateVisit: vi.fn() },
+}));
+
+const load = vi.mocked(api.getReclamationById);
+const update = vi.mocked(api.updateVisit);
+
+function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation> = {}): Reclamation {
+  return {
+    id: 12,
+    client: { id: 4, name: 'Boulangerie Martin', address: '3 rue Haute', city: 'Lyon' },
+    client_machine: {
+      id: 9,
+      serial_number: 'SN-1',
+      machine: { name: 'Four', model: 'F2', reference: 'R-9' },
+    },
+    technician_visits: [
+      { id: 56, status: 'done' },
+      { id: 57, status: 'done', ...visit },
+    ],
+    ...extra,
+  };
+}
+
+async function open(reclamation: Reclamation | Error, visitId = 57) {
+  if (reclamation instanceof Error) load.mockRejectedValue(reclamation);
+  else load.mockResolvedValue(reclamation);
+  const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />);
+  await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  return view;
+}
+
+// What the fake canvas encodes for a 300 x 150 pad at ratio 1.
+const DRAWN = 'data:image/png;base64,300x150';
+const pad = (name: string) => screen.getByRole('img', { name }) as HTMLCanvasElement;
+function sign(canvas: HTMLCanvasElement) {
+  canvas.getBoundingClientRect = () => ({ left: 0, top: 0, width: 300, height: 150 }) as DOMRect;
+  fireEvent.mouseDown(canvas, { clientX: 20, clientY: 20 });
+  fireEvent.mouseMove(canvas, { clientX: 80, clientY: 60 });
+  fireEvent.mouseUp(canvas);
+}
+const problemsField = () => screen.getByRole('textbox', { name: 'Problèmes Détectés' });
+const saveButton = () => screen.getByRole('button', { name: 'Enregistrer le Rapport' });
+const lastPayload = () => update.mock.calls.at(-1)?.[1];
+
+describe('InterventionReportScreen', () => {
+  beforeEach(() => {
+    // happy-dom cancels running animations on unmount with an unhandled AbortError.
+    MotionGlobalConfig.skipAnimations = true;
+    installFakeCanvas();
+    load.mockReset();
+    update.mockReset().mockResolvedValue(null);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a visit not in the ticket', ticket(), 99, 'Reclamation or visit not found.'],
+    ['a failed load', new ApiError('Serveur indisponible', 500), 57, 'Failed to load data.'],
+  ])('shows %s as not found', async (_case, reply, visitId, text) => {
+    await open(reply, visitId);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows stored signatures by the address rule, and a pad for a party without one', async () => {
+    await open(
+      ticket({ signature_client_path: 'signatures/c.png', signature_client: 'data:image/png;base64,OLD' }),
+    );
+    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute(
+      'src',
+      '/storage/signatures/c.png',
+    );
+    expect(pad('Signature Technicien').tagName).toBe('CANVAS');
+
+    await open(ticket({ signature_technician: 'data:image/png;base64,TECH', signature_client: 'sig/c.png' }));
+    expect(screen.getAllByRole('img', { name: 'Technician Signature' }).at(-1)).toHaveAttribute(
+      'src',
+      'data:image/png;base64,TECH',
+    );
+  });
+
+  it('opens a visit with a report as saved: success panel, no save button, images without delete', async () => {
+    await open(
+      ticket({ problems_detected: 'Courroie usée', signature_client: 'https://cdn.example.com/c.png' }),
+    );
+    expect(screen.getByText('Rapport enregistré avec succès!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Enregistrer le Rapport' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Effacer · Signature Client/ })).toBeNull();
+    expect(problemsField()).toHaveValue('Courroie usée');
+  });
+
+  it('highlights neither answer for a flag that is none, and shows the notes only after "Non"', async () => {
+    const user = userEvent.setup();
+    await open(
+      ticket({ is_resolved: null, has_maintenance_contract: true, maintenance_contract_number: 'MC-7' }),
+    );
+    const resolution = screen.getByRole('group', { name: 'La panne est résolue' });
+    for (const answer of within(resolution).getAllByRole('button')) {
+      expect(answer).toHaveAttribute('aria-pressed', 'false');
+    }
+    expect(screen.queryByPlaceholderText('Pourquoi ? (Notes)')).toBeNull();
+    expect(screen.getByPlaceholderText('N° de contrat')).toHaveValue('MC-7');
+
+    await user.click(within(resolution).getByRole('button', { name: 'Non' }));
+    expect(within(resolution).getByRole('button', { name: 'Non' })).toHaveAttribute('aria-pressed', 'true');
+    await user.type(screen.getByPlaceholderText('Pourquoi ? (Notes)'), 'Pièce en commande');
+
+    // Hidden fields keep their text and are still sent.
+    await user.click(within(resolution).getByRole('button', { name: 'Oui' }));
+    const contract = screen.getByRole('group', { name: 'Contrat de Maintenance' });
+    await user.click(within(contract).getByRole('button', { name: 'Non' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('N° de contrat')).toBeNull());
+    await user.click(saveButton());
+    expect(lastPayload()).toMatchObject({
+      has_maintenance_contract: false,
+      maintenance_contract_number: 'MC-7',
+      is_resolved: true,
+      resolution_notes: 'Pièce en commande',
+    });
+  });
+
+  it('sends a drawn signature once: shown at once, kept after a refused save, not sent again', async () => {
+    const user = userEvent.setup();
+    await open(ticket({ signature_technician_path: 'signatures/t.png' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Curative' }));
+    await user.type(problemsField(), 'Fuite');
+    sign(pad('Signature Client'));
+
+    let refuse: (error: Error) => void = () => {};
+    update.mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)));
+    await user.click(saveButton());
+    // Saving: the drawing already replaces the pad, the button is busy.
+    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
+    expect(saveButton()).toBeDisabled();
+    expect(lastPayload()).toEqual({
+      intervention_type_curative: true,
+      maintenance_contract_number: '',
+      problems_detected: 'Fuite',
+      resolution_notes: '',
+      reclamation_id: 12,
+      client_id: 4,
+      technician_id: TEST_USER.id,
+      signature_client: DRAWN,
+    });
+
+    refuse(new ApiError('Visite verrouillée', 422));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Visite verrouillée');
+    expect(problemsField()).toHaveValue('Fuite');
+    expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
+    expect(screen.getByRole('img', { name: 'Client Signature' })).toBeInTheDocument();
+
+    await user.click(saveButton());
+    expect(lastPayload()).not.toHaveProperty('signature_client');
+    expect(lastPayload()).not.toHaveProperty('signature_technician');
+    expect(await screen.findByText('Rapport enregistré avec succès!')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows "Failed to save report." for a failure without text', async () => {
+    update.mockRejectedValue(new Error(''));
+    await open(ticket());
+    await userEvent.click(saveButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save report.');
+  });
+
+  it('offers a blank pad after a stored signature is deleted, and sends nothing for it', async () => {
+    const user = userEvent.setup();
+    await open(ticket({ signature_client_path: 'signatures/c.png' }));
+    await user.click(screen.getByRole('button', { name: 'Effacer · Signature Client' }));
+    expect(pad('Signature Client').tagName).toBe('CANVAS');
+    await user.click(saveButton());
+    expect(lastPayload()).not.toHaveProperty('signature_client');
+  });
+
+  it('does nothing on save for a ticket without client', async () => {
+    await open(ticket({}, { client: null }));
+    await userEvent.click(saveButton());
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
