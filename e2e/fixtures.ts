@@ -1,0 +1,89 @@
+// The e2e harness: each test gets its own backend on a fresh data set, serving the built app.
+import { test as base, expect } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing';
+import type { User } from '../src/api/types';
+
+export { DEMO_EMAIL, DEMO_PASSWORD, expect };
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are whatever the backend sent, read freely in tests.
+type Reply = any;
+
+export interface ApiSession {
+  token: string;
+  user: User;
+  get(path: string): Promise<Reply>;
+  post(path: string, body: unknown): Promise<Reply>;
+  patch(path: string, body: unknown): Promise<Reply>;
+}
+
+interface Fixtures {
+  backend: { url: string; dataDir: string };
+  /** Signs in through the API, stores the session as the app does and opens the dashboard. */
+  signIn(email?: string): Promise<{ token: string; user: User }>;
+  /** An API session of a seeded technician, for looking up or preparing data. */
+  apiAs(email?: string): Promise<ApiSession>;
+}
+
+interface Options {
+  /** The model service's address the backend relays /ai/ to. */
+  aiUpstream: string | undefined;
+  aiKey: string;
+}
+
+export const test = base.extend<Fixtures & Options>({
+  aiUpstream: [undefined, { option: true }],
+  aiKey: ['test-key', { option: true }],
+
+  backend: async ({ aiUpstream, aiKey }, use) => {
+    const server = await startTestServer({ aiUpstreamUrl: aiUpstream, aiApiKey: aiKey });
+    await use({ url: server.url, dataDir: server.dataDir });
+    await server.close();
+  },
+
+  baseURL: async ({ backend }, use) => use(backend.url),
+
+  apiAs: async ({ backend }, use) => {
+    const api = `${backend.url}/api`;
+    const call = async (method: string, path: string, token?: string, body?: unknown): Promise<Reply> => {
+      const response = await fetch(api + path, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
+    };
+    await use(async (email = DEMO_EMAIL) => {
+      const reply = await call('POST', '/auth/login', undefined, { email, password: DEMO_PASSWORD });
+      if (!reply.token) throw new Error(`sign-in of ${email} failed: ${reply.message}`);
+      const { token, user } = reply as { token: string; user: User };
+      return {
+        token,
+        user,
+        get: (path) => call('GET', path, token),
+        post: (path, body) => call('POST', path, token, body),
+        patch: (path, body) => call('PATCH', path, token, body),
+      };
+    });
+  },
+
+  signIn: async ({ page, apiAs }, use) => {
+    await use(async (email) => {
+      const { token, user } = await apiAs(email);
+      await page.goto('/');
+      await page.evaluate(
+        ([t, u]) => {
+          localStorage.setItem('tavrel_token', t);
+          localStorage.setItem('tavrel_user', u);
+        },
+        [token, JSON.stringify(user)],
+      );
+      await page.goto('/#/dashboard');
+      await page.reload();
+      return { token, user };
+    });
+  },
+});

@@ -1,0 +1,18 @@
+// `npm start`: the reference backend serving the built app and the demo data.
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
+import { settingsFromEnv } from './settings';
+
+const settings = settingsFromEnv();
+const app = await buildApp({ ...settings, appDir: 'dist', logLevel: 'warn' });
+await app.listen({ host: settings.host, port: settings.port });
+
+const password =
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(la valeur de DEMO_PASSWORD)';
+console.log(`Tavrel Technicien : http://${settings.host}:${settings.port}`);
+console.log(`Connexion de démonstration : ${DEMO_EMAIL} / ${password}`);
+if (!settings.aiApiKey) console.log("Analyse IA désactivée : définissez AI_API_KEY pour l'activer.");
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ownReclamation, type ServerContext } from '../context';
+import { now } from '../dates';
+import { insert } from '../db';
+import { type Refusal, refuse } from '../errors';
+import { invalidField, missingField, parseId } from '../fields';
+import type { MediaTable } from '../records';
+import { extensionFor, type MediaType, mediaFamily } from '../storage';
+
+const MEDIA_TYPES: readonly MediaType[] = ['image', 'video', 'audio'];
+
+interface Upload {
+  bytes: Buffer;
+  mimeType: string;
+  family: MediaType;
+  fields: Record<string, string>;
+}
+
+/** Reads the whole form; every part is consumed before a refusal is given, so the reply is never cut short. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) {
+    throw refuse(415, 'Le fichier doit être envoyé en formulaire multipart (multipart/form-data).');
+  }
+  const fields: Record<string, string> = {};
+  let file: Omit<Upload, 'fields'> | undefined;
+  let refusal: Refusal | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      fields[part.fieldname] = String(part.value);
+      continue;
+    }
+    const bytes = await part.toBuffer();
+    const family = mediaFamily(part.mimetype);
+    if (part.fieldname !== 'file' || file) {
+      refusal ??= refuse(400, 'Envoyez un seul fichier, dans le champ « file ».');
+    } else if (!family) {
+      refusal ??= refuse(
+        415,
+        'Type de fichier non accepté : envoyez une image, une vidéo ou un enregistrement audio.',
+      );
+    } else {
+      file = { bytes, mimeType: part.mimetype.toLowerCase(), family };
+    }
+  }
+  if (refusal) throw refusal;
+  if (!file) throw missingField('file');
+  return { ...file, fields };
+}
+
+export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
+  const { db, records, storage } = context;
+
+  const route = (table: MediaTable, replyKey: string) =>
+    async function upload(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+      const ticket = ownReclamation(context, parseId(request.params.id), request.technicianId);
+      const { bytes, mimeType, family, fields } = await readUpload(request);
+      if (!fields.context?.trim()) throw missingField('context');
+      const mediaType = (fields.media_type ?? family) as MediaType;
+      if (!MEDIA_TYPES.includes(mediaType))
+        throw invalidField('media_type', `l'une des valeurs ${MEDIA_TYPES.join(', ')}`);
+      if (fields.reclamation_id !== undefined && parseId(fields.reclamation_id) !== ticket.id) {
+        throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de l’adresse.');
+      }
+      const path = storage.save(`reclamations/${ticket.id}`, extensionFor(mimeType), bytes);
+      try {
+        const id = insert(db, table, {
+          reclamation_id: ticket.id,
+          file_path: path,
+          media_type: mediaType,
+          context: fields.context,
+          mime_type: mimeType,
+          size: bytes.length,
+          uploaded_by: request.technicianId,
+          created_at: now(),
+        });
+        return reply.code(201).send({ status: true, [replyKey]: records.mediaItem(table, id) });
+      } catch (error) {
+        storage.remove(path);
+        throw error;
+      }
+    };
+
+  return async (app) => {
+    app.post('/reclamations/:id/media', route('reclamation_media', 'media'));
+    app.post('/reclamations/:id/gallery', route('gallery_items', 'item'));
+  };
+}

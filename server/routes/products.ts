@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ownReclamation, type ServerContext } from '../context';
+import { now } from '../dates';
+import { insert } from '../db';
+import { refuse } from '../errors';
+import { Fields, invalidField } from '../fields';
+
+export function productRoutes(context: ServerContext): FastifyPluginAsync {
+  const { db, records } = context;
+  const productExists = db.prepare<[number], number>('SELECT 1 FROM products WHERE id = ?').pluck();
+
+  return async (app) => {
+    app.get('/products', async () => ({ status: true, data: records.products() }));
+
+    app.post('/reclamation-parts', async (request, reply) => {
+      const body = Fields.of(request.body);
+      const ticket = ownReclamation(
+        context,
+        body.required('reclamation_id', 'integer'),
+        request.technicianId,
+      );
+      const lines = body.list('parts').map((entry, index) => {
+        const line = Fields.of(entry);
+        const name = (field: string) => `parts[${index}].${field}`;
+        const productId = line.optional('product_id', 'integer');
+        const quantity = line.optional('quantity', 'integer');
+        if (productId === undefined) throw invalidField(name('product_id'), 'un nombre entier');
+        if (quantity === undefined || quantity < 1)
+          throw invalidField(name('quantity'), 'un nombre entier positif');
+        if (!productExists.get(productId))
+          throw refuse(400, `Le produit ${productId} (« ${name('product_id')} ») n’existe pas.`);
+        return { product_id: productId, quantity };
+      });
+      if (lines.length === 0) throw refuse(400, 'Le champ « parts » ne contient aucune pièce.');
+      const stamp = now();
+      const ids = db.transaction(() =>
+        lines.map((line) =>
+          insert(db, 'reclamation_parts', {
+            reclamation_id: ticket.id,
+            ...line,
+            technician_id: request.technicianId,
+            created_at: stamp,
+          }),
+        ),
+      )();
+      return reply.code(201).send({ status: true, data: ids.map((id) => records.part(id)) });
+    });
+  };
+}

@@ -1,0 +1,292 @@
+import { readFileSync } from 'node:fs';
+import { hashPassword } from './auth';
+import { formatDateTime } from './dates';
+import { type Db, insert } from './db';
+import * as data from './seed-data';
+import type { Storage } from './storage';
+
+export interface SeedOptions {
+  password: string;
+  now?: Date;
+}
+
+type Value = string | number | boolean | null;
+
+// A small deterministic sequence (mulberry32), so that every fresh data set holds the same records.
+function sequence(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  return { next, int, pick };
+}
+
+const seedFile = (name: string) => readFileSync(new URL(`./seed-files/${name}`, import.meta.url));
+
+const slugify = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+const REPORT = {
+  intervention_type_installation: false,
+  intervention_type_preventive: false,
+  intervention_type_curative: true,
+  is_under_warranty: true,
+  has_maintenance_contract: true,
+  maintenance_contract_number: 'CM-2025-0153',
+  action_client_repair: true,
+  action_parts_change: true,
+  action_workshop_repair: false,
+  is_resolved: true,
+  resolution_notes: null,
+};
+
+/** Fills an empty database with the demo data set; dates are relative to `now`. */
+export async function seed(db: Db, storage: Storage, { password, now = new Date() }: SeedOptions) {
+  const random = sequence(20250917);
+  const hashes = await Promise.all(data.TECHNICIANS.map(() => hashPassword(password)));
+  const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3600_000));
+  const stamp = at(24 * 120);
+
+  db.transaction(() => {
+    for (const [i, t] of data.TECHNICIANS.entries()) {
+      insert(db, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
+    }
+    for (const s of data.STATUSES) insert(db, 'statuses', s);
+    for (const { hours: _, ...p } of data.PRIORITIES) insert(db, 'priorities', p);
+    const machineIds = data.MACHINES.map(([name, model, reference]) =>
+      insert(db, 'machines', { name, model, reference }),
+    );
+    for (const [name, reference] of data.SPARE_PARTS) {
+      insert(db, 'products', { name, reference, type: 'spare_part', unit_price: random.int(8, 420) });
+    }
+    for (const [name, reference, type] of data.OTHER_PRODUCTS) {
+      insert(db, 'products', { name, reference, type, unit_price: random.int(15, 3900) });
+    }
+    const sparePartCount = data.SPARE_PARTS.length;
+
+    const clients = data.CLIENTS.map(([name, contact, address, city], i) => {
+      const [first, ...rest] = contact.replace(/^Dr /, '').split(' ');
+      const id = insert(db, 'clients', {
+        code: `CLI-${String(1001 + i)}`,
+        name,
+        contact_name: contact,
+        mobile: `0${random.int(6, 7)} ${[0, 0, 0, 0].map(() => String(random.int(10, 99))).join(' ')}`,
+        email: `${slugify(first)}.${slugify(rest.join(''))}@${slugify(name).slice(0, 20)}.fr`,
+        address,
+        city,
+      });
+      const machines = [i % machineIds.length, (i * 5 + 3) % machineIds.length]
+        .slice(0, i % 2 === 0 ? 2 : 1)
+        .map((m) => {
+          const prefix = data.MACHINES[m][2].split('-')[0];
+          return insert(db, 'client_machines', {
+            client_id: id,
+            machine_id: machineIds[m],
+            serial_number: `${prefix}-${random.int(2018, 2024)}-${random.int(10000, 99999)}`,
+            installed_at: at(24 * random.int(200, 1500)),
+          });
+        });
+      return { id, machines };
+    });
+
+    interface TicketSpec {
+      technician: number;
+      status: number;
+      priority?: number | null;
+      hoursAgo: number;
+      updatedHoursAgo?: number;
+      machine?: boolean;
+      subject?: string;
+      diagnostic?: boolean;
+    }
+    const ticket = (spec: TicketSpec) => {
+      const client = random.pick(clients);
+      const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
+      const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
+      const finished = spec.status === 3 || spec.status === 4;
+      const machineId = spec.machine === false ? null : random.pick(client.machines);
+      const id = insert(db, 'reclamations', {
+        subject: spec.subject ?? random.pick(data.SUBJECTS),
+        description: random.pick(data.DESCRIPTIONS),
+        client_id: client.id,
+        client_machine_id: machineId,
+        technician_id: spec.technician,
+        status_id: spec.status,
+        priority_id: priority,
+        report_diagnostic: finished || spec.diagnostic ? random.pick(data.DIAGNOSTICS) : null,
+        report_solution: finished ? random.pick(data.SOLUTIONS) : null,
+        sla_resolution_deadline: at(spec.hoursAgo - slaHours),
+        created_at: at(spec.hoursAgo),
+        updated_at: at(spec.updatedHoursAgo ?? Math.max(2, spec.hoursAgo - random.int(1, 72))),
+      });
+      return { id, client, machineId, createdAt: at(spec.hoursAgo) };
+    };
+
+    type Ticket = ReturnType<typeof ticket>;
+    const visit = (t: Ticket, technician: number, status: string, fields: Record<string, Value> = {}) =>
+      insert(db, 'technician_visits', {
+        reclamation_id: t.id,
+        technician_id: technician,
+        client_id: t.client.id,
+        client_machine_id: t.machineId,
+        status,
+        technician_note: null,
+        created_at: t.createdAt,
+        updated_at: fields.started_at ?? t.createdAt,
+        ...fields,
+      });
+
+    const messages = (t: Ticket, technician: number, count: number, hoursAgo: number) => {
+      for (let m = 0; m < count; m++) {
+        const fromTechnician = m % 2 === 1;
+        insert(db, 'reclamation_messages', {
+          reclamation_id: t.id,
+          user_id: fromTechnician ? technician : null,
+          type: fromTechnician ? 'technician' : 'admin',
+          message: random.pick(fromTechnician ? data.TECHNICIAN_MESSAGES : data.OFFICE_MESSAGES),
+          created_at: at(hoursAgo - m * 0.75),
+        });
+      }
+    };
+
+    const parts = (t: Ticket, technician: number, count: number) => {
+      for (let p = 0; p < count; p++) {
+        insert(db, 'reclamation_parts', {
+          reclamation_id: t.id,
+          product_id: random.int(1, sparePartCount),
+          quantity: random.int(1, 3),
+          technician_id: technician,
+          created_at: t.createdAt,
+        });
+      }
+    };
+
+    const attach = (
+      table: string,
+      t: Ticket,
+      file: string,
+      mime: string,
+      mediaType: string,
+      context: string,
+    ) => {
+      const bytes = seedFile(file);
+      insert(db, table, {
+        reclamation_id: t.id,
+        file_path: storage.save(`reclamations/${t.id}`, file.split('.').pop() ?? 'bin', bytes),
+        media_type: mediaType,
+        context,
+        mime_type: mime,
+        size: bytes.length,
+        uploaded_by: null,
+        created_at: t.createdAt,
+      });
+    };
+
+    for (const [index, { id: tech }] of data.TECHNICIANS.entries()) {
+      const colleague = data.TECHNICIANS[(index + 1) % data.TECHNICIANS.length].id;
+
+      // The running visit: the most recently changed ticket, with files of every kind and a discussion.
+      const running = ticket({ technician: tech, status: 2, priority: 3, hoursAgo: 50, updatedHoursAgo: 1 });
+      visit(running, tech, 'in_progress', { started_at: at(1) });
+      messages(running, tech, 4, 30);
+      parts(running, tech, 2);
+      attach('reclamation_media', running, 'photo.png', 'image/png', 'image', 'Plaque signalétique');
+      attach('reclamation_media', running, 'audio.wav', 'audio/wav', 'audio', 'Bruit du compresseur');
+      attach('reclamation_media', running, 'video.webm', 'video/webm', 'video', 'Fuite au démarrage');
+      attach(
+        'gallery_items',
+        running,
+        'photo.jpg',
+        'image/jpeg',
+        'image',
+        'Vue d’ensemble de l’installation',
+      );
+      attach('gallery_items', running, 'photo.png', 'image/png', 'image', 'Pièce défectueuse');
+      attach('gallery_items', running, 'video.webm', 'video/webm', 'video', 'Essai après intervention');
+
+      const planned = ticket({ technician: tech, status: 1, priority: 2, hoursAgo: 20 });
+      visit(planned, tech, 'planned', { planned_at: at(-20) });
+      messages(planned, tech, 2, 18);
+
+      const colleagues = ticket({ technician: tech, status: 2, priority: 5, hoursAgo: 40 });
+      visit(colleagues, colleague, 'in_progress', {
+        started_at: at(2),
+        technician_note: random.pick(data.VISIT_NOTES),
+      });
+
+      const reported = ticket({
+        technician: tech,
+        status: 3,
+        priority: 4,
+        hoursAgo: 100,
+        updatedHoursAgo: 70,
+      });
+      visit(reported, tech, 'done', {
+        started_at: at(74),
+        technician_note: random.pick(data.VISIT_NOTES),
+        ...REPORT,
+        problems_detected: random.pick(data.DIAGNOSTICS),
+        signature_client_path: storage.save('signatures', 'png', seedFile('signature-client.png')),
+        signature_technician_path: storage.save('signatures', 'png', seedFile('signature-technician.png')),
+      });
+      messages(reported, tech, 2, 80);
+      parts(reported, tech, 3);
+
+      const unreported = ticket({
+        technician: tech,
+        status: 4,
+        priority: 6,
+        hoursAgo: 300,
+        updatedHoursAgo: 250,
+      });
+      visit(unreported, tech, 'done', {
+        started_at: at(260),
+        technician_note: random.pick(data.VISIT_NOTES),
+      });
+
+      const cancelled = ticket({ technician: tech, status: 5, priority: 1, hoursAgo: 200 });
+      visit(cancelled, tech, 'cancelled', { planned_at: at(180) });
+
+      const absent = ticket({ technician: tech, status: 1, priority: 5, hoursAgo: 60 });
+      visit(absent, tech, 'no_show', {
+        planned_at: at(30),
+        started_at: at(30),
+        technician_note: 'Client absent.',
+      });
+
+      ticket({ technician: tech, status: 1, priority: 3, hoursAgo: 6, machine: false });
+      if (tech === 1) ticket({ technician: tech, status: 1, priority: null, hoursAgo: 10 });
+
+      const STATUS_CYCLE = [1, 3, 4, 2, 1, 3, 4, 5, 3, 4];
+      for (let n = 0; n < 31; n++) {
+        const status = STATUS_CYCLE[n % STATUS_CYCLE.length];
+        const hoursAgo = random.int(12, 24 * 90);
+        const t = ticket({ technician: tech, status, hoursAgo, diagnostic: status === 2 });
+        const startedHoursAgo = Math.max(3, hoursAgo - random.int(2, 48));
+        if (status === 2) {
+          visit(t, tech, 'done', { started_at: at(startedHoursAgo), technician_note: 'Pièce commandée.' });
+          if (n % 2 === 0) visit(t, tech, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
+        } else if (status === 3 || status === 4) {
+          const report = n % 3 === 0 ? { ...REPORT, problems_detected: random.pick(data.DIAGNOSTICS) } : {};
+          visit(t, tech, 'done', {
+            started_at: at(startedHoursAgo),
+            technician_note: random.pick(data.VISIT_NOTES),
+            ...report,
+          });
+          parts(t, tech, random.int(0, 2));
+        }
+        messages(t, tech, random.int(0, 3), Math.max(1, hoursAgo - 1));
+      }
+    }
+  })();
+}

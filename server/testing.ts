@@ -1,0 +1,56 @@
+// Real backends for tests, in-process: a fresh seeded DATA_DIR under the system's temporary folder each time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
+
+export { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, DEMO_EMAIL };
+
+export interface TestServerOptions {
+  aiUpstreamUrl?: string;
+  aiApiKey?: string;
+}
+
+const APP_DIR = join(import.meta.dirname, '..', 'dist');
+
+/** A backend app on a fresh data set, not listening: drive it with `app.inject`. */
+export async function createTestApp(options: TestServerOptions & { dataDir?: string } = {}) {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-test-'));
+  const app = await buildApp({
+    dataDir,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    aiApiKey: options.aiApiKey,
+    aiUpstreamUrl: options.aiUpstreamUrl,
+    appDir: APP_DIR,
+  });
+  return {
+    app,
+    dataDir,
+    /** Closes the app and, unless asked to keep it, deletes its data. */
+    async close({ keepData = false } = {}) {
+      await app.close();
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { app, dataDir, close } = await createTestApp(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: serverUrl(app), dataDir, close: () => close() };
+}
+
+function serverUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
