@@ -1,0 +1,482 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, api, type RequestOptions } from '../api/client';
+import type { Product, Reclamation, TechnicianVisit } from '../api/types';
+import { renderWithApp, TEST_USER } from '../test-utils';
+import { ReclamationDetailScreen } from './ReclamationDetailScreen';
+
+const ME = TEST_USER.id;
+
+function ticket(overrides: Partial<Reclamation> = {}): Reclamation {
+  return {
+    id: 42,
+    subject: 'Compresseur en surchauffe',
+    status: { slug: 'pending', name: 'En attente' },
+    priority: { slug: 'high', name: 'Haute' },
+    client: {
+      id: 5,
+      name: 'Boulangerie Martin',
+      code: 'CL-005',
+      contact_name: 'Paul Martin',
+      mobile: '+33 6 12 34 56 78',
+      email: 'contact@martin.fr',
+      address: '12 rue des Lilas',
+      city: 'Lyon',
+    },
+    client_machine: { id: 9, serial_number: 'SN-1' },
+    technician_visits: [],
+    media: [],
+    gallery: [],
+    messages: [],
+    parts: [],
+    ...overrides,
+  };
+}
+
+const visit = (fields: Partial<TechnicianVisit>): TechnicianVisit => ({
+  id: 1,
+  technician_id: ME,
+  ...fields,
+});
+
+const PRODUCTS: Product[] = [
+  { id: 4, name: 'Roulement', reference: 'RL-77', type: 'spare_part' },
+  { id: 1, name: 'Courroie', reference: 'CT-2040', type: 'spare_part' },
+  { id: 3, name: 'Forfait', reference: 'SRV-1', type: 'service' },
+];
+
+type Call = { method: string; path: string; body: unknown };
+type Handler = (call: Call) => unknown;
+
+/** A stand-in backend behind the shared client: records every call and answers from the handlers. */
+function backend(initial: Reclamation, handlers: Record<string, Handler> = {}) {
+  const calls: Call[] = [];
+  let current = initial;
+  vi.spyOn(api, 'request').mockImplementation(async (path: string, options: RequestOptions = {}) => {
+    const method = options.method ?? 'GET';
+    const body =
+      options.body instanceof FormData ? options.body : options.body ? JSON.parse(options.body) : undefined;
+    const call = { method, path, body };
+    calls.push(call);
+    const handler = handlers[`${method} ${path}`];
+    if (handler) return handler(call);
+    if (path === `/reclamations/${initial.id}`) return current;
+    if (path === '/products') return { data: PRODUCTS };
+    return {};
+  });
+  return {
+    calls,
+    writes: () => calls.filter((c) => c.method !== 'GET'),
+    reloads: () => calls.filter((c) => c.path === `/reclamations/${initial.id}`).length,
+    serve: (next: Reclamation) => {
+      current = next;
+    },
+  };
+}
+
+async function open(reclamation: Reclamation, handlers?: Record<string, Handler>) {
+  const server = backend(reclamation, handlers);
+  const onBack = vi.fn();
+  const user = userEvent.setup();
+  const view = renderWithApp(<ReclamationDetailScreen id={reclamation.id} onBack={onBack} />);
+  await screen.findByText(`Ticket-#${reclamation.id}`);
+  return { server, onBack, user, view };
+}
+
+const refused = (message: string) => () => {
+  throw new ApiError(message, 422);
+};
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('shows the header, the service level and the client with safe contact links', async () => {
+    await open(ticket());
+    expect(screen.getByText('En attente')).toBeInTheDocument();
+    expect(screen.getByText('Priorité: Haute')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: '+33 6 12 34 56 78' })).toHaveAttribute(
+      'href',
+      'tel:+33%206%2012%2034%2056%2078',
+    );
+    expect(screen.getByRole('link', { name: 'contact@martin.fr' })).toHaveAttribute(
+      'href',
+      'mailto:contact@martin.fr',
+    );
+    expect(screen.getByRole('button', { name: /Démarrer Intervention/ })).toBeInTheDocument();
+  });
+
+  it('keeps the loading view for a ticket the backend does not know, and logs it', async () => {
+    vi.spyOn(api, 'request').mockRejectedValue(new ApiError('Réclamation introuvable', 404));
+    renderWithApp(<ReclamationDetailScreen id={999} onBack={vi.fn()} />);
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('Fetch error:', expect.any(ApiError)));
+    expect(screen.getByText('Synchronisation...')).toBeInTheDocument();
+    expect(screen.queryByText('Ticket-#999')).not.toBeInTheDocument();
+  });
+
+  it('shows a finished ticket read-only', async () => {
+    const { user } = await open(
+      ticket({
+        status: { slug: 'resolved' },
+        report_diagnostic: 'Fuite',
+        messages: [{ id: 1, message: 'ok' }],
+      }),
+    );
+    expect(screen.queryByRole('button', { name: /Démarrer/ })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveAttribute('readonly');
+    expect(screen.queryByRole('button', { name: /OCR Scan/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Terminer & Clôturer/ })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    expect(screen.getByText('ok')).toBeInTheDocument();
+    expect(screen.queryByPlaceholderText('Tapez votre message...')).not.toBeInTheDocument();
+  });
+});
+
+describe('starting a visit', () => {
+  it('creates a visit at the set time, then moves the ticket in progress, then reloads', async () => {
+    const { server, user } = await open(ticket());
+    await user.click(screen.getByRole('button', { name: /Programmer le passage/ }));
+    const input = within(screen.getByRole('dialog')).getByLabelText(
+      'Programmer la Visite',
+    ) as HTMLInputElement;
+    const time = input.max.replace(/T\d\d:\d\d$/, 'T00:00');
+    fireEvent.change(input, { target: { value: time } });
+    fireEvent.change(input, { target: { value: '2000-01-01T00:00' } });
+    expect(input).toHaveValue(time);
+    await user.click(screen.getByRole('button', { name: /Définir/ }));
+    await user.click(screen.getByRole('button', { name: /Démarrer Intervention/ }));
+
+    await screen.findByText('Visite démarrée avec succès');
+    expect(server.writes()).toEqual([
+      {
+        method: 'POST',
+        path: '/technician-visits',
+        body: {
+          reclamation_id: 42,
+          technician_id: ME,
+          client_id: 5,
+          client_machine_id: 9,
+          status: 'in_progress',
+          planned_at: `${time.replace('T', ' ')}:00`,
+        },
+      },
+      {
+        method: 'POST',
+        path: '/reclamations/42/status',
+        body: { status: 'in_progress', status_id: 2, status_slug: 'in_progress' },
+      },
+    ]);
+    expect(server.reloads()).toBe(2);
+  });
+
+  it('starts the planned visit itself, ignoring a set time', async () => {
+    const planned = visit({
+      id: 8,
+      status: 'planned',
+      planned_at: '2030-01-02 08:00:00',
+      client_machine_id: 3,
+    });
+    const { server, user } = await open(ticket({ client_machine: null, technician_visits: [planned] }));
+    await user.click(screen.getByRole('button', { name: /Démarrer Visite Programmée/ }));
+    await screen.findByText('Visite démarrée avec succès');
+    expect(server.writes()[0]).toEqual({
+      method: 'PATCH',
+      path: '/technician-visits/8',
+      body: {
+        status: 'in_progress',
+        technician_id: ME,
+        client_id: 5,
+        reclamation_id: 42,
+        client_machine_id: 3,
+      },
+    });
+  });
+
+  it('shows the failure and neither undoes nor reloads', async () => {
+    const { server, user } = await open(ticket(), {
+      'POST /reclamations/42/status': refused('Statut refusé'),
+    });
+    await user.click(screen.getByRole('button', { name: /Démarrer Intervention/ }));
+    await screen.findByText('Statut refusé');
+    expect(server.writes().map((c) => c.path)).toEqual(['/technician-visits', '/reclamations/42/status']);
+    expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('busy guards', () => {
+  /** A backend call that stays pending until released, as on a slow network. */
+  function pending() {
+    let release: (value: unknown) => void = () => {};
+    const reply = new Promise((resolve) => {
+      release = resolve;
+    });
+    return { handler: () => reply, release: () => release({}) };
+  }
+
+  it.each([
+    ['Start', 'POST /technician-visits', ticket(), /Démarrer Intervention/],
+    [
+      'Finish',
+      'PATCH /technician-visits/3',
+      ticket({
+        report_diagnostic: 'Fuite',
+        report_solution: 'Joint',
+        technician_visits: [visit({ id: 3, status: 'in_progress' })],
+      }),
+      /^Terminer$/,
+    ],
+  ])('%s ignores taps while its calls run, and shows a spinner', async (_, route, reclamation, name) => {
+    const call = pending();
+    const { server, user } = await open(reclamation, { [route]: call.handler });
+    const button = screen.getByRole('button', { name });
+    await user.click(button);
+    await user.click(button);
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(server.writes()).toHaveLength(1);
+    call.release();
+    await waitFor(() => expect(server.writes()).toHaveLength(2));
+  });
+});
+
+describe('finishing a visit', () => {
+  const running = ticket({
+    status: { slug: 'in_progress' },
+    technician_visits: [
+      visit({ id: 3, status: 'in_progress', started_at: '2025-01-01 08:00:00', technician_note: 'RAS' }),
+    ],
+  });
+
+  it('refuses empty texts: report tab, red marks until an edit, nothing sent', async () => {
+    const { server, user } = await open({ ...running, report_diagnostic: '   ' });
+    await user.click(screen.getByRole('button', { name: /^Terminer$/ }));
+
+    await screen.findByText('Décrivez la panne constatée...', { selector: 'span' });
+    const diagnostic = screen.getByLabelText('Diagnostic Technique');
+    expect(diagnostic).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByLabelText('Solution Appliquée')).toHaveAttribute('aria-invalid', 'true');
+    expect(server.writes()).toEqual([]);
+
+    await user.type(screen.getByLabelText('Commentaire Interne'), '!');
+    expect(diagnostic).toHaveAttribute('aria-invalid', 'true');
+    await user.type(diagnostic, 'x');
+    expect(diagnostic).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('marks the visit done, resolves the ticket with the texts as typed, and leaves', async () => {
+    const { server, user, onBack } = await open(running);
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Commentaire Interne')).toHaveValue('RAS');
+    await user.type(screen.getByLabelText('Diagnostic Technique'), ' Fuite ');
+    await user.type(screen.getByLabelText('Solution Appliquée'), 'Joint changé');
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    expect(server.writes()).toEqual([
+      {
+        method: 'PATCH',
+        path: '/technician-visits/3',
+        body: { status: 'done', technician_note: 'RAS', technician_id: ME, client_id: 5, reclamation_id: 42 },
+      },
+      {
+        method: 'POST',
+        path: '/reclamations/42/status',
+        body: {
+          status: 'resolved',
+          status_id: 3,
+          status_slug: 'resolved',
+          report_diagnostic: ' Fuite ',
+          report_solution: 'Joint changé',
+          technician_note: 'RAS',
+          notes: 'RAS',
+        },
+      },
+    ]);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('stays on the ticket when the backend refuses', async () => {
+    const { user, onBack } = await open(
+      { ...running, report_diagnostic: 'Fuite', report_solution: 'Joint' },
+      { 'PATCH /technician-visits/3': refused('Visite verrouillée') },
+    );
+    await user.click(screen.getByRole('button', { name: /^Terminer$/ }));
+    await screen.findByText('Visite verrouillée');
+    expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the visits tab', () => {
+  it("lists every visit newest first and changes the status of the technician's own", async () => {
+    const { server, user, view } = await open(
+      ticket({
+        technician_visits: [
+          visit({ id: 2, status: 'done', technician_note: 'Pièce commandée' }),
+          visit({ id: 6, technician_id: 99, status: 'in_progress' }),
+          visit({ id: 4, status: 'planned' }),
+        ],
+      }),
+    );
+    await user.click(screen.getByRole('tab', { name: /Visites/ }));
+    const rows = screen.getAllByTestId('visit-row');
+    expect(rows.map((r) => within(r).getByText(/^#\d+$/).textContent)).toEqual(['#6', '#4', '#2']);
+    expect(screen.getByText('"Pièce commandée"')).toBeInTheDocument();
+    expect(within(rows[0]).queryByRole('button', { name: /Modifier Visite/ })).not.toBeInTheDocument();
+
+    await user.click(within(rows[0]).getByRole('button', { name: /Remplir Fiche/ }));
+    expect(view.app.navigate).toHaveBeenCalledWith('#/report/generate/42/6');
+
+    await user.click(within(rows[1]).getByRole('button', { name: /Modifier Visite/ }));
+    const dialog = screen.getByRole('dialog');
+    await user.selectOptions(within(dialog).getByLabelText('Nouveau Statut'), 'no_show');
+    await user.type(within(dialog).getByLabelText('Note du Technicien'), 'Portail fermé');
+    await user.click(within(dialog).getByRole('button', { name: 'Mettre à jour' }));
+
+    await screen.findByText('Statut de la visite mis à jour');
+    expect(server.writes()).toEqual([
+      {
+        method: 'PATCH',
+        path: '/technician-visits/4',
+        body: {
+          status: 'no_show',
+          technician_note: 'Portail fermé',
+          technician_id: ME,
+          client_id: 5,
+          reclamation_id: 42,
+        },
+      },
+    ]);
+  });
+});
+
+describe('the gallery', () => {
+  it('keeps the file and its name when the upload fails, and sends them again', async () => {
+    let fail = true;
+    const { server, user } = await open(ticket(), {
+      'POST /reclamations/42/gallery': () => {
+        if (fail) throw new TypeError('Failed to fetch');
+        return { item: { id: 1 } };
+      },
+    });
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    expect(screen.getByText('Aucun média disponible')).toBeInTheDocument();
+    const file = new File(['abc'], 'note.m4a', { type: 'audio/mp4' });
+    await user.upload(screen.getByTestId('picker-any'), file);
+
+    const name = screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...');
+    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
+    await user.type(name, 'Bruit moteur');
+    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Failed to fetch');
+    expect(name).toHaveValue('Bruit moteur');
+    expect(screen.getByText('note.m4a')).toBeInTheDocument();
+
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Média ajouté avec succès');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const sent = server.writes().map((c) => c.body as FormData);
+    expect(sent).toHaveLength(2);
+    expect([...sent[1].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
+    expect(sent[1].get('media_type')).toBe('audio');
+    expect(sent[1].get('context')).toBe('Bruit moteur');
+    expect((sent[1].get('file') as File).name).toBe('note.m4a');
+  });
+});
+
+describe('the discussion', () => {
+  it('appends the sent message, and keeps the draft with the failure shown when refused', async () => {
+    let refuse = true;
+    const { server, user } = await open(ticket(), {
+      'POST /reclamations/42/messages': (call) => {
+        if (refuse) throw new ApiError('Message trop long', 422);
+        return { data: { id: 9, type: 'technician', message: (call.body as { message: string }).message } };
+      },
+    });
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    const input = screen.getByPlaceholderText('Tapez votre message...');
+    await user.type(input, '   {Enter}');
+    expect(server.writes()).toEqual([]);
+
+    await user.type(input, 'Pièce reçue {Enter}');
+    await screen.findByText('Message trop long');
+    expect(input).toHaveValue('   Pièce reçue ');
+
+    refuse = false;
+    await user.type(input, '{Enter}');
+    await waitFor(() => expect(input).toHaveValue(''));
+    expect(screen.getByTestId('chat-bubble')).toHaveTextContent('Pièce reçue');
+    expect(server.writes()[1].body).toEqual({ message: '   Pièce reçue ', type: 'technician' });
+    expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('spare parts', () => {
+  it('declares every count above zero in ascending order, hidden ones included; a refusal keeps the counts', async () => {
+    let refuse = true;
+    const { server, user } = await open(ticket(), {
+      'POST /reclamation-parts': () => {
+        if (refuse) throw new ApiError('Stock insuffisant', 422);
+        return {};
+      },
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    await user.click(screen.getByRole('button', { name: /Ajouter/ }));
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).queryByText('Forfait')).not.toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: '+ RL-77' }));
+    await user.click(within(sheet).getByRole('button', { name: '+ RL-77' }));
+    await user.click(within(sheet).getByRole('button', { name: '+ CT-2040' }));
+    await user.type(within(sheet).getByRole('searchbox'), 'rl');
+    await waitFor(() => expect(within(sheet).queryByText('Courroie')).not.toBeInTheDocument());
+
+    await user.click(within(sheet).getByRole('button', { name: 'Confirmer (3)' }));
+    await screen.findByText('Stock insuffisant');
+    expect(within(sheet).getByRole('button', { name: 'Confirmer (3)' })).toBeInTheDocument();
+
+    refuse = false;
+    await user.click(within(sheet).getByRole('button', { name: 'Confirmer (3)' }));
+    await screen.findByText('Enregistrer');
+    expect(server.writes().map((c) => c.body)).toEqual([
+      {
+        reclamation_id: 42,
+        parts: [
+          { product_id: 1, quantity: 1 },
+          { product_id: 4, quantity: 2 },
+        ],
+      },
+      {
+        reclamation_id: 42,
+        parts: [
+          { product_id: 1, quantity: 1 },
+          { product_id: 4, quantity: 2 },
+        ],
+      },
+    ]);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('text capture', () => {
+  it('reports a refused camera and opens no view', async () => {
+    const getUserMedia = vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    const { user } = await open(ticket());
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.click(screen.getByRole('button', { name: /OCR Scan/ }));
+    await screen.findByText("L'analyse IA a échoué");
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' } });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    vi.unstubAllGlobals();
+  });
+});
