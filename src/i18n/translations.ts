@@ -315,14 +315,14 @@ const en: Record<TranslationKey, string> = {
 };
 
 const ar: Record<TranslationKey, string> = {
-  dashboard: 'لوحة القيادة',
+  dashboard: 'لوحة التحكم',
   my_reclamations: 'طلباتي',
   history: 'السجل',
   profile: 'ملفي الشخصي',
   login: 'تسجيل الدخول',
   email: 'البريد الإلكتروني',
   password: 'كلمة المرور',
-  welcome: 'مرحبا',
+  welcome: 'مرحبًا',
   error_auth: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   in_progress: 'قيد التنفيذ',
   total_assigned: 'المسندة',

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiError, FALLBACK_ERROR, TOKEN_KEY, toPlannedAt } from './client';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: BodyInit | null | undefined;
+}
+
+let sent: Sent[];
+
+/** Answers every request with the given status and body text, and records what was sent. */
+function reply(status: number, body: string) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({
+        url,
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string>,
+        body: init.body,
+      });
+      return new Response(body, { status });
+    }),
+  );
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const lastBody = () => JSON.parse(sent.at(-1)?.body as string);
+
+beforeEach(() => {
+  sent = [];
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('request frame', () => {
+  it.each([
+    { case: '200 with a record', status: 200, body: json({ id: 3 }), result: { id: 3 } },
+    { case: '200 with an empty body', status: 200, body: '', result: {} },
+    { case: '200 that is not JSON', status: 200, body: 'ok', result: {} },
+    {
+      case: 'a record whose status is an object',
+      status: 200,
+      body: json({ status: { slug: 'x' } }),
+      result: { status: { slug: 'x' } },
+    },
+    {
+      case: '200 with status false',
+      status: 200,
+      body: json({ status: false, message: 'Refusé' }),
+      error: 'Refusé',
+    },
+    {
+      case: 'status false without message',
+      status: 200,
+      body: json({ status: false }),
+      error: FALLBACK_ERROR,
+    },
+    {
+      case: '500 with an HTML body',
+      status: 500,
+      body: '<html><body>Boom</body></html>',
+      error: FALLBACK_ERROR,
+    },
+    { case: '422 with an empty message', status: 422, body: json({ message: '' }), error: FALLBACK_ERROR },
+    { case: '404 with a message', status: 404, body: json({ message: 'Introuvable' }), error: 'Introuvable' },
+  ])('$case', async ({ status, body, result, error }) => {
+    reply(status, body);
+    const client = new ApiClient('/api', localStorage);
+    const outcome = client.request('/x');
+    if (error) await expect(outcome).rejects.toThrow(new ApiError(error, status));
+    else await expect(outcome).resolves.toEqual(result);
+  });
+
+  it('sends JSON headers, the bearer token once one is held, and the path under the root', async () => {
+    reply(200, '{}');
+    const client = new ApiClient('https://sav.example.com/api', localStorage);
+    await client.request('/reclamations');
+    client.setToken('abc');
+    await client.request('/products', { method: 'POST', body: '{}' });
+    expect(sent[0]).toMatchObject({
+      url: 'https://sav.example.com/api/reclamations',
+      method: 'GET',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    });
+    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(sent[1].headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer abc',
+    });
+  });
+
+  it('leaves the content type of a multipart body to the HTTP layer', async () => {
+    reply(200, '{}');
+    await new ApiClient('/api', localStorage).request('/upload', { method: 'POST', body: new FormData() });
+    expect(sent[0].headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it('ends the session on a 401, then fails with the reply message', async () => {
+    localStorage.setItem(TOKEN_KEY, 'stale');
+    reply(401, json({ message: 'Session expirée' }));
+    const client = new ApiClient('/api', localStorage);
+    const ended = vi.fn(() => expect(client.getToken()).toBeNull());
+    client.setUnauthorizedHandler(ended);
+    await expect(client.getReclamationById(1)).rejects.toThrow('Session expirée');
+    expect(ended).toHaveBeenCalledOnce();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('passes a transport failure on unchanged and keeps the token', async () => {
+    const failure = new TypeError('Failed to fetch');
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(failure));
+    const client = new ApiClient('/api', localStorage);
+    client.setToken('kept');
+    const ended = vi.fn();
+    client.setUnauthorizedHandler(ended);
+    await expect(client.getProducts()).rejects.toBe(failure);
+    expect(client.getToken()).toBe('kept');
+    expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('token', () => {
+  it('is read from storage once, and stored or removed by setToken', () => {
+    localStorage.setItem(TOKEN_KEY, 'saved');
+    const client = new ApiClient('/api', localStorage);
+    expect(client.getToken()).toBe('saved');
+    client.setToken('fresh');
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('fresh');
+    client.setToken('');
+    expect(client.getToken()).toBeNull();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe('operations', () => {
+  const client = () => new ApiClient('/api', localStorage);
+
+  it.each([
+    { case: 'data holding a list', body: { data: [{ id: 1 }] }, list: [{ id: 1 }] },
+    { case: 'the list itself', body: [{ id: 2 }], list: [{ id: 2 }] },
+    { case: 'data that is not a list', body: { data: { id: 3 } }, list: [] },
+    { case: 'an empty record', body: {}, list: [] },
+  ])('lists accept $case', async ({ body, list }) => {
+    reply(200, json(body));
+    await expect(client().getReclamations(4)).resolves.toEqual(list);
+    await expect(client().getProducts()).resolves.toEqual(list);
+    expect(sent.map((s) => s.url)).toEqual(['/api/reclamations?technician_id=4', '/api/products']);
+  });
+
+  it('login posts the credentials and returns the whole reply', async () => {
+    reply(200, json({ token: 't', user: { id: 1 } }));
+    await expect(client().login({ email: 'a@b.fr', password: ' p w ' })).resolves.toEqual({
+      token: 't',
+      user: { id: 1 },
+    });
+    expect(sent[0]).toMatchObject({ url: '/api/auth/login', method: 'POST' });
+    expect(sent[0].body).toBe(json({ email: 'a@b.fr', password: ' p w ' }));
+  });
+
+  it('getReclamationById returns the record itself', async () => {
+    reply(200, json({ id: 9, status: { slug: 'pending' } }));
+    await expect(client().getReclamationById(9)).resolves.toEqual({ id: 9, status: { slug: 'pending' } });
+    expect(sent[0].url).toBe('/api/reclamations/9');
+  });
+
+  it.each([
+    [1, 'pending'],
+    [2, 'in_progress'],
+    [3, 'resolved'],
+    [4, 'closed'],
+    [5, 'cancelled'],
+    [9, 'pending'],
+  ])('updateReclamationStatus with id %i sends the slug %s', async (statusId, slug) => {
+    reply(200, '{}');
+    await client().updateReclamationStatus(12, statusId);
+    expect(sent[0]).toMatchObject({ url: '/api/reclamations/12/status', method: 'POST' });
+    expect(sent[0].body).toBe(json({ status: slug, status_id: statusId, status_slug: slug }));
+  });
+
+  it('updateReclamationStatus appends the extra fields, which replace same-named ones', async () => {
+    reply(200, '{}');
+    await client().updateReclamationStatus(12, 3, {
+      status: 'resolved',
+      report_diagnostic: null,
+      notes: 'n',
+    });
+    expect(sent[0].body).toBe(
+      json({
+        status: 'resolved',
+        status_id: 3,
+        status_slug: 'resolved',
+        report_diagnostic: null,
+        notes: 'n',
+      }),
+    );
+  });
+
+  it('addReclamationParts sends the ticket and the parts as product and quantity', async () => {
+    reply(200, '{}');
+    await client().addReclamationParts(5, [{ product_id: 8, quantity: 2 }]);
+    expect(sent[0].url).toBe('/api/reclamation-parts');
+    expect(lastBody()).toEqual({ reclamation_id: 5, parts: [{ product_id: 8, quantity: 2 }] });
+  });
+
+  it('addMessage posts a technician message and returns the data', async () => {
+    reply(200, json({ data: { id: 4, message: 'ok' } }));
+    await expect(client().addMessage(5, 'ok')).resolves.toEqual({ id: 4, message: 'ok' });
+    expect(sent[0].url).toBe('/api/reclamations/5/messages');
+    expect(sent[0].body).toBe(json({ message: 'ok', type: 'technician' }));
+  });
+
+  it('createVisit and updateVisit send the caller fields as given and return the visit, or null', async () => {
+    reply(200, json({ visit: { id: 3 } }));
+    await expect(client().createVisit({ a: null, b: 1 })).resolves.toEqual({ id: 3 });
+    await expect(client().updateVisit(3, { status: 'done' })).resolves.toEqual({ id: 3 });
+    expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['POST', '/api/technician-visits', json({ a: null, b: 1 })],
+      ['PATCH', '/api/technician-visits/3', json({ status: 'done' })],
+    ]);
+    reply(200, '{}');
+    await expect(client().createVisit({})).resolves.toBeNull();
+  });
+
+  it.each([
+    { case: 'without a planned time', planned: null, machine: null, extra: {} },
+    { case: 'with an empty planned time', planned: '', machine: 6, extra: {} },
+    {
+      case: 'with a planned time',
+      planned: '2025-03-04T09:30',
+      machine: 6,
+      extra: { planned_at: '2025-03-04 09:30:00' },
+    },
+  ])('startVisit $case', async ({ planned, machine, extra }) => {
+    reply(200, json({ visit: { id: 1 } }));
+    await client().startVisit(2, 7, 11, planned, machine);
+    expect(sent[0].url).toBe('/api/technician-visits');
+    expect(sent[0].body).toBe(
+      json({
+        reclamation_id: 2,
+        technician_id: 7,
+        client_id: 11,
+        client_machine_id: machine,
+        status: 'in_progress',
+        ...extra,
+      }),
+    );
+  });
+
+  it('toPlannedAt turns a local date-time entry into the backend form', () => {
+    expect(toPlannedAt('2025-12-31T23:59')).toBe('2025-12-31 23:59:00');
+  });
+
+  it('sendLocation posts the position and never fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    reply(200, '{}');
+    await client().sendLocation(7, 48.85, 2.35);
+    expect(sent[0].url).toBe('/api/technician-locations');
+    expect(sent[0].body).toBe(json({ technician_id: 7, latitude: 48.85, longitude: 2.35 }));
+    expect(warn).not.toHaveBeenCalled();
+
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    await expect(client().sendLocation(7, 1, 2)).resolves.toBeUndefined();
+    reply(500, 'down');
+    await expect(client().sendLocation(7, 1, 2)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls.every(([text]) => text === 'Location update failed')).toBe(true);
+  });
+
+  it.each([
+    { operation: 'uploadReclamationMedia', path: '/api/reclamations/5/media', field: 'media' },
+    { operation: 'uploadReclamationGalleryItem', path: '/api/reclamations/5/gallery', field: 'item' },
+  ] as const)('$operation sends the four form parts in order', async ({ operation, path, field }) => {
+    reply(200, json({ [field]: { id: 1 } }));
+    const file = new File(['x'], 'panne.jpg', { type: 'image/jpeg' });
+    await expect(client()[operation](5, file, 'Joint', 'image')).resolves.toEqual({ id: 1 });
+    expect(sent[0]).toMatchObject({ url: path, method: 'POST' });
+    const form = sent[0].body as FormData;
+    expect([...form.keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
+    expect((form.get('file') as File).name).toBe('panne.jpg');
+    expect([form.get('context'), form.get('media_type'), form.get('reclamation_id')]).toEqual([
+      'Joint',
+      'image',
+      '5',
+    ]);
+  });
+});

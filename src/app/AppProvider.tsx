@@ -1,0 +1,86 @@
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../api/client';
+import type { User } from '../api/types';
+import { RTL_LANGUAGES, translate } from '../i18n/translations';
+import { LoginScreen } from '../screens/LoginScreen';
+import { PageSpinner } from '../ui/Spinner';
+import { AppContext, type AppContextValue } from './AppContext';
+import { startPositionReport } from './positionReport';
+import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
+import { LANG_KEY, readStoredLang, readStoredTheme, readStoredUser, storeUser, THEME_KEY } from './session';
+import { loadShell } from './shellChunk';
+
+const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
+
+/** The application's root: session, language, theme and route, shared with every screen. */
+export function AppProvider() {
+  const [user, setUser] = useState<User | null>(() => readStoredUser());
+  const [lang, setLang] = useState<string>(() => readStoredLang());
+  const [theme, setTheme] = useState(() => readStoredTheme());
+  const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
+  const routeRef = useRef(route);
+
+  const navigate = useCallback((next: string) => {
+    if (next === routeRef.current) return;
+    routeRef.current = next;
+    setRoute(next);
+    window.location.hash = next;
+  }, []);
+
+  useEffect(() => {
+    const follow = () => {
+      routeRef.current = routeFromHash(window.location.hash);
+      setRoute(routeRef.current);
+    };
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, []);
+
+  useEffect(() => storeUser(user), [user]);
+
+  useLayoutEffect(() => {
+    localStorage.setItem(LANG_KEY, lang);
+    document.documentElement.dir = RTL_LANGUAGES.includes(lang) ? 'rtl' : 'ltr';
+    document.documentElement.lang = lang;
+  }, [lang]);
+
+  useLayoutEffect(() => {
+    localStorage.setItem(THEME_KEY, theme);
+    document.documentElement.classList.toggle('dark', theme === 'dark');
+  }, [theme]);
+
+  // A 401 from any call has already cleared the token: end the session as sign-out does.
+  useEffect(() => {
+    api.setUnauthorizedHandler(() => {
+      setUser(null);
+      navigate(LOGIN_ROUTE);
+    });
+    return () => api.setUnauthorizedHandler(() => {});
+  }, [navigate]);
+
+  useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
+
+  useLayoutEffect(() => {
+    if (user && route === LOGIN_ROUTE) navigate(HOME_ROUTE);
+  }, [user, route, navigate]);
+
+  const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
+  const t = useCallback((key: string) => translate(lang, key), [lang]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({ user, setUser, lang, setLang, theme, toggleTheme, t, route, navigate }),
+    [user, lang, theme, toggleTheme, t, route, navigate],
+  );
+
+  return (
+    <AppContext.Provider value={value}>
+      {user ? (
+        <Suspense fallback={<PageSpinner />}>
+          <Shell />
+        </Suspense>
+      ) : (
+        <LoginScreen />
+      )}
+    </AppContext.Provider>
+  );
+}

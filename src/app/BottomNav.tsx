@@ -1,0 +1,50 @@
+import { ClipboardList, History, LayoutDashboard, type LucideIcon, UserRound } from 'lucide-react';
+import { motion } from 'motion/react';
+import type { TranslationKey } from '../i18n/translations';
+import { useApp } from './AppContext';
+
+const ITEMS: { route: string; label: TranslationKey; icon: LucideIcon }[] = [
+  { route: '#/dashboard', label: 'dashboard', icon: LayoutDashboard },
+  { route: '#/reclamations', label: 'my_reclamations', icon: ClipboardList },
+  { route: '#/history', label: 'history', icon: History },
+  { route: '#/profile', label: 'profile', icon: UserRound },
+];
+
+export function BottomNav() {
+  const { route, navigate, t } = useApp();
+  return (
+    <nav className="pointer-events-none fixed inset-x-0 bottom-0 z-30 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
+      <ul className="pointer-events-auto mx-auto flex max-w-md gap-1 rounded-[1.75rem] bg-white/90 p-1.5 shadow-[0_12px_40px_-12px_rgb(15_23_42/0.35)] ring-1 ring-slate-900/5 backdrop-blur-xl dark:bg-slate-900/90 dark:shadow-[0_12px_40px_-12px_rgb(0_0_0/0.8)] dark:ring-white/10">
+        {ITEMS.map(({ route: itemRoute, label, icon: Icon }) => {
+          const active = route.startsWith(itemRoute);
+          return (
+            <li key={itemRoute} className="flex-1">
+              <button
+                type="button"
+                onClick={() => navigate(itemRoute)}
+                aria-current={active ? 'page' : undefined}
+                className={`relative flex min-h-14 w-full flex-col items-center justify-center gap-1 rounded-[1.35rem] px-1 py-1.5 transition-colors ${
+                  active
+                    ? 'text-primary-600 dark:text-primary-300'
+                    : 'text-slate-400 active:text-slate-600 dark:text-slate-500'
+                }`}
+              >
+                {active && (
+                  <motion.span
+                    layoutId="nav-highlight"
+                    transition={{ type: 'spring', stiffness: 500, damping: 38 }}
+                    className="absolute inset-0 rounded-[1.35rem] bg-primary-50 dark:bg-primary-500/15"
+                  />
+                )}
+                <Icon size={22} strokeWidth={active ? 2.4 : 2} className="relative" aria-hidden="true" />
+                <span className="relative text-center text-[10px] leading-tight font-semibold">
+                  {t(label)}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}

@@ -1,0 +1,44 @@
+import { lazy, Suspense } from 'react';
+import { DashboardScreen } from '../screens/DashboardScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { ReclamationListScreen } from '../screens/ReclamationListScreen';
+import { PageSpinner } from '../ui/Spinner';
+import { useApp } from './AppContext';
+import { LIST_ROUTE, screenFor } from './routes';
+
+// The heavy screens come in chunks of their own, so the first page stays small.
+const ReclamationDetailScreen = lazy(() =>
+  import('../reclamation/ReclamationDetailScreen').then((m) => ({ default: m.ReclamationDetailScreen })),
+);
+const InterventionReportScreen = lazy(() =>
+  import('../report/InterventionReportScreen').then((m) => ({ default: m.InterventionReportScreen })),
+);
+
+/** The screen that the route selects for a signed-in technician. */
+export function RouteScreen({ route }: { route: string }) {
+  const { navigate } = useApp();
+  const screen = screenFor(route);
+  switch (screen.name) {
+    case 'detail':
+      return (
+        <Suspense fallback={<PageSpinner />}>
+          <ReclamationDetailScreen id={screen.id} onBack={() => navigate(LIST_ROUTE)} />
+        </Suspense>
+      );
+    case 'report':
+      return (
+        <Suspense fallback={<PageSpinner />}>
+          <InterventionReportScreen reclamationId={screen.reclamationId} visitId={screen.visitId} />
+        </Suspense>
+      );
+    case 'reclamations':
+      return <ReclamationListScreen />;
+    case 'history':
+      return <HistoryScreen />;
+    case 'profile':
+      return <ProfileScreen />;
+    default:
+      return <DashboardScreen />;
+  }
+}

@@ -1,0 +1,20 @@
+import type { Lang } from './translations';
+
+// Names for icon-only controls, read by assistive technology and never drawn on screen; the shown
+// texts all live in TRANSLATIONS.
+const LABELS = {
+  fr: {
+    back: 'Retour',
+    reload: 'Actualiser',
+    layout: 'Changer la disposition',
+    show_password: 'Afficher le mot de passe',
+  },
+  en: { back: 'Back', reload: 'Reload', layout: 'Switch layout', show_password: 'Show password' },
+  ar: { back: 'رجوع', reload: 'تحديث', layout: 'تغيير طريقة العرض', show_password: 'إظهار كلمة المرور' },
+} satisfies Record<Lang, Record<string, string>>;
+
+export type AriaLabelKey = keyof (typeof LABELS)['fr'];
+
+export function ariaLabel(lang: string, key: AriaLabelKey): string {
+  return (LABELS[lang as Lang] ?? LABELS.fr)[key];
+}

@@ -1,0 +1,156 @@
+import {
+  ArrowUpRight,
+  Building2,
+  ChevronRight,
+  CircleCheck,
+  ClipboardList,
+  Clock,
+  Coffee,
+  type LucideIcon,
+  Wrench,
+} from 'lucide-react';
+import { motion } from 'motion/react';
+import type { ReactNode } from 'react';
+import { ReclamationStatus } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { LIST_ROUTE, reclamationRoute } from '../app/routes';
+import { EmptyState } from '../ui/EmptyState';
+import { Spinner } from '../ui/Spinner';
+import { CARD } from '../ui/surfaces';
+import { useReclamations } from './useReclamations';
+
+/** One block of the dashboard's entry: each rises into place 0.1 s after the one before it. */
+function Rise({ order, className, children }: { order: number; className?: string; children: ReactNode }) {
+  return (
+    <motion.div
+      initial={{ opacity: 0, y: 20 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ delay: order * 0.1, duration: 0.35, ease: 'easeOut' }}
+      className={className}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
+function Counter({
+  icon: Icon,
+  tile,
+  value,
+  label,
+}: {
+  icon: LucideIcon;
+  tile: string;
+  value: number;
+  label: string;
+}) {
+  return (
+    <div className={`${CARD} flex h-full flex-col gap-4 p-5`}>
+      <div className={`grid size-11 place-items-center rounded-2xl ${tile}`}>
+        <Icon size={22} aria-hidden="true" />
+      </div>
+      <div>
+        <p className="text-4xl leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
+          {value}
+        </p>
+        <p className="mt-2 text-sm font-medium text-slate-500 dark:text-slate-400">{label}</p>
+      </div>
+    </div>
+  );
+}
+
+/** The greeting's name: the first word of the user's name. */
+const firstName = (name: string) => name.split(' ')[0];
+
+export function DashboardScreen() {
+  const { user, t, navigate } = useApp();
+  const { tickets, loading } = useReclamations();
+  const pending = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.PENDING).length;
+  const active = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.IN_PROGRESS);
+
+  return (
+    <div className="mx-auto flex max-w-2xl flex-col gap-6 px-4 pt-6">
+      <Rise order={0} className="flex items-center justify-between gap-4">
+        <div className="min-w-0">
+          <p className="text-xs font-bold tracking-[0.18em] text-primary-600 uppercase dark:text-primary-400">
+            Technicien Pro
+          </p>
+          <h1 className="mt-1 truncate text-[1.75rem] leading-tight font-extrabold tracking-tight text-slate-900 dark:text-white">
+            {`${t('welcome')}, ${firstName(user?.name ?? '')}!`}
+          </h1>
+        </div>
+        <div className="grid size-14 shrink-0 place-items-center rounded-2xl bg-gradient-to-br from-primary-500 to-primary-700 text-white shadow-[0_12px_28px_-10px_rgb(61_81_255/0.7)]">
+          <Wrench size={26} aria-hidden="true" />
+        </div>
+      </Rise>
+
+      <div className="grid grid-cols-2 gap-3">
+        <Rise order={1}>
+          <Counter
+            icon={ClipboardList}
+            tile="bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300"
+            value={tickets.length}
+            label={t('total_assigned')}
+          />
+        </Rise>
+        <Rise order={2}>
+          <Counter
+            icon={Clock}
+            tile="bg-amber-50 text-amber-600 dark:bg-amber-500/15 dark:text-amber-400"
+            value={pending}
+            label={t('pending_today')}
+          />
+        </Rise>
+      </div>
+
+      <section className="flex flex-col gap-3">
+        <Rise order={3} className="flex items-center justify-between">
+          <h2 className="text-lg font-bold text-slate-900 dark:text-white">{t('in_progress')}</h2>
+          <button
+            type="button"
+            onClick={() => navigate(LIST_ROUTE)}
+            className="-me-3 flex min-h-11 items-center gap-1 rounded-xl px-3 text-sm font-semibold text-primary-600 transition active:bg-primary-50 dark:text-primary-400 dark:active:bg-primary-500/10"
+          >
+            {t('view_all')}
+            <ArrowUpRight size={18} className="rtl:rotate-270" aria-hidden="true" />
+          </button>
+        </Rise>
+
+        {loading ? (
+          <div className="grid place-items-center py-10 text-primary-600 dark:text-primary-400">
+            <Spinner size={28} />
+          </div>
+        ) : active.length > 0 ? (
+          active.map((ticket, index) => (
+            <Rise key={ticket.id} order={4 + index}>
+              <button
+                type="button"
+                onClick={() => navigate(reclamationRoute(ticket.id))}
+                className={`${CARD} flex w-full items-center gap-4 p-4 text-start transition active:scale-[0.98]`}
+              >
+                <div className="grid size-12 shrink-0 place-items-center rounded-2xl bg-emerald-50 text-emerald-600 dark:bg-emerald-500/15 dark:text-emerald-400">
+                  <CircleCheck size={24} aria-hidden="true" />
+                </div>
+                <div className="min-w-0 flex-1">
+                  <p className="truncate font-bold text-slate-900 dark:text-white">{ticket.subject}</p>
+                  <p className="mt-1 flex items-center gap-1.5 text-sm text-slate-500 dark:text-slate-400">
+                    <Building2 size={14} className="shrink-0" aria-hidden="true" />
+                    <span className="truncate">{ticket.client?.name}</span>
+                  </p>
+                </div>
+                <ChevronRight
+                  size={20}
+                  className="shrink-0 text-slate-300 rtl:rotate-180 dark:text-slate-600"
+                />
+              </button>
+            </Rise>
+          ))
+        ) : (
+          <Rise order={4}>
+            <EmptyState icon={Coffee} title={t('no_active_intervention')} />
+          </Rise>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import { CircleAlert, Eye, EyeOff, Languages, LockKeyhole, Mail } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { api } from '../api/client';
+import { useApp } from '../app/AppContext';
+import { HOME_ROUTE } from '../app/routes';
+import { LOGO_URL } from '../app/settings';
+import { loadShell } from '../app/shellChunk';
+import { ariaLabel } from '../i18n/ariaLabels';
+import { nextLang } from '../i18n/translations';
+import { Spinner } from '../ui/Spinner';
+import { ThemeButton } from '../ui/ThemeButton';
+
+const FIELD =
+  'h-14 w-full rounded-2xl border-0 bg-slate-100/80 ps-12 text-base text-slate-900 ring-1 ring-transparent transition outline-none placeholder:text-slate-400 focus:bg-white focus:ring-2 focus:ring-primary-500 dark:bg-slate-800/70 dark:text-white dark:placeholder:text-slate-500 dark:focus:bg-slate-800';
+const FIELD_ICON = 'pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400';
+
+export function LoginScreen() {
+  const { setUser, lang, setLang, t, navigate } = useApp();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // The browser checks the fields (required, e-mail form) and shows its hint before this runs;
+    // checked again here so nothing is ever sent for an invalid form.
+    if (busy || !event.currentTarget.checkValidity()) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await api.login({ email: email.trim(), password });
+      if (reply.token && reply.user) {
+        api.setToken(reply.token);
+        setUser(reply.user);
+        navigate(HOME_ROUTE);
+      } else {
+        setError(t('error_auth'));
+      }
+    } catch (failure) {
+      setError((failure instanceof Error && failure.message) || t('error_auth'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="relative flex min-h-full flex-col overflow-hidden bg-slate-50 pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] dark:bg-slate-950">
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute -top-40 left-1/2 size-[28rem] -translate-x-1/2 rounded-full bg-primary-400/25 blur-3xl dark:bg-primary-600/20"
+      />
+      <div className="relative flex items-center justify-between px-5 pt-4">
+        <button
+          type="button"
+          onClick={() => setLang(nextLang(lang))}
+          className="flex h-11 items-center gap-2 rounded-2xl bg-white px-4 text-sm font-bold tracking-wide text-slate-700 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-800/80 dark:text-slate-200 dark:ring-white/10"
+        >
+          <Languages size={18} aria-hidden="true" />
+          {lang.toUpperCase()}
+        </button>
+        <ThemeButton />
+      </div>
+
+      <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center px-6 py-10">
+        <div className="mb-10 flex animate-grow-in flex-col items-center text-center">
+          <div className="mb-6 grid size-24 place-items-center rounded-[2rem] bg-white shadow-[0_20px_50px_-20px_rgb(61_81_255/0.55)] ring-1 ring-slate-900/5 dark:bg-slate-900 dark:ring-white/10">
+            <img src={LOGO_URL} alt="Tavrel Logo" className="w-16 dark:brightness-0 dark:invert" />
+          </div>
+          <h1 className="text-3xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+            {t('welcome')}
+          </h1>
+          <p className="mt-1.5 text-sm font-medium text-slate-500 dark:text-slate-400">
+            Technicien Ecosystem
+          </p>
+        </div>
+
+        {/* The signed-in screens are fetched while he types, so signing in shows them at once. */}
+        <form onSubmit={submit} onFocus={() => void loadShell()} className="flex flex-col gap-4">
+          {error && (
+            <div
+              role="alert"
+              className="flex animate-slide-down items-start gap-3 rounded-2xl bg-red-50 p-4 text-sm font-medium text-red-700 ring-1 ring-red-200 dark:bg-red-500/10 dark:text-red-300 dark:ring-red-500/25"
+            >
+              <CircleAlert size={20} className="shrink-0" aria-hidden="true" />
+              <span>{error}</span>
+            </div>
+          )}
+
+          <div className="relative">
+            <Mail size={20} className={FIELD_ICON} aria-hidden="true" />
+            <input
+              type="email"
+              required
+              autoComplete="email"
+              inputMode="email"
+              placeholder={t('email')}
+              aria-label={t('email')}
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              className={`${FIELD} pe-4`}
+            />
+          </div>
+
+          <div className="relative">
+            <LockKeyhole size={20} className={FIELD_ICON} aria-hidden="true" />
+            <input
+              type={passwordShown ? 'text' : 'password'}
+              required
+              autoComplete="current-password"
+              placeholder={t('password')}
+              aria-label={t('password')}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              className={`${FIELD} pe-14`}
+            />
+            <button
+              type="button"
+              onClick={() => setPasswordShown((shown) => !shown)}
+              aria-label={ariaLabel(lang, 'show_password')}
+              aria-pressed={passwordShown}
+              className="absolute end-1.5 top-1/2 grid size-11 -translate-y-1/2 place-items-center rounded-xl text-slate-400 transition active:bg-slate-200/70 dark:active:bg-slate-700"
+            >
+              {passwordShown ? <EyeOff size={20} /> : <Eye size={20} />}
+            </button>
+          </div>
+
+          <button
+            type="submit"
+            disabled={busy}
+            aria-label={t('login')}
+            className="mt-2 flex h-14 items-center justify-center rounded-2xl bg-primary-600 text-base font-bold text-white shadow-[0_14px_30px_-12px_rgb(61_81_255/0.75)] transition active:scale-[0.98] active:bg-primary-700 disabled:opacity-70"
+          >
+            {busy ? <Spinner size={22} /> : t('login')}
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { ChevronRight, Languages, LogOut, type LucideIcon, Moon, Sun } from 'lucide-react';
+import { api } from '../api/client';
+import { useApp } from '../app/AppContext';
+import { avatarUrl } from '../app/avatar';
+import { LOGIN_ROUTE } from '../app/routes';
+import { nextLang } from '../i18n/translations';
+
+// The next language of the cycle, named in its own script.
+const LANGUAGE_NAMES: Record<string, string> = { ar: 'العربية', en: 'English', fr: 'Français' };
+
+function Row({
+  icon: Icon,
+  label,
+  onClick,
+  danger = false,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className={`flex min-h-16 w-full items-center gap-4 rounded-3xl px-4 text-start font-semibold transition active:scale-[0.98] ${
+        danger
+          ? 'bg-red-50 text-red-600 ring-1 ring-red-100 dark:bg-red-500/10 dark:text-red-400 dark:ring-red-500/20'
+          : 'bg-white text-slate-800 shadow-[0_1px_2px_rgb(15_23_42/0.04),0_8px_24px_-12px_rgb(15_23_42/0.14)] ring-1 ring-slate-900/5 dark:bg-slate-900 dark:text-slate-100 dark:shadow-none dark:ring-white/[0.07]'
+      }`}
+    >
+      <span
+        className={`grid size-10 place-items-center rounded-2xl ${
+          danger
+            ? 'bg-red-100 dark:bg-red-500/15'
+            : 'bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300'
+        }`}
+      >
+        <Icon size={20} aria-hidden="true" />
+      </span>
+      <span className="flex-1">{label}</span>
+      {!danger && (
+        <ChevronRight
+          size={20}
+          className="text-slate-300 rtl:rotate-180 dark:text-slate-600"
+          aria-hidden="true"
+        />
+      )}
+    </button>
+  );
+}
+
+export function ProfileScreen() {
+  const { user, theme, toggleTheme, lang, setLang, setUser, t, navigate } = useApp();
+  const next = nextLang(lang);
+
+  const signOut = () => {
+    api.setToken(null);
+    setUser(null);
+    navigate(LOGIN_ROUTE);
+  };
+
+  return (
+    <div className="mx-auto flex max-w-md flex-col items-center px-4 pt-10">
+      {user && (
+        <>
+          <div className="rounded-[2.25rem] bg-gradient-to-br from-primary-400 to-primary-700 p-1 shadow-[0_20px_40px_-18px_rgb(61_81_255/0.7)]">
+            <img
+              src={avatarUrl(user)}
+              alt="avatar"
+              className="size-28 rounded-[2rem] border-4 border-white object-cover dark:border-slate-950"
+            />
+          </div>
+          <h1 className="mt-5 text-center text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+            {user.name}
+          </h1>
+          <p className="mt-1 text-center text-sm font-medium text-slate-500 dark:text-slate-400">
+            {user.email}
+          </p>
+        </>
+      )}
+
+      <div className="mt-10 flex w-full flex-col gap-3">
+        <Row
+          icon={theme === 'dark' ? Sun : Moon}
+          label={t(theme === 'light' ? 'dark_mode' : 'light_mode')}
+          onClick={toggleTheme}
+        />
+        <Row icon={Languages} label={LANGUAGE_NAMES[next]} onClick={() => setLang(next)} />
+        <Row icon={LogOut} label={t('logout')} onClick={signOut} danger />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+import { Building2, CalendarDays, ChevronRight, Clock, Flame, MapPin } from 'lucide-react';
+import { motion } from 'motion/react';
+import { memo, type ReactNode, useState } from 'react';
+import { parseDateTime } from '../api/dates';
+import { type Reclamation, ReclamationStatus } from '../api/types';
+import type { TranslationKey } from '../i18n/translations';
+import { CARD } from '../ui/surfaces';
+
+// The device's own locale, whatever the application's language.
+const CREATED_FORMAT = new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' });
+
+const STATUS_COLOURS: Partial<Record<number, string>> = {
+  [ReclamationStatus.PENDING]: 'bg-amber-500 text-white',
+  [ReclamationStatus.IN_PROGRESS]: 'bg-primary-600 text-white',
+  [ReclamationStatus.RESOLVED]: 'bg-emerald-500 text-white',
+  [ReclamationStatus.CLOSED]: 'bg-slate-500 text-white',
+};
+const OTHER_STATUS = 'bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400';
+
+const PRIORITY_BADGES = {
+  urgent: { icon: Flame, colour: 'bg-red-50 text-red-600 dark:bg-red-500/15 dark:text-red-400' },
+  important: { icon: Clock, colour: 'bg-amber-50 text-amber-700 dark:bg-amber-500/15 dark:text-amber-400' },
+  normal: { icon: CalendarDays, colour: 'bg-blue-50 text-blue-600 dark:bg-blue-500/15 dark:text-blue-400' },
+} as const;
+
+/** The list's three priority badges, chosen by the priority's slug. */
+export function priorityBadge(slug: string | null | undefined): keyof typeof PRIORITY_BADGES {
+  if (slug === 'high' || slug === 'urgent') return 'urgent';
+  if (slug === 'medium' || slug === 'important') return 'important';
+  return 'normal';
+}
+
+/** The entry delay of the card at a position: 0.04 s a place, never more than 0.4 s. */
+export const entryDelay = (position: number) => Math.min(position * 0.04, 0.4);
+
+function Line({ icon: Icon, label, children }: { icon: typeof MapPin; label: string; children: ReactNode }) {
+  return (
+    <div className="flex min-w-0 items-center gap-3">
+      <div className="grid size-9 shrink-0 place-items-center rounded-xl bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400">
+        <Icon size={17} aria-hidden="true" />
+      </div>
+      <div className="min-w-0">
+        <p className="text-[11px] font-semibold tracking-wide text-slate-400 uppercase dark:text-slate-500">
+          {label}
+        </p>
+        <p className="truncate text-sm font-semibold text-slate-700 dark:text-slate-200">{children}</p>
+      </div>
+    </div>
+  );
+}
+
+interface Props {
+  ticket: Reclamation;
+  /** Place in the shown list when the card first appears; later moves do not redraw the card. */
+  position: number;
+  t: (key: TranslationKey | string) => string;
+  onOpen: (id: number) => void;
+}
+
+export const ReclamationCard = memo(function ReclamationCard({ ticket, position, t, onOpen }: Props) {
+  const [delay] = useState(() => entryDelay(position));
+  const badge = priorityBadge(ticket.priority?.slug);
+  const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
+  const created = parseDateTime(ticket.created_at);
+  const client = ticket.client;
+  const statusText = ticket.status?.slug ? t(ticket.status.slug) : ticket.status?.name;
+
+  return (
+    <motion.button
+      type="button"
+      layout="position"
+      initial={{ opacity: 0, scale: 0.95, y: 15 }}
+      animate={{ opacity: 1, scale: 1, y: 0 }}
+      exit={{ opacity: 0, scale: 0.95, transition: { duration: 0.15 } }}
+      transition={{ delay, duration: 0.3, ease: 'easeOut', layout: { duration: 0.25, ease: 'easeOut' } }}
+      onClick={() => onOpen(ticket.id)}
+      className={`${CARD} relative flex w-full min-w-0 flex-col gap-4 overflow-hidden p-5 text-start active:scale-[0.98]`}
+    >
+      {ticket.status_id === ReclamationStatus.IN_PROGRESS && (
+        <span aria-hidden="true" className="absolute inset-y-0 start-0 w-1.5 bg-primary-600" />
+      )}
+      <div className="flex w-full items-center gap-2">
+        <span className="rounded-lg bg-slate-900 px-2 py-1 text-xs font-bold text-white tabular-nums dark:bg-white/10">
+          #{ticket.id}
+        </span>
+        <span className={`flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-bold ${colour}`}>
+          <PriorityIcon size={13} aria-hidden="true" />
+          {t(badge)}
+        </span>
+        {created && (
+          <span className="ms-auto flex shrink-0 items-center gap-1 text-xs font-medium text-slate-400">
+            <CalendarDays size={13} aria-hidden="true" />
+            <bdi>{CREATED_FORMAT.format(created)}</bdi>
+          </span>
+        )}
+      </div>
+
+      <h3 className="line-clamp-2 text-[17px] leading-snug font-bold text-slate-900 dark:text-white">
+        {ticket.subject}
+      </h3>
+
+      <div className="flex flex-col gap-3">
+        <Line icon={Building2} label={t('client')}>
+          {client?.name}
+          {client?.code && (
+            <span className="font-medium text-slate-400 dark:text-slate-500"> ({client.code})</span>
+          )}
+        </Line>
+        <Line icon={MapPin} label={t('location')}>
+          {[client?.city, client?.address].filter(Boolean).join(', ')}
+        </Line>
+      </div>
+
+      <div className="flex items-center justify-between border-t border-slate-100 pt-4 dark:border-white/[0.06]">
+        <span
+          className={`rounded-full px-3 py-1 text-xs font-bold ${STATUS_COLOURS[ticket.status_id ?? 0] ?? OTHER_STATUS}`}
+        >
+          {statusText}
+        </span>
+        <ChevronRight
+          size={20}
+          className="text-slate-300 rtl:rotate-180 dark:text-slate-600"
+          aria-hidden="true"
+        />
+      </div>
+    </motion.button>
+  );
+}, sameCard);
+
+function sameCard(before: Props, after: Props): boolean {
+  return before.ticket === after.ticket && before.t === after.t && before.onOpen === after.onOpen;
+}

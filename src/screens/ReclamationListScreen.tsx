@@ -1,0 +1,148 @@
+import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
+import { AnimatePresence } from 'motion/react';
+import { useCallback, useMemo, useState } from 'react';
+import { ReclamationStatus } from '../api/types';
+import { useApp } from '../app/AppContext';
+import { reclamationRoute } from '../app/routes';
+import { ariaLabel } from '../i18n/ariaLabels';
+import type { TranslationKey } from '../i18n/translations';
+import { EmptyState } from '../ui/EmptyState';
+import { Spinner } from '../ui/Spinner';
+import { ReclamationCard } from './ReclamationCard';
+import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
+import { useReclamations } from './useReclamations';
+
+const STATUS_BUTTONS: { value: Filter; label: TranslationKey }[] = [
+  { value: 'all', label: 'all' },
+  { value: ReclamationStatus.PENDING, label: 'pending' },
+  { value: ReclamationStatus.IN_PROGRESS, label: 'in_progress' },
+  { value: ReclamationStatus.RESOLVED, label: 'resolved' },
+];
+
+const PRIORITY_BUTTONS: { value: number; label: TranslationKey }[] = [
+  { value: 3, label: 'urgent' },
+  { value: 2, label: 'high' },
+];
+
+const CHIP =
+  'h-10 shrink-0 rounded-full px-4 text-sm font-semibold whitespace-nowrap transition active:scale-95';
+const CHIP_IDLE =
+  'bg-white text-slate-600 ring-1 ring-slate-200 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
+const TOOL =
+  'grid size-11 place-items-center rounded-2xl bg-white text-slate-600 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
+
+export function ReclamationListScreen() {
+  const { t, lang, navigate } = useApp();
+  const { tickets, loading, reload } = useReclamations();
+  const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
+  const [layout, setLayout] = useState<'grid' | 'list'>('grid');
+
+  const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
+  const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
+  const change = (part: Partial<TicketFilter>) => setFilter((current) => ({ ...current, ...part }));
+
+  return (
+    <div className="mx-auto max-w-5xl">
+      <div className="sticky top-0 z-10 flex flex-col gap-4 bg-slate-50/90 px-4 pt-5 pb-4 backdrop-blur-xl dark:bg-slate-950/90">
+        <div className="flex items-center gap-2">
+          <div className="min-w-0 flex-1">
+            <h1 className="truncate text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+              {t('my_reclamations')}
+            </h1>
+            <p className="text-sm font-medium text-slate-500 dark:text-slate-400">
+              {shown.length} {t('tickets_found')}
+            </p>
+          </div>
+          <button
+            type="button"
+            onClick={() => void reload()}
+            aria-label={ariaLabel(lang, 'reload')}
+            className={TOOL}
+          >
+            <RefreshCw size={19} className={loading ? 'animate-spin' : undefined} />
+          </button>
+          <button
+            type="button"
+            onClick={() => setLayout((current) => (current === 'grid' ? 'list' : 'grid'))}
+            aria-label={ariaLabel(lang, 'layout')}
+            aria-pressed={layout === 'list'}
+            className={TOOL}
+          >
+            {layout === 'grid' ? <List size={19} /> : <LayoutGrid size={19} />}
+          </button>
+        </div>
+
+        <label className="relative block">
+          <Search
+            size={19}
+            aria-hidden="true"
+            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400"
+          />
+          <input
+            type="search"
+            value={filter.search}
+            onChange={(event) => change({ search: event.target.value })}
+            placeholder={t('search')}
+            aria-label={t('search')}
+            className="h-12 w-full rounded-2xl border-0 bg-white ps-12 pe-4 text-base text-slate-900 shadow-sm ring-1 ring-slate-900/5 outline-none placeholder:text-slate-400 focus:ring-2 focus:ring-primary-500 dark:bg-slate-900 dark:text-white dark:ring-white/10 dark:placeholder:text-slate-500"
+          />
+        </label>
+
+        <div className="-mx-4 -my-2 flex items-center gap-2 overflow-x-auto px-4 py-2 [scrollbar-width:none]">
+          {STATUS_BUTTONS.map(({ value, label }) => (
+            <button
+              key={label}
+              type="button"
+              aria-pressed={filter.status === value}
+              onClick={() => change({ status: value })}
+              className={`${CHIP} ${filter.status === value ? 'bg-primary-600 text-white shadow-[0_8px_20px_-8px_rgb(61_81_255/0.8)]' : CHIP_IDLE}`}
+            >
+              {t(label)}
+            </button>
+          ))}
+          <span aria-hidden="true" className="mx-1 h-6 w-px shrink-0 bg-slate-200 dark:bg-white/10" />
+          {PRIORITY_BUTTONS.map(({ value, label }) => (
+            <button
+              key={label}
+              type="button"
+              aria-pressed={filter.priority === value}
+              onClick={() => change({ priority: filter.priority === value ? 'all' : value })}
+              className={`${CHIP} ${filter.priority === value ? 'bg-red-500 text-white shadow-[0_8px_20px_-8px_rgb(239_68_68/0.8)]' : CHIP_IDLE}`}
+            >
+              {t(label)}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div className="px-4 pt-1">
+        {loading ? (
+          <div className="flex flex-col items-center gap-4 py-20 text-primary-600 dark:text-primary-400">
+            <Spinner size={40} />
+            <p className="text-sm font-medium text-slate-500 dark:text-slate-400">{t('recovery_data')}</p>
+          </div>
+        ) : shown.length > 0 ? (
+          <div
+            className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}
+          >
+            <AnimatePresence mode="popLayout" initial>
+              {shown.map((ticket, position) => (
+                <ReclamationCard key={ticket.id} ticket={ticket} position={position} t={t} onOpen={open} />
+              ))}
+            </AnimatePresence>
+          </div>
+        ) : (
+          <EmptyState icon={SearchX} title={t('no_results')}>
+            <button
+              type="button"
+              onClick={() => setFilter(NO_FILTER)}
+              className="mt-1 min-h-11 rounded-2xl bg-primary-600 px-5 text-sm font-bold text-white transition active:scale-95"
+            >
+              {t('reset_filters')}
+            </button>
+          </EmptyState>
+        )}
+      </div>
+    </div>
+  );
+}
