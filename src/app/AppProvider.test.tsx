@@ -1,0 +1,161 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api, TOKEN_KEY } from '../api/client';
+import { TEST_USER } from '../test-utils';
+import { AppProvider } from './AppProvider';
+import { LANG_KEY, THEME_KEY, USER_KEY } from './session';
+
+let positionAsks: number;
+
+function start({
+  user = TEST_USER as unknown,
+  hash = '',
+  lang,
+  theme,
+}: {
+  user?: unknown;
+  hash?: string;
+  lang?: string;
+  theme?: string;
+} = {}) {
+  if (user !== null) localStorage.setItem(USER_KEY, typeof user === 'string' ? user : JSON.stringify(user));
+  if (lang) localStorage.setItem(LANG_KEY, lang);
+  if (theme) localStorage.setItem(THEME_KEY, theme);
+  window.location.hash = hash;
+  return render(<AppProvider />);
+}
+
+const root = document.documentElement;
+
+beforeEach(() => {
+  positionAsks = 0;
+  vi.stubGlobal('navigator', {
+    ...navigator,
+    geolocation: { getCurrentPosition: () => positionAsks++ },
+  });
+  vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  api.setToken(null);
+  window.location.hash = '';
+  root.className = '';
+  root.removeAttribute('dir');
+});
+
+describe('AppProvider', () => {
+  it('restarts signed in on the dashboard: no back button, the dashboard item active', async () => {
+    start();
+    expect(await screen.findByText('Bienvenue, Karim!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retour' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tableau de bord' })).toHaveAttribute('aria-current', 'page');
+    expect(root).toHaveAttribute('lang', 'fr');
+    expect(root).toHaveAttribute('dir', 'ltr');
+    expect(localStorage.getItem(LANG_KEY)).toBe('fr');
+    expect(localStorage.getItem(THEME_KEY)).toBe('light');
+  });
+
+  it('shows the sign-in screen alone when nobody is stored, with the stored theme and language', () => {
+    start({ user: null, hash: '#/history', lang: 'ar', theme: 'dark' });
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+    expect(root).toHaveAttribute('dir', 'rtl');
+    expect(root).toHaveClass('dark');
+    expect(positionAsks).toBe(0);
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a record without id', JSON.stringify({ name: 'X' })],
+    ['a list', '[1]'],
+    ['null', 'null'],
+  ])('counts a stored user that is %s as signed out and removes it', (_, text) => {
+    start({ user: text });
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
+    expect(localStorage.getItem(USER_KEY)).toBeNull();
+  });
+
+  it('shows French for a stored language without a dictionary', () => {
+    start({ user: null, lang: 'de' });
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
+    expect(localStorage.getItem(LANG_KEY)).toBe('fr');
+  });
+
+  it('replaces "#/login" by "#/dashboard" while signed in', async () => {
+    start({ hash: '#/login' });
+    await waitFor(() => expect(window.location.hash).toBe('#/dashboard'));
+    expect(await screen.findByText('Bienvenue, Karim!')).toBeInTheDocument();
+  });
+
+  it('shows the dashboard with a back button and no active item for an unknown route', async () => {
+    start({ hash: '#/nowhere' });
+    expect(await screen.findByText('Bienvenue, Karim!')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeInTheDocument();
+    expect(screen.getByRole('navigation').querySelector('[aria-current]')).toBeNull();
+    expect(window.location.hash).toBe('#/nowhere');
+  });
+
+  it('moves with the bottom bar, and a tap on the item shown changes nothing', async () => {
+    const user = userEvent.setup();
+    start();
+    const item = await screen.findByRole('button', { name: 'Tableau de bord' });
+    const entries = window.history.length;
+    await user.click(item);
+    expect(window.history.length).toBe(entries);
+    expect(window.location.hash).toBe('');
+    expect(api.getReclamations).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: 'Mon Profil' }));
+    expect(window.location.hash).toBe('#/profile');
+    expect(await screen.findByText('karim.benali@tavrel.app')).toBeInTheDocument();
+  });
+
+  it('switches to Arabic at once: page right to left, language kept for the next start', async () => {
+    const user = userEvent.setup();
+    start({ hash: '#/profile' });
+    await user.click(await screen.findByRole('button', { name: 'العربية' }));
+    expect(root).toHaveAttribute('dir', 'rtl');
+    expect(root).toHaveAttribute('lang', 'ar');
+    expect(localStorage.getItem(LANG_KEY)).toBe('ar');
+    expect(screen.getByRole('button', { name: 'English' })).toBeInTheDocument();
+  });
+
+  it('toggles the theme from the header and stores it', async () => {
+    const user = userEvent.setup();
+    start();
+    await user.click(await screen.findByRole('button', { name: 'Mode Sombre' }));
+    expect(root).toHaveClass('dark');
+    expect(localStorage.getItem(THEME_KEY)).toBe('dark');
+  });
+
+  it('ends the session on a 401 from any call: sign-in screen, storage cleared, route "#/login"', async () => {
+    api.setToken('stale');
+    start({ hash: '#/history' });
+    await screen.findByRole('button', { name: 'Historique' });
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(new Response('{}', { status: 401 })));
+    await act(() => api.request('/anything').catch(() => {}));
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
+    expect(localStorage.getItem(USER_KEY)).toBeNull();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(window.location.hash).toBe('#/login');
+    expect(localStorage.getItem(LANG_KEY)).toBe('fr');
+  });
+
+  it('reports the position at once while signed in and stops on sign-out', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      start({ hash: '#/profile' });
+      expect(positionAsks).toBe(1);
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(positionAsks).toBe(2);
+      const signOut = await screen.findByRole('button', { name: 'Déconnexion' });
+      act(() => signOut.click());
+      expect(window.location.hash).toBe('#/login');
+      await act(() => vi.advanceTimersByTimeAsync(15000));
+      expect(positionAsks).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,72 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api/client';
+import type { Reclamation } from '../api/types';
+import { renderWithApp, TEST_USER } from '../test-utils';
+import { DashboardScreen } from './DashboardScreen';
+
+const ticket = (id: number, status_id: number): Reclamation => ({
+  id,
+  status_id,
+  subject: `Ticket ${id}`,
+  client: { id, name: `Client ${id}` },
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const counters = () => screen.getAllByText(/^\d+$/).map((figure) => figure.textContent);
+
+describe('DashboardScreen', () => {
+  it('counts all and pending tickets and lists those in progress in the backend order', async () => {
+    vi.spyOn(api, 'getReclamations').mockResolvedValue([
+      ticket(5, 2),
+      ticket(1, 1),
+      ticket(2, 3),
+      ticket(3, 1),
+      ticket(4, 2),
+    ]);
+    renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText('Ticket 5')).toBeInTheDocument();
+    expect(counters()).toEqual(['5', '2']);
+    const rows = screen.getAllByRole('button').filter((button) => button.textContent?.startsWith('Ticket'));
+    expect(rows.map((row) => row.textContent)).toEqual(['Ticket 5Client 5', 'Ticket 4Client 4']);
+    expect(screen.queryByText('Aucune intervention active')).not.toBeInTheDocument();
+  });
+
+  it('lists every ticket in progress, without limit', async () => {
+    vi.spyOn(api, 'getReclamations').mockResolvedValue(
+      Array.from({ length: 20 }, (_, i) => ticket(i + 1, 2)),
+    );
+    renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText('Ticket 20')).toBeInTheDocument();
+    expect(screen.getAllByText(/^Ticket \d+$/)).toHaveLength(20);
+  });
+
+  it('reads 0 and 0 with the empty panel after a failed load', async () => {
+    vi.spyOn(api, 'getReclamations').mockRejectedValue(new TypeError('Failed to fetch'));
+    renderWithApp(<DashboardScreen />);
+    expect(await screen.findByText('Aucune intervention active')).toBeInTheDocument();
+    expect(counters()).toEqual(['0', '0']);
+  });
+
+  it.each([
+    ['Karim Benali', 'Bienvenue, Karim!'],
+    ['Sophie', 'Bienvenue, Sophie!'],
+  ])('greets %s by the first word of the name', async (name, greeting) => {
+    vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+    renderWithApp(<DashboardScreen />, { user: { ...TEST_USER, name } });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(greeting);
+    expect(screen.getByText('Technicien Pro')).toBeInTheDocument();
+    await screen.findByText('Aucune intervention active');
+  });
+
+  it('opens the list from "Voir Tout" and a ticket from its row', async () => {
+    vi.spyOn(api, 'getReclamations').mockResolvedValue([ticket(57, 2)]);
+    const { app } = renderWithApp(<DashboardScreen />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('Ticket 57'));
+    await user.click(screen.getByRole('button', { name: 'Voir Tout' }));
+    expect(vi.mocked(app.navigate).mock.calls).toEqual([['#/reclamation/57'], ['#/reclamations']]);
+  });
+});

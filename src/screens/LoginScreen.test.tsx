@@ -1,0 +1,97 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api, TOKEN_KEY } from '../api/client';
+import { AppProvider } from '../app/AppProvider';
+import { renderWithApp, TEST_USER } from '../test-utils';
+import { LoginScreen } from './LoginScreen';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  api.setToken(null);
+});
+
+async function fill(email: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByPlaceholderText('Email'), email);
+  if (password) await user.type(screen.getByPlaceholderText('Mot de passe'), password);
+  return user;
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['an empty e-mail', '', 'secret'],
+    ['an empty password', 'karim@tavrel.app', ''],
+    ['a malformed e-mail', 'karim.tavrel.app', 'secret'],
+  ])('sends nothing with %s', async (_, email, password) => {
+    const login = vi.spyOn(api, 'login');
+    renderWithApp(<LoginScreen />, { user: null });
+    const user = await fill(email, password);
+    await user.click(screen.getByRole('button', { name: 'Connexion' }));
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the trimmed e-mail: token kept, user handed over, dashboard route', async () => {
+    vi.spyOn(api, 'login').mockResolvedValue({ token: 'tok', user: TEST_USER });
+    const { app } = renderWithApp(<LoginScreen />, { user: null });
+    const user = await fill('  karim.benali@tavrel.app ', ' pass word');
+    await user.keyboard('{Enter}');
+    expect(api.login).toHaveBeenCalledWith({ email: 'karim.benali@tavrel.app', password: ' pass word' });
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
+    expect(app.setUser).toHaveBeenCalledWith(TEST_USER);
+    expect(app.navigate).toHaveBeenCalledWith('#/dashboard');
+  });
+
+  it('shows the backend message, keeps what was typed, and clears the banner when a new attempt starts', async () => {
+    let answer: (value: never) => void = () => {};
+    vi.spyOn(api, 'login')
+      .mockRejectedValueOnce(new Error('Identifiants invalides'))
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderWithApp(<LoginScreen />, { user: null });
+    const user = await fill('karim@tavrel.app', 'wrong');
+    await user.click(screen.getByRole('button', { name: 'Connexion' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Identifiants invalides');
+    expect(screen.getByPlaceholderText('Email')).toHaveValue('karim@tavrel.app');
+    expect(screen.getByPlaceholderText('Mot de passe')).toHaveValue('wrong');
+
+    await user.click(screen.getByRole('button', { name: 'Connexion' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeDisabled();
+    answer({} as never);
+  });
+
+  it.each([
+    ['without token', { user: TEST_USER }],
+    ['without user', { token: 'tok' }],
+  ])('refuses an accepted reply %s', async (_, reply) => {
+    vi.spyOn(api, 'login').mockResolvedValue(reply);
+    const { app } = renderWithApp(<LoginScreen />, { user: null });
+    const user = await fill('karim@tavrel.app', 'secret');
+    await user.click(screen.getByRole('button', { name: 'Connexion' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
+    expect(app.setUser).not.toHaveBeenCalled();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('keeps the banner text when the language changes', async () => {
+    vi.spyOn(api, 'login').mockResolvedValue({});
+    render(<AppProvider />);
+    const user = await fill('karim@tavrel.app', 'secret');
+    await user.click(screen.getByRole('button', { name: 'Connexion' }));
+    await screen.findByRole('alert');
+    await user.click(screen.getByRole('button', { name: 'FR' }));
+    expect(screen.getByRole('button', { name: 'AR' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
+  });
+
+  it('shows and hides the password without touching it', async () => {
+    renderWithApp(<LoginScreen />, { user: null });
+    const user = await fill('', 'secret');
+    const field = screen.getByPlaceholderText('Mot de passe');
+    expect(field).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveValue('secret');
+  });
+});

@@ -1,0 +1,173 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api/client';
+import type { Reclamation } from '../api/types';
+import { renderWithApp } from '../test-utils';
+import { ReclamationListScreen } from './ReclamationListScreen';
+
+const client = { id: 1, name: 'Garage Central', code: 'CLI-1', city: 'Dijon', address: '7 rue Haute' };
+const TICKETS: Reclamation[] = [
+  {
+    id: 1,
+    subject: 'Fuite',
+    status_id: 1,
+    status: { slug: 'pending' },
+    priority_id: 3,
+    priority: { slug: 'high' },
+    client,
+  },
+  {
+    id: 2,
+    subject: 'Bruit',
+    status_id: 2,
+    status: { slug: 'in_progress' },
+    priority_id: 2,
+    priority: { slug: 'medium' },
+    client,
+  },
+  {
+    id: 3,
+    subject: 'Joint',
+    status_id: 4,
+    status: { slug: 'closed' },
+    priority_id: 1,
+    priority: { slug: 'low' },
+    client,
+  },
+  {
+    id: 4,
+    subject: 'Carte',
+    status_id: 1,
+    status: { slug: 'on_hold' },
+    priority_id: 2,
+    priority: null,
+    client,
+  },
+  {
+    id: 5,
+    subject: 'Moteur',
+    status_id: 3,
+    status: { name: 'Réglé' },
+    priority_id: 3,
+    priority: { slug: 'urgent' },
+    client,
+  },
+];
+
+afterEach(() => vi.restoreAllMocks());
+
+async function open(tickets: Reclamation[] | Error = TICKETS) {
+  const load = vi.spyOn(api, 'getReclamations');
+  if (tickets instanceof Error) load.mockRejectedValue(tickets);
+  else load.mockResolvedValue(tickets);
+  const view = renderWithApp(<ReclamationListScreen />);
+  if (!(tickets instanceof Error) && tickets.length > 0) await screen.findByText(tickets[0].subject ?? '');
+  return { ...view, user: userEvent.setup() };
+}
+
+const subjects = () => screen.queryAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+const card = (subject: string) => screen.getByText(subject).closest('button') as HTMLElement;
+
+describe('ReclamationListScreen', () => {
+  it('loads the user tickets and shows a card per ticket with its count', async () => {
+    await open();
+    expect(api.getReclamations).toHaveBeenCalledWith(7);
+    expect(subjects()).toEqual(['Fuite', 'Bruit', 'Joint', 'Carte', 'Moteur']);
+    expect(screen.getByText('5 Tickets Trouvés')).toBeInTheDocument();
+    expect(within(card('Fuite')).getByText('#1')).toBeInTheDocument();
+    expect(within(card('Fuite')).getByText('(CLI-1)')).toBeInTheDocument();
+    expect(within(card('Fuite')).getByText('Dijon, 7 rue Haute')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Fuite', 'Urgent', 'En attente', 'bg-amber-500'],
+    ['Bruit', 'Important', 'En cours', 'bg-primary-600'],
+    ['Joint', 'Normal', 'Fermé', 'bg-slate-500'],
+    ['Carte', 'Normal', 'on_hold', 'bg-amber-500'],
+    ['Moteur', 'Urgent', 'Réglé', 'bg-emerald-500'],
+  ])('%s shows the priority badge %s and the status badge %s', async (subject, priority, status, colour) => {
+    await open();
+    const badges = within(card(subject));
+    expect(badges.getByText(priority)).toBeInTheDocument();
+    expect(badges.getByText(status)).toHaveClass(colour);
+  });
+
+  it('marks only the ticket in progress with the start-edge bar', async () => {
+    await open();
+    expect(card('Bruit').querySelector('span.start-0')).not.toBeNull();
+    expect(card('Fuite').querySelector('span.start-0')).toBeNull();
+  });
+
+  it('keeps a status selected on a second tap; CLOSED shows only under "Tous"', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'En attente' }));
+    await user.click(screen.getByRole('button', { name: 'En attente' }));
+    expect(subjects()).toEqual(['Fuite', 'Carte']);
+    expect(screen.getByRole('button', { name: 'En attente' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: 'Résolu' }));
+    expect(subjects()).toEqual(['Moteur']);
+    await user.click(screen.getByRole('button', { name: 'Tous' }));
+    expect(subjects()).toContain('Joint');
+  });
+
+  it('toggles a priority off on a second tap and swaps to the other one', async () => {
+    const { user } = await open();
+    const urgent = screen.getByRole('button', { name: 'Urgent' });
+    await user.click(urgent);
+    expect(subjects()).toEqual(['Fuite', 'Moteur']);
+    await user.click(screen.getByRole('button', { name: 'Haute' }));
+    expect(subjects()).toEqual(['Bruit', 'Carte']);
+    expect(urgent).toHaveAttribute('aria-pressed', 'false');
+    await user.click(screen.getByRole('button', { name: 'Haute' }));
+    expect(subjects()).toHaveLength(5);
+  });
+
+  it('combines status, priority and search, and counts what is shown', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'En attente' }));
+    await user.click(screen.getByRole('button', { name: 'Urgent' }));
+    expect(subjects()).toEqual(['Fuite']);
+    expect(screen.getByText('1 Tickets Trouvés')).toBeInTheDocument();
+  });
+
+  it('resets search and both filters from the empty state but keeps the list layout', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Changer la disposition' }));
+    await user.click(screen.getByRole('button', { name: 'Urgent' }));
+    await user.type(screen.getByRole('searchbox'), 'zzz');
+    expect(screen.getByText('Aucun Résultat')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Réinitialiser les filtres' }));
+    expect(subjects()).toHaveLength(5);
+    expect(screen.getByRole('searchbox')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Changer la disposition' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(api.getReclamations).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty state, without message, when the load fails', async () => {
+    await open(new Error('Une erreur est survenue'));
+    expect(await screen.findByText('Aucun Résultat')).toBeInTheDocument();
+    expect(screen.queryByText('Une erreur est survenue')).not.toBeInTheDocument();
+    expect(screen.getByText('0 Tickets Trouvés')).toBeInTheDocument();
+  });
+
+  it('reloads on the reload button, showing the busy view meanwhile', async () => {
+    const { user } = await open();
+    let answer: (tickets: Reclamation[]) => void = () => {};
+    vi.mocked(api.getReclamations).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await user.click(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(screen.getByText('Récupération des données...')).toBeInTheDocument();
+    expect(screen.getByText('5 Tickets Trouvés')).toBeInTheDocument();
+    answer(TICKETS.slice(0, 1));
+    expect(await screen.findByText('1 Tickets Trouvés')).toBeInTheDocument();
+  });
+
+  it('opens a ticket by its route', async () => {
+    const { user, app } = await open();
+    await user.click(card('Joint'));
+    expect(app.navigate).toHaveBeenCalledWith('#/reclamation/3');
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Reclamation } from '../api/types';
+import { filterTickets, NO_FILTER } from './ticketFilter';
+
+const TICKETS: Reclamation[] = [
+  {
+    id: 12,
+    subject: 'Fuite',
+    status_id: 1,
+    priority_id: 3,
+    client: { id: 1, name: 'garage central', code: 'C-1' },
+  },
+  {
+    id: 112,
+    subject: 'Bruit',
+    status_id: 2,
+    priority_id: 2,
+    client: { id: 2, name: 'Hôtel Azur', code: 'H-9' },
+  },
+  {
+    id: 120,
+    subject: 'Écran noir',
+    status_id: 1,
+    priority_id: 2,
+    client: { id: 3, name: 'Clinique', code: null },
+  },
+  {
+    id: 7,
+    subject: 'Modèle 12B',
+    status_id: 4,
+    priority_id: 1,
+    client: { id: 4, name: 'Mairie', code: 'M-7' },
+  },
+  { id: 8, subject: 'Joint', status_id: 1, priority_id: 3, client: { id: 5, name: 'Cave', code: 'X-12' } },
+  { id: 9, status_id: 5, priority_id: null, client: null },
+];
+
+const ids = (search: string, status: 'all' | number = 'all', priority: 'all' | number = 'all') =>
+  filterTickets(TICKETS, { search, status, priority }).map((ticket) => ticket.id);
+
+describe('filterTickets', () => {
+  it('lets every ticket pass without search or filter, in the order received', () => {
+    expect(filterTickets(TICKETS, NO_FILTER)).toEqual(TICKETS);
+  });
+
+  it.each([
+    ['digits find ids containing them, and subjects and codes holding them', '12', [12, 112, 120, 7, 8]],
+    ['capitals find a name in small letters', 'GARAGE', [12]],
+    ['a trailing space is kept', 'central ', []],
+    ['accents matter one way', 'hotel', []],
+    ['accents matter the other way', 'ecran', []],
+    ['an accented query finds its accented text', 'Écran', [120]],
+    ['a client code', 'h-9', [112]],
+  ])('search: %s', (_, search, expected) => {
+    expect(ids(search)).toEqual(expected);
+  });
+
+  it('combines search, status and priority', () => {
+    expect(ids('', 1, 3)).toEqual([12, 8]);
+    expect(ids('', 1)).toEqual([12, 120, 8]);
+    expect(ids('', 'all', 2)).toEqual([112, 120]);
+    expect(ids('joint', 1, 3)).toEqual([8]);
+    expect(ids('', 4)).toEqual([7]);
+  });
+});
