@@ -23,13 +23,23 @@ export const invalidField = (name: string, rule: string) =>
   refuse(400, `Le champ « ${name} » doit être ${rule}.`);
 
 export class Fields {
-  private constructor(private readonly body: Record<string, unknown>) {}
+  private constructor(
+    private readonly body: Record<string, unknown>,
+    private readonly path: string,
+  ) {}
 
-  static of(body: unknown): Fields {
+  /** The fields of a request body, or of an entry inside one (`path` such as "parts[0]"). */
+  static of(body: unknown, path = ''): Fields {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw refuse(400, 'Le corps de la requête doit être un objet JSON.');
+      throw path
+        ? invalidField(path, 'un objet')
+        : refuse(400, 'Le corps de la requête doit être un objet JSON.');
     }
-    return new Fields(body as Record<string, unknown>);
+    return new Fields(body as Record<string, unknown>, path);
+  }
+
+  private name(field: string): string {
+    return this.path ? `${this.path}.${field}` : field;
   }
 
   has(name: string): boolean {
@@ -40,7 +50,7 @@ export class Fields {
   optional<K extends Kind>(name: string, kind: K): Value<K> | undefined {
     const value = this.body[name];
     if (value === undefined || value === null) return undefined;
-    if (!fits[kind](value)) throw invalidField(name, EXPECTED[kind]);
+    if (!fits[kind](value)) throw invalidField(this.name(name), EXPECTED[kind]);
     return value as Value<K>;
   }
 
@@ -51,7 +61,7 @@ export class Fields {
 
   required<K extends Kind>(name: string, kind: K): Value<K> {
     const value = this.optional(name, kind);
-    if (value === undefined) throw missingField(name);
+    if (value === undefined) throw missingField(this.name(name));
     return value;
   }
 
@@ -59,15 +69,15 @@ export class Fields {
   choice<T extends string>(name: string, values: readonly T[]): T | undefined {
     const value = this.optional(name, 'text');
     if (value !== undefined && !values.includes(value as T)) {
-      throw invalidField(name, `l'une des valeurs ${values.join(', ')}`);
+      throw invalidField(this.name(name), `l'une des valeurs ${values.join(', ')}`);
     }
     return value as T | undefined;
   }
 
   list(name: string): unknown[] {
     const value = this.body[name];
-    if (value === undefined || value === null) throw missingField(name);
-    if (!Array.isArray(value)) throw invalidField(name, 'une liste');
+    if (value === undefined || value === null) throw missingField(this.name(name));
+    if (!Array.isArray(value)) throw invalidField(this.name(name), 'une liste');
     return value;
   }
 }

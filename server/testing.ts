@@ -28,6 +28,23 @@ export async function createTestApp(options: TestServerOptions & { dataDir?: str
   return {
     app,
     dataDir,
+    /** Signs a seeded technician in and returns calls made with his bearer token. */
+    async as(email = DEMO_EMAIL) {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: DEFAULT_DEMO_PASSWORD },
+      });
+      const { token, user } = login.json() as { token: string; user: { id: number } };
+      const headers = { authorization: `Bearer ${token}` };
+      return {
+        token,
+        user,
+        get: (url: string) => app.inject({ method: 'GET', url, headers }),
+        post: (url: string, payload: object) => app.inject({ method: 'POST', url, headers, payload }),
+        patch: (url: string, payload: object) => app.inject({ method: 'PATCH', url, headers, payload }),
+      };
+    },
     /** Closes the app and, unless asked to keep it, deletes its data. */
     async close({ keepData = false } = {}) {
       await app.close();

@@ -20,15 +20,12 @@ export function productRoutes(context: ServerContext): FastifyPluginAsync {
         request.technicianId,
       );
       const lines = body.list('parts').map((entry, index) => {
-        const line = Fields.of(entry);
-        const name = (field: string) => `parts[${index}].${field}`;
-        const productId = line.optional('product_id', 'integer');
-        const quantity = line.optional('quantity', 'integer');
-        if (productId === undefined) throw invalidField(name('product_id'), 'un nombre entier');
-        if (quantity === undefined || quantity < 1)
-          throw invalidField(name('quantity'), 'un nombre entier positif');
+        const line = Fields.of(entry, `parts[${index}]`);
+        const productId = line.required('product_id', 'integer');
+        const quantity = line.required('quantity', 'integer');
+        if (quantity < 1) throw invalidField(`parts[${index}].quantity`, 'un nombre entier positif');
         if (!productExists.get(productId))
-          throw refuse(400, `Le produit ${productId} (« ${name('product_id')} ») n’existe pas.`);
+          throw refuse(400, `Le produit ${productId} (« parts[${index}].product_id ») n’existe pas.`);
         return { product_id: productId, quantity };
       });
       if (lines.length === 0) throw refuse(400, 'Le champ « parts » ne contient aucune pièce.');

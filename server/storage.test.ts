@@ -1,0 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { extensionFor, mediaFamily, Storage } from './storage';
+
+const root = mkdtempSync(join(tmpdir(), 'tavrel-storage-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('Storage', () => {
+  const storage = new Storage(root);
+
+  it.each(['../outside.png', 'reclamations/../../outside.png', '/etc/passwd', '', '.'])(
+    'refuses the path %j',
+    (path) => {
+      expect(() => storage.resolve(path)).toThrow('Chemin de fichier invalide.');
+    },
+  );
+
+  it('stores under a generated name inside the root, never twice the same', () => {
+    const a = storage.save('reclamations/7', 'png', Buffer.from('a'));
+    const b = storage.save('reclamations/7', 'png', Buffer.from('b'));
+    expect(a).toMatch(/^reclamations\/7\/[0-9a-f-]{36}\.png$/);
+    expect(a).not.toBe(b);
+    expect(storage.resolve(a).startsWith(root)).toBe(true);
+  });
+
+  it.each([
+    ['image/jpeg', 'image', 'jpg'],
+    ['VIDEO/MP4', 'video', 'mp4'],
+    ['audio/x-m4a', 'audio', 'm4a'],
+    ['image/x-unknown', 'image', 'bin'],
+    ['application/pdf', null, 'bin'],
+  ])('types %s as %s, stored as .%s', (mime, family, extension) => {
+    expect(mediaFamily(mime)).toBe(family);
+    expect(extensionFor(mime)).toBe(extension);
+  });
+});
