@@ -6,10 +6,12 @@ import { settingsFromEnv } from './settings';
 const settings = settingsFromEnv();
 const app = await buildApp({ ...settings, appDir: 'dist', logLevel: 'warn' });
 await app.listen({ host: settings.host, port: settings.port });
+// PORT=0 picks a free port: print the one actually taken.
+const { port } = app.addresses()[0];
 
 const password =
   settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(la valeur de DEMO_PASSWORD)';
-console.log(`Tavrel Technicien : http://${settings.host}:${settings.port}`);
+console.log(`Tavrel Technicien : http://${settings.host}:${port}`);
 console.log(`Connexion de démonstration : ${DEMO_EMAIL} / ${password}`);
 if (!settings.aiApiKey) console.log("Analyse IA désactivée : définissez AI_API_KEY pour l'activer.");
 
