@@ -36,8 +36,12 @@ const CatalogueRow = memo(function CatalogueRow({
       className="flex items-center gap-3 rounded-2xl p-3 [contain-intrinsic-size:auto_68px] [content-visibility:auto] odd:bg-slate-50 dark:odd:bg-slate-800/40"
     >
       <div className="min-w-0 flex-1">
-        <p className="truncate font-semibold text-slate-900 dark:text-white">{product.name}</p>
-        <p className="truncate font-mono text-xs text-slate-500 dark:text-slate-400">{product.reference}</p>
+        <p className="truncate font-semibold text-slate-900 dark:text-white">
+          <bdi>{product.name}</bdi>
+        </p>
+        <p className="truncate text-xs font-medium tracking-wide text-slate-500 dark:text-slate-400">
+          <bdi>{product.reference}</bdi>
+        </p>
       </div>
       <div className="flex shrink-0 items-center gap-1.5" dir="ltr">
         <button

@@ -36,7 +36,8 @@ export const ChatTab = memo(function ChatTab({
   }, [count]);
 
   return (
-    <section className={`${CARD} flex h-[70dvh] flex-col overflow-hidden`}>
+    // 70% of the screen, less on a short one, so the shell's bars never cover the input.
+    <section className={`${CARD} flex h-[min(70dvh,calc(100dvh-19rem))] flex-col overflow-hidden`}>
       <header className="flex items-center gap-3 border-b border-slate-100 px-5 py-4 dark:border-slate-800">
         <span className="flex size-10 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
           <MessagesSquare aria-hidden="true" size={20} />
@@ -60,7 +61,9 @@ export const ChatTab = memo(function ChatTab({
                   : 'self-start rounded-es-md bg-slate-100 text-slate-800 dark:bg-slate-800 dark:text-slate-100'
               }`}
             >
-              <p className="text-[15px] leading-snug break-words whitespace-pre-wrap">{message.message}</p>
+              <p dir="auto" className="text-[15px] leading-snug break-words whitespace-pre-wrap">
+                {message.message}
+              </p>
               <p
                 className={`mt-1 text-end text-[11px] tabular-nums ${mine ? 'text-primary-100' : 'text-slate-400'}`}
               >

@@ -86,7 +86,7 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
           </span>
         </div>
         <p className="mt-1.5 truncate px-1 text-sm font-medium text-slate-700 dark:text-slate-200">
-          {context}
+          <bdi>{context}</bdi>
         </p>
       </button>
     </li>
@@ -115,34 +115,21 @@ export const GalleryTab = memo(function GalleryTab({
   ];
   return (
     <Card>
-      <TabHeading title={t('gallery')} subtitle={t('details')}>
-        {!readOnly && (
-          <>
-            <Picker
-              accept="image/*"
-              capture="environment"
-              kind="image"
-              label={t('take_photo')}
-              onPick={onPick}
-            >
-              <Camera aria-hidden="true" size={18} />
-            </Picker>
-            <Picker
-              accept="video/*"
-              capture="environment"
-              kind="video"
-              label={t('take_video')}
-              onPick={onPick}
-            >
-              <Video aria-hidden="true" size={18} />
-            </Picker>
-            <Picker accept="image/*,video/*,audio/*" label={t('open_gallery')} onPick={onPick}>
-              <ImagePlus aria-hidden="true" size={18} />
-              <span className="hidden min-[380px]:inline">{t('open_gallery')}</span>
-            </Picker>
-          </>
-        )}
-      </TabHeading>
+      <TabHeading title={t('gallery')} subtitle={t('details')} />
+      {!readOnly && (
+        <div className="mb-4 grid grid-cols-[auto_auto_1fr] gap-2">
+          <Picker accept="image/*" capture="environment" kind="image" label={t('take_photo')} onPick={onPick}>
+            <Camera aria-hidden="true" size={18} />
+          </Picker>
+          <Picker accept="video/*" capture="environment" kind="video" label={t('take_video')} onPick={onPick}>
+            <Video aria-hidden="true" size={18} />
+          </Picker>
+          <Picker accept="image/*,video/*,audio/*" label={t('open_gallery')} onPick={onPick}>
+            <ImagePlus aria-hidden="true" size={18} />
+            {t('open_gallery')}
+          </Picker>
+        </div>
+      )}
       {items.length === 0 ? (
         <EmptyState icon={Images} title={t('no_media')} />
       ) : (

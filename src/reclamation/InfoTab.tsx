@@ -13,7 +13,9 @@ function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: 
         {icon}
         {label}
       </p>
-      <p className="mt-1 truncate text-sm font-bold text-slate-900 dark:text-white">{value}</p>
+      <p className="mt-1 truncate text-sm font-bold text-slate-900 dark:text-white">
+        <bdi>{value}</bdi>
+      </p>
     </div>
   );
 }
@@ -93,15 +95,15 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
         <div className="flex items-start justify-between gap-3">
           <div className="min-w-0">
             <h2 className="text-xl font-extrabold tracking-tight break-words text-slate-900 dark:text-white">
-              {client?.name}
+              <bdi>{client?.name}</bdi>
             </h2>
             <div className="mt-2 flex flex-wrap gap-2">
-              <span className="rounded-lg bg-slate-100 px-2 py-1 font-mono text-xs font-semibold text-slate-600 dark:bg-slate-800 dark:text-slate-300">
-                {client?.code}
+              <span className="rounded-lg bg-slate-100 px-2 py-1 text-xs font-bold tracking-wide text-slate-600 dark:bg-slate-800 dark:text-slate-300">
+                <bdi>{client?.code}</bdi>
               </span>
               <span className="flex items-center gap-1 rounded-lg bg-slate-100 px-2 py-1 text-xs font-semibold text-slate-600 dark:bg-slate-800 dark:text-slate-300">
                 <UserRound aria-hidden="true" size={13} />
-                {client?.contact_name || '---'}
+                <bdi>{client?.contact_name || '---'}</bdi>
               </span>
             </div>
           </div>
@@ -126,8 +128,12 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
           </span>
           <div className="min-w-0">
             <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{t('location')}</p>
-            <p className="text-sm font-semibold text-slate-900 dark:text-white">{client?.address}</p>
-            <p className="text-sm text-slate-500 dark:text-slate-400">{client?.city}</p>
+            <p className="text-sm font-semibold text-slate-900 dark:text-white">
+              <bdi>{client?.address}</bdi>
+            </p>
+            <p className="text-sm text-slate-500 dark:text-slate-400">
+              <bdi>{client?.city}</bdi>
+            </p>
           </div>
         </div>
       </Card>

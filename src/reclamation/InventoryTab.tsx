@@ -32,9 +32,12 @@ export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd 
               className="flex items-center gap-3 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
             >
               <div className="min-w-0 flex-1">
-                <p className="truncate font-semibold text-slate-900 dark:text-white">{part.product?.name}</p>
+                <p className="truncate font-semibold text-slate-900 dark:text-white">
+                  <bdi>{part.product?.name}</bdi>
+                </p>
                 <p className="truncate text-xs text-slate-500 dark:text-slate-400">
-                  {`${t('serial')}: ${part.product?.reference ?? ''}`}
+                  {`${t('serial')}: `}
+                  <bdi>{part.product?.reference}</bdi>
                 </p>
               </div>
               <span className="shrink-0 rounded-xl bg-primary-600 px-3 py-1.5 text-sm font-bold text-white tabular-nums">

@@ -60,7 +60,7 @@ export const MediaViewer = memo(function MediaViewer({
               id="viewer-caption"
               className="pointer-events-auto mt-4 max-w-full rounded-2xl bg-white/10 px-4 py-2 text-center text-sm font-semibold break-words text-white backdrop-blur-md"
             >
-              {item.context}
+              <bdi>{item.context}</bdi>
             </p>
           )}
         </>

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/AppContext';
 import { Spinner } from '../ui/Spinner';
 import { AddMediaDialog } from './AddMediaDialog';
@@ -46,6 +46,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const [activeTab, setActiveTab] = useState<TabKey>('info');
   const [viewerItem, setViewerItem] = useState<ViewerItem | null>(null);
   const [isCatalogueOpen, setIsCatalogueOpen] = useState(false);
+  const top = useRef<HTMLDivElement>(null);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
@@ -164,7 +165,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   };
 
   return (
-    <div className="pb-6">
+    <div ref={top} className="pb-6">
       <div className="sticky top-0 z-20 bg-slate-50/90 backdrop-blur-lg dark:bg-slate-950/85">
         <TicketHeader
           reclamation={reclamation}
@@ -173,7 +174,8 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         />
         <TabBar activeTab={activeTab} onChange={setActiveTab} />
       </div>
-      <AnimatePresence mode="wait" initial={false}>
+      {/* A new tab is read from its top. */}
+      <AnimatePresence mode="wait" initial={false} onExitComplete={() => top.current?.scrollIntoView()}>
         <motion.div
           key={activeTab}
           className="flex flex-col gap-4 px-4 pt-2"

@@ -57,9 +57,7 @@ function ReportField({
         rows={4}
         onChange={(event) => onChange(event.target.value)}
         className={`${FIELD} resize-none leading-relaxed read-only:opacity-80 ${
-          invalid
-            ? 'border-red-500 bg-red-50/60 focus:border-red-500 focus:ring-red-500/15 dark:border-red-500 dark:bg-red-500/10'
-            : ''
+          invalid ? 'border-red-500! bg-red-50/60! focus:ring-red-500/15! dark:bg-red-500/10!' : ''
         }`}
       />
     </div>

@@ -8,8 +8,8 @@ import { formatDate } from './format';
 function HeaderClock() {
   const now = useCurrentTime();
   return (
-    <time className="font-mono text-xs font-medium tabular-nums text-slate-500 dark:text-slate-400">
-      {formatDate(now, 'timeWithSeconds')}
+    <time className="text-xs font-semibold tabular-nums text-slate-500 dark:text-slate-400">
+      <bdi>{formatDate(now, 'timeWithSeconds')}</bdi>
     </time>
   );
 }
@@ -51,7 +51,9 @@ export const TicketHeader = memo(function TicketHeader({
             {`${t('ticket')}-#${reclamation.id}`}
           </h1>
         </div>
-        <p className="mt-0.5 truncate text-sm text-slate-500 dark:text-slate-400">{reclamation.subject}</p>
+        <p className="mt-0.5 truncate text-sm text-slate-500 dark:text-slate-400">
+          <bdi>{reclamation.subject}</bdi>
+        </p>
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1.5">
         <span className={`rounded-full px-3 py-1 text-xs font-bold ${badgeColour}`}>{statusLabel}</span>

@@ -18,7 +18,7 @@ function ElapsedTime({ startedAt }: { startedAt: string | null | undefined }) {
     <p
       data-testid="elapsed-time"
       dir="ltr"
-      className="font-mono text-4xl font-bold tracking-tight text-white tabular-nums"
+      className="text-4xl font-extrabold tracking-tight text-white tabular-nums"
     >
       {start ? formatElapsed(now.getTime() - start.getTime()) : '00:00:00'}
     </p>
@@ -100,7 +100,9 @@ export const VisitActions = memo(function VisitActions({
           size={20}
           className={highlighted ? 'text-primary-600 dark:text-primary-300' : 'text-slate-400'}
         />
-        <span className="flex-1 font-semibold">{planningText}</span>
+        <span className="flex-1 font-semibold">
+          <bdi>{planningText}</bdi>
+        </span>
         <ChevronRight aria-hidden="true" size={20} className={mirrored} />
       </button>
       <button

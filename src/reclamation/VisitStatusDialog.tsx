@@ -1,4 +1,4 @@
-import { ClipboardPen } from 'lucide-react';
+import { ChevronDown, ClipboardPen } from 'lucide-react';
 import { memo } from 'react';
 import { type TechnicianVisit, VISIT_STATUSES } from '../api/types';
 import { useApp } from '../app/AppContext';
@@ -52,17 +52,24 @@ export const VisitStatusDialog = memo(function VisitStatusDialog({
       </div>
       <label className="mt-5 block text-sm font-bold text-slate-800 dark:text-slate-100">
         {t('new_status')}
-        <select
-          value={draft.status}
-          onChange={(event) => onChange({ ...draft, status: event.target.value })}
-          className={`${FIELD} mt-2 min-h-12 appearance-none font-semibold dark:[color-scheme:dark]`}
-        >
-          {VISIT_STATUSES.map((status) => (
-            <option key={status} value={status}>
-              {t(status)}
-            </option>
-          ))}
-        </select>
+        <span className="relative mt-2 block">
+          <select
+            value={draft.status}
+            onChange={(event) => onChange({ ...draft, status: event.target.value })}
+            className={`${FIELD} min-h-12 appearance-none pe-11 font-semibold dark:[color-scheme:dark]`}
+          >
+            {VISIT_STATUSES.map((status) => (
+              <option key={status} value={status}>
+                {t(status)}
+              </option>
+            ))}
+          </select>
+          <ChevronDown
+            aria-hidden="true"
+            size={18}
+            className="pointer-events-none absolute end-4 top-1/2 -translate-y-1/2 text-slate-400"
+          />
+        </span>
       </label>
       <label className="mt-4 block text-sm font-bold text-slate-800 dark:text-slate-100">
         {t('tech_note')}

@@ -80,7 +80,10 @@ export const VisitsTab = memo(function VisitsTab({
                     <p className="truncate text-xs font-semibold text-slate-500 dark:text-slate-400">
                       {visit.status ? t(visit.status) : ''}
                       {when && (
-                        <span className="font-normal">{` · ${formatDateTime(when, 'shortDateTime')}`}</span>
+                        <span className="font-normal">
+                          {' · '}
+                          <bdi>{formatDateTime(when, 'shortDateTime')}</bdi>
+                        </span>
                       )}
                     </p>
                   </div>
@@ -94,21 +97,23 @@ export const VisitsTab = memo(function VisitsTab({
                       <PencilLine aria-hidden="true" size={18} />
                     </button>
                   )}
-                  <button
-                    type="button"
-                    onClick={() => navigate(`#/report/generate/${reclamationId}/${visit.id}`)}
-                    className={`${SMALL_BUTTON} shrink-0`}
-                  >
-                    <FilePenLine aria-hidden="true" size={17} />
-                    {t('fill_report')}
-                  </button>
                 </div>
                 {visit.technician_note && (
                   <div className="mt-3 rounded-xl bg-white p-3 text-sm dark:bg-slate-900">
                     <p className="text-xs font-bold text-slate-500 dark:text-slate-400">{t('tech_note')}</p>
-                    <p className="mt-1 text-slate-700 italic dark:text-slate-200">{`"${visit.technician_note}"`}</p>
+                    <p className="mt-1 text-slate-700 italic dark:text-slate-200">
+                      <bdi>{`"${visit.technician_note}"`}</bdi>
+                    </p>
                   </div>
                 )}
+                <button
+                  type="button"
+                  onClick={() => navigate(`#/report/generate/${reclamationId}/${visit.id}`)}
+                  className={`${SMALL_BUTTON} mt-3 w-full justify-center`}
+                >
+                  <FilePenLine aria-hidden="true" size={17} />
+                  {t('fill_report')}
+                </button>
               </li>
             );
           })}
