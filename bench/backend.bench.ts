@@ -1,0 +1,118 @@
+// The ticket list under load: one technician holding 200 tickets in a database of 20,000,
+// 50 concurrent requests on loopback to a backend in its own process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databaseFile, insert, openDatabase } from '../server/db';
+import { seed } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
+import { Storage, storageRoot } from '../server/storage';
+import type { Figure } from './run';
+import { quantile, startBackend } from './support';
+
+const TOTAL_TICKETS = 20_000;
+const DEMO_TICKETS = 200;
+const CONCURRENCY = 50;
+const WARM_UP = 100;
+const MAX_REQUESTS = 3_000;
+const MAX_SECONDS = 20;
+
+/** The demo data set, grown to TOTAL_TICKETS, DEMO_TICKETS of them the demo technician's. */
+async function prepare(dataDir: string) {
+  const db = openDatabase(databaseFile(dataDir));
+  await seed(db, new Storage(storageRoot(dataDir)), { password: DEFAULT_DEMO_PASSWORD });
+  const machines = db.prepare('SELECT id, client_id FROM client_machines').all() as {
+    id: number;
+    client_id: number;
+  }[];
+  const stamp = '2025-01-01 08:00:00';
+  db.transaction(() => {
+    const count = () => db.prepare('SELECT COUNT(*) FROM reclamations').pluck().get() as number;
+    const owned = db
+      .prepare('SELECT COUNT(*) FROM reclamations WHERE technician_id = 1')
+      .pluck()
+      .get() as number;
+    const others: number[] = [];
+    for (let n = 0; n < 100; n++) {
+      others.push(
+        insert(db, 'users', {
+          name: `Technicien ${n}`,
+          email: `technicien.${n}@tavrel.app`,
+          password_hash: 'scrypt$none$none',
+          created_at: stamp,
+        }),
+      );
+    }
+    const missing = TOTAL_TICKETS - count();
+    for (let n = 0; n < missing; n++) {
+      const machine = machines[n % machines.length];
+      const day = String(1 + (n % 28)).padStart(2, '0');
+      insert(db, 'reclamations', {
+        subject: `Intervention n° ${n}`,
+        client_id: machine.client_id,
+        client_machine_id: machine.id,
+        technician_id: n < DEMO_TICKETS - owned ? 1 : others[n % others.length],
+        status_id: 1 + (n % 5),
+        priority_id: 1 + (n % 6),
+        sla_resolution_deadline: `2025-02-${day} 18:00:00`,
+        created_at: `2025-01-${day} 08:00:00`,
+        updated_at: `2025-01-${day} 09:00:00`,
+      });
+    }
+  })();
+  db.close();
+}
+
+export default async function backend(): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
+  try {
+    await prepare(dataDir);
+    const server = await startBackend(dataDir);
+    try {
+      const login = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const url = `${server.url}/api/reclamations?technician_id=1`;
+      const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+      const first = (await (await fetch(url, { headers })).json()) as { data: unknown[] };
+      if (first.data.length !== DEMO_TICKETS)
+        throw new Error(`expected ${DEMO_TICKETS} tickets, got ${first.data.length}`);
+
+      const latencies: number[] = [];
+      let sent = 0;
+      let deadline = 0;
+      const worker = async (limit: number, record: boolean) => {
+        while (sent < limit && performance.now() < deadline) {
+          sent++;
+          const start = performance.now();
+          const response = await fetch(url, { headers });
+          await response.arrayBuffer();
+          if (!response.ok) throw new Error(`status ${response.status}`);
+          if (record) latencies.push(performance.now() - start);
+        }
+      };
+      const run = async (limit: number, record: boolean) => {
+        sent = 0;
+        deadline = performance.now() + MAX_SECONDS * 1000;
+        const started = performance.now();
+        await Promise.all(Array.from({ length: CONCURRENCY }, () => worker(limit, record)));
+        return (performance.now() - started) / 1000;
+      };
+      await run(WARM_UP, false);
+      const seconds = await run(MAX_REQUESTS, true);
+      return [
+        { name: 'backend_list_latency_p50', value: quantile(latencies, 0.5), unit: 'ms' },
+        { name: 'backend_list_latency_p99', value: quantile(latencies, 0.99), unit: 'ms' },
+        { name: 'backend_list_throughput', value: latencies.length / seconds, unit: 'req/s' },
+        { name: 'backend_peak_rss', value: server.peakRssMb(), unit: 'MB' },
+      ];
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
