@@ -7,7 +7,8 @@ const settings = settingsFromEnv();
 const app = await buildApp({ ...settings, appDir: 'dist', logLevel: 'warn' });
 await app.listen({ host: settings.host, port: settings.port });
 // PORT=0 picks a free port: print the one actually taken.
-const { port } = app.addresses()[0];
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 
 const password =
   settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(la valeur de DEMO_PASSWORD)';
