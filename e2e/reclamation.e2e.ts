@@ -1,0 +1,243 @@
+// The ticket screen in Chromium against the reference backend: the visit from start to finish, the
+// visits and their reports, the gallery, the discussion and the spare parts.
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { type ApiSession, expect, test } from './fixtures';
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
+
+/** The technician's seeded tickets with their visits, to pick one in the state a test needs. */
+async function ticketsOf(api: ApiSession): Promise<Ticket[]> {
+  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
+  return Promise.all(list.data.map((t: Ticket) => api.get(`/reclamations/${t.id}`)));
+}
+
+const own = (ticket: Ticket, api: ApiSession, status: string) =>
+  (ticket.technician_visits ?? []).find(
+    (v: Ticket) => v.technician_id === api.user.id && v.status === status,
+  );
+
+async function openFromList(page: Page, id: number) {
+  await page.goto('/#/reclamations');
+  await page
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`#${id}(?!\\d)`) })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`#/reclamation/${id}$`));
+  await expect(page.getByRole('heading', { name: `Ticket-#${id}` })).toBeVisible();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+test('a new visit planned at a chosen time, started, with its elapsed time running', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find(
+    (t) => t.status.slug === 'pending' && t.technician_visits.length === 0,
+  );
+  await openFromList(page, ticket.id);
+  await expect(page.getByText('---').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Programmer le passage' }).click();
+  const time = page.getByRole('dialog').getByLabel('Programmer la Visite');
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const day = (n: number) => String(n).padStart(2, '0');
+  const planned = `${tomorrow.getFullYear()}-${day(tomorrow.getMonth() + 1)}-${day(tomorrow.getDate())}T23:30`;
+  await time.fill(planned);
+  await page.getByRole('button', { name: 'Définir' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('button', { name: /23:30/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Démarrer Intervention' }).click();
+  await expect(page.getByRole('status')).toHaveText('Visite démarrée avec succès');
+  await expect(page.getByText('Visite en cours')).toBeVisible();
+  const elapsed = page.getByTestId('elapsed-time');
+  await expect(elapsed).toHaveText(/^00:00:0\d$/);
+  const first = await elapsed.textContent();
+  await expect(elapsed).not.toHaveText(first ?? '', { timeout: 3000 });
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  expect(stored.status.slug).toBe('in_progress');
+  const started = own(stored, api, 'in_progress');
+  expect(started.planned_at).toBe(`${planned.replace('T', ' ')}:00`);
+});
+
+test('finishing is refused with empty texts, then resolves the ticket, which reopens read-only', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find(
+    (t) => t.status.slug === 'in_progress' && own(t, api, 'in_progress'),
+  );
+  const visit = own(ticket, api, 'in_progress');
+  await openFromList(page, ticket.id);
+
+  await page.getByRole('button', { name: 'Terminer', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Décrivez la panne constatée...');
+  await expect(tab(page, 'Rapport')).toHaveAttribute('aria-selected', 'true');
+  const diagnostic = page.getByLabel('Diagnostic Technique');
+  const solution = page.getByLabel('Solution Appliquée');
+  const note = page.getByLabel('Commentaire Interne');
+  const normalBorder = await note.evaluate((e) => getComputedStyle(e).borderTopColor);
+  for (const field of [diagnostic, solution]) {
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(await field.evaluate((e) => getComputedStyle(e).borderTopColor)).not.toBe(normalBorder);
+  }
+
+  await diagnostic.fill('Roulement de pompe bruyant');
+  await expect(diagnostic).toHaveAttribute('aria-invalid', 'false');
+  await solution.fill('Roulement remplacé, essai OK');
+  await note.fill('Prévoir un détartrage au prochain passage');
+  await page.getByRole('button', { name: 'Terminer & Clôturer' }).click();
+  await expect(page).toHaveURL(/#\/reclamations$/);
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  expect(stored.status.slug).toBe('resolved');
+  expect(stored.report_diagnostic).toBe('Roulement de pompe bruyant');
+  expect(stored.report_solution).toBe('Roulement remplacé, essai OK');
+  const done = stored.technician_visits.find((v: Ticket) => v.id === visit.id);
+  expect(done).toMatchObject({
+    status: 'done',
+    technician_note: 'Prévoir un détartrage au prochain passage',
+  });
+
+  await openFromList(page, ticket.id);
+  await expect(page.getByText('Résolu', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Démarrer|Terminer/ })).toHaveCount(0);
+  await tab(page, 'Rapport').click();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Roulement de pompe bruyant');
+  await expect(page.getByLabel('Diagnostic Technique')).not.toBeEditable();
+  await expect(page.getByRole('button', { name: 'OCR Scan' })).toHaveCount(0);
+});
+
+test('a planned visit is started itself, without a second visit', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending' && own(t, api, 'planned'));
+  const planned = own(ticket, api, 'planned');
+  await openFromList(page, ticket.id);
+
+  await page.getByRole('button', { name: 'Démarrer Visite Programmée' }).click();
+  await expect(page.getByRole('status')).toHaveText('Visite démarrée avec succès');
+  await expect(page.getByText('Visite en cours')).toBeVisible();
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  expect(stored.technician_visits).toHaveLength(ticket.technician_visits.length);
+  expect(stored.technician_visits.find((v: Ticket) => v.id === planned.id).status).toBe('in_progress');
+  expect(stored.status.slug).toBe('in_progress');
+});
+
+test("the visits tab lists every visit newest first and opens each one's report", async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find(
+    (t) => t.status.slug === 'resolved' && t.technician_visits.length,
+  );
+  await openFromList(page, ticket.id);
+  await tab(page, 'Visites').click();
+
+  const ids = ticket.technician_visits.map((v: Ticket) => v.id).sort((a: number, b: number) => b - a);
+  const rows = page.getByTestId('visit-row');
+  await expect(rows).toHaveCount(ids.length);
+  await expect(rows.first()).toContainText(`#${ids[0]}`);
+  await expect(page.getByRole('button', { name: 'Ajouter' })).toHaveCount(0);
+  await rows.first().getByRole('button', { name: 'Remplir Fiche' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/report/generate/${ticket.id}/${ids[0]}$`));
+});
+
+test('a photo picked from the phone is named, uploaded, shown in the grid and opened', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
+  await openFromList(page, ticket.id);
+  await tab(page, 'Galerie').click();
+
+  await page.getByTestId('picker-any').setInputFiles(PHOTO);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: 'Ajouter Média' })).toBeVisible();
+  await dialog.getByPlaceholder('Ex: Photo de la pièce défectueuse...').fill('Plaque du compresseur');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByRole('status')).toHaveText('Média ajouté avec succès');
+  await expect(dialog).toBeHidden();
+
+  const thumbnail = page.getByRole('img', { name: 'Plaque du compresseur' });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await thumbnail.click();
+  const viewer = page.getByRole('dialog');
+  await expect(viewer.getByRole('img', { name: 'Plaque du compresseur' })).toBeVisible();
+  await expect(viewer.getByText('Plaque du compresseur')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Annuler' }).click();
+  await expect(viewer).toBeHidden();
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  expect(stored.gallery.map((g: Ticket) => g.context)).toContain('Plaque du compresseur');
+});
+
+test('a message is sent and listed at once on the technician side', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
+  await openFromList(page, ticket.id);
+  await tab(page, 'Messages').click();
+
+  const input = page.getByPlaceholder('Tapez votre message...');
+  await input.fill('Pièce commandée, je repasse jeudi');
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+  const bubble = page.getByTestId('chat-bubble').last();
+  await expect(bubble).toContainText('Pièce commandée, je repasse jeudi');
+  await expect(bubble).toHaveAttribute('data-side', 'end');
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  expect(stored.messages.at(-1)).toMatchObject({
+    type: 'technician',
+    message: 'Pièce commandée, je repasse jeudi',
+  });
+});
+
+test('spare parts are picked from the catalogue and declared', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending' && !t.parts?.length);
+  const spare = (await api.get('/products')).data.filter((p: Ticket) => p.type === 'spare_part');
+  const [first, second] = spare;
+  await openFromList(page, ticket.id);
+  await tab(page, 'Pièces').click();
+  await expect(page.getByText('Aucune pièce déclarée')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('searchbox').fill(first.reference.toLowerCase());
+  await sheet.getByRole('button', { name: `+ ${first.reference}` }).click();
+  await sheet.getByRole('button', { name: `+ ${first.reference}` }).click();
+  await sheet.getByRole('searchbox').fill(second.reference);
+  await sheet.getByRole('button', { name: `+ ${second.reference}` }).click();
+  await sheet.getByRole('button', { name: 'Confirmer (3)' }).click();
+  await expect(page.getByRole('status')).toHaveText('Enregistrer');
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('declared-part')).toHaveCount(2);
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  const declared = Object.fromEntries(stored.parts.map((p: Ticket) => [p.product.id, p.quantity]));
+  expect(declared).toEqual({ [first.id]: 2, [second.id]: 1 });
+});
