@@ -1,0 +1,129 @@
+// Text capture in Chromium: the fake camera gives the picture, and a stand-in of the model service
+// on loopback, reached through the backend's relay, reads it.
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import config from '../playwright.config';
+import { expect, test } from './fixtures';
+
+interface Received {
+  url: string;
+  headers: IncomingHttpHeaders;
+  // biome-ignore lint/suspicious/noExplicitAny: the request as the service would read it.
+  body: any;
+}
+
+const received: Received[] = [];
+// Answers in the service's wire format, one reply per request in turn.
+const replies: unknown[] = [];
+
+const captureTest = test.extend({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+  aiUpstream: async ({}, use) => {
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk) => chunks.push(chunk));
+      request.on('end', () => {
+        received.push({
+          url: request.url ?? '',
+          headers: request.headers,
+          body: JSON.parse(Buffer.concat(chunks).toString()),
+        });
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(replies.shift()));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    await new Promise((resolve) => server.close(resolve));
+  },
+});
+
+captureTest.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, 'base64');
+  expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame in the JPEG');
+}
+
+captureTest(
+  'a photographed diagnostic is read and added to the diagnostic',
+  async ({ page, signIn, apiAs }) => {
+    replies.push(
+      { promptFeedback: { blockReason: 'SAFETY' } },
+      {
+        candidates: [
+          { content: { role: 'model', parts: [{ text: 'Code erreur E42 : ' }, { text: 'sonde HS' }] } },
+        ],
+      },
+    );
+    // Counts the camera tracks stopped, to see the camera released.
+    await page.addInitScript(() => {
+      const stop = MediaStreamTrack.prototype.stop;
+      (window as unknown as { stoppedTracks: number }).stoppedTracks = 0;
+      MediaStreamTrack.prototype.stop = function (this: MediaStreamTrack) {
+        (window as unknown as { stoppedTracks: number }).stoppedTracks += 1;
+        stop.call(this);
+      };
+    });
+    await signIn();
+    const api = await apiAs();
+    const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
+    const ticket = list.data.find((t: { status: { slug: string } }) => t.status.slug === 'pending');
+    await page.goto(`/#/reclamation/${ticket.id}`);
+    await page.getByRole('tab', { name: 'Rapport' }).click();
+    const diagnostic = page.getByLabel('Diagnostic Technique');
+    await diagnostic.fill('Affichage au démarrage :');
+
+    const shoot = async () => {
+      await page.getByRole('button', { name: 'OCR Scan' }).click();
+      const camera = page.getByRole('dialog', { name: 'OCR Scan' });
+      const video = camera.locator('video');
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      const size = await video.evaluate((v: HTMLVideoElement) => ({
+        width: v.videoWidth,
+        height: v.videoHeight,
+      }));
+      await camera.getByRole('button', { name: 'Prendre une photo' }).click();
+      await expect(camera).toBeHidden();
+      return size;
+    };
+
+    // A reply blocked by the service: a failure, the text kept, the technician still signed in.
+    await shoot();
+    await expect(page.getByRole('alert')).toHaveText("L'analyse IA a échoué");
+    await expect(diagnostic).toHaveValue('Affichage au démarrage :');
+    expect(await page.evaluate(() => (window as unknown as { stoppedTracks: number }).stoppedTracks)).toBe(1);
+
+    const size = await shoot();
+    await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès');
+    await expect(diagnostic).toHaveValue('Affichage au démarrage :\nCode erreur E42 : sonde HS');
+    await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
+
+    expect(received).toHaveLength(2);
+    const [, request] = received;
+    expect(request.url).toBe('/v1beta/models/gemini-1.5-flash-latest:generateContent');
+    expect(request.headers['x-goog-api-key']).toBe('test-key');
+    const [turn] = request.body.contents;
+    expect(turn.role).toBe('user');
+    expect(turn.parts[0]).toEqual({
+      text: 'Extract all text from this technical diagnostic, machine report, or handwritten technician note. Return ONLY the extracted text, no explanations.',
+    });
+    expect(turn.parts[1].inlineData.mimeType).toBe('image/jpeg');
+    expect(jpegSize(turn.parts[1].inlineData.data)).toEqual(size);
+  },
+);
