@@ -16,7 +16,7 @@ export function EmptyState({
       <div className="grid size-14 place-items-center rounded-2xl bg-slate-100 text-slate-400 dark:bg-slate-800/70 dark:text-slate-500">
         <Icon size={26} aria-hidden="true" />
       </div>
-      <p className="font-semibold text-slate-500 dark:text-slate-400">{title}</p>
+      <h2 className="font-semibold text-slate-500 dark:text-slate-400">{title}</h2>
       {children}
     </div>
   );
