@@ -56,8 +56,9 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
       const { bytes, mimeType, family, fields } = await readUpload(request);
       if (!fields.context?.trim()) throw missingField('context');
       const mediaType = (fields.media_type ?? family) as MediaType;
-      if (!MEDIA_TYPES.includes(mediaType))
+      if (!MEDIA_TYPES.includes(mediaType)) {
         throw invalidField('media_type', `l'une des valeurs ${MEDIA_TYPES.join(', ')}`);
+      }
       if (fields.reclamation_id !== undefined && parseId(fields.reclamation_id) !== ticket.id) {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de l’adresse.');
       }

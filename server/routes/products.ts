@@ -24,8 +24,9 @@ export function productRoutes(context: ServerContext): FastifyPluginAsync {
         const productId = line.required('product_id', 'integer');
         const quantity = line.required('quantity', 'integer');
         if (quantity < 1) throw invalidField(`parts[${index}].quantity`, 'un nombre entier positif');
-        if (!productExists.get(productId))
+        if (!productExists.get(productId)) {
           throw refuse(400, `Le produit ${productId} (« parts[${index}].product_id ») n’existe pas.`);
+        }
         return { product_id: productId, quantity };
       });
       if (lines.length === 0) throw refuse(400, 'Le champ « parts » ne contient aucune pièce.');

@@ -19,11 +19,13 @@ export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Querystring: { technician_id?: string } }>('/reclamations', async (request) => {
       const raw = request.query.technician_id;
-      if (raw === undefined || raw === '')
+      if (raw === undefined || raw === '') {
         throw refuse(400, 'Le paramètre « technician_id » est obligatoire.');
+      }
       const technicianId = parseId(raw);
-      if (technicianId === null)
+      if (technicianId === null) {
         throw refuse(400, 'Le paramètre « technician_id » doit être un nombre entier.');
+      }
       if (technicianId !== request.technicianId) {
         throw refuse(403, 'Vous ne pouvez consulter que vos propres réclamations.');
       }
@@ -50,12 +52,14 @@ export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
         technician_note: note,
       };
       if (changes.status_id === undefined) {
-        if (slug !== undefined)
+        if (slug !== undefined) {
           throw invalidField('status', `l'un des statuts ${Object.values(STATUS_SLUGS).join(', ')}`);
+        }
         throw missingField('status_id');
       }
-      if (!STATUS_SLUGS[changes.status_id])
+      if (!STATUS_SLUGS[changes.status_id]) {
         throw invalidField('status_id', `l'un des statuts ${STATUS_IDS.join(', ')}`);
+      }
       const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
       update(db, 'reclamations', id, { ...given, updated_at: now() });
       return { status: true, data: records.reclamation(id) };

@@ -22,8 +22,9 @@ function decodeSignature(name: string, value: string): Buffer {
   if (!bytes?.subarray(0, 8).equals(PNG_SIGNATURE)) {
     throw invalidField(name, 'une image PNG (data:image/png;base64,…)');
   }
-  if (bytes.length > MAX_SIGNATURE_BYTES)
+  if (bytes.length > MAX_SIGNATURE_BYTES) {
     throw refuse(413, `La signature « ${name} » est trop volumineuse (1 Mo au plus).`);
+  }
   return bytes;
 }
 
@@ -37,19 +38,16 @@ function readVisitChanges(body: Fields, ticket: Reclamation, db: ServerContext['
 
   const plannedAt = body.nullable('planned_at', 'text');
   if (plannedAt !== undefined) {
-    const normalized = plannedAt === null ? null : normalizeDateTime(plannedAt);
-    if (plannedAt !== null && normalized === null)
+    changes.planned_at = plannedAt === null ? null : normalizeDateTime(plannedAt);
+    if (plannedAt !== null && changes.planned_at === null) {
       throw invalidField('planned_at', 'une date au format AAAA-MM-JJ HH:MM:SS');
-    changes.planned_at = normalized;
+    }
   }
 
   const machineId = body.nullable('client_machine_id', 'integer');
   if (machineId !== undefined) {
-    const owner =
-      machineId === null
-        ? null
-        : db.prepare('SELECT client_id FROM client_machines WHERE id = ?').pluck().get(machineId);
-    if (machineId !== null && owner !== ticket.client_id) {
+    const owner = db.prepare('SELECT client_id FROM client_machines WHERE id = ?').pluck();
+    if (machineId !== null && owner.get(machineId) !== ticket.client_id) {
       throw refuse(400, 'Le champ « client_machine_id » ne désigne pas une machine de ce client.');
     }
     changes.client_machine_id = machineId;
@@ -130,8 +128,9 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
       const id = parseId(request.params.id);
       const visit = id === null ? null : records.visit(id);
       const ticket = visit && records.reclamationHead(visit.reclamation_id);
-      if (!visit || !ticket || ticket.technician_id !== request.technicianId)
+      if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
         throw refuse(404, VISIT_NOT_FOUND);
+      }
       if (visit.technician_id !== request.technicianId) {
         throw refuse(403, 'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.');
       }
