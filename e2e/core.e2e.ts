@@ -85,8 +85,11 @@ test.describe('signed in', () => {
     await nav(page).getByRole('button', { name: 'Mes Réclamations' }).click();
     const cards = page.getByRole('heading', { level: 3 });
     const count = (n: number) => expect(page.getByText(`${n} Tickets Trouvés`)).toBeVisible();
-    await expect(cards).toHaveCount(tickets.length);
     await count(tickets.length);
+    // A long list is drawn a screenful at a time: the rest comes when its end nears.
+    await expect(cards).toHaveCount(Math.min(30, tickets.length));
+    await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await expect(cards).toHaveCount(tickets.length);
 
     const code = tickets[0].client?.code ?? '';
     const query = code.toUpperCase();
@@ -119,7 +122,7 @@ test.describe('signed in', () => {
     await page.getByRole('searchbox').fill('aucun ticket ne porte ce texte');
     await expect(page.getByRole('heading', { name: 'Aucun Résultat' })).toBeVisible();
     await page.getByRole('button', { name: 'Réinitialiser les filtres' }).click();
-    await expect(cards).toHaveCount(tickets.length);
+    await count(tickets.length);
     await expect(filter('Tous')).toHaveAttribute('aria-pressed', 'true');
   });
 

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api/client';
@@ -163,6 +163,33 @@ describe('ReclamationListScreen', () => {
     expect(screen.getByText('5 Tickets Trouvés')).toBeInTheDocument();
     answer(TICKETS.slice(0, 1));
     expect(await screen.findByText('1 Tickets Trouvés')).toBeInTheDocument();
+  });
+
+  it('draws a long list a screenful at a time, more as its end comes near', async () => {
+    const near: IntersectionObserverCallback[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          near.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const many = Array.from({ length: 45 }, (_, n) => ({
+      ...TICKETS[0],
+      id: n + 1,
+      subject: `Ticket ${n + 1}`,
+    }));
+    await open(many);
+    expect(screen.getByText('45 Tickets Trouvés')).toBeInTheDocument();
+    expect(subjects()).toHaveLength(30);
+    act(() =>
+      near.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+    );
+    expect(subjects()).toHaveLength(45);
+    vi.unstubAllGlobals();
   });
 
   it('opens a ticket by its route', async () => {

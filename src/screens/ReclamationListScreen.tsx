@@ -11,6 +11,7 @@ import { Spinner } from '../ui/Spinner';
 import { ReclamationCard } from './ReclamationCard';
 import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
 import { useReclamations } from './useReclamations';
+import { useRevealed } from './useRevealed';
 
 const STATUS_BUTTONS: { value: Filter; label: TranslationKey }[] = [
   { value: 'all', label: 'all' },
@@ -38,6 +39,7 @@ export function ReclamationListScreen() {
   const [layout, setLayout] = useState<'grid' | 'list'>('grid');
 
   const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
+  const { revealed, marker } = useRevealed(shown);
   const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
   const change = (part: Partial<TicketFilter>) => setFilter((current) => ({ ...current, ...part }));
 
@@ -126,10 +128,11 @@ export function ReclamationListScreen() {
             className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}
           >
             <AnimatePresence mode="popLayout" initial>
-              {shown.map((ticket, position) => (
+              {revealed.map((ticket, position) => (
                 <ReclamationCard key={ticket.id} ticket={ticket} position={position} t={t} onOpen={open} />
               ))}
             </AnimatePresence>
+            <div ref={marker} aria-hidden="true" className="col-span-full" />
           </div>
         ) : (
           <EmptyState icon={SearchX} title={t('no_results')}>

@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState } from 'react';
+
+/**
+ * The first items of a long list, growing by a step each time the marker placed after them comes
+ * within a screen or so of the viewport. A new list starts again from the first step, so a keystroke
+ * in a search redraws a screenful of cards instead of a thousand.
+ */
+export function useRevealed<T>(items: T[], step = 30) {
+  const [count, setCount] = useState(step);
+  const [source, setSource] = useState(items);
+  if (source !== items) {
+    setSource(items);
+    setCount(step);
+  }
+  const marker = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const target = marker.current;
+    if (!target || count >= items.length) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + step);
+      },
+      { rootMargin: '0px 0px 1500px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [count, items.length, step]);
+
+  return { revealed: count >= items.length ? items : items.slice(0, count), marker };
+}
