@@ -106,9 +106,10 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       hoursAgo: number;
       updatedHoursAgo?: number;
       machine?: boolean;
-      subject?: string;
       diagnostic?: boolean;
     }
+    // Taken in turn, so that a technician's tickets rarely share a subject.
+    let subjects = random.int(0, data.SUBJECTS.length - 1);
     const ticket = (spec: TicketSpec) => {
       const client = random.pick(clients);
       const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
@@ -116,7 +117,7 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       const finished = spec.status === 3 || spec.status === 4;
       const machineId = spec.machine === false ? null : random.pick(client.machines);
       const id = insert(db, 'reclamations', {
-        subject: spec.subject ?? random.pick(data.SUBJECTS),
+        subject: data.SUBJECTS[subjects++ % data.SUBJECTS.length],
         description: random.pick(data.DESCRIPTIONS),
         client_id: client.id,
         client_machine_id: machineId,
