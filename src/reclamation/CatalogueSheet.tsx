@@ -1,5 +1,14 @@
 import { Minus, Plus, Search, X } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { api, FALLBACK_ERROR } from '../api/client';
 import type { Id, Product } from '../api/types';
 import { useApp } from '../app/AppContext';
@@ -21,19 +30,28 @@ import type { ToastType } from './useToast';
 const STEP_BUTTON =
   'flex size-11 items-center justify-center rounded-xl bg-white text-slate-700 ring-1 ring-slate-200 transition active:scale-90 disabled:opacity-40 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700';
 
+// Every row has this height, so the list draws only the rows in view, whatever the catalogue's size.
+const ROW_HEIGHT = 72;
+const OVERSCAN = 6;
+
 const CatalogueRow = memo(function CatalogueRow({
   product,
   count,
+  striped,
+  style,
   onStep,
 }: {
   product: Product;
   count: number;
+  striped: boolean;
+  style: CSSProperties;
   onStep: (id: Id, delta: 1 | -1) => void;
 }) {
   return (
     <li
       data-testid="catalogue-row"
-      className="flex items-center gap-3 rounded-2xl p-3 [contain-intrinsic-size:auto_68px] [content-visibility:auto] odd:bg-slate-50 dark:odd:bg-slate-800/40"
+      style={style}
+      className={`absolute inset-x-0 flex items-center gap-3 rounded-2xl px-3 ${striped ? 'bg-slate-50 dark:bg-slate-800/40' : ''}`}
     >
       <div className="min-w-0 flex-1">
         <p className="truncate font-semibold text-slate-900 dark:text-white">
@@ -72,6 +90,59 @@ const CatalogueRow = memo(function CatalogueRow({
   );
 });
 
+/** The offered products, drawn a window at a time. */
+const CatalogueList = memo(function CatalogueList({
+  products,
+  quantities,
+  onStep,
+}: {
+  products: Product[];
+  quantities: Quantities;
+  onStep: (id: Id, delta: 1 | -1) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [height, setHeight] = useState(900);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.clientHeight || 900));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new search's results are read from the first.
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [products]);
+
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(products.length, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
+
+  return (
+    <div
+      ref={scroller}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-3 pb-28"
+    >
+      <ul className="relative" style={{ height: products.length * ROW_HEIGHT }}>
+        {products.slice(first, last).map((product, offset) => (
+          <CatalogueRow
+            key={product.id}
+            product={product}
+            count={quantities[product.id] ?? 0}
+            striped={(first + offset) % 2 === 0}
+            style={{ top: (first + offset) * ROW_HEIGHT, height: ROW_HEIGHT - 4 }}
+            onStep={onStep}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+});
+
 interface CatalogueSheetProps {
   open: boolean;
   onClose: () => void;
@@ -99,9 +170,7 @@ export const CatalogueSheet = memo(function CatalogueSheet({
   const [isDeclaring, runDeclare] = useBusyAction();
 
   const catalogue = useMemo(() => spareParts(products), [products]);
-  // The field answers the keystroke at once; the list follows as soon as it can.
-  const deferredSearch = useDeferredValue(search);
-  const offered = useMemo(() => offeredProducts(catalogue, deferredSearch), [catalogue, deferredSearch]);
+  const offered = useMemo(() => offeredProducts(catalogue, search), [catalogue, search]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
 
   const confirm = () =>
@@ -152,24 +221,13 @@ export const CatalogueSheet = memo(function CatalogueSheet({
           />
         </div>
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-3 pb-28">
-        {offered.length === 0 ? (
-          <p className="py-12 text-center text-sm font-medium text-slate-500 dark:text-slate-400">
-            {t('no_results')}
-          </p>
-        ) : (
-          <ul className="flex flex-col gap-1">
-            {offered.map((product) => (
-              <CatalogueRow
-                key={product.id}
-                product={product}
-                count={quantities[product.id] ?? 0}
-                onStep={onStep}
-              />
-            ))}
-          </ul>
-        )}
-      </div>
+      {offered.length === 0 ? (
+        <p className="flex-1 py-12 text-center text-sm font-medium text-slate-500 dark:text-slate-400">
+          {t('no_results')}
+        </p>
+      ) : (
+        <CatalogueList products={offered} quantities={quantities} onStep={onStep} />
+      )}
       <div className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-white via-white to-white/0 px-5 pt-6 pb-[max(env(safe-area-inset-bottom),1.25rem)] dark:from-slate-900 dark:via-slate-900 dark:to-slate-900/0">
         <button
           type="button"

@@ -11,7 +11,7 @@ interface OverlayProps {
   className?: string;
 }
 
-const backdrop = (onClose: () => void, className = 'bg-slate-950/55 backdrop-blur-[2px]') => (
+const backdrop = (onClose: () => void, className = 'bg-slate-950/60') => (
   <motion.div
     aria-hidden="true"
     data-testid="backdrop"
