@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
+import { createPortal } from 'react-dom';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { LOGO_URL } from '../app/settings';
 import { formatDateTime } from './formatDateTime';
@@ -51,7 +52,9 @@ export function ReportDocument({
   const machine = clientMachine?.machine;
   const resolved = isSet(form.is_resolved);
 
-  return (
+  // Held straight under <body>: a page transition's transform on an ancestor would shift it a fraction
+  // of a pixel and change the picture.
+  return createPortal(
     <div aria-hidden="true" style={{ position: 'fixed', top: 0, left: -10000, pointerEvents: 'none' }}>
       <div
         ref={ref}
@@ -236,7 +239,8 @@ export function ReportDocument({
           Ce document est généré électroniquement par Tavrel App.
         </footer>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
