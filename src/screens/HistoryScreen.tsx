@@ -57,7 +57,8 @@ export function HistoryScreen() {
                 <p className="flex min-w-0 flex-1 items-center gap-1.5 text-xs font-medium text-slate-500 dark:text-slate-400">
                   <CalendarDays size={14} className="shrink-0" aria-hidden="true" />
                   <span className="min-w-0 break-words">
-                    {t('serial')}: <bdi>{ticket.client_machine?.serial_number || '---'}</bdi>
+                    {t('serial')}:{' '}
+                    <bdi className="whitespace-nowrap">{ticket.client_machine?.serial_number || '---'}</bdi>
                   </span>
                 </p>
                 <button

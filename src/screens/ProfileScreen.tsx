@@ -1,4 +1,5 @@
-import { ChevronRight, Languages, LogOut, type LucideIcon, Moon, Sun } from 'lucide-react';
+import { ChevronRight, Languages, LogOut, Moon, Sun } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { api } from '../api/client';
 import { useApp } from '../app/AppContext';
 import { avatarUrl } from '../app/avatar';
@@ -9,12 +10,12 @@ import { nextLang } from '../i18n/translations';
 const LANGUAGE_NAMES: Record<string, string> = { ar: 'العربية', en: 'English', fr: 'Français' };
 
 function Row({
-  icon: Icon,
+  icon,
   label,
   onClick,
   danger = false,
 }: {
-  icon: LucideIcon;
+  icon: ReactNode;
   label: string;
   onClick: () => void;
   danger?: boolean;
@@ -36,7 +37,7 @@ function Row({
             : 'bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300'
         }`}
       >
-        <Icon size={20} aria-hidden="true" />
+        {icon}
       </span>
       <span className="flex-1">{label}</span>
       {!danger && (
@@ -82,12 +83,17 @@ export function ProfileScreen() {
 
       <div className="mt-10 flex w-full flex-col gap-3">
         <Row
-          icon={theme === 'dark' ? Sun : Moon}
+          icon={theme === 'dark' ? <Sun size={20} /> : <Moon size={20} />}
           label={t(theme === 'light' ? 'dark_mode' : 'light_mode')}
           onClick={toggleTheme}
         />
-        <Row icon={Languages} label={LANGUAGE_NAMES[next]} onClick={() => setLang(next)} />
-        <Row icon={LogOut} label={t('logout')} onClick={signOut} danger />
+        <Row icon={<Languages size={20} />} label={LANGUAGE_NAMES[next]} onClick={() => setLang(next)} />
+        <Row
+          icon={<LogOut size={20} className="rtl:-scale-x-100" />}
+          label={t('logout')}
+          onClick={signOut}
+          danger
+        />
       </div>
     </div>
   );
