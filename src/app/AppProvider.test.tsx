@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
 import { TEST_USER } from '../test-utils';
+import { useApp } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { LANG_KEY, THEME_KEY, USER_KEY } from './session';
 
@@ -46,6 +47,12 @@ afterEach(() => {
 });
 
 describe('AppProvider', () => {
+  it('is the only place useApp works', () => {
+    const Orphan = () => <p>{useApp().lang}</p>;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Orphan />)).toThrow('useApp must be used within AppProvider');
+  });
+
   it('restarts signed in on the dashboard: no back button, the dashboard item active', async () => {
     start();
     expect(await screen.findByText('Bienvenue, Karim!')).toBeInTheDocument();
