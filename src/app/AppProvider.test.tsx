@@ -29,6 +29,10 @@ function start({
 
 const root = document.documentElement;
 
+function Orphan() {
+  return <p>{useApp().lang}</p>;
+}
+
 beforeEach(() => {
   positionAsks = 0;
   vi.stubGlobal('navigator', {
@@ -48,7 +52,6 @@ afterEach(() => {
 
 describe('AppProvider', () => {
   it('is the only place useApp works', () => {
-    const Orphan = () => <p>{useApp().lang}</p>;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Orphan />)).toThrow('useApp must be used within AppProvider');
   });
