@@ -1,6 +1,6 @@
 import { Building2, CalendarDays, ChevronRight, Clock, Flame, MapPin } from 'lucide-react';
 import { motion } from 'motion/react';
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, type Ref, useState } from 'react';
 import { parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
@@ -55,9 +55,11 @@ interface Props {
   position: number;
   t: (key: TranslationKey | string) => string;
   onOpen: (id: number) => void;
+  /** Lets the list's exit animation measure the card it lifts out. */
+  ref?: Ref<HTMLButtonElement>;
 }
 
-export const ReclamationCard = memo(function ReclamationCard({ ticket, position, t, onOpen }: Props) {
+export const ReclamationCard = memo(function ReclamationCard({ ticket, position, t, onOpen, ref }: Props) {
   const [delay] = useState(() => entryDelay(position));
   const badge = priorityBadge(ticket.priority?.slug);
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
@@ -67,6 +69,7 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
 
   return (
     <motion.button
+      ref={ref}
       type="button"
       layout="position"
       initial={{ opacity: 0, scale: 0.95, y: 15 }}
