@@ -26,7 +26,7 @@ const PRIORITY_BUTTONS: { value: number; label: TranslationKey }[] = [
 ];
 
 const CHIP =
-  'h-10 shrink-0 rounded-full px-4 text-sm font-semibold whitespace-nowrap transition active:scale-95';
+  'h-11 shrink-0 rounded-full px-4 text-sm font-semibold whitespace-nowrap transition active:scale-95';
 const CHIP_IDLE =
   'bg-white text-slate-600 ring-1 ring-slate-200 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
 const TOOL =
