@@ -36,4 +36,4 @@ export const SMALL_BUTTON =
   'flex h-11 items-center gap-1.5 rounded-2xl bg-primary-50 px-4 text-sm font-bold text-primary-700 transition active:scale-95 disabled:opacity-60 dark:bg-primary-500/15 dark:text-primary-200';
 
 export const FIELD =
-  'w-full rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3 text-[15px] text-slate-900 outline-none transition placeholder:text-slate-400 focus:border-primary-500 focus:bg-white focus:ring-4 focus:ring-primary-500/15 dark:border-slate-700 dark:bg-slate-800/60 dark:text-slate-100 dark:placeholder:text-slate-500 dark:focus:bg-slate-800';
+  'w-full rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3 [unicode-bidi:plaintext] text-[15px] text-slate-900 outline-none transition placeholder:text-slate-400 focus:border-primary-500 focus:bg-white focus:ring-4 focus:ring-primary-500/15 dark:border-slate-700 dark:bg-slate-800/60 dark:text-slate-100 dark:placeholder:text-slate-500 dark:focus:bg-slate-800';

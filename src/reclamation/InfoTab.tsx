@@ -13,7 +13,7 @@ function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: 
         {icon}
         {label}
       </p>
-      <p className="mt-1 truncate text-sm font-bold text-slate-900 dark:text-white">
+      <p className="mt-1 text-sm font-bold break-words text-slate-900 dark:text-white">
         <bdi>{value}</bdi>
       </p>
     </div>
@@ -51,6 +51,14 @@ function ContactButton({
   );
 }
 
+const PRIORITY_COLOURS: Record<string, string> = {
+  urgent: 'bg-rose-50 text-rose-600 dark:bg-rose-500/15 dark:text-rose-300',
+  high: 'bg-rose-50 text-rose-600 dark:bg-rose-500/15 dark:text-rose-300',
+  important: 'bg-amber-50 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300',
+  medium: 'bg-amber-50 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300',
+};
+const CALM_PRIORITY = 'bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300';
+
 interface InfoTabProps {
   reclamation: Reclamation;
   activeVisit: TechnicianVisit | null;
@@ -73,7 +81,9 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
             </span>
             {t('sla_tracking')}
           </h2>
-          <span className="rounded-full bg-rose-50 px-3 py-1 text-xs font-bold text-rose-600 dark:bg-rose-500/15 dark:text-rose-300">
+          <span
+            className={`rounded-full px-3 py-1 text-xs font-bold ${PRIORITY_COLOURS[priority?.slug ?? ''] ?? CALM_PRIORITY}`}
+          >
             {`${t('priority')}: ${priorityLabel}`}
           </span>
         </div>
