@@ -75,7 +75,7 @@ export function DashboardScreen() {
           <p className="text-xs font-bold tracking-[0.18em] text-primary-600 uppercase dark:text-primary-400">
             Technicien Pro
           </p>
-          <h1 className="mt-1 truncate text-[1.75rem] leading-tight font-extrabold tracking-tight text-slate-900 dark:text-white">
+          <h1 className="mt-1 text-[1.75rem] leading-tight break-words font-extrabold tracking-tight text-slate-900 dark:text-white">
             {`${t('welcome')}, ${firstName(user?.name ?? '')}!`}
           </h1>
         </div>
