@@ -89,25 +89,34 @@ captureTest(
     const diagnostic = page.getByLabel('Diagnostic Technique');
     await diagnostic.fill('Affichage au démarrage :');
 
-    const shoot = async () => {
+    const camera = page.getByRole('dialog', { name: 'OCR Scan' });
+    const stoppedTracks = () =>
+      page.evaluate(() => (window as unknown as { stoppedTracks: number }).stoppedTracks);
+    const openCamera = async () => {
       await page.getByRole('button', { name: 'OCR Scan' }).click();
-      const camera = page.getByRole('dialog', { name: 'OCR Scan' });
       const video = camera.locator('video');
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-      const size = await video.evaluate((v: HTMLVideoElement) => ({
-        width: v.videoWidth,
-        height: v.videoHeight,
-      }));
+      return video.evaluate((v: HTMLVideoElement) => ({ width: v.videoWidth, height: v.videoHeight }));
+    };
+    const shoot = async () => {
+      const size = await openCamera();
       await camera.getByRole('button', { name: 'Prendre une photo' }).click();
       await expect(camera).toBeHidden();
       return size;
     };
 
+    // Closed without a shot: the camera is released and nothing is sent.
+    await openCamera();
+    await camera.getByRole('button', { name: 'Annuler' }).click();
+    await expect(camera).toBeHidden();
+    expect(await stoppedTracks()).toBe(1);
+    expect(received).toHaveLength(0);
+
     // A reply blocked by the service: a failure, the text kept, the technician still signed in.
     await shoot();
     await expect(page.getByRole('alert')).toHaveText("L'analyse IA a échoué");
     await expect(diagnostic).toHaveValue('Affichage au démarrage :');
-    expect(await page.evaluate(() => (window as unknown as { stoppedTracks: number }).stoppedTracks)).toBe(1);
+    expect(await stoppedTracks()).toBe(2);
 
     const size = await shoot();
     await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès');

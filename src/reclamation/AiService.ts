@@ -1,9 +1,9 @@
 import { api } from '../api/client';
 import { AI_API_KEY, AI_BASE_URL } from '../app/settings';
 
-export const PROMPT =
+const PROMPT =
   'Extract all text from this technical diagnostic, machine report, or handwritten technician note. Return ONLY the extracted text, no explanations.';
-export const MODEL = 'gemini-1.5-flash-latest';
+const MODEL = 'gemini-1.5-flash-latest';
 export const AI_FAILURE = 'Failed to analyze the image with the AI service.';
 
 // Finish reasons for which the service withheld the candidate's text.

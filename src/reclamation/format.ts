@@ -8,7 +8,7 @@ const formatters = {
   hourMinute: new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }),
 };
 
-export type DateFormat = keyof typeof formatters;
+type DateFormat = keyof typeof formatters;
 
 export function formatDate(value: Date, format: DateFormat): string {
   return formatters[format].format(value);

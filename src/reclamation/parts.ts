@@ -2,7 +2,7 @@ import type { PartLine, Product } from '../api/types';
 
 export type Quantities = Readonly<Record<number, number>>;
 
-export interface SearchableProduct {
+interface SearchableProduct {
   product: Product;
   haystack: string;
 }

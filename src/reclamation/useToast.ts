@@ -8,7 +8,7 @@ export interface ToastState {
   type: ToastType;
 }
 
-export const TOAST_LIFE_MS = 3000;
+const TOAST_LIFE_MS = 3000;
 
 /** One toast at a time: a new one replaces the one shown and gets its own full life. */
 export function useToast() {

@@ -105,6 +105,8 @@ export function useVisitWorkflow(ctx: WorkflowContext) {
       onBack();
     });
 
+  const clearValidation = useCallback(() => setShowValidation(false), []);
+
   const editVisit = useCallback((visit: TechnicianVisit) => {
     // Reopening for the same visit keeps what was left in the dialog; another visit starts from its own state.
     setVisitStatusDraft((draft) =>
@@ -152,7 +154,7 @@ export function useVisitWorkflow(ctx: WorkflowContext) {
     isPlanningOpen,
     setIsPlanningOpen,
     showValidation,
-    clearValidation: () => setShowValidation(false),
+    clearValidation,
     start,
     isStarting,
     finish,

@@ -40,7 +40,7 @@ export function formatElapsed(ms: number): string {
 }
 
 /** A local date-time entry's value, "YYYY-MM-DDTHH:MM". */
-export function toLocalInput(date: Date): string {
+function toLocalInput(date: Date): string {
   const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   return `${day}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
