@@ -5,6 +5,7 @@ import { useApp } from '../app/AppContext';
 import { avatarUrl } from '../app/avatar';
 import { LOGIN_ROUTE } from '../app/routes';
 import { nextLang } from '../i18n/translations';
+import { CARD } from '../ui/surfaces';
 
 // The next language of the cycle, named in its own script.
 const LANGUAGE_NAMES: Record<string, string> = { ar: 'العربية', en: 'English', fr: 'Français' };
@@ -27,7 +28,7 @@ function Row({
       className={`flex min-h-16 w-full items-center gap-4 rounded-3xl px-4 text-start font-semibold transition active:scale-[0.98] ${
         danger
           ? 'bg-red-50 text-red-600 ring-1 ring-red-100 dark:bg-red-500/10 dark:text-red-400 dark:ring-red-500/20'
-          : 'bg-white text-slate-800 shadow-[0_1px_2px_rgb(15_23_42/0.04),0_8px_24px_-12px_rgb(15_23_42/0.14)] ring-1 ring-slate-900/5 dark:bg-slate-900 dark:text-slate-100 dark:shadow-none dark:ring-white/[0.07]'
+          : `${CARD} text-slate-800 dark:text-slate-100`
       }`}
     >
       <span
