@@ -65,7 +65,7 @@ export const ChatTab = memo(function ChatTab({
                 {message.message}
               </p>
               <p
-                className={`mt-1 text-end text-[11px] tabular-nums ${mine ? 'text-primary-100' : 'text-slate-400'}`}
+                className={`mt-1 text-end text-[11px] tabular-nums ${mine ? 'text-primary-100' : 'text-slate-600 dark:text-slate-400'}`}
               >
                 {formatDateTime(message.created_at, 'hourMinute', '')}
               </p>

@@ -52,8 +52,8 @@ function ContactButton({
 }
 
 const PRIORITY_COLOURS: Record<string, string> = {
-  urgent: 'bg-rose-50 text-rose-600 dark:bg-rose-500/15 dark:text-rose-300',
-  high: 'bg-rose-50 text-rose-600 dark:bg-rose-500/15 dark:text-rose-300',
+  urgent: 'bg-rose-50 text-rose-700 dark:bg-rose-500/15 dark:text-rose-300',
+  high: 'bg-rose-50 text-rose-700 dark:bg-rose-500/15 dark:text-rose-300',
   important: 'bg-amber-50 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300',
   medium: 'bg-amber-50 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300',
 };

@@ -45,7 +45,9 @@ export const VisitStatusDialog = memo(function VisitStatusDialog({
         <div>
           <h2 id="visit-status-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
             {t('update_visit')}
-            {draft.visit && <span className="text-slate-400">{` #${draft.visit.id}`}</span>}
+            {draft.visit && (
+              <span className="text-slate-500 dark:text-slate-400">{` #${draft.visit.id}`}</span>
+            )}
           </h2>
           <p className="text-sm text-slate-500 dark:text-slate-400">{t('internal_comment')}</p>
         </div>
