@@ -46,6 +46,23 @@ async function padBox(page: Page, name: string) {
   return box;
 }
 
+/** How far the pad's scrolling container has scrolled (the page body itself does not scroll). */
+function scrollOffset(page: Page, name: string) {
+  return page.getByRole('img', { name }).evaluate((element) => {
+    let box = element.parentElement;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    return (box ?? document.scrollingElement)?.scrollTop ?? 0;
+  });
+}
+
+/** Whether the pad's bitmap holds any stroke. */
+function hasInk(page: Page, name: string) {
+  return page.getByRole('img', { name }).evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
+    return data.some((value, i) => i % 4 === 3 && value > 0);
+  });
+}
+
 /** A stroke with the mouse, as on a desktop browser. */
 async function signWithMouse(page: Page, name: string) {
   const box = await padBox(page, name);
@@ -54,22 +71,40 @@ async function signWithMouse(page: Page, name: string) {
   await page.mouse.move(box.x + 120, box.y + 40, { steps: 8 });
   await page.mouse.move(box.x + 240, box.y + 110, { steps: 8 });
   await page.mouse.up();
+  await expect.poll(() => hasInk(page, name)).toBe(true);
 }
 
-/** A stroke with a finger, through the browser's own touch input. */
+/** A stroke with a finger, through the browser's own touch input; gives how far the page scrolled. */
 async function signWithFinger(page: Page, name: string) {
   const box = await padBox(page, name);
+  const before = await scrollOffset(page, name);
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 40) });
+  // An upward swipe at a finger's pace: over a plain area it would scroll the page.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 130) });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: at(40 + i * 18, 40 + i * 6),
+      touchPoints: at(40 + i * 18, 130 - i * 8),
     });
+    await page.waitForTimeout(20);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await expect.poll(() => hasInk(page, name)).toBe(true);
+  return (await scrollOffset(page, name)) - before;
+}
+
+/** Checks the PDF is one A4 portrait page holding one image, and gives that image's size in pixels. */
+function onePageImage(path: string) {
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  expect(info).toMatch(/^Pages:\s+1$/m);
+  expect(info).toMatch(/^Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)$/m);
+  const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).trim().split('\n').slice(2);
+  expect(images).toHaveLength(1);
+  const [, , type, width, height] = images[0].trim().split(/\s+/);
+  expect(type).toBe('image');
+  return { width: Number(width), height: Number(height) };
 }
 
 const pdfLoads = (urls: string[]) => urls.filter((u) => /html2canvas|jspdf/.test(u));
@@ -101,10 +136,8 @@ test('a technician fills, signs with mouse and finger, saves, and finds it all s
   );
 
   await signWithMouse(page, 'Signature Client');
-  const scrolled = await page.evaluate(() => window.scrollY);
-  await signWithFinger(page, 'Signature Technicien');
   // The pad keeps the finger from scrolling the page.
-  expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+  expect(await signWithFinger(page, 'Signature Technicien')).toBe(0);
 
   const saving = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith(`/${ref.visitId}`));
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
@@ -181,15 +214,41 @@ test('the PDF is one A4 portrait page holding one image, renderer loaded on the 
 
   const path = testInfo.outputPath('report.pdf');
   await file.saveAs(path);
-  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-  expect(info).toMatch(/^Pages:\s+1$/m);
-  expect(info).toMatch(/^Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)$/m);
-  const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).trim().split('\n').slice(2);
-  expect(images).toHaveLength(1);
-  const [, , type, width] = images[0].trim().split(/\s+/);
-  expect(type).toBe('image');
-  expect(Math.abs(Number(width) - 1588)).toBeLessThanOrEqual(2);
+  const image = onePageImage(path);
+  expect(Math.abs(image.width - 1588)).toBeLessThanOrEqual(2);
+  expect(Math.abs(image.height - 2246)).toBeLessThanOrEqual(2);
   execFileSync('pdftoppm', ['-png', '-r', '80', '-singlefile', path, testInfo.outputPath('report-page')]);
+});
+
+test('a report taller than the page is shrunk onto the one page, signatures and footer included', async ({
+  page,
+  signIn,
+  apiAs,
+}, testInfo) => {
+  await signIn();
+  const ref = await findDoneVisit(await apiAs(), false);
+  await openReport(page, ref);
+  const lines = Array.from({ length: 60 }, (_, n) => `Point ${n + 1} : relevé des pressions du circuit.`);
+  await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill(lines.join('\n'));
+  await signWithMouse(page, 'Signature Client');
+  await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
+  await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Télécharger PDF' }).click();
+  const path = testInfo.outputPath('long-report.pdf');
+  await (await downloaded).saveAs(path);
+  const image = onePageImage(path);
+  expect(image.height).toBeGreaterThan(2246 * 1.3);
+  expect(Math.abs(image.width - 1588)).toBeLessThanOrEqual(2);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '80',
+    '-singlefile',
+    path,
+    testInfo.outputPath('long-report-page'),
+  ]);
 });
 
 test('the printed page is laid out and coloured alike in the dark theme and in Arabic', async ({

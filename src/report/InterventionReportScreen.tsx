@@ -33,6 +33,9 @@ import type { SignaturePadHandle } from './SignaturePad';
 
 const LOAD_FAILED = 'Failed to load data.';
 
+/** Typed text runs in its own direction; an empty field keeps the page's, so its placeholder does too. */
+const textDirection = (text: string) => (text ? 'auto' : undefined);
+
 /** The intervention report of one visit: filled, signed, saved on the visit, then exported as a PDF. */
 export function InterventionReportScreen({
   reclamationId,
@@ -201,6 +204,7 @@ export function InterventionReportScreen({
             value={form.maintenance_contract_number}
             onChange={(event) => setText('maintenance_contract_number')(event.target.value)}
             placeholder={t('contract_number')}
+            dir={textDirection(form.maintenance_contract_number)}
             aria-label={t('contract_number')}
             className={FIELD_CLASS}
           />
@@ -212,6 +216,7 @@ export function InterventionReportScreen({
           value={form.problems_detected}
           onChange={(event) => setText('problems_detected')(event.target.value)}
           aria-label={t('problems_detected')}
+          dir={textDirection(form.problems_detected)}
           rows={4}
           className={`${FIELD_CLASS} min-h-28 resize-y leading-relaxed`}
         />
@@ -250,6 +255,7 @@ export function InterventionReportScreen({
             value={form.resolution_notes}
             onChange={(event) => setText('resolution_notes')(event.target.value)}
             placeholder={t('resolution_notes')}
+            dir={textDirection(form.resolution_notes)}
             aria-label={t('resolution_notes')}
             rows={3}
             className={`${FIELD_CLASS} resize-y leading-relaxed`}
@@ -297,7 +303,8 @@ export function InterventionReportScreen({
             <CircleCheck size={20} aria-hidden="true" />
             {t('report_saved')}
           </h2>
-          <div className="grid grid-cols-2 gap-2.5">
+          {/* The longer label gets the wider button, so neither wraps on a phone. */}
+          <div className="grid grid-cols-[3fr_2fr] gap-2.5">
             <ExportButton
               label={t('download_pdf')}
               icon={<Download size={18} aria-hidden="true" />}
@@ -363,7 +370,7 @@ function ExportButton({
       onClick={onClick}
       disabled={busy}
       aria-label={label}
-      className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-3 text-sm font-bold transition active:scale-[0.97] disabled:cursor-wait disabled:opacity-75 ${
+      className={`flex min-h-12 items-center justify-center gap-2 whitespace-nowrap rounded-xl px-3 text-sm font-bold transition active:scale-[0.97] disabled:cursor-wait disabled:opacity-75 ${
         primary
           ? 'bg-primary-600 text-white shadow-md shadow-primary-600/25 hover:bg-primary-700'
           : 'border border-green-300 bg-white text-green-800 hover:bg-green-100 dark:border-green-800 dark:bg-slate-900 dark:text-green-300 dark:hover:bg-slate-800'

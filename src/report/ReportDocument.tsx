@@ -13,6 +13,7 @@ const GREY = '#64748b';
 const PALE = '#94a3b8';
 const LINE = '#e2e8f0';
 const GROUND = '#f8fafc';
+const FOOTER_ROOM = 40;
 
 const caption: CSSProperties = {
   fontSize: 11,
@@ -66,6 +67,8 @@ export function ReportDocument({
           width: '210mm',
           minHeight: '297mm',
           padding: '15mm',
+          // Room kept for the footer, so a long report never runs under it (over the signatures).
+          paddingBottom: `calc(15mm + ${FOOTER_ROOM}px)`,
           background: '#ffffff',
           color: INK,
           fontFamily: '"Segoe UI", Roboto, Helvetica, Arial, sans-serif',
