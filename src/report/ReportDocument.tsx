@@ -53,8 +53,8 @@ export function ReportDocument({
   const machine = clientMachine?.machine;
   const resolved = isSet(form.is_resolved);
 
-  // Held straight under <body>: a page transition's transform on an ancestor would shift it a fraction
-  // of a pixel and change the picture.
+  // Held straight under <body>: under an ancestor with a transform (the page transitions), "fixed"
+  // would follow that ancestor instead of the viewport.
   return createPortal(
     <div aria-hidden="true" style={{ position: 'fixed', top: 0, left: -10000, pointerEvents: 'none' }}>
       <div

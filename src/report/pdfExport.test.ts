@@ -129,8 +129,6 @@ describe('exportPdf', () => {
       useCORS: true,
       allowTaint: true,
       logging: false,
-      scrollX: 0,
-      scrollY: 0,
     });
     expect(writer.addImage).toHaveBeenCalledTimes(1);
     const [png, format, x, y, width, height, , compression] = writer.addImage.mock.calls[0];

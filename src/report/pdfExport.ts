@@ -62,16 +62,7 @@ export function fitToPage(bitmapWidth: number, bitmapHeight: number, pageWidth: 
 async function renderPdf(element: HTMLElement) {
   const { default: html2canvas } = await import('html2canvas-pro');
   const { jsPDF } = await import('jspdf');
-  const bitmap = await html2canvas(element, {
-    scale: 2,
-    useCORS: true,
-    allowTaint: true,
-    logging: false,
-    // The page is fixed to the viewport; an unscrolled copy keeps it on whole pixels, so a scrolled
-    // screen does not blur the picture by a fraction of a pixel.
-    scrollX: 0,
-    scrollY: 0,
-  });
+  const bitmap = await html2canvas(element, { scale: 2, useCORS: true, allowTaint: true, logging: false });
   const png = bitmap.toDataURL('image/png');
   const pdf = new jsPDF('p', 'mm', 'a4');
   const page = pdf.internal.pageSize;
