@@ -13,7 +13,8 @@ export interface TestServerOptions {
   aiApiKey?: string;
 }
 
-const APP_DIR = join(import.meta.dirname, '..', 'dist');
+// APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
+const APP_DIR = process.env.APP_DIR || join(import.meta.dirname, '..', 'dist');
 
 /** A backend app on a fresh data set, not listening: drive it with `app.inject`. */
 export async function createTestApp(options: TestServerOptions & { dataDir?: string } = {}) {
