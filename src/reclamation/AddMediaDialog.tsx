@@ -2,9 +2,8 @@ import { CirclePlay, ImageIcon, Video } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
 import type { MediaType } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
-import { FIELD, PRIMARY_BUTTON, SECONDARY_BUTTON } from './Card';
-import { CenteredDialog } from './Overlay';
+import { FIELD } from './Card';
+import { CenteredDialog, DialogButtons } from './Overlay';
 
 export interface MediaDraft {
   isOpen: boolean;
@@ -84,21 +83,7 @@ export const AddMediaDialog = memo(function AddMediaDialog({
         onKeyDown={(event) => event.key === 'Enter' && onConfirm()}
         className={`${FIELD} mt-4 min-h-12`}
       />
-      <div className="mt-6 grid grid-cols-2 gap-3">
-        <button type="button" onClick={close} disabled={isUploading} className={SECONDARY_BUTTON}>
-          {t('cancel')}
-        </button>
-        <button
-          type="button"
-          onClick={onConfirm}
-          disabled={isUploading}
-          aria-busy={isUploading}
-          className={PRIMARY_BUTTON}
-        >
-          {isUploading && <Spinner size={20} />}
-          <span className={isUploading ? 'sr-only' : ''}>{t('confirm')}</span>
-        </button>
-      </div>
+      <DialogButtons busy={isUploading} confirmLabel={t('confirm')} onCancel={close} onConfirm={onConfirm} />
     </CenteredDialog>
   );
 });

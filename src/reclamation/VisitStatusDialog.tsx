@@ -2,9 +2,8 @@ import { ChevronDown, ClipboardPen } from 'lucide-react';
 import { memo } from 'react';
 import { type TechnicianVisit, VISIT_STATUSES } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
-import { FIELD, PRIMARY_BUTTON, SECONDARY_BUTTON } from './Card';
-import { CenteredDialog } from './Overlay';
+import { FIELD } from './Card';
+import { CenteredDialog, DialogButtons } from './Overlay';
 
 export interface VisitStatusDraft {
   isOpen: boolean;
@@ -83,21 +82,7 @@ export const VisitStatusDialog = memo(function VisitStatusDialog({
           className={`${FIELD} mt-2 resize-none font-normal`}
         />
       </label>
-      <div className="mt-6 grid grid-cols-2 gap-3">
-        <button type="button" onClick={close} disabled={isSaving} className={SECONDARY_BUTTON}>
-          {t('cancel')}
-        </button>
-        <button
-          type="button"
-          onClick={onSubmit}
-          disabled={isSaving}
-          aria-busy={isSaving}
-          className={PRIMARY_BUTTON}
-        >
-          {isSaving ? <Spinner size={20} /> : null}
-          <span className={isSaving ? 'sr-only' : ''}>{t('update')}</span>
-        </button>
-      </div>
+      <DialogButtons busy={isSaving} confirmLabel={t('update')} onCancel={close} onConfirm={onSubmit} />
     </CenteredDialog>
   );
 });
