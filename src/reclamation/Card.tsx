@@ -1,4 +1,6 @@
+import { Plus } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useApp } from '../app/AppContext';
 import { CARD } from '../ui/surfaces';
 
 export function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
@@ -37,3 +39,14 @@ export const SMALL_BUTTON =
 
 export const FIELD =
   'w-full rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3 [unicode-bidi:plaintext] text-[15px] text-slate-900 outline-none transition placeholder:text-slate-400 focus:border-primary-500 focus:bg-white focus:ring-4 focus:ring-primary-500/15 dark:border-slate-700 dark:bg-slate-800/60 dark:text-slate-100 dark:placeholder:text-slate-500 dark:focus:bg-slate-800';
+
+/** The "Ajouter" button of a tab heading. */
+export function AddButton({ onClick }: { onClick: () => void }) {
+  const { t } = useApp();
+  return (
+    <button type="button" onClick={onClick} className={SMALL_BUTTON}>
+      <Plus aria-hidden="true" size={17} />
+      {t('add')}
+    </button>
+  );
+}

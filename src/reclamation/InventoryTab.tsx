@@ -1,9 +1,9 @@
-import { PackageOpen, Plus } from 'lucide-react';
+import { PackageOpen } from 'lucide-react';
 import { memo } from 'react';
 import type { ReclamationPart } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { EmptyState } from '../ui/EmptyState';
-import { Card, SMALL_BUTTON, TabHeading } from './Card';
+import { AddButton, Card, TabHeading } from './Card';
 
 interface InventoryTabProps {
   parts: ReclamationPart[] | null | undefined;
@@ -15,14 +15,7 @@ export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd 
   const { t } = useApp();
   return (
     <Card>
-      <TabHeading title={t('spare_parts_used')}>
-        {!readOnly && (
-          <button type="button" onClick={onAdd} className={SMALL_BUTTON}>
-            <Plus aria-hidden="true" size={17} />
-            {t('add')}
-          </button>
-        )}
-      </TabHeading>
+      <TabHeading title={t('spare_parts_used')}>{!readOnly && <AddButton onClick={onAdd} />}</TabHeading>
       {parts?.length ? (
         <ul className="flex flex-col gap-2.5">
           {parts.map((part) => (

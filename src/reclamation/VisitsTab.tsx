@@ -1,9 +1,9 @@
-import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine, Plus } from 'lucide-react';
+import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { EmptyState } from '../ui/EmptyState';
-import { Card, SMALL_BUTTON, TabHeading } from './Card';
+import { AddButton, Card, SMALL_BUTTON, TabHeading } from './Card';
 import { formatDateTime } from './format';
 import { visitsNewestFirst } from './visits';
 
@@ -54,12 +54,7 @@ export const VisitsTab = memo(function VisitsTab({
   return (
     <Card>
       <TabHeading title={t('visits')} subtitle={t('history')}>
-        {!readOnly && (
-          <button type="button" onClick={onAdd} className={SMALL_BUTTON}>
-            <Plus aria-hidden="true" size={17} />
-            {t('add')}
-          </button>
-        )}
+        {!readOnly && <AddButton onClick={onAdd} />}
       </TabHeading>
       {sorted.length === 0 ? (
         <EmptyState icon={History} title={t('no_history')} />
