@@ -4,7 +4,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
  * The screen's one-second clock. It lives outside React state so that each tick redraws only the
  * components that show the time, not the whole screen.
  */
-export class Clock {
+class Clock {
   private now = new Date();
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;

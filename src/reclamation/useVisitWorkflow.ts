@@ -41,6 +41,22 @@ export function useVisitWorkflow(ctx: WorkflowContext) {
   const [isFinishing, runFinish] = useBusyAction();
   const [isSavingStatus, runSaveStatus] = useBusyAction();
 
+  // Finishing and the status dialog send the same update: the status and the note, on behalf of the
+  // technician, the client and the ticket.
+  const sendVisitStatus = (
+    ticket: Reclamation,
+    visitId: TechnicianVisit['id'],
+    status: string,
+    note: string,
+  ) =>
+    api.updateVisit(visitId, {
+      status,
+      technician_note: note,
+      technician_id: user?.id,
+      client_id: ticket.client?.id,
+      reclamation_id: ticket.id,
+    });
+
   const start = () =>
     runStart(async () => {
       const client = reclamation?.client;
@@ -84,13 +100,7 @@ export function useVisitWorkflow(ctx: WorkflowContext) {
         return;
       }
       try {
-        await api.updateVisit(activeVisit.id, {
-          status: 'done',
-          technician_note: report.note,
-          technician_id: user?.id,
-          client_id: reclamation.client?.id,
-          reclamation_id: reclamation.id,
-        });
+        await sendVisitStatus(reclamation, activeVisit.id, 'done', report.note);
         await api.updateReclamationStatus(reclamation.id, ReclamationStatus.RESOLVED, {
           status: 'resolved',
           report_diagnostic: report.diagnostic,
@@ -126,13 +136,7 @@ export function useVisitWorkflow(ctx: WorkflowContext) {
       const { visit, status, note } = visitStatusDraft;
       if (!visit || !reclamation) return;
       try {
-        await api.updateVisit(visit.id, {
-          status,
-          technician_note: note,
-          technician_id: user?.id,
-          client_id: reclamation.client?.id,
-          reclamation_id: reclamation.id,
-        });
+        await sendVisitStatus(reclamation, visit.id, status, note);
       } catch (error) {
         showToast(failureMessage(error, t('save')));
         return;
