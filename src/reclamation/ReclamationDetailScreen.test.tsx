@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -477,6 +477,26 @@ describe('text capture', () => {
     await screen.findByText("L'analyse IA a échoué");
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' } });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    vi.unstubAllGlobals();
+  });
+
+  it('leaves no camera running when the view is closed and reopened before the first grant arrives', async () => {
+    const grants: ((stream: MediaStream) => void)[] = [];
+    const getUserMedia = vi.fn(() => new Promise<MediaStream>((resolve) => grants.push(resolve)));
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
+    const { user } = await open(ticket());
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    const closeCamera = () =>
+      user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Annuler' }));
+    await user.click(screen.getByRole('button', { name: /OCR Scan/ }));
+    await closeCamera();
+    await user.click(screen.getByRole('button', { name: /OCR Scan/ }));
+    for (const [n, track] of tracks.entries()) {
+      await act(async () => grants[n](Object.assign(new MediaStream(), { getTracks: () => [track] })));
+    }
+    await closeCamera();
+    expect(tracks.map((track) => track.stop.mock.calls.length)).toEqual([1, 1]);
     vi.unstubAllGlobals();
   });
 });

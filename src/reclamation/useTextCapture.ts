@@ -37,8 +37,10 @@ export function useTextCapture({ onExtracted, onFailure }: TextCaptureOptions) {
     try {
       // The rear camera is a preference: a phone without one gives its other camera.
       const granted = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-      if (!open.current) {
-        stopTracks(granted); // the view was closed while permission was being asked
+      // The view was closed while permission was being asked, or an earlier request of a view closed
+      // and opened again already gave it a camera: this one is not needed.
+      if (!open.current || stream.current) {
+        stopTracks(granted);
         return;
       }
       stream.current = granted;
