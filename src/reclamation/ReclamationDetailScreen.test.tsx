@@ -213,6 +213,30 @@ describe('starting a visit', () => {
   });
 });
 
+describe('report texts', () => {
+  it("follow each load: stored texts replace unsent ones, and only a running visit's note is taken", async () => {
+    const planned = visit({ id: 8, status: 'planned', technician_note: 'Prévue avec le gérant' });
+    const { server, user } = await open(ticket({ technician_visits: [planned] }));
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    const diagnostic = screen.getByLabelText('Diagnostic Technique');
+    expect(screen.getByLabelText('Commentaire Interne')).toHaveValue('');
+    await user.type(diagnostic, 'Brouillon');
+
+    server.serve(
+      ticket({
+        report_diagnostic: 'Sonde encrassée',
+        technician_visits: [{ ...planned, status: 'in_progress', technician_note: 'Accès par le quai' }],
+      }),
+    );
+    await user.click(screen.getByRole('tab', { name: /Détails/ }));
+    await user.click(screen.getByRole('button', { name: /Démarrer Visite Programmée/ }));
+    await screen.findByText('Visite démarrée avec succès');
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Sonde encrassée');
+    expect(screen.getByLabelText('Commentaire Interne')).toHaveValue('Accès par le quai');
+  });
+});
+
 describe('busy guards', () => {
   /** A backend call that stays pending until released, as on a slow network. */
   function pending() {
