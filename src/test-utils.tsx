@@ -1,14 +1,9 @@
 import { render } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { User } from './api/types';
 import { AppContext, type AppContextValue } from './app/AppContext';
 import { translate } from './i18n/translations';
-
-// happy-dom cancels running animations on unmount with an unhandled AbortError; screens under test
-// need their end states, not their motion.
-MotionGlobalConfig.skipAnimations = true;
 
 export const TEST_USER: User = {
   id: 7,
