@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
@@ -42,6 +42,8 @@ beforeEach(() => {
   vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
 });
 afterEach(() => {
+  // Unmounted before the spies go: a screen still entering must not reach the real network.
+  cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   api.setToken(null);
