@@ -87,10 +87,12 @@ describe('translate', () => {
     expect(translate('fr', 'my_reclamations')).toBe('Mes Réclamations');
     for (const lang of LANGUAGES) expect(translate(lang, 'on_hold_slug')).toBe('on_hold_slug');
     expect(translate('fr', '')).toBe('');
+    expect(translate('fr', 'constructor')).toBe('constructor');
   });
 
   it('reads an unknown language code as French', () => {
     expect(translate('de', 'closed')).toBe('Fermé');
+    expect(translate('__proto__', 'closed')).toBe('Fermé');
   });
 });
 

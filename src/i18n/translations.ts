@@ -467,10 +467,10 @@ export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, 
 
 /** The text of a key in a language, or the key itself when the dictionary has none. */
 export function translate(lang: string, key: string): string {
-  const tables: Record<string, Record<string, string> | undefined> = TRANSLATIONS;
   // An unknown stored code reads as French, the application's default.
-  const text = (tables[lang] ?? tables.fr)?.[key];
-  return text ? text : key;
+  const table: Record<string, string> = Object.hasOwn(TRANSLATIONS, lang) ? TRANSLATIONS[lang as Lang] : fr;
+  // Own keys only: a backend slug such as "constructor" must not find the object's inherited members.
+  return Object.hasOwn(table, key) && table[key] ? table[key] : key;
 }
 
 /** The language cycle of the language controls: fr → ar → en → fr; any other code → fr. */
