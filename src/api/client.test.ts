@@ -112,6 +112,21 @@ describe('request frame', () => {
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 
+  it.each([
+    ['login', (client: ApiClient) => client.login({ email: 'a@b.fr', password: 'x' })],
+    ['sendLocation', (client: ApiClient) => client.sendLocation(7, 1, 2)],
+  ])('ends the session on a 401 from %s too', async (_, call) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    reply(401, json({ message: 'Non autorisé' }));
+    const client = new ApiClient('/api', localStorage);
+    client.setToken('stale');
+    const ended = vi.fn();
+    client.setUnauthorizedHandler(ended);
+    await call(client).catch(() => {});
+    expect(ended).toHaveBeenCalledOnce();
+    expect(client.getToken()).toBeNull();
+  });
+
   it('passes a transport failure on unchanged and keeps the token', async () => {
     const failure = new TypeError('Failed to fetch');
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(failure));
