@@ -11,8 +11,6 @@ export interface DocumentImages {
 
 export const NO_DOCUMENT_IMAGES: DocumentImages = { logo: null, clientSig: null, techSig: null };
 
-export const pdfFileName = (visitId: number) => `rapport_intervention_${visitId}.pdf`;
-
 const RENDER_PAUSE_MS = 800;
 const FAILURE_ALERT = 'Erreur lors de la génération du PDF. Veuillez réessayer.';
 
@@ -39,7 +37,7 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 const ROUNDING_MM = 0.5;
 
-export interface Placement {
+interface Placement {
   x: number;
   y: number;
   width: number;
@@ -50,12 +48,17 @@ export interface Placement {
  * Where the rendered bitmap goes on the page: full width from the top-left corner, or, when that would
  * run past the bottom, shrunk to the page's height and centred, so signatures and footer are never cut.
  */
-export function fitToPage(bitmapWidth: number, bitmapHeight: number, pageWidth: number, pageHeight: number) {
+export function fitToPage(
+  bitmapWidth: number,
+  bitmapHeight: number,
+  pageWidth: number,
+  pageHeight: number,
+): Placement {
   const height = (bitmapHeight * pageWidth) / bitmapWidth;
   // The renderer rounds the bitmap up to whole pixels, so an exactly A4-high page comes out a hair taller.
   if (height <= pageHeight + ROUNDING_MM) return { x: 0, y: 0, width: pageWidth, height };
   const width = (bitmapWidth * pageHeight) / bitmapHeight;
-  return { x: (pageWidth - width) / 2, y: 0, width, height: pageHeight } satisfies Placement;
+  return { x: (pageWidth - width) / 2, y: 0, width, height: pageHeight };
 }
 
 /** Renders the document onto one A4 portrait page; the renderer and the writer load on first use. */
@@ -97,7 +100,7 @@ export async function exportPdf(request: ExportRequest): Promise<void> {
     const element = request.document();
     if (!element) throw new Error('The report document is no longer laid out');
     const pdf = await renderPdf(element);
-    const name = pdfFileName(request.visitId);
+    const name = `rapport_intervention_${request.visitId}.pdf`;
 
     if (request.mode === 'share') {
       const file = new File([pdf.output('blob')], name, { type: 'application/pdf' });

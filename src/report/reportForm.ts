@@ -1,13 +1,9 @@
 import { REPORT_FIELDS, type TechnicianVisit } from '../api/types';
 
-export type FlagField = Exclude<(typeof REPORT_FIELDS)[number], TextField>;
-export type TextField = 'maintenance_contract_number' | 'problems_detected' | 'resolution_notes';
+const TEXT_FIELDS = ['maintenance_contract_number', 'problems_detected', 'resolution_notes'] as const;
 
-const TEXT_FIELDS: readonly string[] = [
-  'maintenance_contract_number',
-  'problems_detected',
-  'resolution_notes',
-];
+export type TextField = (typeof TEXT_FIELDS)[number];
+export type FlagField = Exclude<(typeof REPORT_FIELDS)[number], TextField>;
 
 /**
  * The twelve report fields as shown and sent. A flag is true, false or null; a flag key that is missing
@@ -24,7 +20,7 @@ export const EMPTY_FORM: ReportForm = {
 export function formFromVisit(visit: TechnicianVisit): ReportForm {
   const form: Record<string, unknown> = {};
   for (const field of REPORT_FIELDS) {
-    if (TEXT_FIELDS.includes(field)) form[field] = visit[field] ?? '';
+    if ((TEXT_FIELDS as readonly string[]).includes(field)) form[field] = visit[field] ?? '';
     else if (field in visit) form[field] = visit[field] ?? null;
   }
   return form as ReportForm;
@@ -33,7 +29,7 @@ export function formFromVisit(visit: TechnicianVisit): ReportForm {
 /** Set means true; none counts as not set. */
 export const isSet = (value: boolean | null | undefined): boolean => value === true;
 
-export interface Signatures {
+interface Signatures {
   signature_client: string | null;
   signature_technician: string | null;
 }
