@@ -33,6 +33,19 @@ import type { SignaturePadHandle } from './SignaturePad';
 
 const LOAD_FAILED = 'Failed to load data.';
 
+/** The tick boxes of a card: each flag with the key of its label. */
+type TickRows = readonly (readonly [FlagField, string])[];
+const INTERVENTION_TYPES: TickRows = [
+  ['intervention_type_installation', 'installation'],
+  ['intervention_type_preventive', 'preventive'],
+  ['intervention_type_curative', 'curative'],
+];
+const ACTIONS: TickRows = [
+  ['action_client_repair', 'client_repair'],
+  ['action_parts_change', 'parts_change'],
+  ['action_workshop_repair', 'workshop_repair'],
+];
+
 /** Typed text runs in its own direction; an empty field keeps the page's, so its placeholder does too. */
 const textDirection = (text: string) => (text ? 'auto' : undefined);
 
@@ -94,6 +107,13 @@ export function InterventionReportScreen({
 
   const setFlag = (field: FlagField) => (value: boolean) => setForm((f) => ({ ...f, [field]: value }));
   const setText = (field: TextField) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const ticks = (rows: TickRows) => (
+    <TickGroup>
+      {rows.map(([field, label]) => (
+        <TickRow key={field} label={t(label)} checked={isSet(form[field])} onChange={setFlag(field)} />
+      ))}
+    </TickGroup>
+  );
 
   const saveReport = async () => {
     const client = reclamation?.client;
@@ -164,23 +184,7 @@ export function InterventionReportScreen({
 
       <ReportCard order={0} title={t('intervention_details')} icon={<Wrench size={15} />}>
         <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{t('intervention_type')}</p>
-        <TickGroup>
-          <TickRow
-            label={t('installation')}
-            checked={isSet(form.intervention_type_installation)}
-            onChange={setFlag('intervention_type_installation')}
-          />
-          <TickRow
-            label={t('preventive')}
-            checked={isSet(form.intervention_type_preventive)}
-            onChange={setFlag('intervention_type_preventive')}
-          />
-          <TickRow
-            label={t('curative')}
-            checked={isSet(form.intervention_type_curative)}
-            onChange={setFlag('intervention_type_curative')}
-          />
-        </TickGroup>
+        {ticks(INTERVENTION_TYPES)}
       </ReportCard>
 
       <ReportCard order={1} title={t('warranty_status')} icon={<ShieldCheck size={15} />}>
@@ -223,23 +227,7 @@ export function InterventionReportScreen({
       </ReportCard>
 
       <ReportCard order={3} title={t('actions_taken')} icon={<ClipboardList size={15} />}>
-        <TickGroup>
-          <TickRow
-            label={t('client_repair')}
-            checked={isSet(form.action_client_repair)}
-            onChange={setFlag('action_client_repair')}
-          />
-          <TickRow
-            label={t('parts_change')}
-            checked={isSet(form.action_parts_change)}
-            onChange={setFlag('action_parts_change')}
-          />
-          <TickRow
-            label={t('workshop_repair')}
-            checked={isSet(form.action_workshop_repair)}
-            onChange={setFlag('action_workshop_repair')}
-          />
-        </TickGroup>
+        {ticks(ACTIONS)}
       </ReportCard>
 
       <ReportCard order={4} title={t('resolution_status')} icon={<CircleCheck size={15} />}>
