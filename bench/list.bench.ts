@@ -1,5 +1,5 @@
 // A keystroke in the ticket list's search field with 1,000 tickets: from the key press to the frame
-// that shows the new list, measured inside Chromium, median over 20 keystrokes.
+// that shows the new list, as Chromium's Event Timing measures it, median over 20 keystrokes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,32 +71,29 @@ export default async function listBench(): Promise<Figure[]> {
     const search = page.getByRole('searchbox');
     await search.focus();
     await page.evaluate(() => {
-      const times: number[] = [];
-      (window as unknown as { keystrokes: number[] }).keystrokes = times;
-      window.addEventListener(
-        'keydown',
-        () => {
-          const start = performance.now();
-          // The frame after the update: rAF runs before its paint, the message right after it.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => times.push(performance.now() - start);
-            channel.port2.postMessage(null);
-          });
-        },
-        { capture: true },
-      );
+      const w = window as unknown as { interactions: Map<number, number> };
+      w.interactions = new Map();
+      // interactionId and durationThreshold are newer than TypeScript's DOM types.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
+          if (!entry.interactionId) continue;
+          w.interactions.set(
+            entry.interactionId,
+            Math.max(w.interactions.get(entry.interactionId) ?? 0, entry.duration),
+          );
+        }
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     });
-    for (const [index, key] of KEYS.entries()) {
+    for (const key of KEYS) {
       await page.keyboard.press(key);
-      await page.waitForFunction(
-        (n) => (window as unknown as { keystrokes: number[] }).keystrokes.length > n,
-        index,
-      );
       // Leave the exit and reflow of cards time to end, as between a technician's keystrokes.
       await page.waitForTimeout(400);
     }
-    const times = await page.evaluate(() => (window as unknown as { keystrokes: number[] }).keystrokes);
+    const reported = await page.evaluate(() => [
+      ...(window as unknown as { interactions: Map<number, number> }).interactions.values(),
+    ]);
+    // Chromium reports only interactions of 16 ms or more: the others count as 16 ms, an upper bound.
+    const times = [...reported, ...Array(Math.max(0, KEYS.length - reported.length)).fill(16)];
     await context.close();
     return [{ name: 'list_search_keystroke_ms', value: quantile(times, 0.5), unit: 'ms' }];
   } finally {
