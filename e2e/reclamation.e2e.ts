@@ -30,6 +30,24 @@ async function openFromList(page: Page, id: number) {
   await expect(page.getByRole('heading', { name: `Ticket-#${id}` })).toBeVisible();
 }
 
+interface Opening {
+  page: Page;
+  signIn: () => Promise<unknown>;
+  apiAs: () => Promise<ApiSession>;
+}
+
+/** Signs in, takes the first seeded ticket that fits the test and opens it from the list. */
+async function openTicket(
+  { page, signIn, apiAs }: Opening,
+  fits: (ticket: Ticket, api: ApiSession) => unknown,
+) {
+  await signIn();
+  const api = await apiAs();
+  const ticket = (await ticketsOf(api)).find((t) => fits(t, api));
+  await openFromList(page, ticket.id);
+  return { api, ticket };
+}
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 test('a new visit planned at a chosen time, started, with its elapsed time running', async ({
@@ -37,12 +55,10 @@ test('a new visit planned at a chosen time, started, with its elapsed time runni
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find(
+  const { api, ticket } = await openTicket(
+    { page, signIn, apiAs },
     (t) => t.status.slug === 'pending' && t.technician_visits.length === 0,
   );
-  await openFromList(page, ticket.id);
   await expect(page.getByText('---').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Programmer le passage' }).click();
@@ -75,13 +91,11 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find(
-    (t) => t.status.slug === 'in_progress' && own(t, api, 'in_progress'),
+  const { api, ticket } = await openTicket(
+    { page, signIn, apiAs },
+    (t, api) => t.status.slug === 'in_progress' && own(t, api, 'in_progress'),
   );
   const visit = own(ticket, api, 'in_progress');
-  await openFromList(page, ticket.id);
 
   await page.getByRole('button', { name: 'Terminer', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText('Décrivez la panne constatée...');
@@ -122,11 +136,11 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
 });
 
 test('a planned visit is started itself, without a second visit', async ({ page, signIn, apiAs }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending' && own(t, api, 'planned'));
+  const { api, ticket } = await openTicket(
+    { page, signIn, apiAs },
+    (t, api) => t.status.slug === 'pending' && own(t, api, 'planned'),
+  );
   const planned = own(ticket, api, 'planned');
-  await openFromList(page, ticket.id);
 
   await page.getByRole('button', { name: 'Démarrer Visite Programmée' }).click();
   await expect(page.getByRole('status')).toHaveText('Visite démarrée avec succès');
@@ -143,12 +157,10 @@ test("the visits tab lists every visit newest first and opens each one's report"
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find(
+  const { ticket } = await openTicket(
+    { page, signIn, apiAs },
     (t) => t.status.slug === 'resolved' && t.technician_visits.length,
   );
-  await openFromList(page, ticket.id);
   await tab(page, 'Visites').click();
 
   const ids = ticket.technician_visits.map((v: Ticket) => v.id).sort((a: number, b: number) => b - a);
@@ -165,10 +177,7 @@ test('a photo picked from the phone is named, uploaded, shown in the grid and op
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
-  await openFromList(page, ticket.id);
+  const { api, ticket } = await openTicket({ page, signIn, apiAs }, (t) => t.status.slug === 'pending');
   await tab(page, 'Galerie').click();
 
   await page.getByTestId('picker-any').setInputFiles(PHOTO);
@@ -194,10 +203,7 @@ test('a photo picked from the phone is named, uploaded, shown in the grid and op
 });
 
 test('a message is sent and listed at once on the technician side', async ({ page, signIn, apiAs }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
-  await openFromList(page, ticket.id);
+  const { api, ticket } = await openTicket({ page, signIn, apiAs }, (t) => t.status.slug === 'pending');
   await tab(page, 'Messages').click();
 
   const input = page.getByPlaceholder('Tapez votre message...');
@@ -216,12 +222,12 @@ test('a message is sent and listed at once on the technician side', async ({ pag
 });
 
 test('spare parts are picked from the catalogue and declared', async ({ page, signIn, apiAs }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending' && !t.parts?.length);
+  const { api, ticket } = await openTicket(
+    { page, signIn, apiAs },
+    (t) => t.status.slug === 'pending' && !t.parts?.length,
+  );
   const spare = (await api.get('/products')).data.filter((p: Ticket) => p.type === 'spare_part');
   const [first, second] = spare;
-  await openFromList(page, ticket.id);
   await tab(page, 'Pièces').click();
   await expect(page.getByText('Aucune pièce déclarée')).toBeVisible();
 
