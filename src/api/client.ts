@@ -1,6 +1,7 @@
 import { API_BASE_URL } from '../app/settings';
 import {
   type Client,
+  type GalleryItem,
   type Id,
   type LoginReply,
   type MediaType,
@@ -192,45 +193,43 @@ export class ApiClient {
     }
   }
 
-  private upload(path: string, reclamationId: Id, file: File, context: string, mediaType: MediaType) {
+  /** The four-part upload form; the ticket id goes in the path as well as in the form. */
+  private async upload<T>(
+    reclamationId: Id,
+    place: 'media' | 'gallery',
+    resultField: string,
+    file: File,
+    context: string,
+    mediaType: MediaType,
+  ): Promise<T | null> {
     const form = new FormData();
     form.append('file', file, file.name);
     form.append('context', context);
     form.append('media_type', mediaType);
     form.append('reclamation_id', String(reclamationId));
-    return this.request(path, { method: 'POST', body: form });
+    const reply = await this.request(`/reclamations/${reclamationId}/${place}`, {
+      method: 'POST',
+      body: form,
+    });
+    return field<T>(reply, resultField);
   }
 
-  async uploadReclamationMedia(
+  uploadReclamationMedia(
     reclamationId: Id,
     file: File,
     context: string,
     mediaType: MediaType,
   ): Promise<ReclamationMedia | null> {
-    const reply = await this.upload(
-      `/reclamations/${reclamationId}/media`,
-      reclamationId,
-      file,
-      context,
-      mediaType,
-    );
-    return field<ReclamationMedia>(reply, 'media');
+    return this.upload<ReclamationMedia>(reclamationId, 'media', 'media', file, context, mediaType);
   }
 
-  async uploadReclamationGalleryItem(
+  uploadReclamationGalleryItem(
     reclamationId: Id,
     file: File,
     context: string,
     mediaType: MediaType,
-  ): Promise<ReclamationMedia | null> {
-    const reply = await this.upload(
-      `/reclamations/${reclamationId}/gallery`,
-      reclamationId,
-      file,
-      context,
-      mediaType,
-    );
-    return field<ReclamationMedia>(reply, 'item');
+  ): Promise<GalleryItem | null> {
+    return this.upload<GalleryItem>(reclamationId, 'gallery', 'item', file, context, mediaType);
   }
 }
 
