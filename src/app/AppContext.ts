@@ -1,8 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { User } from '../api/types';
 
-export type Theme = 'light' | 'dark';
-
 export interface AppContextValue {
   user: User | null;
   setUser: (user: User | null) => void;

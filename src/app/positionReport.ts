@@ -1,7 +1,7 @@
 import { api } from '../api/client';
 import type { Id } from '../api/types';
 
-export const POSITION_INTERVAL_MS = 5000;
+const POSITION_INTERVAL_MS = 5000;
 
 type Send = (technicianId: Id, latitude: number, longitude: number) => unknown;
 

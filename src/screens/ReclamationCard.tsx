@@ -24,14 +24,14 @@ const PRIORITY_BADGES = {
 } as const;
 
 /** The list's three priority badges, chosen by the priority's slug. */
-export function priorityBadge(slug: string | null | undefined): keyof typeof PRIORITY_BADGES {
+function priorityBadge(slug: string | null | undefined): keyof typeof PRIORITY_BADGES {
   if (slug === 'high' || slug === 'urgent') return 'urgent';
   if (slug === 'medium' || slug === 'important') return 'important';
   return 'normal';
 }
 
 /** The entry delay of the card at a position: 0.04 s a place, never more than 0.4 s. */
-export const entryDelay = (position: number) => Math.min(position * 0.04, 0.4);
+const entryDelay = (position: number) => Math.min(position * 0.04, 0.4);
 
 function Line({ icon: Icon, label, children }: { icon: typeof MapPin; label: string; children: ReactNode }) {
   return (
