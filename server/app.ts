@@ -87,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/storage/',
     decorateReply: false,
     index: false,
+    // The static server follows symbolic links: none may lead out of the storage root.
+    allowedPath: (pathName) => storage.contains(join(storage.root, pathName)),
     // Stored names are generated and never reused.
     maxAge: '365d',
     immutable: true,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -16,6 +16,21 @@ describe('Storage', () => {
       expect(() => storage.resolve(path)).toThrow('Chemin de fichier invalide.');
     },
   );
+
+  it('refuses a path that leaves the root through a symbolic link', () => {
+    const outside = mkdtempSync(join(tmpdir(), 'tavrel-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    mkdirSync(join(root, 'links'), { recursive: true });
+    symlinkSync(outside, join(root, 'links', 'folder'));
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'links', 'file.txt'));
+    for (const path of ['links/folder/secret.txt', 'links/folder/new.png', 'links/file.txt']) {
+      expect(() => storage.resolve(path), path).toThrow('Chemin de fichier invalide.');
+    }
+    expect(() => storage.save('links/folder', 'png', Buffer.from('x'))).toThrow(
+      'Chemin de fichier invalide.',
+    );
+    rmSync(outside, { recursive: true, force: true });
+  });
 
   it('stores under a generated name inside the root, never twice the same', () => {
     const a = storage.save('reclamations/7', 'png', Buffer.from('a'));

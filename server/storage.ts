@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { refuse } from './errors';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -43,22 +43,41 @@ export function mediaFamily(mimeType: string): MediaType | null {
 
 export const extensionFor = (mimeType: string): string => EXTENSIONS[mimeType.toLowerCase()] ?? 'bin';
 
+const isInside = (root: string, path: string) => {
+  const inside = relative(root, path);
+  return inside !== '' && inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside);
+};
+
+/** The path with its symbolic links followed, through its nearest existing folder when it does not exist. */
+function realPath(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    const parent = dirname(path);
+    return parent === path ? path : join(realPath(parent), basename(path));
+  }
+}
+
 /** Files under one root directory, addressed by paths relative to it ("reclamations/12/<uuid>.jpg"). */
 export class Storage {
   readonly root: string;
+  private readonly realRoot: string;
 
   constructor(root: string) {
     this.root = resolve(root);
     mkdirSync(this.root, { recursive: true });
+    this.realRoot = realpathSync(this.root);
+  }
+
+  /** Whether an absolute path lies inside the root, also once its symbolic links are followed. */
+  contains(absolute: string): boolean {
+    return isInside(this.root, absolute) && isInside(this.realRoot, realPath(absolute));
   }
 
   /** The absolute path of a stored file; a path that would leave the root is refused. */
   resolve(path: string): string {
     const absolute = resolve(this.root, path);
-    const inside = relative(this.root, absolute);
-    if (!inside || inside.startsWith('..') || isAbsolute(inside)) {
-      throw refuse(400, 'Chemin de fichier invalide.');
-    }
+    if (!this.contains(absolute)) throw refuse(400, 'Chemin de fichier invalide.');
     return absolute;
   }
 

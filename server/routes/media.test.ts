@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing';
@@ -160,5 +160,16 @@ describe('storage', () => {
     const reply = await server.app.inject(url);
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.body).not.toContain('SQLite');
+  });
+
+  it('never follows a symbolic link out of the storage root', async () => {
+    const storage = join(server.dataDir, 'storage');
+    symlinkSync(server.dataDir, join(storage, 'data'));
+    symlinkSync(join(server.dataDir, 'tavrel.db'), join(storage, 'base.jpg'));
+    for (const url of ['/storage/data/tavrel.db', '/storage/base.jpg']) {
+      const reply = await server.app.inject(url);
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.body).not.toContain('SQLite');
+    }
   });
 });
