@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, api, type RequestOptions } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { renderWithApp, TEST_USER } from '../test-utils';
@@ -89,9 +88,6 @@ const refused = (message: string) => () => {
   throw new ApiError(message, 422);
 };
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
