@@ -155,12 +155,6 @@ describe('POST /reclamations/:id/status', () => {
     expect(reply.json()).toEqual({ status: false, message });
     expect((await karim.get(`/api/reclamations/${ticket.id}`)).json()).toEqual(before);
   });
-
-  it('refuses another technician’s ticket', async () => {
-    const [theirs] = await ticketsOf(await server.as(SOPHIE));
-    const reply = await karim.post(`/api/reclamations/${theirs.id}/status`, { status_id: 5 });
-    expect(reply.statusCode).toBe(404);
-  });
 });
 
 describe('POST /reclamations/:id/messages', () => {
@@ -205,5 +199,20 @@ describe('POST /reclamations/:id/messages', () => {
     });
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toEqual({ status: false, message: 'La requête est trop volumineuse.' });
+  });
+});
+
+describe('another technician’s ticket', () => {
+  it.each([
+    ['status', { status_id: 5 }],
+    ['messages', { message: 'Bonjour', type: 'technician' }],
+  ])('is refused by POST /%s and stays as it was', async (path, body) => {
+    const sophie = await server.as(SOPHIE);
+    const [theirs] = await ticketsOf(sophie);
+    const before = (await sophie.get(`/api/reclamations/${theirs.id}`)).json();
+    const reply = await karim.post(`/api/reclamations/${theirs.id}/${path}`, body);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ status: false, message: 'Réclamation introuvable.' });
+    expect((await sophie.get(`/api/reclamations/${theirs.id}`)).json()).toEqual(before);
   });
 });
