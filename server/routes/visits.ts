@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { REPORT_FIELDS, VISIT_STATUSES } from '../../src/api/types';
 import { checkActingAs, ownReclamation, type ServerContext } from '../context';
@@ -29,7 +30,7 @@ function decodeSignature(name: string, value: string): Buffer {
 }
 
 /** The columns that a visit body asks to change, read and checked before anything is written. */
-function readVisitChanges(body: Fields, ticket: Reclamation, db: ServerContext['db']) {
+function readVisitChanges(body: Fields, ticket: Reclamation, machineOwner: Statement<[number], number>) {
   const changes: Record<string, string | number | boolean | null> = {};
   const status = body.choice('status', VISIT_STATUSES);
   if (status !== undefined) changes.status = status;
@@ -46,8 +47,7 @@ function readVisitChanges(body: Fields, ticket: Reclamation, db: ServerContext['
 
   const machineId = body.nullable('client_machine_id', 'integer');
   if (machineId !== undefined) {
-    const owner = db.prepare('SELECT client_id FROM client_machines WHERE id = ?').pluck();
-    if (machineId !== null && owner.get(machineId) !== ticket.client_id) {
+    if (machineId !== null && machineOwner.get(machineId) !== ticket.client_id) {
       throw refuse(400, 'Le champ « client_machine_id » ne désigne pas une machine de ce client.');
     }
     changes.client_machine_id = machineId;
@@ -95,6 +95,9 @@ function saveWithSignatures(
 
 export function visitRoutes(context: ServerContext): FastifyPluginAsync {
   const { db, records, storage } = context;
+  const machineOwner = db
+    .prepare<[number], number>('SELECT client_id FROM client_machines WHERE id = ?')
+    .pluck();
 
   return async (app) => {
     app.post('/technician-visits', async (request, reply) => {
@@ -105,7 +108,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
         request.technicianId,
       );
       checkIds(body, ticket, request.technicianId);
-      const { changes, signatures } = readVisitChanges(body, ticket, db);
+      const { changes, signatures } = readVisitChanges(body, ticket, machineOwner);
       const stamp = now();
       let visitId = 0;
       saveWithSignatures(storage, signatures, changes, (all) => {
@@ -140,7 +143,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.');
       }
       checkIds(body, ticket, request.technicianId);
-      const { changes, signatures } = readVisitChanges(body, ticket, db);
+      const { changes, signatures } = readVisitChanges(body, ticket, machineOwner);
       if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
       const replaced = signatures
         .map(({ column }) => visit[column])
