@@ -3,6 +3,21 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+// A ticket's media and its gallery hold the same kind of rows.
+const mediaTable = (table: string, index: string) => `
+CREATE TABLE IF NOT EXISTS ${table} (
+  id INTEGER PRIMARY KEY,
+  reclamation_id INTEGER NOT NULL REFERENCES reclamations(id),
+  file_path TEXT NOT NULL,
+  media_type TEXT NOT NULL,
+  context TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  uploaded_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ${index} ON ${table} (reclamation_id);`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -97,30 +112,8 @@ CREATE TABLE IF NOT EXISTS technician_visits (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS visits_by_reclamation ON technician_visits (reclamation_id);
-CREATE TABLE IF NOT EXISTS reclamation_media (
-  id INTEGER PRIMARY KEY,
-  reclamation_id INTEGER NOT NULL REFERENCES reclamations(id),
-  file_path TEXT NOT NULL,
-  media_type TEXT NOT NULL,
-  context TEXT NOT NULL,
-  mime_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  uploaded_by INTEGER REFERENCES users(id),
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS media_by_reclamation ON reclamation_media (reclamation_id);
-CREATE TABLE IF NOT EXISTS gallery_items (
-  id INTEGER PRIMARY KEY,
-  reclamation_id INTEGER NOT NULL REFERENCES reclamations(id),
-  file_path TEXT NOT NULL,
-  media_type TEXT NOT NULL,
-  context TEXT NOT NULL,
-  mime_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  uploaded_by INTEGER REFERENCES users(id),
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS gallery_by_reclamation ON gallery_items (reclamation_id);
+${mediaTable('reclamation_media', 'media_by_reclamation')}
+${mediaTable('gallery_items', 'gallery_by_reclamation')}
 CREATE TABLE IF NOT EXISTS reclamation_messages (
   id INTEGER PRIMARY KEY,
   reclamation_id INTEGER NOT NULL REFERENCES reclamations(id),
