@@ -1,15 +1,9 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseFile } from '../db';
-import { createTestApp } from '../testing';
+import { freshAppPerTest, karim, server } from '../test-app';
 
-let server: Awaited<ReturnType<typeof createTestApp>>;
-let karim: Awaited<ReturnType<typeof server.as>>;
-beforeEach(async () => {
-  server = await createTestApp();
-  karim = await server.as();
-});
-afterEach(() => server.close());
+freshAppPerTest();
 
 const positions = () => {
   const db = new Database(databaseFile(server.dataDir), { readonly: true });

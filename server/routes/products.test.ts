@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshAppPerTest, karim, server } from '../test-app';
 
-let server: Awaited<ReturnType<typeof createTestApp>>;
-let karim: Awaited<ReturnType<typeof server.as>>;
+freshAppPerTest();
 let ticketId: number;
 beforeEach(async () => {
-  server = await createTestApp();
-  karim = await server.as();
   ticketId = (await karim.get('/api/reclamations?technician_id=1')).json().data[0].id;
 });
-afterEach(() => server.close());
 
 const partsOf = async (id: number) => (await karim.get(`/api/reclamations/${id}`)).json().parts;
 

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshAppPerTest, karim, server } from '../test-app';
 
-let server: Awaited<ReturnType<typeof createTestApp>>;
-let karim: Awaited<ReturnType<typeof server.as>>;
-beforeEach(async () => {
-  server = await createTestApp();
-  karim = await server.as();
-});
-afterEach(() => server.close());
+freshAppPerTest();
 
 const SOPHIE = 'sophie.martin@tavrel.app';
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;

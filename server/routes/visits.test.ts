@@ -1,16 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../src/api/types';
-import { createTestApp } from '../testing';
+import { freshAppPerTest, karim, server } from '../test-app';
 
-let server: Awaited<ReturnType<typeof createTestApp>>;
-let karim: Awaited<ReturnType<typeof server.as>>;
-beforeEach(async () => {
-  server = await createTestApp();
-  karim = await server.as();
-});
-afterEach(() => server.close());
+freshAppPerTest();
 
 interface Visit {
   id: number;
