@@ -132,10 +132,18 @@ export function DashboardScreen() {
                   <CircleCheck size={24} aria-hidden="true" />
                 </div>
                 <div className="min-w-0 flex-1">
-                  <p className="truncate font-bold text-slate-900 dark:text-white">{ticket.subject}</p>
+                  {/* Its own direction keeps the start of a cut text in view, in Arabic too. */}
+                  <p
+                    dir="auto"
+                    className="w-fit max-w-full truncate font-bold text-slate-900 dark:text-white"
+                  >
+                    {ticket.subject}
+                  </p>
                   <p className="mt-1 flex items-center gap-1.5 text-sm text-slate-500 dark:text-slate-400">
                     <Building2 size={14} className="shrink-0" aria-hidden="true" />
-                    <span className="truncate">{ticket.client?.name}</span>
+                    <span dir="auto" className="truncate">
+                      {ticket.client?.name}
+                    </span>
                   </p>
                 </div>
                 <ChevronRight

@@ -43,7 +43,13 @@ function Line({ icon: Icon, label, children }: { icon: typeof MapPin; label: str
         <p className="text-[11px] font-semibold tracking-wide text-slate-400 uppercase dark:text-slate-500">
           {label}
         </p>
-        <p className="truncate text-sm font-semibold text-slate-700 dark:text-slate-200">{children}</p>
+        {/* Its own direction keeps the start of a cut text in view, in Arabic too. */}
+        <p
+          dir="auto"
+          className="w-fit max-w-full truncate text-sm font-semibold text-slate-700 dark:text-slate-200"
+        >
+          {children}
+        </p>
       </div>
     </div>
   );
