@@ -1,17 +1,10 @@
 // `npm run test:e2e` (after the build): Playwright in Debian's Chromium, or a clear skip where there is none.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { delimiter, join } from 'node:path';
+import { findChromium } from './browser.mjs';
 
-const chromium =
-  process.env.CHROMIUM_PATH ||
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .map((dir) => join(dir, 'chromium'))
-    .find((path) => existsSync(path));
-
-if (!chromium || !existsSync(chromium)) {
+const chromium = findChromium();
+if (!chromium) {
   if (process.env.CI) {
     console.error(
       'Chromium introuvable (ni CHROMIUM_PATH ni « chromium » dans PATH) : les tests de bout en bout ne peuvent pas tourner.',
