@@ -176,7 +176,9 @@ test.describe('signed in', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenue, Karim!' })).toBeVisible();
   });
 
-  test('sign-out clears the session but keeps language and theme', async ({ page }) => {
+  test('sign-out clears the session but keeps language and theme; signing in again starts over', async ({
+    page,
+  }) => {
     await page.getByRole('button', { name: 'Mode Sombre' }).click();
     await nav(page).getByRole('button', { name: 'Mon Profil' }).click();
     await page.getByRole('button', { name: 'Déconnexion' }).click();
@@ -186,6 +188,15 @@ test.describe('signed in', () => {
     expect(await storage(page, 'tavrel_user')).toBeNull();
     expect(await storage(page, 'tavrel_theme')).toBe('dark');
     await expect(page.getByPlaceholder('Email')).toHaveValue('');
+
+    // Signing in again from "#/login" lands on the dashboard and reports the position at once.
+    const position = page.waitForRequest((request) => request.url().endsWith('/api/technician-locations'));
+    await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
+    await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue, Karim!' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    expect((await position).postDataJSON()).toMatchObject({ technician_id: 1 });
   });
 
   test('a 401 sends the technician to the sign-in screen', async ({ page }) => {
