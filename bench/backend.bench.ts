@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseFile, insert, openDatabase } from '../server/db';
 import { seed } from '../server/seed';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed-data';
 import { Storage, storageRoot } from '../server/storage';
 import type { Figure } from './run';
-import { quantile, startBackend } from './support';
+import { quantile, signIn, startBackend } from './support';
 
 const TOTAL_TICKETS = 20_000;
 const DEMO_TICKETS = 200;
@@ -69,12 +69,7 @@ export default async function backend(): Promise<Figure[]> {
     await prepare(dataDir);
     const server = await startBackend(dataDir);
     try {
-      const login = await fetch(`${server.url}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-      });
-      const { token } = (await login.json()) as { token: string };
+      const { token } = await signIn(server.url);
       const url = `${server.url}/api/reclamations?technician_id=1`;
       const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
       const first = (await (await fetch(url, { headers })).json()) as { data: unknown[] };

@@ -1,24 +1,32 @@
-// Shared by the benches: a reference backend in a child process (so its memory is its own) and Chromium.
+// Shared by the benches: a reference backend in a child process (so its memory is its own), the demo
+// technician's session, and pages in Chromium on the phone of the end-to-end tests.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import { findChromium, PHONE } from '../e2e/browser.mjs';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
+import type { User } from '../src/api/types';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Backend {
   url: string;
+  /** Its data folder: the one given, or a temporary one that `stop` deletes. */
+  dataDir: string;
   /** The child's peak resident memory so far, in MB (Linux's VmHWM). */
   peakRssMb(): number;
   stop(): Promise<void>;
 }
 
-/** Starts `server/main.ts` on a free loopback port with the given data folder. */
-export async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<Backend> {
+/** Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set. */
+export async function startBackend(dataDir?: string): Promise<Backend> {
+  const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' },
+    env: { ...process.env, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -32,12 +40,15 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
   });
   return {
     url,
+    dataDir: folder,
     peakRssMb: () => peakRssMb(child),
-    stop: () =>
-      new Promise((resolve) => {
+    stop: async () => {
+      await new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
-      }),
+      });
+      if (!dataDir) rmSync(folder, { recursive: true, force: true });
+    },
   };
 }
 
@@ -47,16 +58,45 @@ function peakRssMb(child: ChildProcess): number {
   return kb / 1024;
 }
 
+export interface Session {
+  token: string;
+  user: User;
+}
+
+/** Signs the demo technician in on the backend. */
+export async function signIn(backendUrl: string): Promise<Session> {
+  const reply = await fetch(`${backendUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const body = await reply.json();
+  if (!body.token) throw new Error(`sign-in failed: ${body.message}`);
+  return { token: body.token, user: body.user };
+}
+
 /** Debian's Chromium, as the e2e tests use it: CHROMIUM_PATH, else the one on PATH. */
 export function launchChromium(): Promise<Browser> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    (process.env.PATH ?? '')
-      .split(delimiter)
-      .map((dir) => join(dir, 'chromium'))
-      .find((path) => existsSync(path));
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   return chromium.launch({ executablePath });
+}
+
+/** A page on the phone, in a context of its own that holds the session as the app stores it. */
+export async function phonePage(
+  browser: Browser,
+  session: Session,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await context.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('tavrel_token', token);
+      localStorage.setItem('tavrel_user', user);
+    },
+    [session.token, JSON.stringify(session.user)],
+  );
+  return context.newPage();
 }
 
 /** The q-quantile (0..1) of numbers, by nearest rank. */
