@@ -1,12 +1,8 @@
 // A keystroke in the ticket list's search field with 1,000 tickets: from the key press to the frame
 // that shows the new list, as Chromium's Event Timing measures it, median over 20 keystrokes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
 import type { Reclamation } from '../src/api/types';
 import type { Figure } from './run';
-import { launchChromium, quantile, startBackend } from './support';
+import { launchChromium, phonePage, quantile, signIn, startBackend } from './support';
 
 const TICKETS = 1_000;
 // Ten keys that narrow the list step by step, then ten that widen it again.
@@ -35,30 +31,10 @@ function tickets(): Reclamation[] {
 }
 
 export default async function listBench(): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-list-'));
-  const backend = await startBackend(dataDir);
+  const backend = await startBackend();
   const browser = await launchChromium();
   try {
-    const login = await fetch(`${backend.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-    }).then((reply) => reply.json());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    });
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('tavrel_token', token);
-        localStorage.setItem('tavrel_user', user);
-      },
-      [login.token, JSON.stringify(login.user)],
-    );
-    const page = await context.newPage();
+    const page = await phonePage(browser, await signIn(backend.url));
     const body = JSON.stringify({ status: true, data: tickets() });
     await page.route('**/api/reclamations?*', (route) =>
       route.fulfill({ contentType: 'application/json', body }),
@@ -94,11 +70,9 @@ export default async function listBench(): Promise<Figure[]> {
     ]);
     // Chromium reports only interactions of 16 ms or more: the others count as 16 ms, an upper bound.
     const times = [...reported, ...Array(Math.max(0, KEYS.length - reported.length)).fill(16)];
-    await context.close();
     return [{ name: 'list_search_keystroke_ms', value: quantile(times, 0.5), unit: 'ms' }];
   } finally {
     await browser.close();
     await backend.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
