@@ -4,10 +4,9 @@ import type { Db } from './db';
 // Rows of the database turned into the records of the wire, with the app's field names.
 type Row = Record<string, unknown>;
 
-interface ReclamationRow extends Row {
+/** The columns of a ticket that the server itself reads; the rest travels as it is. */
+export interface Reclamation extends Row {
   id: number;
-  status_id: number;
-  priority_id: number | null;
   client_id: number;
   client_machine_id: number | null;
   technician_id: number | null;
@@ -27,72 +26,33 @@ export const REPORT_TEXT_FIELDS: ReadonlySet<string> = new Set([
 ]);
 const REPORT_FLAG_FIELDS = REPORT_FIELDS.filter((name) => !REPORT_TEXT_FIELDS.has(name));
 
-const RECLAMATION_SELECT = `
-SELECT r.id, r.subject, r.description, r.status_id, s.slug AS status_slug, s.name AS status_name,
-  r.priority_id, p.slug AS priority_slug, p.name AS priority_name,
-  r.client_id, c.code AS client_code, c.name AS client_name, c.contact_name AS client_contact_name,
-  c.mobile AS client_mobile, c.email AS client_email, c.address AS client_address, c.city AS client_city,
-  r.client_machine_id, cm.serial_number AS cm_serial_number, cm.installed_at AS cm_installed_at,
-  cm.machine_id AS cm_machine_id, m.name AS machine_name, m.model AS machine_model,
-  m.reference AS machine_reference,
-  r.technician_id, r.report_diagnostic, r.report_solution, r.technician_note, r.sla_resolution_deadline,
-  r.created_at, r.updated_at
+// A ticket as the wire carries it, written out by SQLite as one JSON text: for a list, a fraction of the
+// cost of building the same objects in JavaScript and serialising them again.
+const RECLAMATION_JSON = `
+SELECT json_object(
+  'id', r.id, 'subject', r.subject, 'description', r.description,
+  'status_id', r.status_id, 'status', json_object('id', s.id, 'slug', s.slug, 'name', s.name),
+  'priority_id', r.priority_id,
+  'priority', CASE WHEN p.id IS NULL THEN NULL
+    ELSE json_object('id', p.id, 'slug', p.slug, 'name', p.name) END,
+  'client_id', r.client_id,
+  'client', json_object(
+    'id', c.id, 'code', c.code, 'name', c.name, 'contact_name', c.contact_name, 'mobile', c.mobile,
+    'email', c.email, 'address', c.address, 'city', c.city),
+  'client_machine_id', r.client_machine_id,
+  'client_machine', CASE WHEN cm.id IS NULL THEN NULL ELSE json_object(
+    'id', cm.id, 'client_id', cm.client_id, 'machine_id', cm.machine_id,
+    'serial_number', cm.serial_number, 'installed_at', cm.installed_at,
+    'machine', json_object('id', m.id, 'name', m.name, 'model', m.model, 'reference', m.reference)) END,
+  'technician_id', r.technician_id, 'report_diagnostic', r.report_diagnostic,
+  'report_solution', r.report_solution, 'technician_note', r.technician_note,
+  'sla_resolution_deadline', r.sla_resolution_deadline, 'created_at', r.created_at, 'updated_at', r.updated_at)
 FROM reclamations r
 JOIN statuses s ON s.id = r.status_id
 JOIN clients c ON c.id = r.client_id
 LEFT JOIN priorities p ON p.id = r.priority_id
 LEFT JOIN client_machines cm ON cm.id = r.client_machine_id
 LEFT JOIN machines m ON m.id = cm.machine_id`;
-
-function reclamationRecord(row: ReclamationRow) {
-  return {
-    id: row.id,
-    subject: row.subject,
-    description: row.description,
-    status_id: row.status_id,
-    status: { id: row.status_id, slug: row.status_slug, name: row.status_name },
-    priority_id: row.priority_id,
-    priority:
-      row.priority_id === null
-        ? null
-        : { id: row.priority_id, slug: row.priority_slug, name: row.priority_name },
-    client_id: row.client_id,
-    client: {
-      id: row.client_id,
-      code: row.client_code,
-      name: row.client_name,
-      contact_name: row.client_contact_name,
-      mobile: row.client_mobile,
-      email: row.client_email,
-      address: row.client_address,
-      city: row.client_city,
-    },
-    client_machine_id: row.client_machine_id,
-    client_machine:
-      row.client_machine_id === null
-        ? null
-        : {
-            id: row.client_machine_id,
-            client_id: row.client_id,
-            machine_id: row.cm_machine_id,
-            serial_number: row.cm_serial_number,
-            installed_at: row.cm_installed_at,
-            machine: {
-              id: row.cm_machine_id,
-              name: row.machine_name,
-              model: row.machine_model,
-              reference: row.machine_reference,
-            },
-          },
-    technician_id: row.technician_id,
-    report_diagnostic: row.report_diagnostic,
-    report_solution: row.report_solution,
-    technician_note: row.technician_note,
-    sla_resolution_deadline: row.sla_resolution_deadline,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
 
 export function visitRecord(row: VisitRow) {
   const visit: VisitRow = { ...row };
@@ -111,7 +71,6 @@ function partRecord(row: Row) {
   };
 }
 
-export type Reclamation = ReturnType<typeof reclamationRecord>;
 export type MediaTable = 'reclamation_media' | 'gallery_items';
 
 const MEDIA_COLUMNS = 'id, reclamation_id, file_path, media_type, context, mime_type, size, created_at';
@@ -126,11 +85,10 @@ export class Records {
 
   constructor(db: Db) {
     const all = <T = Row>(sql: string) => db.prepare<unknown[], T>(sql);
+    const json = (sql: string) => db.prepare<[number], string>(sql).pluck();
     this.statements = {
-      listOf: all<ReclamationRow>(
-        `${RECLAMATION_SELECT} WHERE r.technician_id = ? ORDER BY r.updated_at DESC, r.id DESC`,
-      ),
-      reclamation: all<ReclamationRow>(`${RECLAMATION_SELECT} WHERE r.id = ?`),
+      listOf: json(`${RECLAMATION_JSON} WHERE r.technician_id = ? ORDER BY r.updated_at DESC, r.id DESC`),
+      reclamation: json(`${RECLAMATION_JSON} WHERE r.id = ?`),
       visitsOf: all<VisitRow>('SELECT * FROM technician_visits WHERE reclamation_id = ? ORDER BY id'),
       visit: all<VisitRow>('SELECT * FROM technician_visits WHERE id = ?'),
       mediaOf: all(`SELECT ${MEDIA_COLUMNS} FROM reclamation_media WHERE reclamation_id = ? ORDER BY id`),
@@ -149,15 +107,15 @@ export class Records {
     };
   }
 
-  /** A technician's tickets, most recently changed first, without the nested lists. */
-  reclamationsOf(technicianId: number) {
-    return this.statements.listOf.all(technicianId).map(reclamationRecord);
+  /** A technician's tickets as a JSON list, most recently changed first, without the nested lists. */
+  reclamationsOf(technicianId: number): string {
+    return `[${this.statements.listOf.all(technicianId).join(',')}]`;
   }
 
   /** The ticket alone, without its nested lists; used to check who it belongs to. */
   reclamationHead(id: number): Reclamation | null {
-    const row = this.statements.reclamation.get(id);
-    return row ? reclamationRecord(row) : null;
+    const json = this.statements.reclamation.get(id);
+    return json === undefined ? null : JSON.parse(json);
   }
 
   reclamation(id: number) {

@@ -17,7 +17,7 @@ export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
   const { db, records } = context;
 
   return async (app) => {
-    app.get<{ Querystring: { technician_id?: string } }>('/reclamations', async (request) => {
+    app.get<{ Querystring: { technician_id?: string } }>('/reclamations', async (request, reply) => {
       const raw = request.query.technician_id;
       if (raw === undefined || raw === '') {
         throw refuse(400, 'Le paramètre « technician_id » est obligatoire.');
@@ -29,7 +29,9 @@ export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
       if (technicianId !== request.technicianId) {
         throw refuse(403, 'Vous ne pouvez consulter que vos propres réclamations.');
       }
-      return { status: true, data: records.reclamationsOf(technicianId) };
+      return reply
+        .type('application/json')
+        .send(`{"status":true,"data":${records.reclamationsOf(technicianId)}}`);
     });
 
     app.get<{ Params: IdParams }>('/reclamations/:id', async (request) => {
