@@ -152,10 +152,12 @@ describe('storage', () => {
     '/storage/../tavrel.db',
     '/storage/%2e%2e/tavrel.db',
     '/storage/reclamations/..%2F..%2Ftavrel.db',
+    '/storage//etc/passwd',
+    '/storage/%2Fetc%2Fpasswd',
   ])('never serves a file outside the storage root: %s', async (url) => {
     const reply = await server.app.inject(url);
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
-    expect(reply.body).not.toContain('SQLite');
+    expect(reply.body).not.toMatch(/SQLite|root:/);
   });
 
   it('never follows a symbolic link out of the storage root', async () => {
