@@ -2,6 +2,7 @@ import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } fro
 import { memo, useMemo } from 'react';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { reportRoute } from '../app/routes';
 import { EmptyState } from '../ui/EmptyState';
 import { AddButton, Card, SMALL_BUTTON, TabHeading } from './Card';
 import { formatDateTime } from './format';
@@ -103,7 +104,7 @@ export const VisitsTab = memo(function VisitsTab({
                 )}
                 <button
                   type="button"
-                  onClick={() => navigate(`#/report/generate/${reclamationId}/${visit.id}`)}
+                  onClick={() => navigate(reportRoute(reclamationId, visit.id))}
                   className={`${SMALL_BUTTON} mt-3 w-full justify-center`}
                 >
                   <FilePenLine aria-hidden="true" size={17} />

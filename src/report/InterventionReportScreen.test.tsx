@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
@@ -56,8 +55,6 @@ const lastPayload = () => update.mock.calls.at(-1)?.[1];
 
 describe('InterventionReportScreen', () => {
   beforeEach(() => {
-    // happy-dom cancels running animations on unmount with an unhandled AbortError.
-    MotionGlobalConfig.skipAnimations = true;
     installFakeCanvas();
     load.mockReset();
     update.mockReset().mockResolvedValue(null);
