@@ -21,7 +21,10 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set. */
+/**
+ * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set,
+ * serving the build in APP_DIR (as the e2e tests do), else dist/.
+ */
 export async function startBackend(dataDir?: string): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

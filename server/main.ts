@@ -4,7 +4,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const app = await buildApp({ ...settings, appDir: 'dist', logLevel: 'warn' });
+// APP_DIR serves another build than dist/, as the benches do so that parallel runs never share one.
+const app = await buildApp({ ...settings, appDir: process.env.APP_DIR || 'dist', logLevel: 'warn' });
 await app.listen({ host: settings.host, port: settings.port });
 // PORT=0 picks a free port: print the one actually taken.
 const address = app.server.address();
