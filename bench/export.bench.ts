@@ -1,34 +1,26 @@
 // The report PDF in Chromium on a phone profile: export time beyond the fixed 800 ms pause (median of 5),
 // the size of a full report's PDF with two signatures, and the gzip size of the JS the first export loads.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
 import type { Figure } from './run';
-import { launchChromium, quantile, startBackend } from './support';
+import { launchChromium, phonePage, quantile, type Session, signIn, startBackend } from './support';
 
 const EXPORTS = 5;
 const PAUSE_MS = 800;
 
-async function call(url: string, token: string | null, path: string, body?: unknown) {
+async function get(url: string, token: string, path: string) {
   const response = await fetch(`${url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   return response.json();
 }
 
 /** The demo technician's seeded report: problems filled, both signatures stored. */
-async function reportedVisit(url: string, token: string, technicianId: number) {
-  const list = await call(url, token, `/reclamations?technician_id=${technicianId}`);
+async function reportedVisit(url: string, { token, user }: Session) {
+  const list = await get(url, token, `/reclamations?technician_id=${user.id}`);
   for (const { id } of list.data) {
-    const ticket = await call(url, token, `/reclamations/${id}`);
+    const ticket = await get(url, token, `/reclamations/${id}`);
     const visit = (ticket.technician_visits ?? []).find(
       (v: Record<string, unknown>) =>
         v.problems_detected && v.signature_client_path && v.signature_technician_path,
@@ -39,78 +31,54 @@ async function reportedVisit(url: string, token: string, technicianId: number) {
 }
 
 export default async function exportBench(): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-export-'));
+  const server = await startBackend();
+  const browser = await launchChromium();
   try {
-    const server = await startBackend(dataDir);
-    const browser = await launchChromium();
-    try {
-      const login = await call(server.url, null, '/auth/login', {
-        email: DEMO_EMAIL,
-        password: DEFAULT_DEMO_PASSWORD,
-      });
-      const route = await reportedVisit(server.url, login.token, login.user.id);
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'fr-FR',
-        acceptDownloads: true,
-      });
-      await context.addInitScript(
-        ([token, user]) => {
-          localStorage.setItem('tavrel_token', token);
-          localStorage.setItem('tavrel_user', user);
-        },
-        [login.token, JSON.stringify(login.user)],
-      );
-      const page = await context.newPage();
-      // Scripts as served, by path: the first export's are those the page had not loaded before it.
-      const scripts = new Map<string, Promise<Buffer>>();
-      page.on('response', (response) => {
-        const path = new URL(response.url()).pathname;
-        if (response.request().resourceType() === 'script' && !scripts.has(path)) {
-          scripts.set(path, response.body());
-        }
-      });
-      await page.goto(`${server.url}/${route}`);
-      const button = page.getByRole('button', { name: 'Télécharger PDF' });
-      await button.waitFor();
-      const loadedBefore = new Set(scripts.keys());
-
-      const times: number[] = [];
-      let pdfBytes = 0;
-      let firstExportScripts: Promise<Buffer>[] = [];
-      for (let i = 0; i < EXPORTS; i++) {
-        const downloaded = page.waitForEvent('download');
-        const start = performance.now();
-        await button.click();
-        const download = await downloaded;
-        times.push(performance.now() - start - PAUSE_MS);
-        if (i === 0)
-          firstExportScripts = [...scripts].filter(([p]) => !loadedBefore.has(p)).map(([, b]) => b);
-        const path = join(dataDir, `export-${i}.pdf`);
-        await download.saveAs(path);
-        pdfBytes = statSync(path).size;
-        await page.waitForFunction(
-          () => !document.querySelector<HTMLButtonElement>('button[aria-label="Télécharger PDF"]')?.disabled,
-        );
+    const session = await signIn(server.url);
+    const route = await reportedVisit(server.url, session);
+    const page = await phonePage(browser, session, { acceptDownloads: true });
+    // Scripts as served, by path: the first export's are those the page had not loaded before it.
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.request().resourceType() === 'script' && !scripts.has(path)) {
+        scripts.set(path, response.body());
       }
+    });
+    await page.goto(`${server.url}/${route}`);
+    const button = page.getByRole('button', { name: 'Télécharger PDF' });
+    await button.waitFor();
+    const loadedBefore = new Set(scripts.keys());
 
-      const bodies = await Promise.all(firstExportScripts);
-      const gzipKb = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
-      if (gzipKb === 0)
-        throw new Error('the first export loaded no script: is the renderer already in the page?');
-      return [
-        { name: 'pdf_export_ms', value: quantile(times, 0.5), unit: 'ms' },
-        { name: 'pdf_size_kb', value: pdfBytes / 1024, unit: 'KB' },
-        { name: 'first_export_js_gzip', value: gzipKb, unit: 'KB' },
-      ];
-    } finally {
-      await browser.close();
-      await server.stop();
+    const times: number[] = [];
+    let pdfBytes = 0;
+    let firstExportScripts: Promise<Buffer>[] = [];
+    for (let i = 0; i < EXPORTS; i++) {
+      const downloaded = page.waitForEvent('download');
+      const start = performance.now();
+      await button.click();
+      const download = await downloaded;
+      times.push(performance.now() - start - PAUSE_MS);
+      if (i === 0) firstExportScripts = [...scripts].filter(([p]) => !loadedBefore.has(p)).map(([, b]) => b);
+      const path = join(server.dataDir, `export-${i}.pdf`);
+      await download.saveAs(path);
+      pdfBytes = statSync(path).size;
+      await page.waitForFunction(
+        () => !document.querySelector<HTMLButtonElement>('button[aria-label="Télécharger PDF"]')?.disabled,
+      );
     }
+
+    const bodies = await Promise.all(firstExportScripts);
+    const gzipKb = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+    if (gzipKb === 0)
+      throw new Error('the first export loaded no script: is the renderer already in the page?');
+    return [
+      { name: 'pdf_export_ms', value: quantile(times, 0.5), unit: 'ms' },
+      { name: 'pdf_size_kb', value: pdfBytes / 1024, unit: 'KB' },
+      { name: 'first_export_js_gzip', value: gzipKb, unit: 'KB' },
+    ];
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await browser.close();
+    await server.stop();
   }
 }

@@ -2,7 +2,7 @@
 // that shows the new list, as Chromium's Event Timing measures it, median over 20 keystrokes.
 import type { Reclamation } from '../src/api/types';
 import type { Figure } from './run';
-import { launchChromium, phonePage, quantile, signIn, startBackend } from './support';
+import { keystrokeLatencies, launchChromium, phonePage, quantile, signIn, startBackend } from './support';
 
 const TICKETS = 1_000;
 // Ten keys that narrow the list step by step, then ten that widen it again.
@@ -44,32 +44,8 @@ export default async function listBench(): Promise<Figure[]> {
     // Let the cards' entry settle before measuring.
     await page.waitForTimeout(1500);
 
-    const search = page.getByRole('searchbox');
-    await search.focus();
-    await page.evaluate(() => {
-      const w = window as unknown as { interactions: Map<number, number> };
-      w.interactions = new Map();
-      // interactionId and durationThreshold are newer than TypeScript's DOM types.
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
-          if (!entry.interactionId) continue;
-          w.interactions.set(
-            entry.interactionId,
-            Math.max(w.interactions.get(entry.interactionId) ?? 0, entry.duration),
-          );
-        }
-      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-    });
-    for (const key of KEYS) {
-      await page.keyboard.press(key);
-      // Leave the exit and reflow of cards time to end, as between a technician's keystrokes.
-      await page.waitForTimeout(400);
-    }
-    const reported = await page.evaluate(() => [
-      ...(window as unknown as { interactions: Map<number, number> }).interactions.values(),
-    ]);
-    // Chromium reports only interactions of 16 ms or more: the others count as 16 ms, an upper bound.
-    const times = [...reported, ...Array(Math.max(0, KEYS.length - reported.length)).fill(16)];
+    // Keys 400 ms apart: leave the exit and reflow of cards time to end, as between a technician's keystrokes.
+    const times = await keystrokeLatencies(page.getByRole('searchbox'), KEYS, 400);
     return [{ name: 'list_search_keystroke_ms', value: quantile(times, 0.5), unit: 'ms' }];
   } finally {
     await browser.close();

@@ -1,12 +1,8 @@
 // The ticket screen under a heavy ticket: 50 visits, 100 media, 300 messages and a catalogue of 5,000
 // products, served by Playwright in place of the backend's own replies for that ticket and the catalogue.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
 import type { Figure } from './run';
-import { launchChromium, quantile, startBackend } from './support';
+import { keystrokeLatencies, launchChromium, phonePage, quantile, signIn, startBackend } from './support';
 
 const TICKET_ID = 900_001;
 const RENDER_RUNS = 7;
@@ -125,71 +121,28 @@ async function renderTime(page: Page): Promise<number> {
   );
 }
 
-/** Each keystroke's latency to its next paint, as Chromium's Event Timing measures it. */
-async function keystrokeLatencies(page: Page): Promise<number[]> {
+/** Each keystroke's latency in the catalogue's search field, opened from the parts tab. */
+async function catalogueKeystrokes(page: Page): Promise<number[]> {
   await page.getByRole('tab', { name: 'Pièces' }).click();
   await page.getByRole('button', { name: 'Ajouter' }).click();
   const search = page.getByRole('searchbox');
   await search.waitFor();
   await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    const w = window as unknown as { interactions: Map<number, number> };
-    w.interactions = new Map();
-    // interactionId and durationThreshold are newer than TypeScript's DOM types.
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
-        if (!entry.interactionId) continue;
-        w.interactions.set(
-          entry.interactionId,
-          Math.max(w.interactions.get(entry.interactionId) ?? 0, entry.duration),
-        );
-      }
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  });
-  await search.focus();
-  for (const key of KEYSTROKES) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(250);
-  }
-  const reported = await page.evaluate(() => [
-    ...(window as unknown as { interactions: Map<number, number> }).interactions.values(),
-  ]);
-  // Chromium reports only interactions of 16 ms or more: the others count as 16 ms, an upper bound.
-  return [...reported, ...Array(Math.max(0, KEYSTROKES.length - reported.length)).fill(16)];
+  return keystrokeLatencies(search, KEYSTROKES, 250);
 }
 
 export default async function reclamation(): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-ticket-'));
-  const server = await startBackend(dataDir);
+  const server = await startBackend();
   const browser = await launchChromium();
   try {
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-    });
-    const { token, user } = (await login.json()) as { token: string; user: { id: number } };
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    });
-    await serveHeavyTicket(page, user.id);
-    await page.goto(`${server.url}/`);
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('tavrel_token', t);
-        localStorage.setItem('tavrel_user', u);
-      },
-      [token, JSON.stringify(user)],
-    );
+    const session = await signIn(server.url);
+    const page = await phonePage(browser, session);
+    await serveHeavyTicket(page, session.user.id);
     await page.goto(`${server.url}/#/reclamation/${TICKET_ID}`);
 
     const renders: number[] = [];
     for (let run = 0; run < RENDER_RUNS; run++) renders.push(await renderTime(page));
-    const keystrokes = await keystrokeLatencies(page);
+    const keystrokes = await catalogueKeystrokes(page);
     return [
       { name: 'ticket_screen_render_ms', value: quantile(renders, 0.5), unit: 'ms' },
       { name: 'catalogue_search_keystroke_ms', value: quantile(keystrokes, 0.5), unit: 'ms' },
@@ -197,6 +150,5 @@ export default async function reclamation(): Promise<Figure[]> {
   } finally {
     await browser.close();
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { findChromium, PHONE } from '../e2e/browser.mjs';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
 import type { User } from '../src/api/types';
@@ -100,6 +106,38 @@ export async function phonePage(
     [session.token, JSON.stringify(session.user)],
   );
   return context.newPage();
+}
+
+/**
+ * Each key's latency from its press to the next paint, as Chromium's Event Timing measures it: the keys
+ * typed into the field, `pauseMs` apart.
+ */
+export async function keystrokeLatencies(field: Locator, keys: string[], pauseMs: number): Promise<number[]> {
+  const page = field.page();
+  await field.focus();
+  await page.evaluate(() => {
+    const w = window as unknown as { interactions: Map<number, number> };
+    w.interactions = new Map();
+    // interactionId and durationThreshold are newer than TypeScript's DOM types.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
+        if (!entry.interactionId) continue;
+        w.interactions.set(
+          entry.interactionId,
+          Math.max(w.interactions.get(entry.interactionId) ?? 0, entry.duration),
+        );
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(pauseMs);
+  }
+  const reported = await page.evaluate(() => [
+    ...(window as unknown as { interactions: Map<number, number> }).interactions.values(),
+  ]);
+  // Chromium reports only interactions of 16 ms or more: the others count as 16 ms, an upper bound.
+  return [...reported, ...Array(Math.max(0, keys.length - reported.length)).fill(16)];
 }
 
 /** The q-quantile (0..1) of numbers, by nearest rank. */
