@@ -16,6 +16,12 @@ export interface ApiSession {
   patch(path: string, body: unknown): Promise<Reply>;
 }
 
+/** The technician's tickets, each fetched whole with its visits, to pick one in the state a test needs. */
+export async function ticketsOf(api: ApiSession): Promise<Reply[]> {
+  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
+  return Promise.all(list.data.map((t: Reply) => api.get(`/reclamations/${t.id}`)));
+}
+
 interface Fixtures {
   backend: { url: string; dataDir: string };
   /** Signs in through the API, stores the session as the app does and opens the dashboard. */

@@ -2,18 +2,12 @@
 // visits and their reports, the gallery, the discussion and the spare parts.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, test } from './fixtures';
+import { type ApiSession, expect, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
 
 const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
-
-/** The technician's seeded tickets with their visits, to pick one in the state a test needs. */
-async function ticketsOf(api: ApiSession): Promise<Ticket[]> {
-  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
-  return Promise.all(list.data.map((t: Ticket) => api.get(`/reclamations/${t.id}`)));
-}
 
 const own = (ticket: Ticket, api: ApiSession, status: string) =>
   (ticket.technician_visits ?? []).find(

@@ -1,7 +1,7 @@
 // The intervention report in Chromium against the reference backend: fill, sign, save, reopen, export.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, test } from './fixtures';
+import { type ApiSession, expect, test, ticketsOf } from './fixtures';
 
 interface VisitRef {
   ticketId: number;
@@ -10,9 +10,7 @@ interface VisitRef {
 
 /** A done visit of the signed-in technician, with or without a saved report (and stored signatures). */
 async function findDoneVisit(api: ApiSession, reported: boolean): Promise<VisitRef> {
-  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
-  for (const { id } of list.data) {
-    const ticket = await api.get(`/reclamations/${id}`);
+  for (const ticket of await ticketsOf(api)) {
     const visit = (ticket.technician_visits ?? []).find(
       (v: Record<string, unknown>) =>
         v.status === 'done' &&
@@ -20,7 +18,7 @@ async function findDoneVisit(api: ApiSession, reported: boolean): Promise<VisitR
         Boolean(v.problems_detected) === reported &&
         (!reported || Boolean(v.signature_client_path && v.signature_technician_path)),
     );
-    if (visit && ticket.client) return { ticketId: id, visitId: visit.id };
+    if (visit && ticket.client) return { ticketId: ticket.id, visitId: visit.id };
   }
   throw new Error(`no done visit ${reported ? 'with' : 'without'} a report in the seed`);
 }
