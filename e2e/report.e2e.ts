@@ -1,6 +1,6 @@
 // The intervention report in Chromium against the reference backend: fill, sign, save, reopen, export.
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type ApiSession, expect, test, ticketsOf } from './fixtures';
 
 interface VisitRef {
@@ -31,14 +31,33 @@ async function openReport(page: Page, { ticketId, visitId }: VisitRef) {
 
 const group = (page: Page, name: string) => page.getByRole('group', { name });
 
+/** Whether the pad has stopped moving: in place over a frame, nothing around it shifted or fading. */
+function atRest(pad: Locator) {
+  return pad.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const top = element.getBoundingClientRect().top;
+        requestAnimationFrame(() => {
+          let moving = element.getBoundingClientRect().top !== top;
+          for (let e: Element | null = element; e; e = e.parentElement) {
+            const style = getComputedStyle(e);
+            moving ||= style.transform !== 'none' || style.opacity !== '1';
+          }
+          resolve(!moving);
+        });
+      }),
+  );
+}
+
 /**
- * The pad's place, whole in the middle of the screen (clear of the navigation bar) and once the form has
- * stopped moving (fields above it unfold with an animation).
+ * The pad's place, whole in the middle of the screen (clear of the floating navigation bar), once the form
+ * has stopped moving: its cards rise and fade in as the screen opens, and fields above the pad unfold.
+ * Waited for here rather than by a pointer action, whose retries scroll the pad to the screen's edges.
  */
 async function padBox(page: Page, name: string) {
   const pad = page.getByRole('img', { name });
+  await expect.poll(() => atRest(pad)).toBe(true);
   await pad.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await pad.hover({ position: { x: 5, y: 5 } });
   const box = await pad.boundingBox();
   if (!box) throw new Error(`${name} is not laid out`);
   return box;
