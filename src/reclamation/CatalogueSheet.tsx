@@ -12,6 +12,7 @@ import {
 import { api, FALLBACK_ERROR } from '../api/client';
 import type { Id, Product } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { OneLine } from '../ui/OneLine';
 import { Spinner } from '../ui/Spinner';
 import { FIELD, PRIMARY_BUTTON } from './Card';
 import { failureMessage } from './failure';
@@ -54,12 +55,10 @@ const CatalogueRow = memo(function CatalogueRow({
       className={`absolute inset-x-0 flex items-center gap-3 rounded-2xl px-3 ${striped ? 'bg-slate-50 dark:bg-slate-800/40' : ''}`}
     >
       <div className="min-w-0 flex-1">
-        <p className="truncate font-semibold text-slate-900 dark:text-white">
-          <bdi>{product.name}</bdi>
-        </p>
-        <p className="truncate text-xs font-medium tracking-wide text-slate-500 dark:text-slate-400">
-          <bdi>{product.reference}</bdi>
-        </p>
+        <OneLine className="font-semibold text-slate-900 dark:text-white">{product.name}</OneLine>
+        <OneLine className="text-xs font-medium tracking-wide text-slate-500 dark:text-slate-400">
+          {product.reference}
+        </OneLine>
       </div>
       <div className="flex shrink-0 items-center gap-1.5" dir="ltr">
         <button

@@ -4,6 +4,7 @@ import { mediaUrl } from '../api/addresses';
 import type { MediaType, ReclamationMedia } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { EmptyState } from '../ui/EmptyState';
+import { OneLine } from '../ui/OneLine';
 import { Card, SMALL_BUTTON, TabHeading } from './Card';
 import { kindOfFile, MEDIA_BADGES, shownKind } from './media';
 
@@ -85,9 +86,9 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
             {MEDIA_BADGES[kind]}
           </span>
         </div>
-        <p className="mt-1.5 truncate px-1 text-sm font-medium text-slate-700 dark:text-slate-200">
-          <bdi>{context}</bdi>
-        </p>
+        <OneLine className="mt-1.5 px-1 text-sm font-medium text-slate-700 dark:text-slate-200">
+          {context}
+        </OneLine>
       </button>
     </li>
   );

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { ReclamationPart } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { EmptyState } from '../ui/EmptyState';
+import { OneLine } from '../ui/OneLine';
 import { AddButton, Card, TabHeading } from './Card';
 
 interface InventoryTabProps {
@@ -25,9 +26,9 @@ export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd 
               className="flex items-center gap-3 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
             >
               <div className="min-w-0 flex-1">
-                <p className="truncate font-semibold text-slate-900 dark:text-white">
-                  <bdi>{part.product?.name}</bdi>
-                </p>
+                <OneLine className="font-semibold text-slate-900 dark:text-white">
+                  {part.product?.name}
+                </OneLine>
                 <p className="truncate text-xs text-slate-500 dark:text-slate-400">
                   {`${t('serial')}: `}
                   <bdi>{part.product?.reference}</bdi>

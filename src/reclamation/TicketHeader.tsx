@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { OneLine } from '../ui/OneLine';
 import { useCurrentTime } from './clock';
 import { formatDate } from './format';
 
@@ -51,9 +52,7 @@ export const TicketHeader = memo(function TicketHeader({
             {`${t('ticket')}-#${reclamation.id}`}
           </h1>
         </div>
-        <p className="mt-0.5 truncate text-sm text-slate-500 dark:text-slate-400">
-          <bdi>{reclamation.subject}</bdi>
-        </p>
+        <OneLine className="mt-0.5 text-sm text-slate-500 dark:text-slate-400">{reclamation.subject}</OneLine>
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1.5">
         <span className={`rounded-full px-3 py-1 text-xs font-bold ${badgeColour}`}>{statusLabel}</span>

@@ -15,6 +15,7 @@ import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { LIST_ROUTE, reclamationRoute } from '../app/routes';
 import { EmptyState } from '../ui/EmptyState';
+import { OneLine } from '../ui/OneLine';
 import { Spinner } from '../ui/Spinner';
 import { CARD } from '../ui/surfaces';
 import { useReclamations } from './useReclamations';
@@ -132,13 +133,7 @@ export function DashboardScreen() {
                   <CircleCheck size={24} aria-hidden="true" />
                 </div>
                 <div className="min-w-0 flex-1">
-                  {/* Its own direction keeps the start of a cut text in view, in Arabic too. */}
-                  <p
-                    dir="auto"
-                    className="w-fit max-w-full truncate font-bold text-slate-900 dark:text-white"
-                  >
-                    {ticket.subject}
-                  </p>
+                  <OneLine className="font-bold text-slate-900 dark:text-white">{ticket.subject}</OneLine>
                   <p className="mt-1 flex items-center gap-1.5 text-sm text-slate-500 dark:text-slate-400">
                     <Building2 size={14} className="shrink-0" aria-hidden="true" />
                     <span dir="auto" className="truncate">

@@ -4,6 +4,7 @@ import { memo, type ReactNode, type Ref, useState } from 'react';
 import { parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
+import { OneLine } from '../ui/OneLine';
 import { CARD } from '../ui/surfaces';
 
 // The device's own locale, whatever the application's language.
@@ -43,13 +44,7 @@ function Line({ icon: Icon, label, children }: { icon: typeof MapPin; label: str
         <p className="text-[11px] font-semibold tracking-wide text-slate-400 uppercase dark:text-slate-500">
           {label}
         </p>
-        {/* Its own direction keeps the start of a cut text in view, in Arabic too. */}
-        <p
-          dir="auto"
-          className="w-fit max-w-full truncate text-sm font-semibold text-slate-700 dark:text-slate-200"
-        >
-          {children}
-        </p>
+        <OneLine className="text-sm font-semibold text-slate-700 dark:text-slate-200">{children}</OneLine>
       </div>
     </div>
   );
