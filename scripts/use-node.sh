@@ -7,6 +7,9 @@ node_major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0
 if [ "$node_major" -lt 24 ]; then
   tools="$(pwd)/.tools"
   if [ "$("$tools/node_modules/.bin/node" --version 2>/dev/null)" != "v$NODE_PIN" ]; then
+    mkdir -p "$tools"
+    # The package's own install step links the platform's binary: allowed by name.
+    echo '{ "private": true, "allowScripts": { "node": true } }' > "$tools/package.json"
     npm install --prefix "$tools" --no-save --no-package-lock --no-audit --no-fund "node@$NODE_PIN"
   fi
   export PATH="$tools/node_modules/.bin:$PATH"
