@@ -9,8 +9,10 @@ import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { databaseFile, isEmpty, openDatabase } from './db';
-import { handleError, refuse, sendRefusal } from './errors';
+import { handleError, NOT_FOUND, refuse, sendRefusal } from './errors';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { Records } from './records';
+import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
@@ -31,12 +33,11 @@ export interface AppOptions {
   aiUpstreamUrl?: string;
   /** The built app served at "/", when the folder exists. */
   appDir?: string;
+  /** Limits other than the defaults, for tests and for the environment's settings. */
+  limits?: Partial<Limits>;
   /** Fastify's log level; silent unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
-
-// Signatures travel as data URLs inside JSON bodies.
-const JSON_BODY_LIMIT = 4 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
@@ -45,10 +46,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
   const context: ServerContext = { db, records: new Records(db), storage };
 
-  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, bodyLimit: JSON_BODY_LIMIT });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, ...serverOptions(limits) });
+  applyRequestLimits(app, limits);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, 'Ressource introuvable.'));
+  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
 
   await app.register(rateLimit, {
     global: false,

@@ -12,6 +12,7 @@ export class Refusal extends Error {
 
 export const refuse = (statusCode: number, message: string) => new Refusal(statusCode, message);
 
+export const NOT_FOUND = 'Ressource introuvable.';
 export const TICKET_NOT_FOUND = 'Réclamation introuvable.';
 export const VISIT_NOT_FOUND = 'Visite introuvable.';
 

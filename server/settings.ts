@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_AI_UPSTREAM_URL } from './app';
+import { limitsFromEnv } from './limits';
 import { DEFAULT_DEMO_PASSWORD } from './seed-data';
 
 /** The backend's settings, from its environment (the README lists them). */
@@ -11,5 +12,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     aiApiKey: env.AI_API_KEY || '',
     aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,
+    limits: limitsFromEnv(env),
   };
 }

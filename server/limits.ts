@@ -1,0 +1,41 @@
+// Every limit the backend enforces, with its default and the environment variable that overrides it.
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
+export const LIMIT_SETTINGS = {
+  requestTimeoutMs: { env: 'REQUEST_TIMEOUT_MS', default: 30_000 },
+  uploadTimeoutMs: { env: 'UPLOAD_TIMEOUT_MS', default: 120_000 },
+  connectionTimeoutMs: { env: 'CONNECTION_TIMEOUT_MS', default: 60_000 },
+  keepAliveTimeoutMs: { env: 'KEEP_ALIVE_TIMEOUT_MS', default: 10_000 },
+  maxConnections: { env: 'MAX_CONNECTIONS', default: 500 },
+  jsonBodyBytes: { env: 'JSON_BODY_LIMIT', default: 256 * KIB },
+  visitBodyBytes: { env: 'VISIT_BODY_LIMIT', default: 4 * MIB },
+  jsonMaxDepth: { env: 'JSON_MAX_DEPTH', default: 16 },
+  sessionsPerTechnician: { env: 'MAX_SESSIONS', default: 5 },
+  loginFreeTries: { env: 'LOGIN_FREE_TRIES', default: 5 },
+  loginFreeTriesPerAddress: { env: 'LOGIN_FREE_TRIES_PER_ADDRESS', default: 30 },
+  messagesPerMinute: { env: 'MESSAGES_PER_MINUTE', default: 30 },
+  uploadsPerMinute: { env: 'UPLOADS_PER_MINUTE', default: 30 },
+  positionsPerMinute: { env: 'POSITIONS_PER_MINUTE', default: 30 },
+  aiRequestsPerMinute: { env: 'AI_REQUESTS_PER_MINUTE', default: 20 },
+  storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
+} as const;
+
+export type Limits = { [K in keyof typeof LIMIT_SETTINGS]: number };
+
+export const DEFAULT_LIMITS = Object.fromEntries(
+  Object.entries(LIMIT_SETTINGS).map(([key, setting]) => [key, setting.default]),
+) as Limits;
+
+/** The limits named in the environment, the defaults for the rest; a value that is not a positive number is an error. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  return Object.fromEntries(
+    Object.entries(LIMIT_SETTINGS).map(([key, setting]) => {
+      const raw = env[setting.env];
+      if (raw === undefined || raw === '') return [key, setting.default];
+      const value = Number(raw);
+      if (!Number.isFinite(value) || value <= 0) throw new Error(`${setting.env} must be a positive number`);
+      return [key, value];
+    }),
+  ) as Limits;
+}
