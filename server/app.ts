@@ -10,6 +10,7 @@ import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { databaseFile, isEmpty, openDatabase } from './db';
 import { handleError, NOT_FOUND, refuse, sendRefusal } from './errors';
+import { applyIdempotency } from './idempotency';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { Records } from './records';
 import { applyRequestLimits, serverOptions } from './request-limits';
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes(context));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
+        applyIdempotency(secured, db);
         for (const routes of [reclamationRoutes, visitRoutes, mediaRoutes, productRoutes, locationRoutes]) {
           await secured.register(routes(context));
         }

@@ -112,6 +112,9 @@ CREATE TABLE IF NOT EXISTS technician_visits (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS visits_by_reclamation ON technician_visits (reclamation_id);
+-- A technician runs at most one visit at a time on a ticket, whatever two requests arrive together.
+CREATE UNIQUE INDEX IF NOT EXISTS one_running_visit
+  ON technician_visits (reclamation_id, technician_id) WHERE status = 'in_progress';
 ${mediaTable('reclamation_media', 'media_by_reclamation')}
 ${mediaTable('gallery_items', 'gallery_by_reclamation')}
 CREATE TABLE IF NOT EXISTS reclamation_messages (
@@ -139,6 +142,16 @@ CREATE TABLE IF NOT EXISTS reclamation_parts (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS parts_by_reclamation ON reclamation_parts (reclamation_id);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  technician_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  content_type TEXT,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, key)
+);
 CREATE TABLE IF NOT EXISTS technician_locations (
   id INTEGER PRIMARY KEY,
   technician_id INTEGER NOT NULL REFERENCES users(id),

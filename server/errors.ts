@@ -32,13 +32,26 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   ],
 };
 
+// Rules the database itself keeps, for requests that race past the routes' own checks.
+const CONSTRAINT_MESSAGES: Record<string, [number, string]> = {
+  'technician_visits.reclamation_id, technician_visits.technician_id': [
+    409,
+    'Une visite est déjà en cours sur cette réclamation : terminez-la avant d’en démarrer une autre.',
+  ],
+};
+
+function constraintRefusal(error: Error): [number, string] | undefined {
+  const match = /^UNIQUE constraint failed: (.+)$/.exec(error.message);
+  return match ? CONSTRAINT_MESSAGES[match[1]] : undefined;
+}
+
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).send({ status: false, message });
 }
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.message);
-  const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+  const known = (error.code ? FRAMEWORK_MESSAGES[error.code] : undefined) ?? constraintRefusal(error);
   if (known) return sendRefusal(reply, known[0], known[1]);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return sendRefusal(reply, error.statusCode, 'Requête invalide.');

@@ -140,6 +140,20 @@ describe('uploads', () => {
     expect(after.media).toHaveLength(3);
   });
 
+  it('stores one upload when two with the same Idempotency-Key arrive together', async () => {
+    const { payload, headers } = form(photoForm());
+    const send = () =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/reclamations/${ticketId}/media`,
+        payload,
+        headers: { ...headers, 'idempotency-key': 'photo-1' },
+      });
+    const replies = await Promise.all([send(), send()]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409]);
+    expect((await send()).json()).toEqual(replies.find((r) => r.statusCode === 201)?.json());
+  });
+
   it('refuses a JSON body where a form is expected', async () => {
     const reply = await karim.post(`/api/reclamations/${ticketId}/media`, { file: 'x' });
     expect(reply.statusCode).toBe(415);
