@@ -45,9 +45,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(databaseFile(options.dataDir));
   const storage = new Storage(storageRoot(options.dataDir));
   if (isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
-  const context: ServerContext = { db, records: new Records(db), storage };
-
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const context: ServerContext = { db, records: new Records(db), storage, limits };
+
   const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, ...serverOptions(limits) });
   applyRequestLimits(app, limits);
   app.addHook('onClose', async () => db.close());
@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const authenticate = bearerCheck(db);
   await app.register(
     async (api) => {
-      await api.register(authRoutes(context));
+      await api.register(authRoutes(context, authenticate));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         applyIdempotency(secured, db);

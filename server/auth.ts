@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in technician, set by the bearer check. */
     technicianId: number;
+    /** The hash of the bearer token the request came with, which names its session. */
+    sessionHash: string;
   }
 }
 
@@ -36,7 +38,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // Only the hash of a token is kept, so a copy of the database opens no session.
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueToken(db: Db, userId: number): string {
+/** Opens a session; past the cap of live sessions, the technician's oldest ones are ended. */
+export function issueToken(db: Db, userId: number, maxSessions: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
   db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
@@ -45,8 +48,18 @@ export function issueToken(db: Db, userId: number): string {
     Date.now() + TOKEN_LIFETIME_MS,
     formatDateTime(new Date()),
   );
+  db.prepare(
+    'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+  ).run(userId, userId, maxSessions);
   return token;
 }
+
+export const endSession = (db: Db, sessionHash: string) =>
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sessionHash);
+
+/** Ends every session of a technician, as when a phone is lost or the password changes. */
+export const endAllSessions = (db: Db, userId: number) =>
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
 
 /** The bearer check: sets request.technicianId or refuses with 401. */
 export function bearerCheck(db: Db) {
@@ -56,9 +69,11 @@ export function bearerCheck(db: Db) {
   return async (request: FastifyRequest) => {
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw refuse(401, 'Authentification requise : veuillez vous connecter.');
-    const session = find.get(tokenHash(match[1]));
+    const hash = tokenHash(match[1]);
+    const session = find.get(hash);
     if (!session) throw refuse(401, 'Session invalide : veuillez vous reconnecter.');
     if (session.expires_at <= Date.now()) throw refuse(401, 'Session expirée : veuillez vous reconnecter.');
     request.technicianId = session.user_id;
+    request.sessionHash = hash;
   };
 }

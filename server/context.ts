@@ -1,13 +1,15 @@
 import type { Db } from './db';
 import { refuse, TICKET_NOT_FOUND } from './errors';
+import type { Limits } from './limits';
 import type { Records } from './records';
 import type { Storage } from './storage';
 
-/** What the routes share: the database, its record readers and the file storage. */
+/** What the routes share: the database, its record readers, the file storage and the limits. */
 export interface ServerContext {
   db: Db;
   records: Records;
   storage: Storage;
+  limits: Limits;
 }
 
 /** The ticket when it is assigned to the technician; any other ticket does not exist for him. */

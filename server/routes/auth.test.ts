@@ -69,17 +69,75 @@ describe('sign-in', () => {
     });
   });
 
-  it('slows down repeated attempts with 429', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++)
-      statuses.push((await login({ email: DEMO_EMAIL, password: 'guess' })).statusCode);
-    expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
-    const refused = await login({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const from = (remoteAddress: string, password: string, email = DEMO_EMAIL) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      payload: { email, password },
+    });
+
+  it('makes an account wait after five wrong passwords, from any address, without locking others out', async () => {
+    const statuses = [];
+    for (let n = 0; n < 5; n++) statuses.push((await from(`10.0.0.${n}`, 'guess')).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    const refused = await from('10.0.0.99', DEMO_PASSWORD);
     expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
     expect(refused.json()).toEqual({
       status: false,
-      message: 'Trop de tentatives de connexion. Réessayez dans une minute.',
+      message: 'Trop de tentatives de connexion. Réessayez dans 1 s.',
     });
+    // Another technician behind one of those addresses signs in as usual.
+    expect((await from('10.0.0.1', DEMO_PASSWORD, 'sophie.martin@tavrel.app')).statusCode).toBe(200);
+  });
+
+  it('makes an address wait only after many failures over many accounts', async () => {
+    for (let n = 0; n < 29; n++) await from('10.0.0.1', 'guess', `nobody.${n}@tavrel.app`);
+    expect((await from('10.0.0.1', DEMO_PASSWORD)).statusCode).toBe(200);
+    await from('10.0.0.1', 'guess', 'nobody.x@tavrel.app');
+    expect((await from('10.0.0.1', DEMO_PASSWORD)).statusCode).toBe(429);
+    expect((await from('10.0.0.2', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const list = (token: string) =>
+    server.app.inject({
+      url: '/api/reclamations?technician_id=1',
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const logout = (token: string, payload?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      payload,
+    });
+
+  it('ends the session it is called with, and only that one', async () => {
+    const [phone, tablet] = [await server.as(), await server.as()];
+    const reply = await logout(phone.token);
+    expect(reply.json()).toEqual({ status: true });
+    expect((await list(phone.token)).statusCode).toBe(401);
+    expect((await list(tablet.token)).statusCode).toBe(200);
+    expect((await logout(phone.token)).statusCode).toBe(401);
+  });
+
+  it('ends the session even when the body is not JSON', async () => {
+    const { token } = await server.as();
+    await logout(token, '');
+    expect((await list(token)).statusCode).toBe(401);
+  });
+
+  it('keeps the newest five sessions of a technician, the oldest ended first', async () => {
+    const tokens = [];
+    for (let n = 0; n < 6; n++) tokens.push((await server.as()).token);
+    const statuses = await Promise.all(tokens.map(async (t) => (await list(t)).statusCode));
+    expect(statuses).toEqual([401, 200, 200, 200, 200, 200]);
   });
 });
 
