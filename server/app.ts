@@ -12,7 +12,7 @@ import { databaseFile, isEmpty, openDatabase } from './db';
 import { handleError, NOT_FOUND, refuse, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { Records } from './records';
+import { namedFiles, Records } from './records';
 import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
@@ -49,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ServerContext = { db, records: new Records(db), storage, limits };
 
   const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, ...serverOptions(limits) });
+  for (const line of storage.sweep(namedFiles(db))) app.log.warn(`storage sweep: ${line}`);
   applyRequestLimits(app, limits);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);

@@ -154,3 +154,16 @@ export class Records {
     return this.statements.products.all();
   }
 }
+
+/** Every stored file's path that a record names. */
+export function namedFiles(db: Db): Set<string> {
+  const paths = db
+    .prepare(
+      `SELECT file_path FROM reclamation_media UNION ALL SELECT file_path FROM gallery_items
+       UNION ALL SELECT signature_client_path FROM technician_visits WHERE signature_client_path IS NOT NULL
+       UNION ALL SELECT signature_technician_path FROM technician_visits WHERE signature_technician_path IS NOT NULL`,
+    )
+    .pluck()
+    .all() as string[];
+  return new Set(paths);
+}

@@ -95,6 +95,18 @@ describe('uploads', () => {
       415,
       'Type de fichier non accepté : envoyez une image, une vidéo ou un enregistrement audio.',
     ],
+    ...[
+      ['a page posing as a photo', '<html><script>alert(1)</script></html>', 'image/jpeg'],
+      ['a photo posing as a voice note', PHOTO, 'audio/mpeg'],
+    ].map(([name, value, type]) => [
+      name,
+      [
+        { name: 'file', value, filename: 'x', type },
+        { name: 'context', value: 'x' },
+      ],
+      415,
+      'Le contenu du fichier ne correspond pas à son type déclaré.',
+    ]),
     ['no file', [{ name: 'context', value: 'x' }], 400, 'Le champ « file » est obligatoire.'],
     ['no name', photoForm({ context: '  ' }), 400, 'Le champ « context » est obligatoire.'],
     [
@@ -129,6 +141,24 @@ describe('uploads', () => {
       message: 'Le fichier dépasse la taille maximale autorisée (25 Mo).',
     });
     expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a cut form',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nab',
+    ],
+    ['a form without its boundary', 'multipart/form-data', 'x'],
+  ])('answers %s with 400', async (_, type, payload) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/reclamations/${ticketId}/media`,
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${karim.token}` },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe('Le formulaire envoyé est mal formé : renvoyez le fichier.');
   });
 
   it('refuses an upload onto another technician’s ticket', async () => {

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ownReclamation, type ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
-import { type Refusal, refuse } from '../errors';
+import { Refusal, refuse } from '../errors';
 import { invalidField, missingField, parseId } from '../fields';
 import type { MediaTable } from '../records';
-import { extensionFor, type MediaType, mediaFamily } from '../storage';
+import { contentMatches, extensionFor, type MediaType, mediaFamily } from '../storage';
 
 const MEDIA_TYPES: readonly MediaType[] = ['image', 'video', 'audio'];
 
@@ -24,23 +24,31 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   const fields: Record<string, string> = {};
   let file: Omit<Upload, 'fields'> | undefined;
   let refusal: Refusal | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      fields[part.fieldname] = String(part.value);
-      continue;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      const family = mediaFamily(part.mimetype);
+      if (part.fieldname !== 'file' || file) {
+        refusal ??= refuse(400, 'Envoyez un seul fichier, dans le champ « file ».');
+      } else if (!family) {
+        refusal ??= refuse(
+          415,
+          'Type de fichier non accepté : envoyez une image, une vidéo ou un enregistrement audio.',
+        );
+      } else if (!(await contentMatches(bytes, family))) {
+        refusal ??= refuse(415, 'Le contenu du fichier ne correspond pas à son type déclaré.');
+      } else {
+        file = { bytes, mimeType: part.mimetype.toLowerCase(), family };
+      }
     }
-    const bytes = await part.toBuffer();
-    const family = mediaFamily(part.mimetype);
-    if (part.fieldname !== 'file' || file) {
-      refusal ??= refuse(400, 'Envoyez un seul fichier, dans le champ « file ».');
-    } else if (!family) {
-      refusal ??= refuse(
-        415,
-        'Type de fichier non accepté : envoyez une image, une vidéo ou un enregistrement audio.',
-      );
-    } else {
-      file = { bytes, mimeType: part.mimetype.toLowerCase(), family };
-    }
+  } catch (error) {
+    // The form parser's own errors carry no code: the body is not a well-formed form.
+    if (error instanceof Refusal || (error as FastifyError).code) throw error;
+    throw refuse(400, 'Le formulaire envoyé est mal formé : renvoyez le fichier.');
   }
   if (refusal) throw refusal;
   if (!file) throw missingField('file');
@@ -62,11 +70,11 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
       if (fields.reclamation_id !== undefined && parseId(fields.reclamation_id) !== ticket.id) {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de l’adresse.');
       }
-      const path = storage.save(`reclamations/${ticket.id}`, extensionFor(mimeType), bytes);
+      const file = storage.write(`reclamations/${ticket.id}`, extensionFor(mimeType), bytes);
       try {
         const id = insert(db, table, {
           reclamation_id: ticket.id,
-          file_path: path,
+          file_path: file.path,
           media_type: mediaType,
           context: fields.context,
           mime_type: mimeType,
@@ -74,9 +82,10 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           uploaded_by: request.technicianId,
           created_at: now(),
         });
+        file.commit();
         return reply.code(201).send({ status: true, [replyKey]: records.mediaItem(table, id) });
       } catch (error) {
-        storage.remove(path);
+        file.discard();
         throw error;
       }
     };

@@ -7,7 +7,7 @@ import { insert, update } from '../db';
 import { refuse, VISIT_NOT_FOUND } from '../errors';
 import { Fields, invalidField, parseId } from '../fields';
 import { REPORT_TEXT_FIELDS, type Reclamation } from '../records';
-import type { Storage } from '../storage';
+import type { PendingFile, Storage } from '../storage';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -75,22 +75,23 @@ function checkIds(body: Fields, ticket: Reclamation, callerId: number) {
   }
 }
 
-/** Writes the signature files, then the row; a failed write leaves neither behind. */
+/** Writes the signature files, then the row, then moves the files into place; a failed write leaves neither behind. */
 function saveWithSignatures(
   storage: Storage,
   signatures: { column: string; bytes: Buffer }[],
   changes: Record<string, string | number | boolean | null>,
   write: (changes: Record<string, string | number | boolean | null>) => void,
 ) {
-  const stored = signatures.map(
-    ({ column, bytes }) => [column, storage.save('signatures', 'png', bytes)] as const,
-  );
+  const stored: [string, PendingFile][] = [];
   try {
-    write({ ...changes, ...Object.fromEntries(stored) });
+    for (const { column, bytes } of signatures)
+      stored.push([column, storage.write('signatures', 'png', bytes)]);
+    write({ ...changes, ...Object.fromEntries(stored.map(([column, file]) => [column, file.path])) });
   } catch (error) {
-    for (const [, path] of stored) storage.remove(path);
+    for (const [, file] of stored) file.discard();
     throw error;
   }
+  for (const [, file] of stored) file.commit();
 }
 
 export function visitRoutes(context: ServerContext): FastifyPluginAsync {
