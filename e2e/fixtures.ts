@@ -24,6 +24,8 @@ export async function ticketsOf(api: ApiSession): Promise<Reply[]> {
 
 interface Fixtures {
   backend: { url: string; dataDir: string };
+  /** What the page's security policy refused; every test ends with none unless it takes them itself. */
+  cspViolations: string[];
   /** Signs in through the API, stores the session as the app does and opens the dashboard. */
   signIn(email?: string): Promise<{ token: string; user: User }>;
   /** An API session of a seeded technician, for looking up or preparing data. */
@@ -47,6 +49,30 @@ export const test = base.extend<Fixtures & Options>({
   },
 
   baseURL: async ({ backend }, use) => use(backend.url),
+
+  // Every test's pages run under the app's policy, and the test fails on a violation.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      // The browser reports each refusal as a console error, and as an event that this init script relays.
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI}`),
+        ),
+      );
+      context.on('console', (message) => {
+        if (
+          message.type() === 'error' &&
+          /Content Security Policy|securitypolicyviolation/.test(message.text())
+        ) {
+          violations.push(message.text());
+        }
+      });
+      await use(violations);
+      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   apiAs: async ({ backend }, use) => {
     const api = `${backend.url}/api`;

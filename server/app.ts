@@ -20,6 +20,7 @@ import { mediaRoutes } from './routes/media';
 import { productRoutes } from './routes/products';
 import { reclamationRoutes } from './routes/reclamations';
 import { visitRoutes } from './routes/visits';
+import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
 import { seed } from './seed';
 import { MAX_UPLOAD_BYTES, Storage, storageRoot } from './storage';
 
@@ -34,6 +35,8 @@ export interface AppOptions {
   aiUpstreamUrl?: string;
   /** The built app served at "/", when the folder exists. */
   appDir?: string;
+  /** The addresses the built app was given, which its security policy allows. */
+  appAddresses?: Partial<AppAddresses>;
   /** Limits other than the defaults, for tests and for the environment's settings. */
   limits?: Partial<Limits>;
   /** Fastify's log level; silent unless given. */
@@ -51,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, ...serverOptions(limits) });
   for (const line of storage.sweep(namedFiles(db))) app.log.warn(`storage sweep: ${line}`);
   applyRequestLimits(app, limits);
+  await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));

@@ -1,7 +1,16 @@
 import { resolve } from 'node:path';
 import { DEFAULT_AI_UPSTREAM_URL } from './app';
 import { limitsFromEnv } from './limits';
+import type { AppAddresses } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD } from './seed-data';
+
+const APP_ADDRESS_SETTINGS: Record<keyof AppAddresses, string> = {
+  apiBaseUrl: 'API_BASE_URL',
+  storageBaseUrl: 'STORAGE_BASE_URL',
+  avatarServiceUrl: 'AVATAR_SERVICE_URL',
+  aiBaseUrl: 'AI_BASE_URL',
+  logoUrl: 'LOGO_URL',
+};
 
 /** The backend's settings, from its environment (the README lists them). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
@@ -13,5 +22,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     aiApiKey: env.AI_API_KEY || '',
     aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,
     limits: limitsFromEnv(env),
+    // The app's own settings, read again here so that the security policy allows what the app was built with.
+    appAddresses: Object.fromEntries(
+      Object.entries(APP_ADDRESS_SETTINGS).flatMap(([key, name]) => (env[name] ? [[key, env[name]]] : [])),
+    ) as Partial<AppAddresses>,
   };
 }
