@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { aiRelay } from './ai-relay';
@@ -9,7 +8,7 @@ import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { databaseFile, isEmpty, openDatabase } from './db';
-import { handleError, NOT_FOUND, refuse, sendRefusal } from './errors';
+import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { namedFiles, Records } from './records';
@@ -23,6 +22,7 @@ import { visitRoutes } from './routes/visits';
 import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
 import { seed } from './seed';
 import { MAX_UPLOAD_BYTES, Storage, storageRoot } from './storage';
+import { applyWriteLimits } from './write-limits';
 
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
 
@@ -59,10 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => refuse(429, 'Trop de tentatives de connexion. Réessayez dans une minute.'),
-  });
+  applyWriteLimits(app, limits, db);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });

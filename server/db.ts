@@ -16,7 +16,8 @@ CREATE TABLE IF NOT EXISTS ${table} (
   uploaded_by INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS ${index} ON ${table} (reclamation_id);`;
+CREATE INDEX IF NOT EXISTS ${index} ON ${table} (reclamation_id);
+CREATE INDEX IF NOT EXISTS ${index}_by_uploader ON ${table} (uploaded_by, created_at);`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

@@ -92,8 +92,10 @@ describe('sign-in', () => {
     expect((await from('10.0.0.1', DEMO_PASSWORD, 'sophie.martin@tavrel.app')).statusCode).toBe(200);
   });
 
-  it('makes an address wait only after many failures over many accounts', async () => {
-    for (let n = 0; n < 29; n++) await from('10.0.0.1', 'guess', `nobody.${n}@tavrel.app`);
+  it('makes an address wait only after more failures, over many accounts', async () => {
+    await server.close();
+    server = await createTestApp({ limits: { loginFreeTriesPerAddress: 4 } });
+    for (let n = 0; n < 3; n++) await from('10.0.0.1', 'guess', `nobody.${n}@tavrel.app`);
     expect((await from('10.0.0.1', DEMO_PASSWORD)).statusCode).toBe(200);
     await from('10.0.0.1', 'guess', 'nobody.x@tavrel.app');
     expect((await from('10.0.0.1', DEMO_PASSWORD)).statusCode).toBe(429);
