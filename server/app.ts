@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { aiRelay } from './ai-relay';
+import { AuditTrail } from './audit';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
@@ -49,7 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = new Storage(storageRoot(options.dataDir));
   if (isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const context: ServerContext = { db, records: new Records(db), storage, limits };
+  const context: ServerContext = { db, audit: new AuditTrail(db), records: new Records(db), storage, limits };
 
   const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, ...serverOptions(limits) });
   for (const line of storage.sweep(namedFiles(db))) app.log.warn(`storage sweep: ${line}`);

@@ -1,12 +1,14 @@
+import type { AuditTrail } from './audit';
 import type { Db } from './db';
 import { refuse, TICKET_NOT_FOUND } from './errors';
 import type { Limits } from './limits';
 import type { Records } from './records';
 import type { Storage } from './storage';
 
-/** What the routes share: the database, its record readers, the file storage and the limits. */
+/** What the routes share: the database, its record readers, the audit trail, the file storage and the limits. */
 export interface ServerContext {
   db: Db;
+  audit: AuditTrail;
   records: Records;
   storage: Storage;
   limits: Limits;

@@ -153,6 +153,23 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (technician_id, key)
 );
+-- Who changed what on a ticket and what it was before; rows are only ever added.
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  reclamation_id INTEGER NOT NULL,
+  subject TEXT NOT NULL,
+  subject_id INTEGER,
+  action TEXT NOT NULL,
+  previous TEXT,
+  next TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audit_by_reclamation ON audit_log (reclamation_id, id);
+CREATE TRIGGER IF NOT EXISTS audit_log_kept_as_written BEFORE UPDATE ON audit_log
+  BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+CREATE TRIGGER IF NOT EXISTS audit_log_never_shortened BEFORE DELETE ON audit_log
+  BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
 CREATE TABLE IF NOT EXISTS technician_locations (
   id INTEGER PRIMARY KEY,
   technician_id INTEGER NOT NULL REFERENCES users(id),

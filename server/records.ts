@@ -155,13 +155,15 @@ export class Records {
   }
 }
 
-/** Every stored file's path that a record names. */
+/** Every stored file's path that a record names, the audit trail's earlier signatures included. */
 export function namedFiles(db: Db): Set<string> {
   const paths = db
     .prepare(
       `SELECT file_path FROM reclamation_media UNION ALL SELECT file_path FROM gallery_items
        UNION ALL SELECT signature_client_path FROM technician_visits WHERE signature_client_path IS NOT NULL
-       UNION ALL SELECT signature_technician_path FROM technician_visits WHERE signature_technician_path IS NOT NULL`,
+       UNION ALL SELECT signature_technician_path FROM technician_visits WHERE signature_technician_path IS NOT NULL
+       UNION ALL SELECT j.value FROM audit_log a, json_each(a.previous) j
+         WHERE a.subject = 'visit' AND j.key LIKE 'signature_%_path' AND j.value IS NOT NULL`,
     )
     .pluck()
     .all() as string[];

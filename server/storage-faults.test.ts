@@ -17,18 +17,7 @@ vi.mock('node:fs', async (original) => {
   return { ...real, writeFileSync, default: { ...real, writeFileSync } };
 });
 
-const PHOTO = readFileSync(new URL('./seed-files/photo.jpg', import.meta.url));
 const SIGNATURE = readFileSync(new URL('./seed-files/signature-client.png', import.meta.url));
-const boundary = 'fault-test';
-const photoForm = Buffer.concat([
-  Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  ),
-  PHOTO,
-  Buffer.from(
-    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="context"\r\n\r\nPlaque\r\n--${boundary}--\r\n`,
-  ),
-]);
 
 const filesUnder = (root: string) => readdirSync(root, { recursive: true }).map(String).sort();
 
@@ -42,15 +31,7 @@ describe('a full disk', () => {
     const mediaBefore = (await karim.get(`/api/reclamations/${ticket}`)).json().media.length;
 
     disk.full = true;
-    const upload = await server.app.inject({
-      method: 'POST',
-      url: `/api/reclamations/${ticket}/media`,
-      payload: photoForm,
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${karim.token}`,
-      },
-    });
+    const upload = await karim.upload(`/api/reclamations/${ticket}/media`);
     const signed = await karim.post('/api/technician-visits', {
       reclamation_id: ticket,
       signature_client: `data:image/png;base64,${SIGNATURE.toString('base64')}`,

@@ -1,5 +1,5 @@
 // Real backends for tests, in-process: a fresh seeded DATA_DIR under the system's temporary folder each time.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -47,6 +47,14 @@ export async function createTestApp(options: TestServerOptions & { dataDir?: str
         get: (url: string) => app.inject({ method: 'GET', url, headers }),
         post: (url: string, payload: object) => app.inject({ method: 'POST', url, headers, payload }),
         patch: (url: string, payload: object) => app.inject({ method: 'PATCH', url, headers, payload }),
+        /** Posts a multipart form, the seed photo unless another is given. */
+        upload: (url: string, form = photoForm()) =>
+          app.inject({
+            method: 'POST',
+            url,
+            headers: { ...headers, 'content-type': form.contentType },
+            payload: form.payload,
+          }),
       };
     },
     /** Closes the app and, unless asked to keep it, deletes its data. */
@@ -75,3 +83,37 @@ function serverUrl(app: FastifyInstance): string {
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
   return `http://127.0.0.1:${address.port}`;
 }
+
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart form body, built by hand so each part's name and content type are exactly as given. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = '----tavrel-test-boundary';
+  const chunks = parts.flatMap(({ name, value, filename, type }) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n` +
+        (type ? `Content-Type: ${type}\r\n` : '') +
+        '\r\n',
+    ),
+    Buffer.isBuffer(value) ? value : Buffer.from(value),
+    Buffer.from('\r\n'),
+  ]);
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export const SEED_PHOTO = readFileSync(join(import.meta.dirname, 'seed-files', 'photo.jpg'));
+
+/** A form holding the seed photo, as the app sends a picture. */
+export const photoForm = () =>
+  multipartForm([
+    { name: 'file', value: SEED_PHOTO, filename: 'photo.jpg', type: 'image/jpeg' },
+    { name: 'context', value: 'Plaque' },
+  ]);

@@ -1,35 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp } from './testing';
+import { createTestApp, photoForm } from './testing';
 
 let server: Awaited<ReturnType<typeof createTestApp>>;
 afterEach(() => server.close());
 
-const PHOTO = readFileSync(new URL('./seed-files/photo.jpg', import.meta.url));
-const boundary = 'limits';
-const photoForm = Buffer.concat([
-  Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  ),
-  PHOTO,
-  Buffer.from(
-    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="context"\r\n\r\nPlaque\r\n--${boundary}--\r\n`,
-  ),
-]);
-
 async function firstTicketOf(email?: string) {
   const session = await server.as(email);
   const { data } = (await session.get(`/api/reclamations?technician_id=${session.user.id}`)).json();
-  const upload = (path: 'media' | 'gallery') =>
-    server.app.inject({
-      method: 'POST',
-      url: `/api/reclamations/${data[0].id}/${path}`,
-      payload: photoForm,
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${session.token}`,
-      },
-    });
+  const upload = (path: 'media' | 'gallery') => session.upload(`/api/reclamations/${data[0].id}/${path}`);
   return { session, ticket: data[0].id as number, upload };
 }
 
@@ -57,7 +35,7 @@ describe('per-technician write limits', () => {
   });
 
   it('refuses an upload past the day’s storage quota with 413, storing nothing', async () => {
-    server = await createTestApp({ limits: { storageQuotaBytesPerDay: photoForm.length * 1.5 } });
+    server = await createTestApp({ limits: { storageQuotaBytesPerDay: photoForm().payload.length * 1.5 } });
     const { upload, session, ticket } = await firstTicketOf();
     expect((await upload('media')).statusCode).toBe(201);
     const before = (await session.get(`/api/reclamations/${ticket}`)).json().gallery.length;

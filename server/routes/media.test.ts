@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshAppPerTest, karim, server } from '../test-app';
+import { type FormPart, multipartForm } from '../testing';
 
 freshAppPerTest();
 let ticketId: number;
@@ -11,32 +12,11 @@ beforeEach(async () => {
 
 const PHOTO = readFileSync(new URL('../seed-files/photo.jpg', import.meta.url));
 
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
-}
+type Part = FormPart;
 
-/** A multipart form body, built by hand so each part's name and content type are exactly as given. */
 function form(parts: Part[]) {
-  const boundary = '----tavrel-test-boundary';
-  const chunks = parts.flatMap(({ name, value, filename, type }) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n` +
-        (type ? `Content-Type: ${type}\r\n` : '') +
-        '\r\n',
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ]);
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: `Bearer ${karim.token}`,
-    },
-  };
+  const { payload, contentType } = multipartForm(parts);
+  return { payload, headers: { 'content-type': contentType, authorization: `Bearer ${karim.token}` } };
 }
 
 const upload = (path: string, parts: Part[], id = ticketId) =>

@@ -56,7 +56,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, records, storage } = context;
+  const { db, audit, records, storage } = context;
 
   const route = (table: MediaTable, replyKey: string) =>
     async function upload(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
@@ -72,7 +72,7 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
       }
       const file = storage.write(`reclamations/${ticket.id}`, extensionFor(mimeType), bytes);
       try {
-        const id = insert(db, table, {
+        const row = {
           reclamation_id: ticket.id,
           file_path: file.path,
           media_type: mediaType,
@@ -81,6 +81,16 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           size: bytes.length,
           uploaded_by: request.technicianId,
           created_at: now(),
+        };
+        const id = insert(db, table, row);
+        const subject = table === 'gallery_items' ? 'gallery' : 'media';
+        audit.record({
+          userId: request.technicianId,
+          reclamationId: ticket.id,
+          subject,
+          subjectId: id,
+          action: 'create',
+          changes: row,
         });
         file.commit();
         return reply.code(201).send({ status: true, [replyKey]: records.mediaItem(table, id) });

@@ -6,7 +6,7 @@ import { refuse } from '../errors';
 import { Fields, invalidField } from '../fields';
 
 export function productRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, records } = context;
+  const { db, audit, records } = context;
   const productExists = db.prepare<[number], number>('SELECT 1 FROM products WHERE id = ?').pluck();
 
   return async (app) => {
@@ -31,16 +31,25 @@ export function productRoutes(context: ServerContext): FastifyPluginAsync {
       });
       if (lines.length === 0) throw refuse(400, 'Le champ « parts » ne contient aucune pièce.');
       const stamp = now();
-      const ids = db.transaction(() =>
-        lines.map((line) =>
+      const ids = db.transaction(() => {
+        const added = lines.map((line) =>
           insert(db, 'reclamation_parts', {
             reclamation_id: ticket.id,
             ...line,
             technician_id: request.technicianId,
             created_at: stamp,
           }),
-        ),
-      )();
+        );
+        audit.record({
+          userId: request.technicianId,
+          reclamationId: ticket.id,
+          subject: 'parts',
+          subjectId: null,
+          action: 'create',
+          changes: { ids: added, parts: lines },
+        });
+        return added;
+      })();
       return reply.code(201).send({ status: true, data: ids.map((id) => records.part(id)) });
     });
   };

@@ -14,7 +14,7 @@ const STATUS_IDS = Object.keys(STATUS_SLUGS).map(Number);
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 
 export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, records } = context;
+  const { db, audit, records } = context;
 
   return async (app) => {
     app.get<{ Querystring: { technician_id?: string } }>('/reclamations', async (request, reply) => {
@@ -40,7 +40,8 @@ export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
     });
 
     app.post<{ Params: IdParams }>('/reclamations/:id/status', async (request) => {
-      const { id } = ownReclamation(context, parseId(request.params.id), request.technicianId);
+      const ticket = ownReclamation(context, parseId(request.params.id), request.technicianId);
+      const { id } = ticket;
       const body = Fields.of(request.body);
       const statusId = body.optional('status_id', 'integer');
       const slug = body.optional('status_slug', 'text') ?? body.optional('status', 'text');
@@ -64,6 +65,15 @@ export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
       }
       const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
       update(db, 'reclamations', id, { ...given, updated_at: now() });
+      audit.record({
+        userId: request.technicianId,
+        reclamationId: id,
+        subject: 'ticket',
+        subjectId: id,
+        action: 'update',
+        before: ticket,
+        changes: given,
+      });
       return { status: true, data: records.reclamation(id) };
     });
 

@@ -95,7 +95,7 @@ function saveWithSignatures(
 }
 
 export function visitRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, records, storage } = context;
+  const { db, audit, records, storage } = context;
   const machineOwner = db
     .prepare<[number], number>('SELECT client_id FROM client_machines WHERE id = ?')
     .pluck();
@@ -113,7 +113,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
       const stamp = now();
       let visitId = 0;
       saveWithSignatures(storage, signatures, changes, (all) => {
-        visitId = insert(db, 'technician_visits', {
+        const row = {
           reclamation_id: ticket.id,
           technician_id: request.technicianId,
           client_id: ticket.client_id,
@@ -123,6 +123,15 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
           started_at: all.status === 'in_progress' ? stamp : null,
           created_at: stamp,
           updated_at: stamp,
+        };
+        visitId = insert(db, 'technician_visits', row);
+        audit.record({
+          userId: request.technicianId,
+          reclamationId: ticket.id,
+          subject: 'visit',
+          subjectId: visitId,
+          action: 'create',
+          changes: row,
         });
       });
       return reply.code(201).send({ status: true, visit: records.visit(visitId) });
@@ -146,13 +155,19 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
       checkIds(body, ticket, request.technicianId);
       const { changes, signatures } = readVisitChanges(body, ticket, machineOwner);
       if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
-      const replaced = signatures
-        .map(({ column }) => visit[column])
-        .filter((p): p is string => typeof p === 'string');
+      // A replaced signature's file stays: the audit trail names it as what the report said before.
       saveWithSignatures(storage, signatures, changes, (all) => {
         update(db, 'technician_visits', visit.id, { ...all, updated_at: now() });
+        audit.record({
+          userId: request.technicianId,
+          reclamationId: ticket.id,
+          subject: 'visit',
+          subjectId: visit.id,
+          action: 'update',
+          before: visit,
+          changes: all,
+        });
       });
-      for (const path of replaced) storage.remove(path);
       return { status: true, visit: records.visit(visit.id) };
     });
   };
