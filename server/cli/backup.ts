@@ -1,0 +1,23 @@
+// `npm run backup -- <folder>` copies the data set while the server runs;
+// `npm run restore -- <folder>` puts one back, with the server stopped.
+import { backup, restore } from '../backup';
+import { settingsFromEnv } from '../settings';
+
+const [command, folder] = process.argv.slice(2);
+const { dataDir } = settingsFromEnv();
+try {
+  if (command === 'backup' && folder) {
+    await backup(dataDir, folder);
+    console.log(`Sauvegarde de ${dataDir} écrite dans ${folder}.`);
+  } else if (command === 'restore' && folder) {
+    const aside = restore(folder, dataDir);
+    console.log(`Sauvegarde de ${folder} restaurée dans ${dataDir}.`);
+    if (aside) console.log(`Les données remplacées sont conservées dans ${aside}.`);
+  } else {
+    console.error('Utilisation : npm run backup -- <dossier>  |  npm run restore -- <dossier>');
+    process.exitCode = 2;
+  }
+} catch (error) {
+  console.error((error as Error).message);
+  process.exitCode = 1;
+}
