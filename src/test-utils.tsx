@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { User } from './api/types';
 import { AppContext, type AppContextValue } from './app/AppContext';
 import { translate } from './i18n/translations';
+import { ToastProvider } from './ui/Toast';
 
 export const TEST_USER: User = {
   id: 7,
@@ -12,7 +13,7 @@ export const TEST_USER: User = {
   avatar_url: null,
 };
 
-/** Renders a screen inside a fixed app context; the context's operations are spies. */
+/** Renders a screen inside a fixed app context, as the shell does; the context's operations are spies. */
 export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextValue> = {}) {
   const lang = overrides.lang ?? 'fr';
   const value: AppContextValue = {
@@ -27,6 +28,10 @@ export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextVal
     navigate: vi.fn(),
     ...overrides,
   };
-  const result = render(<AppContext.Provider value={value}>{ui}</AppContext.Provider>);
+  const result = render(
+    <AppContext.Provider value={value}>
+      <ToastProvider>{ui}</ToastProvider>
+    </AppContext.Provider>,
+  );
   return { ...result, app: value };
 }

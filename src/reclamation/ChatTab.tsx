@@ -2,9 +2,9 @@ import { MessagesSquare, SendHorizontal } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
-import { CARD } from '../ui/surfaces';
-import { FIELD } from './Card';
+import { Button } from '../ui/Button';
+import { CARD } from '../ui/Card';
+import { FIELD } from '../ui/Field';
 import { formatDateTime } from './format';
 import { useMirror } from './useMirror';
 
@@ -89,20 +89,15 @@ export const ChatTab = memo(function ChatTab({
             }}
             className={`${FIELD} min-h-12 flex-1`}
           />
-          <button
-            type="button"
+          <Button
             onClick={onSend}
-            disabled={isSending || draft.trim() === ''}
-            aria-busy={isSending}
+            busy={isSending}
+            disabled={draft.trim() === ''}
             aria-label={t('confirm')}
-            className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-600 text-white shadow-lg shadow-primary-600/30 transition active:scale-95 disabled:opacity-50 disabled:shadow-none"
+            className="size-12 shrink-0 px-0!"
           >
-            {isSending ? (
-              <Spinner size={20} />
-            ) : (
-              <SendHorizontal aria-hidden="true" size={20} className={mirrored} />
-            )}
-          </button>
+            <SendHorizontal aria-hidden="true" size={20} className={mirrored} />
+          </Button>
         </div>
       )}
     </section>

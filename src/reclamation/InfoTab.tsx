@@ -2,7 +2,7 @@ import { CalendarDays, Clock, Mail, MapPin, Phone, ShieldCheck, UserRound } from
 import { memo, type ReactNode } from 'react';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Card } from './Card';
+import { Card } from '../ui/Card';
 import { formatDateTime } from './format';
 import { contactLink } from './links';
 

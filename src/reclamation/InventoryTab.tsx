@@ -2,9 +2,10 @@ import { PackageOpen } from 'lucide-react';
 import { memo } from 'react';
 import type { ReclamationPart } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { OneLine } from '../ui/OneLine';
-import { AddButton, Card, TabHeading } from './Card';
+import { AddButton, TabHeading } from './TabHeading';
 
 interface InventoryTabProps {
   parts: ReclamationPart[] | null | undefined;

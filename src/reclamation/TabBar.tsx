@@ -2,8 +2,7 @@ import { ClipboardList, History, Images, Info, type LucideIcon, MessagesSquare, 
 import { motion } from 'motion/react';
 import { memo } from 'react';
 import { useApp } from '../app/AppContext';
-
-export type TabKey = 'info' | 'gallery' | 'chat' | 'inventory' | 'report' | 'visits';
+import type { TabKey } from './ticketState';
 
 const TABS: { key: TabKey; label: string; icon: LucideIcon }[] = [
   { key: 'info', label: 'details', icon: Info },

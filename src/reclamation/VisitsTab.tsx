@@ -3,9 +3,11 @@ import { memo, useMemo } from 'react';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { reportRoute } from '../app/routes';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
-import { AddButton, Card, SMALL_BUTTON, TabHeading } from './Card';
 import { formatDateTime } from './format';
+import { AddButton, TabHeading } from './TabHeading';
 import { visitsNewestFirst } from './visits';
 
 function StatusIcon({ status }: { status: string | null | undefined }) {
@@ -102,14 +104,15 @@ export const VisitsTab = memo(function VisitsTab({
                     </p>
                   </div>
                 )}
-                <button
-                  type="button"
+                <Button
+                  variant="small"
+                  icon={FilePenLine}
+                  iconSize={17}
                   onClick={() => navigate(reportRoute(reclamationId, visit.id))}
-                  className={`${SMALL_BUTTON} mt-3 w-full justify-center`}
+                  className="mt-3 w-full justify-center"
                 >
-                  <FilePenLine aria-hidden="true" size={17} />
                   {t('fill_report')}
-                </button>
+                </Button>
               </li>
             );
           })}

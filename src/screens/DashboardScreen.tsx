@@ -14,10 +14,10 @@ import type { ReactNode } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { LIST_ROUTE, reclamationRoute } from '../app/routes';
+import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { OneLine } from '../ui/OneLine';
 import { Spinner } from '../ui/Spinner';
-import { CARD } from '../ui/surfaces';
 import { useReclamations } from './useReclamations';
 
 /** One block of the dashboard's entry: each rises into place 0.1 s after the one before it. */

@@ -4,9 +4,9 @@ import { parseDateTime } from '../api/dates';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { reclamationRoute } from '../app/routes';
+import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { Spinner } from '../ui/Spinner';
-import { CARD } from '../ui/surfaces';
 import { useReclamations } from './useReclamations';
 
 // The device locale's default date form, without the time.

@@ -5,7 +5,7 @@ import { useApp } from '../app/AppContext';
 import { avatarUrl } from '../app/avatar';
 import { LOGIN_ROUTE } from '../app/routes';
 import { nextLang } from '../i18n/translations';
-import { CARD } from '../ui/surfaces';
+import { CARD } from '../ui/Card';
 
 // The next language of the cycle, named in its own script.
 const LANGUAGE_NAMES: Record<string, string> = { ar: 'العربية', en: 'English', fr: 'Français' };

@@ -4,8 +4,8 @@ import { memo, type ReactNode, type Ref, useState } from 'react';
 import { parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
+import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
-import { CARD } from '../ui/surfaces';
 
 // The device's own locale, whatever the application's language.
 const CREATED_FORMAT = new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' });

@@ -1,9 +1,8 @@
 import { AnimatePresence, type MotionProps, motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
-import { PRIMARY_BUTTON, SECONDARY_BUTTON } from './Card';
+import { Button } from './Button';
 
 interface OverlayProps {
   open: boolean;
@@ -22,35 +21,94 @@ interface FrameProps extends Omit<OverlayProps, 'className'> {
   moves: MotionProps;
 }
 
+const FOCUSABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+// The open overlays, newest last: Escape and Tab belong to the one on top.
+const openPanels: HTMLElement[] = [];
+
+/**
+ * While the panel is shown, focus stays inside it (Tab wraps around) and Escape closes it; once it is
+ * gone, focus goes back where it was. A control that took focus itself on opening keeps it.
+ */
+function useFocusKept(onClose: () => void) {
+  const panel = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    const node = panel.current;
+    if (!node) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    openPanels.push(node);
+    if (!node.contains(document.activeElement)) node.focus();
+
+    const onKey = (event: KeyboardEvent) => {
+      if (openPanels.at(-1) !== node) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = items[0] ?? node;
+      const last = items.at(-1) ?? node;
+      const at = document.activeElement;
+      if (event.shiftKey && (at === first || at === node || !node.contains(at))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (at === last || !node.contains(at))) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      openPanels.splice(openPanels.indexOf(node), 1);
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  return panel;
+}
+
 // Overlays are portalled to the body: a transformed ancestor (the tab and page transitions) would
 // otherwise become the containing block of their fixed positioning.
-function Frame({ open, onClose, labelledBy, children, layer, backdrop, panel, moves }: FrameProps) {
+function Frame({ open, ...panel }: FrameProps) {
   return createPortal(
-    <AnimatePresence>
-      {open && (
-        <div key="overlay" className={`fixed inset-0 flex ${layer}`}>
-          <motion.div
-            aria-hidden="true"
-            data-testid="backdrop"
-            className={`absolute inset-0 ${backdrop}`}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            onClick={onClose}
-          />
-          <motion.div
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={labelledBy}
-            className={`relative ${panel}`}
-            {...moves}
-          >
-            {children}
-          </motion.div>
-        </div>
-      )}
-    </AnimatePresence>,
+    <AnimatePresence>{open && <Panel key="overlay" {...panel} />}</AnimatePresence>,
     document.body,
+  );
+}
+
+// Mounted only while open, so focus is taken on opening and given back on closing.
+function Panel({ onClose, labelledBy, children, layer, backdrop, panel, moves }: Omit<FrameProps, 'open'>) {
+  const ref = useFocusKept(onClose);
+  return (
+    <div className={`fixed inset-0 flex ${layer}`}>
+      <motion.div
+        aria-hidden="true"
+        data-testid="backdrop"
+        className={`absolute inset-0 ${backdrop}`}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        onClick={onClose}
+      />
+      <motion.div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+        className={`relative outline-none ${panel}`}
+        {...moves}
+      >
+        {children}
+      </motion.div>
+    </div>
   );
 }
 
@@ -131,13 +189,12 @@ export function DialogButtons({
   const { t } = useApp();
   return (
     <div className="mt-6 grid grid-cols-2 gap-3">
-      <button type="button" onClick={onCancel} disabled={busy} className={SECONDARY_BUTTON}>
+      <Button variant="secondary" onClick={onCancel} disabled={busy}>
         {t('cancel')}
-      </button>
-      <button type="button" onClick={onConfirm} disabled={busy} aria-busy={busy} className={PRIMARY_BUTTON}>
-        {busy && <Spinner size={20} />}
-        <span className={busy ? 'sr-only' : ''}>{confirmLabel}</span>
-      </button>
+      </Button>
+      <Button onClick={onConfirm} busy={busy}>
+        {confirmLabel}
+      </Button>
     </div>
   );
 }
