@@ -18,7 +18,8 @@ export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextVal
   const lang = overrides.lang ?? 'fr';
   const value: AppContextValue = {
     user: TEST_USER,
-    setUser: vi.fn(),
+    signIn: vi.fn((reply) => Boolean(reply.token && reply.user)),
+    signOut: vi.fn(),
     lang,
     setLang: vi.fn(),
     theme: 'light',

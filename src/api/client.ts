@@ -123,6 +123,24 @@ export class ApiClient {
     return this.post('/auth/login', { email: credentials.email, password: credentials.password });
   }
 
+  /**
+   * Tells the backend that the session held now ends. It never fails and its answer is not heard:
+   * a backend without the route, or one that refuses the token, must not bring the session-expiry
+   * path back once the technician has signed out.
+   */
+  async logout(): Promise<void> {
+    const token = this.token;
+    if (!token) return;
+    try {
+      await fetch(`${this.baseUrl}/auth/logout`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      });
+    } catch {
+      // Signing out here does not depend on the backend hearing it.
+    }
+  }
+
   async getReclamations(technicianId: Id): Promise<Reclamation[]> {
     return listFrom<Reclamation>(await this.request(`/reclamations?technician_id=${technicianId}`));
   }

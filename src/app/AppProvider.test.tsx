@@ -155,6 +155,47 @@ describe('AppProvider', () => {
     expect(localStorage.getItem(LANG_KEY)).toBe('fr');
   });
 
+  it('signs in from the form: token kept, user stored, dashboard route', async () => {
+    vi.spyOn(api, 'login').mockResolvedValue({ token: 'tok', user: TEST_USER });
+    start({ user: null, hash: '#/login' });
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
+    await screen.findByRole('button', { name: 'Historique' }, { timeout: 3000 });
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
+    expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}')).toMatchObject({ id: TEST_USER.id });
+    expect(window.location.hash).toBe('#/dashboard');
+  });
+
+  it('signs out at once and tells the backend; its late 401 does not end the next session', async () => {
+    let answerLogout: (response: Response) => void = () => {};
+    const fetchSpy = vi.fn((url: string) =>
+      url.endsWith('/auth/logout')
+        ? new Promise<Response>((resolve) => (answerLogout = resolve))
+        : Promise.resolve(new Response('[]')),
+    );
+    vi.stubGlobal('fetch', fetchSpy);
+    api.setToken('old');
+    start({ hash: '#/profile' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Déconnexion' }));
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    const [, logout] = fetchSpy.mock.calls.find(([url]) => url.endsWith('/auth/logout')) as unknown as [
+      string,
+      RequestInit,
+    ];
+    expect(logout).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer old' } });
+
+    vi.spyOn(api, 'login').mockResolvedValue({ token: 'new', user: TEST_USER });
+    await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
+    await screen.findByRole('button', { name: 'Historique' });
+    await act(async () => answerLogout(new Response('{}', { status: 401 })));
+    expect(api.getToken()).toBe('new');
+    expect(screen.queryByRole('button', { name: 'Connexion' })).not.toBeInTheDocument();
+  });
+
   it('reports the position at once while signed in and stops on sign-out', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

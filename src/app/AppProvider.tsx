@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
-import type { User } from '../api/types';
+import type { LoginReply, User } from '../api/types';
 import { RTL_LANGUAGES, translate } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PageSpinner } from '../ui/Spinner';
@@ -15,7 +15,7 @@ const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell }
 /** The application's root: session, language, theme and route, shared with every screen. */
 export function AppProvider() {
   const [user, setUser] = useState<User | null>(() => readStoredUser());
-  const [lang, setLang] = useState<string>(() => readStoredLang());
+  const [lang, setLang] = useState(() => readStoredLang());
   const [theme, setTheme] = useState(() => readStoredTheme());
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
   const routeRef = useRef(route);
@@ -49,14 +49,33 @@ export function AppProvider() {
     document.documentElement.classList.toggle('dark', theme === 'dark');
   }, [theme]);
 
+  // The session lives here alone: only these touch the client's token.
+  const signIn = useCallback(
+    (reply: LoginReply) => {
+      if (!reply.token || !reply.user) return false;
+      api.setToken(reply.token);
+      setUser(reply.user);
+      navigate(HOME_ROUTE);
+      return true;
+    },
+    [navigate],
+  );
+  const endSession = useCallback(() => {
+    api.setToken(null);
+    setUser(null);
+    navigate(LOGIN_ROUTE);
+  }, [navigate]);
+  const signOut = useCallback(() => {
+    // Sent with the token before it goes; nobody waits for the answer.
+    void api.logout();
+    endSession();
+  }, [endSession]);
+
   // A 401 from any call has already cleared the token: end the session as sign-out does.
   useEffect(() => {
-    api.setUnauthorizedHandler(() => {
-      setUser(null);
-      navigate(LOGIN_ROUTE);
-    });
+    api.setUnauthorizedHandler(endSession);
     return () => api.setUnauthorizedHandler(() => {});
-  }, [navigate]);
+  }, [endSession]);
 
   useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
 
@@ -68,8 +87,8 @@ export function AppProvider() {
   const t = useCallback((key: string) => translate(lang, key), [lang]);
 
   const value = useMemo<AppContextValue>(
-    () => ({ user, setUser, lang, setLang, theme, toggleTheme, t, route, navigate }),
-    [user, lang, theme, toggleTheme, t, route, navigate],
+    () => ({ user, signIn, signOut, lang, setLang, theme, toggleTheme, t, route, navigate }),
+    [user, signIn, signOut, lang, theme, toggleTheme, t, route, navigate],
   );
 
   return (

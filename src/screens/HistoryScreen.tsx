@@ -6,7 +6,7 @@ import { useApp } from '../app/AppContext';
 import { reclamationRoute } from '../app/routes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
-import { Spinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
 import { useReclamations } from './useReclamations';
 
 // The device locale's default date form, without the time.
@@ -29,10 +29,7 @@ export function HistoryScreen() {
       </h1>
 
       {loading ? (
-        <div className="flex flex-col items-center gap-4 py-20 text-primary-600 dark:text-primary-400">
-          <Spinner size={36} />
-          <p className="text-sm font-medium text-slate-500 dark:text-slate-400">{t('syncing')}</p>
-        </div>
+        <LoadingView label={t('syncing')} showLabel className="py-20" />
       ) : finished.length > 0 ? (
         finished.map((ticket) => {
           const completed = parseDateTime(ticket.updated_at);

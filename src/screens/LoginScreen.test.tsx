@@ -31,15 +31,13 @@ describe('LoginScreen', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('signs in with the trimmed e-mail: token kept, user handed over, dashboard route', async () => {
+  it('signs in with the trimmed e-mail, handing the reply to the session', async () => {
     vi.spyOn(api, 'login').mockResolvedValue({ token: 'tok', user: TEST_USER });
     const { app } = renderWithApp(<LoginScreen />, { user: null });
     const user = await fill('  karim.benali@tavrel.app ', ' pass word');
     await user.keyboard('{Enter}');
     expect(api.login).toHaveBeenCalledWith({ email: 'karim.benali@tavrel.app', password: ' pass word' });
-    expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
-    expect(app.setUser).toHaveBeenCalledWith(TEST_USER);
-    expect(app.navigate).toHaveBeenCalledWith('#/dashboard');
+    expect(app.signIn).toHaveBeenCalledWith({ token: 'tok', user: TEST_USER });
   });
 
   it('shows the backend message, keeps what was typed, and clears the banner when a new attempt starts', async () => {
@@ -69,7 +67,7 @@ describe('LoginScreen', () => {
     const user = await fill('karim@tavrel.app', 'secret');
     await user.click(screen.getByRole('button', { name: 'Connexion' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
-    expect(app.setUser).not.toHaveBeenCalled();
+    expect(app.signIn).toHaveReturnedWith(false);
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 

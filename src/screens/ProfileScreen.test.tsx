@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, TOKEN_KEY } from '../api/client';
+import { api } from '../api/client';
 import { AppProvider } from '../app/AppProvider';
 import { USER_KEY } from '../app/session';
 import { renderWithApp, TEST_USER } from '../test-utils';
@@ -26,7 +26,7 @@ describe('ProfileScreen', () => {
   it.each([
     ['light', 'Mode Sombre'],
     ['dark', 'Mode Clair'],
-  ])('names the theme a tap turns on, from %s', async (theme, label) => {
+  ] as const)('names the theme a tap turns on, from %s', async (theme, label) => {
     const { app } = renderWithApp(<ProfileScreen />, { theme });
     await userEvent.setup().click(screen.getByRole('button', { name: label }));
     expect(app.toggleTheme).toHaveBeenCalledOnce();
@@ -45,12 +45,9 @@ describe('ProfileScreen', () => {
     expect(document.documentElement).toHaveAttribute('lang', 'fr');
   });
 
-  it('signs out without confirmation: token and user cleared, route "#/login"', async () => {
-    api.setToken('tok');
+  it('signs out without confirmation', async () => {
     const { app } = renderWithApp(<ProfileScreen />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Déconnexion' }));
-    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
-    expect(app.setUser).toHaveBeenCalledWith(null);
-    expect(app.navigate).toHaveBeenCalledWith('#/login');
+    expect(app.signOut).toHaveBeenCalledOnce();
   });
 });

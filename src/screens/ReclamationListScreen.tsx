@@ -6,8 +6,9 @@ import { useApp } from '../app/AppContext';
 import { reclamationRoute } from '../app/routes';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
+import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
-import { Spinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
 import { ReclamationCard } from './ReclamationCard';
 import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
 import { useReclamations } from './useReclamations';
@@ -119,10 +120,7 @@ export function ReclamationListScreen() {
 
       <div className="px-4 pt-1">
         {loading ? (
-          <div className="flex flex-col items-center gap-4 py-20 text-primary-600 dark:text-primary-400">
-            <Spinner size={40} />
-            <p className="text-sm font-medium text-slate-500 dark:text-slate-400">{t('recovery_data')}</p>
-          </div>
+          <LoadingView label={t('recovery_data')} showLabel className="py-20" />
         ) : shown.length > 0 ? (
           <div
             className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}
@@ -136,13 +134,9 @@ export function ReclamationListScreen() {
           </div>
         ) : (
           <EmptyState icon={SearchX} title={t('no_results')}>
-            <button
-              type="button"
-              onClick={() => setFilter(NO_FILTER)}
-              className="mt-1 min-h-11 rounded-2xl bg-primary-600 px-5 text-sm font-bold text-white transition active:scale-95"
-            >
+            <Button onClick={() => setFilter(NO_FILTER)} className="mt-1 text-sm">
               {t('reset_filters')}
-            </button>
+            </Button>
           </EmptyState>
         )}
       </div>
