@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { User } from './api/types';
 import { AppContext, type AppContextValue } from './app/AppContext';
-import { translate } from './i18n/translations';
+import { translate, translateSlug } from './i18n/translations';
 import { ToastProvider } from './ui/Toast';
 
 export const TEST_USER: User = {
@@ -25,6 +25,7 @@ export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextVal
     theme: 'light',
     toggleTheme: vi.fn(),
     t: (key) => translate(lang, key),
+    tSlug: (slug) => translateSlug(lang, slug),
     route: '#/dashboard',
     navigate: vi.fn(),
     ...overrides,

@@ -258,15 +258,22 @@ describe('operations', () => {
   });
 
   it('createVisit and updateVisit send the caller fields as given and return the visit, or null', async () => {
+    const created = {
+      reclamation_id: 5,
+      client_id: 2,
+      technician_id: 7,
+      client_machine_id: null,
+      status: 'in_progress',
+    } as const;
     reply(200, json({ visit: { id: 3 } }));
-    await expect(client().createVisit({ a: null, b: 1 })).resolves.toEqual({ id: 3 });
-    await expect(client().updateVisit(3, { status: 'done' })).resolves.toEqual({ id: 3 });
+    await expect(client().createVisit(created)).resolves.toEqual({ id: 3 });
+    await expect(client().updateVisit(3, { reclamation_id: 5, status: 'done' })).resolves.toEqual({ id: 3 });
     expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
-      ['POST', '/api/technician-visits', json({ a: null, b: 1 })],
-      ['PATCH', '/api/technician-visits/3', json({ status: 'done' })],
+      ['POST', '/api/technician-visits', json(created)],
+      ['PATCH', '/api/technician-visits/3', json({ reclamation_id: 5, status: 'done' })],
     ]);
     reply(200, '{}');
-    await expect(client().createVisit({})).resolves.toBeNull();
+    await expect(client().createVisit(created)).resolves.toBeNull();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   type Id,
   type LoginReply,
   type MediaType,
+  type NewVisitBody,
   type PartLine,
   type Product,
   type Reclamation,
@@ -12,6 +13,7 @@ import {
   type ReclamationMessage,
   STATUS_SLUGS,
   type TechnicianVisit,
+  type VisitUpdateBody,
 } from './types';
 
 export const TOKEN_KEY = 'tavrel_token';
@@ -115,7 +117,7 @@ export class ApiClient {
     return reply as T;
   }
 
-  private post<T>(path: string, body: Json, method = 'POST'): Promise<T> {
+  private post<T>(path: string, body: object, method = 'POST'): Promise<T> {
     return this.request<T>(path, { method, body: JSON.stringify(body) });
   }
 
@@ -177,11 +179,11 @@ export class ApiClient {
     );
   }
 
-  async createVisit(fields: Json): Promise<TechnicianVisit | null> {
+  async createVisit(fields: NewVisitBody): Promise<TechnicianVisit | null> {
     return field<TechnicianVisit>(await this.post('/technician-visits', fields), 'visit');
   }
 
-  async updateVisit(visitId: Id, fields: Json): Promise<TechnicianVisit | null> {
+  async updateVisit(visitId: Id, fields: VisitUpdateBody): Promise<TechnicianVisit | null> {
     return field<TechnicianVisit>(await this.post(`/technician-visits/${visitId}`, fields, 'PATCH'), 'visit');
   }
 
@@ -192,7 +194,7 @@ export class ApiClient {
     plannedAt: string | null | undefined,
     clientMachineId: Id | null | undefined,
   ): Promise<TechnicianVisit | null> {
-    const body: Json = {
+    const body: NewVisitBody = {
       reclamation_id: reclamationId,
       technician_id: technicianId,
       client_id: clientId,

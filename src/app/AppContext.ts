@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { LoginReply, User } from '../api/types';
-import type { Lang } from '../i18n/translations';
+import type { Lang, TranslationKey } from '../i18n/translations';
 import type { Theme } from './session';
 
 export interface AppContextValue {
@@ -13,7 +13,9 @@ export interface AppContextValue {
   setLang: (lang: Lang) => void;
   theme: Theme;
   toggleTheme: () => void;
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
+  /** The text of a backend slug, which may be one the app does not know. */
+  tSlug: (slug: string) => string;
   /** The current route, a fragment such as "#/dashboard". */
   route: string;
   /** Sets the route, adding a history entry. */

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { LoginReply, User } from '../api/types';
-import { RTL_LANGUAGES, translate } from '../i18n/translations';
+import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
-import { PageSpinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
 import { AppContext, type AppContextValue } from './AppContext';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
@@ -84,17 +84,18 @@ export function AppProvider() {
   }, [user, route, navigate]);
 
   const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
-  const t = useCallback((key: string) => translate(lang, key), [lang]);
+  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);
+  const tSlug = useCallback((slug: string) => translateSlug(lang, slug), [lang]);
 
   const value = useMemo<AppContextValue>(
-    () => ({ user, signIn, signOut, lang, setLang, theme, toggleTheme, t, route, navigate }),
-    [user, signIn, signOut, lang, theme, toggleTheme, t, route, navigate],
+    () => ({ user, signIn, signOut, lang, setLang, theme, toggleTheme, t, tSlug, route, navigate }),
+    [user, signIn, signOut, lang, theme, toggleTheme, t, tSlug, route, navigate],
   );
 
   return (
     <AppContext.Provider value={value}>
       {user ? (
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={<LoadingView label={t('syncing')} />}>
           <Shell />
         </Suspense>
       ) : (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES, nextLang, TRANSLATIONS, translate } from './translations';
+import { LANGUAGES, nextLang, TRANSLATIONS, translate, translateSlug } from './translations';
 
 describe('TRANSLATIONS', () => {
   const keys = (lang: (typeof LANGUAGES)[number]) => Object.keys(TRANSLATIONS[lang]).sort();
@@ -82,17 +82,19 @@ describe('TRANSLATIONS', () => {
 });
 
 describe('translate', () => {
-  it('gives the text of the language, or the key itself when the dictionary lacks it', () => {
+  it('gives the text of the language', () => {
     expect(translate('en', 'my_reclamations')).toBe('My Tasks');
     expect(translate('fr', 'my_reclamations')).toBe('Mes Réclamations');
-    for (const lang of LANGUAGES) expect(translate(lang, 'on_hold_slug')).toBe('on_hold_slug');
-    expect(translate('fr', '')).toBe('');
-    expect(translate('fr', 'constructor')).toBe('constructor');
   });
+});
 
-  it('reads an unknown language code as French', () => {
-    expect(translate('de', 'closed')).toBe('Fermé');
-    expect(translate('__proto__', 'closed')).toBe('Fermé');
+describe('translateSlug', () => {
+  it('gives the text of a known backend slug, and the slug itself for one it does not know', () => {
+    expect(translateSlug('fr', 'in_progress')).toBe('En cours');
+    for (const lang of LANGUAGES) expect(translateSlug(lang, 'on_hold_slug')).toBe('on_hold_slug');
+    expect(translateSlug('fr', '')).toBe('');
+    expect(translateSlug('fr', 'constructor')).toBe('constructor');
+    expect(translateSlug('fr', '__proto__')).toBe('__proto__');
   });
 });
 

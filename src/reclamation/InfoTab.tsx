@@ -66,9 +66,9 @@ interface InfoTabProps {
 
 /** The service-level and client cards; the visit actions follow them on a ticket still open. */
 export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoTabProps) {
-  const { t } = useApp();
+  const { t, tSlug } = useApp();
   const priority = reclamation.priority;
-  const priorityLabel = priority?.slug ? t(priority.slug) : (priority?.name ?? '');
+  const priorityLabel = priority?.slug ? tSlug(priority.slug) : (priority?.name ?? '');
   const client = reclamation.client;
 
   return (

@@ -26,9 +26,9 @@ export const TicketHeader = memo(function TicketHeader({
   isRunning,
   readOnly,
 }: TicketHeaderProps) {
-  const { t } = useApp();
+  const { t, tSlug } = useApp();
   const status = reclamation.status;
-  const statusLabel = status?.slug ? t(status.slug) : (status?.name ?? '');
+  const statusLabel = status?.slug ? tSlug(status.slug) : (status?.name ?? '');
   const badgeColour = readOnly
     ? 'bg-emerald-100 text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300'
     : isRunning

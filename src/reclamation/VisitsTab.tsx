@@ -51,7 +51,7 @@ export const VisitsTab = memo(function VisitsTab({
   onAdd,
   onEdit,
 }: VisitsTabProps) {
-  const { t, navigate } = useApp();
+  const { t, tSlug, navigate } = useApp();
   const sorted = useMemo(() => visitsNewestFirst(visits), [visits]);
 
   return (
@@ -76,7 +76,7 @@ export const VisitsTab = memo(function VisitsTab({
                   <div className="min-w-0 flex-1">
                     <p className="font-bold text-slate-900 dark:text-white">{`#${visit.id}`}</p>
                     <p className="truncate text-xs font-semibold text-slate-500 dark:text-slate-400">
-                      {visit.status ? t(visit.status) : ''}
+                      {visit.status ? tSlug(visit.status) : ''}
                       {when && (
                         <span className="font-normal">
                           {' · '}

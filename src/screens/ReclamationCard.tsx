@@ -54,19 +54,27 @@ interface Props {
   ticket: Reclamation;
   /** Place in the shown list when the card first appears; later moves do not redraw the card. */
   position: number;
-  t: (key: TranslationKey | string) => string;
+  t: (key: TranslationKey) => string;
+  tSlug: (slug: string) => string;
   onOpen: (id: number) => void;
   /** Lets the list's exit animation measure the card it lifts out. */
   ref?: Ref<HTMLButtonElement>;
 }
 
-export const ReclamationCard = memo(function ReclamationCard({ ticket, position, t, onOpen, ref }: Props) {
+export const ReclamationCard = memo(function ReclamationCard({
+  ticket,
+  position,
+  t,
+  tSlug,
+  onOpen,
+  ref,
+}: Props) {
   const [delay] = useState(() => entryDelay(position));
   const badge = priorityBadge(ticket.priority?.slug);
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
   const created = parseDateTime(ticket.created_at);
   const client = ticket.client;
-  const statusText = ticket.status?.slug ? t(ticket.status.slug) : ticket.status?.name;
+  const statusText = ticket.status?.slug ? tSlug(ticket.status.slug) : ticket.status?.name;
 
   return (
     <motion.button

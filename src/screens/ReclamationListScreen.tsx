@@ -34,7 +34,7 @@ const TOOL =
   'grid size-11 place-items-center rounded-2xl bg-white text-slate-600 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
 
 export function ReclamationListScreen() {
-  const { t, lang, navigate } = useApp();
+  const { t, tSlug, lang, navigate } = useApp();
   const { tickets, loading, reload } = useReclamations();
   const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
   const [layout, setLayout] = useState<'grid' | 'list'>('grid');
@@ -127,7 +127,14 @@ export function ReclamationListScreen() {
           >
             <AnimatePresence mode="popLayout" initial>
               {revealed.map((ticket, position) => (
-                <ReclamationCard key={ticket.id} ticket={ticket} position={position} t={t} onOpen={open} />
+                <ReclamationCard
+                  key={ticket.id}
+                  ticket={ticket}
+                  position={position}
+                  t={t}
+                  tSlug={tSlug}
+                  onOpen={open}
+                />
               ))}
             </AnimatePresence>
             <div ref={marker} aria-hidden="true" className="col-span-full" />

@@ -2,13 +2,15 @@ import type { LucideIcon } from 'lucide-react';
 import type { ButtonHTMLAttributes } from 'react';
 import { Spinner } from './Spinner';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'small' | 'assist' | 'inverse';
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'small' | 'assist' | 'inverse';
 
 const VARIANTS: Record<ButtonVariant, string> = {
   primary:
     'flex min-h-12 items-center justify-center gap-2 rounded-2xl bg-primary-600 px-5 font-bold text-white shadow-lg shadow-primary-600/25 transition active:scale-[0.98] disabled:opacity-70 dark:shadow-primary-900/30',
   secondary:
     'flex min-h-12 items-center justify-center gap-2 rounded-2xl bg-slate-100 px-5 font-semibold text-slate-700 transition active:scale-[0.98] disabled:opacity-50 dark:bg-slate-800 dark:text-slate-200',
+  outline:
+    'flex min-h-12 items-center justify-center gap-2 rounded-2xl border border-green-300 bg-white px-5 font-bold text-green-800 transition active:scale-[0.98] disabled:opacity-70 dark:border-green-800 dark:bg-slate-900 dark:text-green-300',
   small:
     'flex h-11 items-center gap-1.5 rounded-2xl bg-primary-50 px-4 text-sm font-bold text-primary-700 transition active:scale-95 disabled:opacity-60 dark:bg-primary-500/15 dark:text-primary-200',
   /** What the model does for the technician. */
