@@ -1,16 +1,24 @@
 // Routes are fragments of the page address; the screen and its parameters are derived from them.
 
-export const HOME_ROUTE = '#/dashboard';
+/** The screens without parameters and their routes: the bottom bar, the header and the parser read them. */
+export const FIXED_ROUTES = {
+  dashboard: '#/dashboard',
+  reclamations: '#/reclamations',
+  history: '#/history',
+  profile: '#/profile',
+} as const;
+
+export type FixedScreen = keyof typeof FIXED_ROUTES;
+
+export const HOME_ROUTE = FIXED_ROUTES.dashboard;
+export const LIST_ROUTE = FIXED_ROUTES.reclamations;
+export const PROFILE_ROUTE = FIXED_ROUTES.profile;
 export const LOGIN_ROUTE = '#/login';
-export const LIST_ROUTE = '#/reclamations';
 
 export type Screen =
   | { name: 'detail'; id: number }
   | { name: 'report'; reclamationId: number; visitId: number }
-  | { name: 'dashboard' }
-  | { name: 'reclamations' }
-  | { name: 'history' }
-  | { name: 'profile' };
+  | { name: FixedScreen };
 
 /** The route held by a page address fragment; an empty fragment is the dashboard. */
 export function routeFromHash(hash: string): string {
@@ -29,12 +37,9 @@ export function routeParams(route: string): { reclamationId?: string; visitId?: 
   return detail ? { reclamationId: detail[1] } : {};
 }
 
-const FIXED_SCREENS = new Map<string, Screen>([
-  ['#/dashboard', { name: 'dashboard' }],
-  ['#/reclamations', { name: 'reclamations' }],
-  ['#/history', { name: 'history' }],
-  ['#/profile', { name: 'profile' }],
-]);
+const FIXED_SCREENS = new Map<string, Screen>(
+  Object.entries(FIXED_ROUTES).map(([name, route]) => [route, { name: name as FixedScreen }]),
+);
 
 /** The screen a signed-in technician sees on a route; whatever matches nothing is the dashboard. */
 export function screenFor(route: string): Screen {

@@ -1,12 +1,11 @@
 import { MessagesSquare, SendHorizontal } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { formatDateTime } from '../api/dates';
 import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
 import { CARD } from '../ui/Card';
 import { FIELD } from '../ui/Field';
-import { formatDateTime } from './format';
-import { useMirror } from './useMirror';
 
 interface ChatTabProps {
   messages: ReclamationMessage[] | null | undefined;
@@ -26,7 +25,6 @@ export const ChatTab = memo(function ChatTab({
   onSend,
 }: ChatTabProps) {
   const { t } = useApp();
-  const mirrored = useMirror();
   const list = useRef<HTMLDivElement>(null);
   const count = messages?.length ?? 0;
 
@@ -96,7 +94,7 @@ export const ChatTab = memo(function ChatTab({
             aria-label={t('confirm')}
             className="size-12 shrink-0 px-0!"
           >
-            <SendHorizontal aria-hidden="true" size={20} className={mirrored} />
+            <SendHorizontal aria-hidden="true" size={20} className="rtl:rotate-180" />
           </Button>
         </div>
       )}

@@ -1,9 +1,9 @@
 import { CalendarDays, Clock, Mail, MapPin, Phone, ShieldCheck, UserRound } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
+import { formatDateTime } from '../api/dates';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Card } from '../ui/Card';
-import { formatDateTime } from './format';
 import { contactLink } from './links';
 
 function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {

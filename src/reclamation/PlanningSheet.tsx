@@ -4,7 +4,6 @@ import { Button } from '../ui/Button';
 import { FIELD } from '../ui/Field';
 import { BottomSheet } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
-import { useMirror } from './useMirror';
 import { isWithin } from './visits';
 
 interface PlanningSheetProps {
@@ -16,7 +15,6 @@ interface PlanningSheetProps {
 
 export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
   const { t } = useApp();
-  const mirrored = useMirror();
   return (
     <BottomSheet open={sheet.open} onClose={sheet.close} labelledBy="planning-title">
       <div className="flex flex-col gap-4 px-6 pt-4 pb-6">
@@ -44,7 +42,7 @@ export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
         />
         <Button onClick={onSet}>
           {t('set')}
-          <ArrowRight aria-hidden="true" size={20} className={mirrored} />
+          <ArrowRight aria-hidden="true" size={20} className="rtl:rotate-180" />
         </Button>
       </div>
     </BottomSheet>

@@ -1,9 +1,9 @@
 import { memo } from 'react';
+import { formatDate } from '../api/dates';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { OneLine } from '../ui/OneLine';
 import { useCurrentTime } from './clock';
-import { formatDate } from './format';
 
 /** The time of day, with seconds; the only part of the header that redraws every second. */
 function HeaderClock() {

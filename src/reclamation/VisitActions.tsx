@@ -1,12 +1,10 @@
 import { Activity, CalendarClock, ChevronRight, Flag, Play } from 'lucide-react';
 import { memo } from 'react';
-import { parseDateTime } from '../api/dates';
+import { formatDateTime, parseDateTime } from '../api/dates';
 import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
 import { useCurrentTime } from './clock';
-import { formatDateTime } from './format';
-import { useMirror } from './useMirror';
 import { formatElapsed } from './visits';
 
 /** The running visit's duration; the only part of the card that redraws every second. */
@@ -45,7 +43,6 @@ export const VisitActions = memo(function VisitActions({
   onFinish,
 }: VisitActionsProps) {
   const { t } = useApp();
-  const mirrored = useMirror();
 
   if (activeVisit?.status === 'in_progress') {
     return (
@@ -95,7 +92,7 @@ export const VisitActions = memo(function VisitActions({
         <span className="flex-1 font-semibold">
           <bdi>{planningText}</bdi>
         </span>
-        <ChevronRight aria-hidden="true" size={20} className={mirrored} />
+        <ChevronRight aria-hidden="true" size={20} className="rtl:rotate-180" />
       </button>
       <Button icon={Play} onClick={onStart} busy={isStarting}>
         {activeVisit?.status === 'planned' ? t('start_planned_visit') : t('start_intervention')}

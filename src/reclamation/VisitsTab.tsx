@@ -1,12 +1,12 @@
 import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } from 'lucide-react';
 import { memo, useMemo } from 'react';
+import { formatDateTime } from '../api/dates';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { reportRoute } from '../app/routes';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
-import { formatDateTime } from './format';
 import { AddButton, TabHeading } from './TabHeading';
 import { visitsNewestFirst } from './visits';
 

@@ -1,6 +1,6 @@
 import { Archive, CalendarDays, FileText, History } from 'lucide-react';
 import { useMemo } from 'react';
-import { parseDateTime } from '../api/dates';
+import { formatDate, parseDateTime } from '../api/dates';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { reclamationRoute } from '../app/routes';
@@ -8,9 +8,6 @@ import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadingView } from '../ui/LoadingView';
 import { useReclamations } from './useReclamations';
-
-// The device locale's default date form, without the time.
-const COMPLETED_FORMAT = new Intl.DateTimeFormat(undefined);
 
 const FINISHED: readonly (number | null | undefined)[] = [
   ReclamationStatus.RESOLVED,
@@ -37,7 +34,7 @@ export function HistoryScreen() {
             <article key={ticket.id} className={`${CARD} flex flex-col gap-3 p-5 opacity-85`}>
               <div className="flex items-center justify-between gap-3">
                 <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">
-                  {t('completed_on')} {completed && <bdi>{COMPLETED_FORMAT.format(completed)}</bdi>}
+                  {t('completed_on')} {completed && <bdi>{formatDate(completed, 'date')}</bdi>}
                 </p>
                 <span className="flex items-center gap-1 rounded-lg bg-slate-100 px-2 py-1 text-[11px] font-bold tracking-wide text-slate-500 uppercase dark:bg-white/[0.06] dark:text-slate-400">
                   <Archive size={12} aria-hidden="true" />

@@ -1,14 +1,13 @@
 import { Building2, CalendarDays, ChevronRight, Clock, Flame, MapPin } from 'lucide-react';
 import { motion } from 'motion/react';
 import { memo, type ReactNode, type Ref, useState } from 'react';
-import { parseDateTime } from '../api/dates';
+import { formatDate, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
 import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
 
 // The device's own locale, whatever the application's language.
-const CREATED_FORMAT = new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' });
 
 const STATUS_COLOURS: Partial<Record<number, string>> = {
   [ReclamationStatus.PENDING]: 'bg-amber-500 text-white',
@@ -102,7 +101,7 @@ export const ReclamationCard = memo(function ReclamationCard({
         {created && (
           <span className="ms-auto flex shrink-0 items-center gap-1 text-xs font-medium text-slate-400">
             <CalendarDays size={13} aria-hidden="true" />
-            <bdi>{CREATED_FORMAT.format(created)}</bdi>
+            <bdi>{formatDate(created, 'dayMonth')}</bdi>
           </span>
         )}
       </div>
