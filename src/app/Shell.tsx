@@ -5,7 +5,7 @@ import { useApp } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { RouteScreen } from './RouteScreen';
-import { pageKey } from './routes';
+import { pageKey } from './screenRoutes';
 
 /** The signed-in layout: header, the route's screen with its page transition, the floating bar, the toast. */
 export function Shell() {

@@ -2,7 +2,7 @@ import { CirclePlay, ImageIcon, Video } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { MediaType } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { FIELD } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
 import { CenteredDialog, DialogButtons } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import type { MediaDraft } from './ticketState';

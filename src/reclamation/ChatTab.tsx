@@ -5,7 +5,7 @@ import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
 import { CARD } from '../ui/Card';
-import { FIELD } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
 
 interface ChatTabProps {
   messages: ReclamationMessage[] | null | undefined;

@@ -1,7 +1,7 @@
 import { ArrowRight, CalendarClock } from 'lucide-react';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
-import { FIELD } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
 import { BottomSheet } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import { isWithin } from './visits';

@@ -1,7 +1,8 @@
 import { ChevronDown, ClipboardPen } from 'lucide-react';
 import { VISIT_STATUSES, type VisitStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { FIELD, FIELD_LABEL } from '../ui/Field';
+import { FIELD_LABEL } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
 import { CenteredDialog, DialogButtons } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import type { VisitStatusDraft } from './ticketState';

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reportRoute } from '../app/routes';
+import { reportRoute } from '../app/screenRoutes';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
