@@ -2,12 +2,13 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
-import { TEST_USER } from '../test-utils';
+import { answer, fakeBackend, TEST_USER } from '../test-utils';
 import { useApp } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { LANG_KEY, THEME_KEY, USER_KEY } from './session';
 
 let positionAsks: number;
+let backend: ReturnType<typeof fakeBackend>;
 
 function start({
   user = TEST_USER as unknown,
@@ -39,7 +40,7 @@ beforeEach(() => {
     ...navigator,
     geolocation: { getCurrentPosition: () => positionAsks++ },
   });
-  vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+  backend = fakeBackend({ 'GET /reclamations': [] });
 });
 afterEach(() => {
   // Unmounted before the spies go: a screen still entering must not reach the real network.
@@ -118,7 +119,7 @@ describe('AppProvider', () => {
     await user.click(item);
     expect(window.history.length).toBe(entries);
     expect(window.location.hash).toBe('');
-    expect(api.getReclamations).toHaveBeenCalledTimes(1);
+    expect(backend.calls.filter((call) => call.path.startsWith('/reclamations'))).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Mon Profil' }));
     expect(window.location.hash).toBe('#/profile');
     expect(await screen.findByText('karim.benali@tavrel.app')).toBeInTheDocument();
@@ -146,7 +147,7 @@ describe('AppProvider', () => {
     api.setToken('stale');
     start({ hash: '#/history' });
     await screen.findByRole('button', { name: 'Historique' });
-    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(new Response('{}', { status: 401 })));
+    backend.on('GET /anything', answer(401, {}));
     await act(() => api.request('/anything').catch(() => {}));
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
     expect(localStorage.getItem(USER_KEY)).toBeNull();
@@ -156,7 +157,7 @@ describe('AppProvider', () => {
   });
 
   it('signs in from the form: token kept, user stored, dashboard route', async () => {
-    vi.spyOn(api, 'login').mockResolvedValue({ token: 'tok', user: TEST_USER });
+    backend.on('POST /auth/login', { token: 'tok', user: TEST_USER });
     start({ user: null, hash: '#/login' });
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
@@ -168,30 +169,23 @@ describe('AppProvider', () => {
   });
 
   it('signs out at once and tells the backend; its late 401 does not end the next session', async () => {
-    let answerLogout: (response: Response) => void = () => {};
-    const fetchSpy = vi.fn((url: string) =>
-      url.endsWith('/auth/logout')
-        ? new Promise<Response>((resolve) => (answerLogout = resolve))
-        : Promise.resolve(new Response('[]')),
-    );
-    vi.stubGlobal('fetch', fetchSpy);
+    let answerLogout: (reply: unknown) => void = () => {};
+    backend.on('POST /auth/logout', () => new Promise((resolve) => (answerLogout = resolve)));
     api.setToken('old');
     start({ hash: '#/profile' });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Déconnexion' }));
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
-    const [, logout] = fetchSpy.mock.calls.find(([url]) => url.endsWith('/auth/logout')) as unknown as [
-      string,
-      RequestInit,
-    ];
-    expect(logout).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer old' } });
+    expect(backend.writes()).toEqual([{ method: 'POST', path: '/auth/logout', body: undefined }]);
+    const [, sent] = vi.mocked(fetch).mock.calls.find(([url]) => String(url).endsWith('/auth/logout')) ?? [];
+    expect(sent?.headers).toEqual({ Authorization: 'Bearer old' });
 
-    vi.spyOn(api, 'login').mockResolvedValue({ token: 'new', user: TEST_USER });
+    backend.on('POST /auth/login', { token: 'new', user: TEST_USER });
     await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
     await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
     await screen.findByRole('button', { name: 'Historique' });
-    await act(async () => answerLogout(new Response('{}', { status: 401 })));
+    await act(async () => answerLogout(answer(401, { message: 'Session expirée' })));
     expect(api.getToken()).toBe('new');
     expect(screen.queryByRole('button', { name: 'Connexion' })).not.toBeInTheDocument();
   });
