@@ -1,5 +1,5 @@
 import { MessagesSquare, SendHorizontal } from 'lucide-react';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
@@ -16,14 +16,7 @@ interface ChatTabProps {
   onSend: () => void;
 }
 
-export const ChatTab = memo(function ChatTab({
-  messages,
-  readOnly,
-  draft,
-  isSending,
-  onDraftChange,
-  onSend,
-}: ChatTabProps) {
+export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, onSend }: ChatTabProps) {
   const { t } = useApp();
   const list = useRef<HTMLDivElement>(null);
   const count = messages?.length ?? 0;
@@ -100,4 +93,4 @@ export const ChatTab = memo(function ChatTab({
       )}
     </section>
   );
-});
+}

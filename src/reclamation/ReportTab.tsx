@@ -1,5 +1,4 @@
 import { CheckCheck, ScanText } from 'lucide-react';
-import { memo } from 'react';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -19,7 +18,7 @@ interface ReportTabProps {
 
 const TEXT_AREA = 'resize-none leading-relaxed read-only:opacity-80';
 
-export const ReportTab = memo(function ReportTab({
+export function ReportTab({
   draft,
   readOnly,
   showValidation,
@@ -79,4 +78,4 @@ export const ReportTab = memo(function ReportTab({
       )}
     </Card>
   );
-});
+}
