@@ -1,11 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
 import { answer, fakeBackend, TEST_USER } from '../test-utils';
 import { useApp } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { LANG_KEY, THEME_KEY, USER_KEY } from './session';
+import { loadShell } from './shellChunk';
 
 let positionAsks: number;
 let backend: ReturnType<typeof fakeBackend>;
@@ -33,6 +34,10 @@ const root = document.documentElement;
 function Orphan() {
   return <p>{useApp().lang}</p>;
 }
+
+// The signed-in screens' code is fetched once up front, as the sign-in screen does while the technician
+// types, so no test's waiting depends on how fast a busy machine compiles it.
+beforeAll(() => loadShell());
 
 beforeEach(() => {
   positionAsks = 0;
@@ -162,7 +167,7 @@ describe('AppProvider', () => {
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
     await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
-    await screen.findByRole('button', { name: 'Historique' }, { timeout: 3000 });
+    await screen.findByRole('button', { name: 'Historique' });
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
     expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}')).toMatchObject({ id: TEST_USER.id });
     expect(window.location.hash).toBe('#/dashboard');
