@@ -177,12 +177,20 @@ test.describe('signed in', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenue, Karim!' })).toBeVisible();
   });
 
-  test('sign-out clears the session but keeps language and theme; signing in again starts over', async ({
+  test('sign-out ends the session on the backend too, keeps language and theme; signing in again starts over', async ({
     page,
+    backend,
   }) => {
     await page.getByRole('button', { name: 'Mode Sombre' }).click();
     await nav(page).getByRole('button', { name: 'Mon Profil' }).click();
+    const token = await storage(page, 'tavrel_token');
+    const ended = page.waitForResponse((response) => response.url().endsWith('/api/auth/logout'));
     await page.getByRole('button', { name: 'Déconnexion' }).click();
+    expect((await ended).status()).toBe(200);
+    const withOldToken = await fetch(`${backend.url}/api/products`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(withOldToken.status).toBe(401);
     await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
     expect(await storage(page, 'tavrel_token')).toBeNull();
