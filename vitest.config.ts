@@ -16,7 +16,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          // Each backend test seeds whole data sets (scrypt hashes, files), which a busy machine slows.
+          testTimeout: 20_000,
+        },
       },
     ],
   },
