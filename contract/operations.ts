@@ -20,12 +20,27 @@ import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
 // What each of the thirteen operations takes and returns. The server validates with these schemas and
 // serialises with them, the published document is generated from them, and the app's types derive from them.
 
-const Ok = <T extends Record<string, TSchema>>(fields: T) =>
-  Type.Object({ status: Type.Literal(true), ...fields });
+const Ok = <T extends Record<string, TSchema>>(description: string, fields: T) =>
+  Type.Object({ status: Type.Literal(true), ...fields }, { description });
+
+const REFUSALS = {
+  400: 'A field is missing or ill-formed; the message names it.',
+  401: 'No valid session: sign in again.',
+  403: 'The caller may not act in another technician’s name.',
+  404: 'No such record among the caller’s own.',
+  413: 'The body or the file is too large.',
+  415: 'The content type is not accepted.',
+  429: 'Too many attempts: wait a minute.',
+} as const;
 
 /** The refusals an operation may answer with, beside its success. */
-const refusals = (...codes: (400 | 401 | 403 | 404 | 413 | 415 | 429)[]) =>
-  Object.fromEntries(codes.map((code) => [code, Refusal]));
+const refusals = (...codes: (keyof typeof REFUSALS)[]) =>
+  Object.fromEntries(
+    codes.map((code) => [
+      code,
+      Type.Object(Refusal.properties, { title: 'Refusal', description: REFUSALS[code] }),
+    ]),
+  );
 
 const SECURED = [401, 413] as const;
 
@@ -46,12 +61,15 @@ export const LoginBody = Type.Object({
   email: Text(LIMITS.email, { description: 'Compared without case and surrounding spaces.' }),
   password: Text(LIMITS.password),
 });
-export const LoginReply = Ok({ token: Type.String({ description: 'The bearer token.' }), user: User });
+export const LoginReply = Ok('Signed in.', {
+  token: Type.String({ description: 'The bearer token.' }),
+  user: User,
+});
 
 export const ReclamationsQuery = Type.Object({
   technician_id: RecordId({ description: 'The signed-in technician’s own id.' }),
 });
-export const ReclamationsReply = Ok({ data: Type.Array(ReclamationSummary) });
+export const ReclamationsReply = Ok('The tickets.', { data: Type.Array(ReclamationSummary) });
 
 export const StatusBody = Type.Object({
   status_id: Maybe(OneOf(STATUS_IDS, STATUS_RULE)),
@@ -62,13 +80,13 @@ export const StatusBody = Type.Object({
   technician_note: Maybe(Text(LIMITS.longText)),
   notes: Maybe(Text(LIMITS.longText, { description: 'Same as technician_note, when that is absent.' })),
 });
-export const StatusReply = Ok({ data: Reclamation });
+export const StatusReply = Ok('The ticket as it now is.', { data: Reclamation });
 
 export const MessageBody = Type.Object({
   message: Text(LIMITS.message),
   type: Maybe(OneOf(['technician'])),
 });
-export const MessageReply = Ok({ data: ReclamationMessage });
+export const MessageReply = Ok('The message as stored.', { data: ReclamationMessage });
 
 /** The form of an upload, sent as multipart/form-data. */
 export const UploadForm = Type.Object({
@@ -84,10 +102,10 @@ export const UploadForm = Type.Object({
   media_type: Type.Optional(OneOf(MEDIA_TYPES, { description: 'Taken from the file when absent.' })),
   reclamation_id: Type.Optional(RecordId()),
 });
-export const MediaReply = Ok({ media: ReclamationMedia });
-export const GalleryReply = Ok({ item: ReclamationMedia });
+export const MediaReply = Ok('The stored file.', { media: ReclamationMedia });
+export const GalleryReply = Ok('The stored file.', { item: ReclamationMedia });
 
-export const ProductsReply = Ok({ data: Type.Array(Product) });
+export const ProductsReply = Ok('The catalogue.', { data: Type.Array(Product) });
 
 export const PartsBody = Type.Object({
   reclamation_id: RecordId(),
@@ -103,7 +121,9 @@ export const PartsBody = Type.Object({
     },
   ),
 });
-export const PartsReply = Ok({ data: Type.Array(ReclamationPart) });
+export const PartsReply = Ok('The parts as stored, in the order sent.', {
+  data: Type.Array(ReclamationPart),
+});
 
 const SIGNATURE = Type.String({ description: 'A PNG image as a data URL, 1 MB at most.' });
 
@@ -126,19 +146,21 @@ const visitFields = {
 };
 export const NewVisitBody = Type.Object({ reclamation_id: RecordId(), ...visitFields });
 export const VisitChangesBody = Type.Object({ reclamation_id: Maybe(RecordId()), ...visitFields });
-export const VisitReply = Ok({ visit: TechnicianVisit });
+export const VisitReply = Ok('The visit as it now is.', { visit: TechnicianVisit });
 
 export const LocationBody = Type.Object({
   technician_id: Maybe(RecordId({ description: 'The caller’s own id.' })),
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
 });
-export const Done = Ok({});
+export const Done = Ok('Recorded.', {});
 
 /** Each operation's route schema, as Fastify and the published document read it. */
 export const OPERATIONS = {
   login: {
     operationId: 'login',
+    description:
+      'Checks the password and opens a session of 30 days. Attempts are limited to 10 a minute per address.',
     summary: 'Sign in with an e-mail address and a password',
     tags: ['session'],
     security: [],
@@ -147,6 +169,8 @@ export const OPERATIONS = {
   },
   reclamations: {
     operationId: 'listReclamations',
+    description:
+      'Only the caller’s own tickets, without their nested lists; `technician_id` must be the caller’s id.',
     summary: 'The technician’s tickets, most recently changed first',
     tags: ['tickets'],
     querystring: ReclamationsQuery,
@@ -154,6 +178,7 @@ export const OPERATIONS = {
   },
   reclamation: {
     operationId: 'getReclamation',
+    description: 'A ticket assigned to someone else answers 404, as one that does not exist.',
     summary: 'One ticket with its visits, files, messages and parts',
     tags: ['tickets'],
     params: TicketParams,
@@ -161,6 +186,8 @@ export const OPERATIONS = {
   },
   status: {
     operationId: 'changeReclamationStatus',
+    description:
+      'The status by `status_id`, else by slug (`status_slug` or `status`). Report texts and the note change only when sent; null clears them.',
     summary: 'Change a ticket’s status, report texts and note',
     tags: ['tickets'],
     params: TicketParams,
@@ -169,6 +196,7 @@ export const OPERATIONS = {
   },
   message: {
     operationId: 'addMessage',
+    description: 'Written as the technician; a blank message is refused.',
     summary: 'Add the technician’s message to a ticket’s discussion',
     tags: ['tickets'],
     params: TicketParams,
@@ -177,6 +205,7 @@ export const OPERATIONS = {
   },
   media: {
     operationId: 'uploadMedia',
+    description: 'One file of 25 MB at most, in the `file` part, with its caption in `context`.',
     summary: 'Attach a photo, video or recording to a ticket',
     tags: ['files'],
     consumes: ['multipart/form-data'],
@@ -186,6 +215,7 @@ export const OPERATIONS = {
   },
   gallery: {
     operationId: 'uploadGalleryItem',
+    description: 'As the ticket’s media, in its gallery.',
     summary: 'Add a photo, video or recording to a ticket’s gallery',
     tags: ['files'],
     consumes: ['multipart/form-data'],
@@ -195,12 +225,14 @@ export const OPERATIONS = {
   },
   products: {
     operationId: 'listProducts',
+    description: 'Every product, by type and name.',
     summary: 'The catalogue of products and spare parts',
     tags: ['parts'],
     response: { 200: ProductsReply, ...refusals(401) },
   },
   parts: {
     operationId: 'declareParts',
+    description: 'All the lines are stored, or none.',
     summary: 'Declare the parts used on a ticket',
     tags: ['parts'],
     body: PartsBody,
@@ -208,6 +240,7 @@ export const OPERATIONS = {
   },
   newVisit: {
     operationId: 'createVisit',
+    description: 'For the caller, on his own ticket. A visit created `in_progress` starts now.',
     summary: 'Plan or start a visit on a ticket',
     tags: ['visits'],
     body: NewVisitBody,
@@ -215,6 +248,8 @@ export const OPERATIONS = {
   },
   visitChanges: {
     operationId: 'updateVisit',
+    description:
+      'Only the caller’s own visit. Fields change only when sent; null clears them. A visit set `in_progress` keeps its first start time. Signatures are stored as PNG files.',
     summary: 'Change a visit: its status, report and signatures',
     tags: ['visits'],
     params: VisitParams,
@@ -223,6 +258,7 @@ export const OPERATIONS = {
   },
   location: {
     operationId: 'recordLocation',
+    description: 'The caller’s position, kept with the time it was received.',
     summary: 'Record the technician’s position',
     tags: ['visits'],
     body: LocationBody,

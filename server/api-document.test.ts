@@ -83,7 +83,8 @@ describe('the published document', () => {
       writeFileSync(join(dir, 'openapi.json'), JSON.stringify(await document()));
       writeFileSync(join(dir, '.spectral.yaml'), 'extends: ["spectral:oas"]\n');
       const bin = join(import.meta.dirname, '..', 'node_modules', '.bin', 'spectral');
-      const { stdout } = await promisify(execFile)(
+      // Spectral exits with 1 when it finds an error: the results file says which.
+      await promisify(execFile)(
         bin,
         [
           'lint',
@@ -92,14 +93,19 @@ describe('the published document', () => {
           '.spectral.yaml',
           '--format',
           'json',
-          '--fail-severity',
-          'error',
+          '--output',
+          'results.json',
         ],
         { cwd: dir },
-      ).catch((failure) => failure);
-      const errors = (JSON.parse(stdout) as { severity: number; code: string; message: string }[]).filter(
-        (result) => result.severity === 0,
-      );
+      ).catch(() => undefined);
+      const results = JSON.parse(readFileSync(join(dir, 'results.json'), 'utf8')) as {
+        severity: number;
+        code: string;
+        message: string;
+        path: string[];
+      }[];
+      // Severity 0 is an error; warnings are advice.
+      const errors = results.filter((result) => result.severity === 0);
       expect(errors).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

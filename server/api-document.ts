@@ -15,6 +15,7 @@ export async function registerApiDocument(app: FastifyInstance) {
       info: {
         title: 'Tavrel Technicien API',
         version: packageJson.version,
+        contact: { name: 'Tavrel after-sales service' },
         description:
           'The operations of the field technicians’ app. Every operation but sign-in needs the bearer token ' +
           'it returns; a technician reads and changes only the tickets assigned to him. A refusal is ' +
