@@ -1,6 +1,5 @@
 import { type Static, type TSchema, Type } from 'typebox';
 import {
-  MEDIA_TYPES,
   Product,
   Reclamation,
   ReclamationMedia,
@@ -8,14 +7,12 @@ import {
   ReclamationPart,
   ReclamationSummary,
   Refusal,
-  STATUS_IDS,
-  STATUS_SLUGS,
   TechnicianVisit,
   User,
-  VISIT_STATUSES,
   VisitReportFields,
 } from './records';
 import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
+import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
 
 // What each of the thirteen operations takes and returns. The server validates with these schemas and
 // serialises with them, the published document is generated from them, and the app's types derive from them.
