@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OPERATIONS, STATUS_SLUGS } from '../../contract';
+import { OPERATIONS, STATUS_IDS, STATUS_SLUGS } from '../../contract';
 import type { ServerContext } from '../context';
 import { now } from '../dates';
 import { insert, update } from '../db';
 import { missingField, refuse } from '../errors';
 
-const statusBySlug = (slug: string) => Object.entries(STATUS_SLUGS).find(([, known]) => known === slug)?.[0];
+const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 
 export function reclamationRoutes({ records }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -31,9 +31,9 @@ export function reclamationSubRoutes({ db, records }: ServerContext): FastifyPlu
 
     app.post('/status', { schema: OPERATIONS.status }, async (request) => {
       const { id } = request.ticket;
-      const body = request.body;
+      const { body } = request;
       const slug = body.status_slug ?? body.status;
-      const statusId = body.status_id ?? (slug == null ? undefined : Number(statusBySlug(slug)));
+      const statusId = body.status_id ?? (slug == null ? undefined : statusBySlug(slug));
       if (statusId == null) throw missingField('status_id');
       const changes = {
         status_id: statusId,

@@ -14,15 +14,15 @@ import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
 import type { TicketHead } from '../records';
 import type { Storage } from '../storage';
 
-type VisitBody = NewVisitBody | VisitChangesBody;
-type Signature = { column: (typeof SIGNATURES)[number][1]; bytes: Buffer };
-
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const SIGNATURES = [
   ['signature_client', 'signature_client_path'],
   ['signature_technician', 'signature_technician_path'],
 ] as const;
+
+type VisitBody = NewVisitBody | VisitChangesBody;
+type Signature = { column: (typeof SIGNATURES)[number][1]; bytes: Buffer };
 
 /** The PNG bytes of a signature sent as a data URL, refused when it is anything else. */
 function decodeSignature(name: string, value: string): Buffer {
