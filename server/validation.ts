@@ -52,6 +52,8 @@ function expected(keyword: string, schema: Schema): string {
     case 'maximum':
       if (type === 'integer' && schema.minimum === 1 && keyword === 'minimum')
         return 'un nombre entier positif';
+      // An id past the integers a JSON number holds exactly is no usable integer.
+      if (schema.maximum === Number.MAX_SAFE_INTEGER) return TYPE_WORDS.integer;
       return `${TYPE_WORDS[type]} entre ${schema.minimum} et ${schema.maximum}`;
     case 'maxLength':
       return `un texte de ${schema.maxLength} caractères au plus`;
@@ -71,8 +73,9 @@ export function refusalFor(errors: ErrorObject[], dataVar: string): Refusal {
   const name = fieldName(error.instancePath, missing);
   if (!name) return refuse(400, 'Le corps de la requête doit être un objet JSON.');
   const noun = dataVar === 'querystring' ? 'paramètre' : 'champ';
-  if (missing !== undefined || (error.keyword === 'type' && error.data === null))
-    return missingField(name, noun);
+  // Null, and an empty query value, say "none" in this protocol: for a field that must be there, it is missing.
+  const none = error.keyword === 'type' && (error.data === null || error.data === '');
+  if (missing !== undefined || none) return missingField(name, noun);
   return invalidField(
     name,
     schema['x-messages']?.[error.keyword] ?? `doit être ${expected(error.keyword, schema)}`,
