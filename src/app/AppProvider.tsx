@@ -4,6 +4,7 @@ import type { LoginReply, User } from '../api/types';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
+import { overlayEntryOnTop } from '../ui/overlayHistory';
 import { AppContext, type AppContextValue } from './AppContext';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
@@ -24,7 +25,10 @@ export function AppProvider() {
     if (next === routeRef.current) return;
     routeRef.current = next;
     setRoute(next);
-    window.location.hash = next;
+    // Leaving from an overlay (a confirmed finish): the new screen takes the overlay's entry, so back
+    // from it returns to the screen beneath, not to an overlay that is gone.
+    if (overlayEntryOnTop()) window.location.replace(next);
+    else window.location.hash = next;
   }, []);
 
   useEffect(() => {

@@ -15,11 +15,17 @@ import { signatureImage } from '../api/addresses';
 import { api, FALLBACK_ERROR } from '../api/client';
 import type { TechnicianVisit, VisitReportBody } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { useDraft } from '../app/useDraft';
 import type { TranslationKey } from '../i18n/translations';
 import { Button } from '../ui/Button';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { DraftNotice } from '../ui/DraftNotice';
 import { Field } from '../ui/Field';
+import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
+import { useBackEntry } from '../ui/overlayHistory';
 import { useAction } from '../ui/useAction';
+import { useOverlay } from '../ui/useOverlay';
 import { useResource } from '../ui/useResource';
 import { type DocumentImages, type ExportMode, exportPdf, NO_DOCUMENT_IMAGES } from './pdfExport';
 import { ReportCard, Reveal, TickGroup, TickRow, YesNoChoice } from './ReportControls';
@@ -36,7 +42,15 @@ import {
 import { SignatureField } from './SignatureField';
 import type { SignaturePadHandle } from './SignaturePad';
 
-const LOAD_FAILED = 'Failed to load data.';
+/** The two parties who sign. */
+type Party = 'client' | 'technician';
+
+/** What is kept on the phone until the report is saved: the form and the drawings not yet stored. */
+interface ReportDraftValue {
+  form: ReportForm;
+  drawings: Record<Party, string | null>;
+}
+const NO_DRAWINGS: Record<Party, string | null> = { client: null, technician: null };
 
 /** The tick boxes of a card: each flag with the key of its label. */
 type TickRows = readonly (readonly [FlagField, TranslationKey])[];
@@ -66,7 +80,11 @@ export function InterventionReportScreen({
   visitId: number;
 }) {
   const { t, user } = useApp();
-  const [form, setForm] = useState<ReportForm>(EMPTY_FORM);
+  const [loadedForm, setLoadedForm] = useState<ReportForm>(EMPTY_FORM);
+  const draft = useDraft<ReportDraftValue | null>(`report_${visitId}`, null);
+  const form = draft.value?.form ?? loadedForm;
+  const drawings = draft.value?.drawings ?? NO_DRAWINGS;
+  const leaving = useOverlay(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [clientImage, setClientImage] = useState<string | null>(null);
@@ -85,7 +103,7 @@ export function InterventionReportScreen({
     ({ visit }) => {
       setDocumentImages(NO_DOCUMENT_IMAGES);
       if (!visit) return;
-      setForm(formFromVisit(visit));
+      setLoadedForm(formFromVisit(visit));
       setSaved(Boolean(visit.problems_detected));
       setClientImage(signatureImage(visit.signature_client_path, visit.signature_client));
       setTechnicianImage(signatureImage(visit.signature_technician_path, visit.signature_technician));
@@ -93,13 +111,30 @@ export function InterventionReportScreen({
   );
   const reclamation = loaded.data?.reclamation ?? null;
   const visit = loaded.data?.visit ?? null;
-  const error = saveError ?? (loaded.error ? LOAD_FAILED : null);
+  const error = saveError;
+  const { set: setDraft, clear: clearDraft } = draft;
+  const edit = useCallback(
+    (change: (current: ReportDraftValue) => ReportDraftValue) =>
+      setDraft((current) => change(current ?? { form: loadedForm, drawings: NO_DRAWINGS })),
+    [setDraft, loadedForm],
+  );
+  const setForm = (change: (form: ReportForm) => ReportForm) =>
+    edit((current) => ({ ...current, form: change(current.form) }));
+  const keepDrawing = (party: Party) => (drawing: string | null) =>
+    edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } }));
 
   const saving = useAction((id: TechnicianVisit['id'], body: VisitReportBody) => api.updateVisit(id, body), {
     fallback: 'Failed to save report.',
     onFailure: setSaveError,
-    onDone: () => setSaved(true),
+    onDone: () => {
+      // Stored now: the draft goes, and no signature is sent twice.
+      clearDraft();
+      setSaved(true);
+    },
   });
+  // Until then, leaving asks first; what was typed stays on the phone either way.
+  const unsaved = draft.value !== null;
+  useBackEntry(unsaved && !leaving.open, leaving.show, { byEscape: false });
   const exporting = useAction(exportPdf, { fallback: FALLBACK_ERROR });
 
   const setFlag = (field: FlagField) => (value: boolean) => setForm((f) => ({ ...f, [field]: value }));
@@ -116,9 +151,15 @@ export function InterventionReportScreen({
     const client = reclamation?.client;
     if (!visit || !reclamation || !client || !user || saving.busy) return;
     setSaveError(null);
-    // A signature already shown as an image is never sent again; the backend keeps what it has.
-    const signatureClient = clientImage ? null : (clientPad.current?.getSignature() ?? null);
-    const signatureTechnician = technicianImage ? null : (technicianPad.current?.getSignature() ?? null);
+    // A signature the backend holds is never sent again; one drawn here is sent until a save succeeds.
+    const drawn = (image: string | null, kept: string | null, pad: SignaturePadHandle | null) =>
+      kept ?? (image ? null : (pad?.getSignature() ?? null));
+    const signatureClient = drawn(clientImage, drawings.client, clientPad.current);
+    const signatureTechnician = drawn(technicianImage, drawings.technician, technicianPad.current);
+    if (saved && !signatureClient && !signatureTechnician) {
+      setSaveError(t('sign_first'));
+      return;
+    }
     if (signatureClient) setClientImage(signatureClient);
     if (signatureTechnician) setTechnicianImage(signatureTechnician);
     const payload = buildPayload(
@@ -128,6 +169,12 @@ export function InterventionReportScreen({
     );
     void saving.run(visit.id, payload);
   };
+
+  const removeImage = (party: Party) => {
+    (party === 'client' ? setClientImage : setTechnicianImage)(null);
+    keepDrawing(party)(null);
+  };
+  const signatureMissing = !clientImage || !technicianImage;
 
   const runExport = (mode: ExportMode) => {
     if (!documentRef.current || !visit) return;
@@ -142,7 +189,17 @@ export function InterventionReportScreen({
     });
   };
 
-  if (loaded.loading) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
+  if (loaded.loading && !loaded.data) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
+  if (loaded.error && !loaded.data) {
+    return (
+      <LoadFailure
+        error={loaded.error}
+        onRetry={() => void loaded.reload()}
+        busy={loaded.loading}
+        className="min-h-[60vh] justify-center"
+      />
+    );
+  }
   if (!reclamation || !visit) {
     return (
       <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-600 dark:text-red-400">
@@ -161,6 +218,14 @@ export function InterventionReportScreen({
           {t('report_for_visit')} {visit.id}
         </p>
       </header>
+      {draft.restored && (
+        <DraftNotice
+          onDiscard={() => {
+            clearDraft();
+            void loaded.reload();
+          }}
+        />
+      )}
 
       <ReportCard order={0} title={t('intervention_details')} icon={<Wrench size={15} />}>
         <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{t('intervention_type')}</p>
@@ -241,17 +306,21 @@ export function InterventionReportScreen({
             heading={t('client_signature')}
             alt="Client Signature"
             image={clientImage}
-            onRemove={saved ? undefined : () => setClientImage(null)}
+            onRemove={saved ? undefined : () => removeImage('client')}
             clearLabel={t('clear')}
             padRef={clientPad}
+            drawing={drawings.client}
+            onDrawingChange={keepDrawing('client')}
           />
           <SignatureField
             heading={t('technician_signature')}
             alt="Technician Signature"
             image={technicianImage}
-            onRemove={saved ? undefined : () => setTechnicianImage(null)}
+            onRemove={saved ? undefined : () => removeImage('technician')}
             clearLabel={t('clear')}
             padRef={technicianPad}
+            drawing={drawings.technician}
+            onDrawingChange={keepDrawing('technician')}
           />
         </div>
       </ReportCard>
@@ -263,6 +332,12 @@ export function InterventionReportScreen({
         >
           {error}
         </p>
+      )}
+
+      {saved && signatureMissing && (
+        <Button variant="secondary" icon={PenLine} busy={saving.busy} onClick={saveReport} className="w-full">
+          {t('save_signature')}
+        </Button>
       )}
 
       {saved ? (
@@ -303,6 +378,16 @@ export function InterventionReportScreen({
           {t('save_report')}
         </Button>
       )}
+
+      <ConfirmSheet
+        open={leaving.open}
+        title={t('leave_report_title')}
+        text={t('leave_report_text')}
+        confirmLabel={t('leave')}
+        onClose={leaving.close}
+        // Past the sheet's own entry and the report's: to the screen before.
+        onConfirm={() => window.history.go(-2)}
+      />
 
       <ReportDocument
         ref={documentRef}
