@@ -113,7 +113,8 @@ export class ApiClient {
     Object.assign(headers, options.headers);
 
     // Offline, the call would only fail later: it fails at once, so the screen says why straight away.
-    if (typeof navigator !== 'undefined' && !navigator.onLine) throw new TransportError('no_connection');
+    if (typeof navigator !== 'undefined' && navigator.onLine === false)
+      throw new TransportError('no_connection');
     const upload = options.body instanceof FormData;
     // A plain timer, not AbortSignal.timeout, so that a test's clock can move it on.
     const timeout = new AbortController();
@@ -121,7 +122,6 @@ export class ApiClient {
       ? undefined
       : setTimeout(() => timeout.abort(new DOMException('No answer', 'TimeoutError')), ANSWER_TIME_MS);
     let response: Response;
-    let text: string;
     try {
       response = await fetch(this.baseUrl + path, {
         method: options.method ?? 'GET',
@@ -129,9 +129,16 @@ export class ApiClient {
         body: options.body,
         signal: timeout.signal,
       });
+    } catch (error) {
+      clearTimeout(timer);
+      throw transportFailure(error);
+    }
+    let text = '';
+    try {
       text = await response.text();
     } catch (error) {
-      throw transportFailure(error);
+      // An accepted reply cut off on its way is no success; a refusal is one by its status alone.
+      if (response.ok) throw transportFailure(error);
     } finally {
       clearTimeout(timer);
     }

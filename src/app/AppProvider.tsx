@@ -6,6 +6,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
 import { overlayEntryOnTop } from '../ui/overlayHistory';
 import { AppContext, type AppContextValue } from './AppContext';
+import { dropExpiredDrafts, removeDrafts } from './drafts';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
 import { LANG_KEY, readStoredLang, readStoredTheme, readStoredUser, storeUser, THEME_KEY } from './session';
@@ -19,6 +20,7 @@ export function AppProvider() {
   const [lang, setLang] = useState(() => readStoredLang());
   const [theme, setTheme] = useState(() => readStoredTheme());
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
+  useEffect(() => dropExpiredDrafts(), []);
   const routeRef = useRef(route);
 
   const navigate = useCallback((next: string) => {
@@ -72,8 +74,10 @@ export function AppProvider() {
   const signOut = useCallback(() => {
     // Sent with the token before it goes; nobody waits for the answer.
     void api.logout();
+    // Signing out on purpose leaves nothing of his behind; an expired session (a 401) keeps his drafts.
+    if (user) removeDrafts(user.id);
     endSession();
-  }, [endSession]);
+  }, [endSession, user]);
 
   // A 401 from any call has already cleared the token: end the session as sign-out does.
   useEffect(() => {

@@ -4,8 +4,8 @@ import { LANGUAGES, nextLang, TRANSLATIONS, translate, translateSlug } from './t
 describe('TRANSLATIONS', () => {
   const keys = (lang: (typeof LANGUAGES)[number]) => Object.keys(TRANSLATIONS[lang]).sort();
 
-  it('holds the same 146 keys, of lower-case words joined by underscores, in the three languages', () => {
-    expect(keys('fr')).toHaveLength(146);
+  it('holds the same 161 keys, of lower-case words joined by underscores, in the three languages', () => {
+    expect(keys('fr')).toHaveLength(161);
     expect(keys('en')).toEqual(keys('fr'));
     expect(keys('ar')).toEqual(keys('fr'));
     for (const key of keys('fr')) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);

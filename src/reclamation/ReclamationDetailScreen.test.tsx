@@ -111,12 +111,17 @@ describe('opening', () => {
     expect(screen.getByRole('button', { name: /Démarrer Intervention/ })).toBeInTheDocument();
   });
 
-  it('keeps the loading view for a ticket the backend does not know, and logs it', async () => {
-    vi.spyOn(api, 'request').mockRejectedValue(new ApiError('Réclamation introuvable', 404));
-    renderWithApp(<ReclamationDetailScreen id={999} onBack={vi.fn()} />);
+  it('shows why a ticket failed to load, logs it, and loads it again on retry', async () => {
+    const request = vi.spyOn(api, 'request').mockRejectedValue(new ApiError('Réclamation introuvable', 404));
+    renderWithApp(<ReclamationDetailScreen id={42} onBack={vi.fn()} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Réclamation introuvable');
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Fetch error:', expect.any(ApiError)));
-    expect(screen.getByText('Synchronisation...')).toBeInTheDocument();
-    expect(screen.queryByText('Ticket-#999')).not.toBeInTheDocument();
+    expect(screen.queryByText('Synchronisation...')).not.toBeInTheDocument();
+
+    request.mockRestore();
+    backend(ticket());
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Ticket-#42')).toBeInTheDocument();
   });
 
   it('shows a finished ticket read-only', async () => {
@@ -210,7 +215,7 @@ describe('starting a visit', () => {
 });
 
 describe('report texts', () => {
-  it("follow each load: stored texts replace unsent ones, and only a running visit's note is taken", async () => {
+  it("follow each load where untouched: edited texts stay, and only a running visit's note is taken", async () => {
     const planned = visit({ id: 8, status: 'planned', technician_note: 'Prévue avec le gérant' });
     const { server, user } = await open(ticket({ technician_visits: [planned] }));
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
@@ -228,7 +233,7 @@ describe('report texts', () => {
     await user.click(screen.getByRole('button', { name: /Démarrer Visite Programmée/ }));
     await screen.findByText('Visite démarrée avec succès');
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
-    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Sonde encrassée');
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Brouillon');
     expect(screen.getByLabelText('Commentaire Interne')).toHaveValue('Accès par le quai');
   });
 });
@@ -255,10 +260,14 @@ describe('busy guards', () => {
       }),
       /^Terminer$/,
     ],
-  ])('%s ignores taps while its calls run, and shows a spinner', async (_, route, reclamation, name) => {
+  ])('%s ignores taps while its calls run, and shows a spinner', async (what, route, reclamation, name) => {
     const call = pending();
     const { server, user } = await open(reclamation, { [route]: call.handler });
-    const button = screen.getByRole('button', { name });
+    let button = screen.getByRole('button', { name });
+    if (what === 'Finish') {
+      await user.click(button);
+      button = within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' });
+    }
     await user.click(button);
     await user.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
@@ -299,6 +308,10 @@ describe('finishing a visit', () => {
     await user.type(screen.getByLabelText('Diagnostic Technique'), ' Fuite ');
     await user.type(screen.getByLabelText('Solution Appliquée'), 'Joint changé');
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    const sheet = screen.getByRole('dialog');
+    expect(sheet).toHaveTextContent('La visite sera terminée et le ticket passera à Résolu.');
+    expect(server.writes()).toEqual([]);
+    await user.click(within(sheet).getByRole('button', { name: 'Confirmer' }));
 
     await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
     expect(server.writes()).toEqual([
@@ -321,7 +334,7 @@ describe('finishing a visit', () => {
         },
       },
     ]);
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Intervention terminée : ticket résolu');
   });
 
   it('stays on the ticket when the backend refuses', async () => {
@@ -330,6 +343,7 @@ describe('finishing a visit', () => {
       { 'PATCH /technician-visits/3': refused('Visite verrouillée') },
     );
     await user.click(screen.getByRole('button', { name: /^Terminer$/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Visite verrouillée');
     expect(onBack).not.toHaveBeenCalled();
   });

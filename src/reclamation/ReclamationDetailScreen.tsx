@@ -215,7 +215,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         open={finishing.open}
         title={t('finish_confirm_title')}
         text={t('finish_confirm_text')}
-        confirmLabel={t('terminate_finalize')}
+        confirmLabel={t('confirm')}
         busy={workflow.isFinishing}
         onClose={finishing.close}
         onConfirm={() => workflow.finish(report)}

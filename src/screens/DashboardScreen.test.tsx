@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
+import { api, TransportError } from '../api/client';
 import type { Reclamation } from '../api/types';
 import { renderWithApp, TEST_USER } from '../test-utils';
 import { DashboardScreen } from './DashboardScreen';
@@ -43,11 +43,17 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByText(/^Ticket \d+$/)).toHaveLength(20);
   });
 
-  it('reads 0 and 0 with the empty panel after a failed load', async () => {
-    vi.spyOn(api, 'getReclamations').mockRejectedValue(new TypeError('Failed to fetch'));
+  it('reads "–" and "–" after a failed load, says why, and loads again on retry', async () => {
+    vi.spyOn(api, 'getReclamations')
+      .mockRejectedValueOnce(new TransportError('no_connection'))
+      .mockResolvedValueOnce([ticket(1, 1)]);
     renderWithApp(<DashboardScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pas de connexion au serveur');
+    expect(screen.getAllByText('–')).toHaveLength(2);
+    expect(screen.queryByText('Aucune intervention active')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Aucune intervention active')).toBeInTheDocument();
-    expect(counters()).toEqual(['0', '0']);
+    expect(counters()).toEqual(['1', '1']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
+import { api, TransportError } from '../api/client';
 import type { Reclamation } from '../api/types';
 import { renderWithApp } from '../test-utils';
 import { ReclamationListScreen } from './ReclamationListScreen';
@@ -147,11 +147,11 @@ describe('ReclamationListScreen', () => {
     expect(api.getReclamations).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the empty state, without message, when the load fails', async () => {
-    await open(new Error('Une erreur est survenue'));
-    expect(await screen.findByText('Aucun Résultat')).toBeInTheDocument();
-    expect(screen.queryByText('Une erreur est survenue')).not.toBeInTheDocument();
-    expect(screen.getByText('0 Tickets Trouvés')).toBeInTheDocument();
+  it('shows a failed load, not an empty list, and counts "–"', async () => {
+    await open(new TransportError('server_timeout'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Le serveur ne répond pas');
+    expect(screen.queryByText('Aucun Résultat')).not.toBeInTheDocument();
+    expect(screen.getByText('– Tickets Trouvés')).toBeInTheDocument();
   });
 
   it('reloads on the reload button, showing the busy view meanwhile', async () => {
