@@ -68,19 +68,19 @@ function useFocusKept() {
 }
 
 // Overlays are portalled to the body: a transformed ancestor (the tab and page transitions) would
-// otherwise become the containing block of their fixed positioning.
+// otherwise become the containing block of their fixed positioning. The history entry that back and
+// Escape close it by is held while it is open, not while its exit still plays.
 function Frame({ open, ...panel }: FrameProps) {
+  useBackEntry(open, panel.onClose);
   return createPortal(
     <AnimatePresence>{open && <Panel key="overlay" {...panel} />}</AnimatePresence>,
     document.body,
   );
 }
 
-// Mounted only while open, so focus is taken on opening and given back on closing, and the history
-// entry that back and Escape close it by is held just as long.
+// Mounted only while open, so focus is taken on opening and given back on closing.
 function Panel({ onClose, labelledBy, children, layer, backdrop, panel, moves }: Omit<FrameProps, 'open'>) {
   const ref = useFocusKept();
-  useBackEntry(true, onClose);
   return (
     <div className={`fixed inset-0 flex ${layer}`}>
       <motion.div
