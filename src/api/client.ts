@@ -175,17 +175,16 @@ export class ApiClient {
    * a backend without the route, or one that refuses the token, must not bring the session-expiry
    * path back once the technician has signed out.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
     const token = this.token;
-    if (!token) return;
-    try {
-      await fetch(`${this.baseUrl}/auth/logout`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-      });
-    } catch {
-      // Signing out here does not depend on the backend hearing it.
-    }
+    if (!token) return Promise.resolve();
+    return fetch(`${this.baseUrl}/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    }).then(
+      () => {},
+      () => {},
+    );
   }
 
   async getReclamations(technicianId: Id): Promise<Reclamation[]> {

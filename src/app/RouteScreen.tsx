@@ -5,7 +5,8 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReclamationListScreen } from '../screens/ReclamationListScreen';
 import { LoadingView } from '../ui/LoadingView';
 import { useApp } from './AppContext';
-import { LIST_ROUTE, screenFor } from './routes';
+import { LIST_ROUTE } from './routes';
+import { screenFor } from './screenRoutes';
 
 // The heavy screens come in chunks of their own, so the first page stays small.
 const ReclamationDetailScreen = lazy(() =>

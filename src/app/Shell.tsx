@@ -6,7 +6,7 @@ import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { OfflineBanner } from './OfflineBanner';
 import { RouteScreen } from './RouteScreen';
-import { pageKey } from './routes';
+import { pageKey } from './screenRoutes';
 
 /** The signed-in layout: header, the route's screen with its page transition, the floating bar, the toast. */
 export function Shell() {

@@ -2,8 +2,8 @@ import { CirclePlay, ImageIcon, Video } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { MediaType } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { FIELD } from '../ui/Field';
-import { CenteredDialog, DialogButtons } from '../ui/Overlay';
+import { FIELD } from '../ui/fieldStyle';
+import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import type { MediaDraft } from './ticketState';
 
@@ -42,17 +42,12 @@ export function AddMediaDialog({ dialog, isUploading, onConfirm }: AddMediaDialo
     <CenteredDialog open={dialog.open && draft !== null} onClose={close} labelledBy="add-media-title">
       {draft && (
         <>
-          <div className="flex items-center gap-3">
-            <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-              <Icon aria-hidden="true" size={22} data-testid={`kind-${draft.type}`} />
-            </span>
-            <div className="min-w-0">
-              <h2 id="add-media-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
-                {t('add_media')}
-              </h2>
-              <p className="text-sm text-slate-500 dark:text-slate-400">{t('media_name')}</p>
-            </div>
-          </div>
+          <OverlayHeading
+            id="add-media-title"
+            icon={<Icon aria-hidden="true" size={22} data-testid={`kind-${draft.type}`} />}
+            title={t('add_media')}
+            subtitle={t('media_name')}
+          />
           {preview ? (
             <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
           ) : (

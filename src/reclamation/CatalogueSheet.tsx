@@ -13,7 +13,7 @@ import { api, FALLBACK_ERROR } from '../api/client';
 import type { Id, PartLine, Product } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
-import { FIELD } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
 import { OneLine } from '../ui/OneLine';
 import { BottomSheet } from '../ui/Overlay';
 import { useToast } from '../ui/Toast';

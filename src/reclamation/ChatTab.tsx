@@ -1,11 +1,11 @@
 import { MessagesSquare, SendHorizontal } from 'lucide-react';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
 import { CARD } from '../ui/Card';
-import { FIELD } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
 
 interface ChatTabProps {
   messages: ReclamationMessage[] | null | undefined;
@@ -16,14 +16,7 @@ interface ChatTabProps {
   onSend: () => void;
 }
 
-export const ChatTab = memo(function ChatTab({
-  messages,
-  readOnly,
-  draft,
-  isSending,
-  onDraftChange,
-  onSend,
-}: ChatTabProps) {
+export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, onSend }: ChatTabProps) {
   const { t } = useApp();
   const list = useRef<HTMLDivElement>(null);
   const count = messages?.length ?? 0;
@@ -100,4 +93,4 @@ export const ChatTab = memo(function ChatTab({
       )}
     </section>
   );
-});
+}

@@ -1,5 +1,4 @@
 import { PackageOpen } from 'lucide-react';
-import { memo } from 'react';
 import type { ReclamationPart } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Card } from '../ui/Card';
@@ -13,7 +12,7 @@ interface InventoryTabProps {
   onAdd: () => void;
 }
 
-export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd }: InventoryTabProps) {
+export function InventoryTab({ parts, readOnly, onAdd }: InventoryTabProps) {
   const { t } = useApp();
   return (
     <Card>
@@ -46,4 +45,4 @@ export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd 
       )}
     </Card>
   );
-});
+}

@@ -1,8 +1,8 @@
 import { ArrowRight, CalendarClock } from 'lucide-react';
 import { useApp } from '../app/AppContext';
 import { Button } from '../ui/Button';
-import { FIELD } from '../ui/Field';
-import { BottomSheet } from '../ui/Overlay';
+import { FIELD } from '../ui/fieldStyle';
+import { BottomSheet, OverlayHeading } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import { isWithin } from './visits';
 
@@ -18,17 +18,12 @@ export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
   return (
     <BottomSheet open={sheet.open} onClose={sheet.close} labelledBy="planning-title">
       <div className="flex flex-col gap-4 px-6 pt-4 pb-6">
-        <div className="flex items-start gap-3">
-          <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-            <CalendarClock aria-hidden="true" size={22} />
-          </span>
-          <div>
-            <h2 id="planning-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
-              {t('programming_visit_title')}
-            </h2>
-            <p className="mt-1 text-sm text-slate-500 dark:text-slate-400">{t('programming_ref_text')}</p>
-          </div>
-        </div>
+        <OverlayHeading
+          id="planning-title"
+          icon={<CalendarClock aria-hidden="true" size={22} />}
+          title={t('programming_visit_title')}
+          subtitle={t('programming_ref_text')}
+        />
         <input
           type="datetime-local"
           aria-labelledby="planning-title"

@@ -1,6 +1,6 @@
 import { CheckCheck, ScanText } from 'lucide-react';
-import { memo } from 'react';
 import { useApp } from '../app/AppContext';
+import type { TranslationKey } from '../i18n/translations';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
@@ -17,9 +17,19 @@ interface ReportTabProps {
   onFinish: () => void;
 }
 
-const TEXT_AREA = 'resize-none leading-relaxed read-only:opacity-80';
+/** The three texts: their label, their hint, and whether finishing needs them. */
+const TEXTS: readonly {
+  field: keyof ReportDraft;
+  label: TranslationKey;
+  hint: TranslationKey;
+  required: boolean;
+}[] = [
+  { field: 'diagnostic', label: 'tech_diagnostic', hint: 'panne_description', required: true },
+  { field: 'solution', label: 'corrective_action', hint: 'repair_description', required: true },
+  { field: 'note', label: 'internal_comment', hint: 'notes_next_visits', required: false },
+];
 
-export const ReportTab = memo(function ReportTab({
+export function ReportTab({
   draft,
   readOnly,
   showValidation,
@@ -30,48 +40,29 @@ export const ReportTab = memo(function ReportTab({
   onFinish,
 }: ReportTabProps) {
   const { t } = useApp();
-  const missing = (text: string) => showValidation && text.trim() === '';
+  const scan = !readOnly && (
+    <Button variant="assist" icon={ScanText} iconSize={17} onClick={onScan} busy={isExtracting}>
+      {t('ocr_scan')}
+    </Button>
+  );
   return (
     <Card className="flex flex-col gap-5">
-      <Field
-        multiline
-        rows={4}
-        label={t('tech_diagnostic')}
-        placeholder={t('panne_description')}
-        value={draft.diagnostic}
-        readOnly={readOnly}
-        invalid={missing(draft.diagnostic)}
-        onChange={(event) => onChange('diagnostic', event.target.value)}
-        className={TEXT_AREA}
-        action={
-          !readOnly && (
-            <Button variant="assist" icon={ScanText} iconSize={17} onClick={onScan} busy={isExtracting}>
-              {t('ocr_scan')}
-            </Button>
-          )
-        }
-      />
-      <Field
-        multiline
-        rows={4}
-        label={t('corrective_action')}
-        placeholder={t('repair_description')}
-        value={draft.solution}
-        readOnly={readOnly}
-        invalid={missing(draft.solution)}
-        onChange={(event) => onChange('solution', event.target.value)}
-        className={TEXT_AREA}
-      />
-      <Field
-        multiline
-        rows={4}
-        label={t('internal_comment')}
-        placeholder={t('notes_next_visits')}
-        value={draft.note}
-        readOnly={readOnly}
-        onChange={(event) => onChange('note', event.target.value)}
-        className={TEXT_AREA}
-      />
+      {TEXTS.map(({ field, label, hint, required }) => (
+        <Field
+          key={field}
+          multiline
+          rows={4}
+          label={t(label)}
+          placeholder={t(hint)}
+          value={draft[field]}
+          readOnly={readOnly}
+          invalid={required && showValidation && draft[field].trim() === ''}
+          onChange={(event) => onChange(field, event.target.value)}
+          className="resize-none leading-relaxed read-only:opacity-80"
+          // Every label sits on a row of the same height; the scan, beside the diagnostic, adds what it reads there.
+          action={field === 'diagnostic' ? scan : null}
+        />
+      ))}
       {!readOnly && (
         <Button icon={CheckCheck} onClick={onFinish} busy={isFinishing}>
           {t('terminate_finalize')}
@@ -79,4 +70,4 @@ export const ReportTab = memo(function ReportTab({
       )}
     </Card>
   );
-});
+}

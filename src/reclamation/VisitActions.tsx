@@ -1,5 +1,4 @@
 import { Activity, CalendarClock, ChevronRight, Flag, Play } from 'lucide-react';
-import { memo } from 'react';
 import { formatDateTime, parseDateTime } from '../api/dates';
 import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
@@ -33,7 +32,7 @@ interface VisitActionsProps {
   onFinish: () => void;
 }
 
-export const VisitActions = memo(function VisitActions({
+export function VisitActions({
   activeVisit,
   plannedAt,
   isStarting,
@@ -99,4 +98,4 @@ export const VisitActions = memo(function VisitActions({
       </Button>
     </div>
   );
-});
+}

@@ -1,8 +1,9 @@
 import { ChevronDown, ClipboardPen } from 'lucide-react';
 import { VISIT_STATUSES, type VisitStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { FIELD, FIELD_LABEL } from '../ui/Field';
-import { CenteredDialog, DialogButtons } from '../ui/Overlay';
+import { FIELD_LABEL } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
+import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import type { VisitStatusDraft } from './ticketState';
 
@@ -23,18 +24,17 @@ export function VisitStatusDialog({ dialog, isSaving, onSubmit }: VisitStatusDia
     <CenteredDialog open={dialog.open && draft !== null} onClose={close} labelledBy="visit-status-title">
       {draft && (
         <>
-          <div className="flex items-center gap-3">
-            <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-              <ClipboardPen aria-hidden="true" size={22} />
-            </span>
-            <div>
-              <h2 id="visit-status-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
+          <OverlayHeading
+            id="visit-status-title"
+            icon={<ClipboardPen aria-hidden="true" size={22} />}
+            title={
+              <>
                 {t('update_visit')}
                 <span className="text-slate-500 dark:text-slate-400">{` #${draft.visit.id}`}</span>
-              </h2>
-              <p className="text-sm text-slate-500 dark:text-slate-400">{t('internal_comment')}</p>
-            </div>
-          </div>
+              </>
+            }
+            subtitle={t('internal_comment')}
+          />
           <label className={`mt-5 ${FIELD_LABEL}`}>
             {t('new_status')}
             <span className="relative mt-2 block">

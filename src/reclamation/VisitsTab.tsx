@@ -1,9 +1,9 @@
 import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } from 'lucide-react';
-import { memo, useMemo } from 'react';
+import { useMemo } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reportRoute } from '../app/routes';
+import { reportRoute } from '../app/screenRoutes';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
@@ -43,14 +43,7 @@ interface VisitsTabProps {
   onEdit: (visit: TechnicianVisit) => void;
 }
 
-export const VisitsTab = memo(function VisitsTab({
-  reclamationId,
-  visits,
-  readOnly,
-  editableBy,
-  onAdd,
-  onEdit,
-}: VisitsTabProps) {
+export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, onEdit }: VisitsTabProps) {
   const { t, tSlug, navigate } = useApp();
   const sorted = useMemo(() => visitsNewestFirst(visits), [visits]);
 
@@ -120,4 +113,4 @@ export const VisitsTab = memo(function VisitsTab({
       )}
     </Card>
   );
-});
+}

@@ -1,19 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
 
-vi.mock('../api/client', async (original) => ({
-  ...(await original<typeof import('../api/client')>()),
-  api: { getReclamationById: vi.fn(), updateVisit: vi.fn() },
-}));
-
-const load = vi.mocked(api.getReclamationById);
-const update = vi.mocked(api.updateVisit);
+const SAVE = 'PATCH /technician-visits/57';
+let backend: ReturnType<typeof fakeBackend>;
 
 function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation> = {}): Reclamation {
   return {
@@ -33,8 +27,10 @@ function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation
 }
 
 async function open(reclamation: Reclamation | Error, visitId = 57) {
-  if (reclamation instanceof Error) load.mockRejectedValue(reclamation);
-  else load.mockResolvedValue(reclamation);
+  backend.on(
+    'GET /reclamations/12',
+    reclamation instanceof Error ? answer(500, { message: reclamation.message }) : reclamation,
+  );
   const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />);
   await waitFor(() => expect(screen.queryByText('Synchronisation...')).toBeNull());
   return view;
@@ -51,13 +47,12 @@ function sign(canvas: HTMLCanvasElement) {
 }
 const problemsField = () => screen.getByRole('textbox', { name: 'Problèmes Détectés' });
 const saveButton = () => screen.getByRole('button', { name: 'Enregistrer le Rapport' });
-const lastPayload = () => update.mock.calls.at(-1)?.[1];
+const lastPayload = () => backend.writes().at(-1)?.body;
 
 describe('InterventionReportScreen', () => {
   beforeEach(() => {
     installFakeCanvas();
-    load.mockReset();
-    update.mockReset().mockResolvedValue(null);
+    backend = fakeBackend();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -68,9 +63,9 @@ describe('InterventionReportScreen', () => {
   });
 
   it('shows a failed load with its message, and loads again on retry', async () => {
-    await open(new ApiError('Serveur indisponible', 500));
+    await open(new Error('Serveur indisponible'));
     expect(screen.getByRole('alert')).toHaveTextContent('Serveur indisponible');
-    load.mockResolvedValue(ticket());
+    backend.on('GET /reclamations/12', ticket());
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText("Fiche d'Intervention")).toBeInTheDocument();
   });
@@ -139,8 +134,9 @@ describe('InterventionReportScreen', () => {
     await user.type(problemsField(), 'Fuite');
     sign(pad('Signature Client'));
 
-    let refuse: (error: Error) => void = () => {};
-    update.mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)));
+    let refuse: (reply: unknown) => void = () => {};
+    const refusal = new Promise((resolve) => (refuse = resolve));
+    backend.on(SAVE, () => refusal);
     await user.click(saveButton());
     // Saving: the drawing already replaces the pad, the button is busy.
     expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
@@ -156,8 +152,9 @@ describe('InterventionReportScreen', () => {
       signature_client: DRAWN,
     });
 
-    refuse(new ApiError('Visite verrouillée', 422));
+    refuse(refused('Visite verrouillée'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Visite verrouillée');
+    backend.on(SAVE, {});
     expect(problemsField()).toHaveValue('Fuite');
     expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
     expect(screen.getByRole('img', { name: 'Client Signature' })).toBeInTheDocument();
@@ -170,11 +167,11 @@ describe('InterventionReportScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows "Failed to save report." for a failure without text', async () => {
-    update.mockRejectedValue(new Error(''));
+  it('shows the common failure text for a refusal without message', async () => {
+    backend.on(SAVE, refused(''));
     await open(ticket());
     await userEvent.click(saveButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save report.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Une erreur est survenue');
   });
 
   it('offers a blank pad after a stored signature is deleted, and sends nothing for it', async () => {
@@ -189,7 +186,7 @@ describe('InterventionReportScreen', () => {
   it('does nothing on save for a ticket without client', async () => {
     await open(ticket({}, { client: null }));
     await userEvent.click(saveButton());
-    expect(update).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -216,7 +213,7 @@ describe('InterventionReportScreen', () => {
     const saveSignature = screen.getByRole('button', { name: 'Enregistrer la signature' });
     await user.click(saveSignature);
     expect(screen.getByRole('alert')).toHaveTextContent("Signez d'abord dans le cadre");
-    expect(update).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
 
     sign(pad('Signature Client'));
     await user.click(saveSignature);

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { formatDate, parseDateTime } from '../api/dates';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reclamationRoute } from '../app/routes';
+import { reclamationRoute } from '../app/screenRoutes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';

@@ -6,8 +6,8 @@ import { LOGO_URL } from '../app/settings';
 import { loadShell } from '../app/shellChunk';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { nextLang } from '../i18n/translations';
-import { Button } from '../ui/Button';
-import { FIELD } from '../ui/Field';
+import { FIELD } from '../ui/fieldStyle';
+import { Spinner } from '../ui/Spinner';
 import { ThemeButton } from '../ui/ThemeButton';
 import { failureMessage } from '../ui/useAction';
 
@@ -120,9 +120,15 @@ export function LoginScreen() {
             </button>
           </div>
 
-          <Button type="submit" busy={busy} iconSize={22} className="mt-2 h-14 text-base">
-            {t('login')}
-          </Button>
+          {/* Not the shared Button: its variants would all weigh on the first page. */}
+          <button
+            type="submit"
+            disabled={busy}
+            aria-label={t('login')}
+            className="mt-2 flex h-14 items-center justify-center rounded-2xl bg-primary-600 text-base font-bold text-white shadow-[0_14px_30px_-12px_rgb(61_81_255/0.75)] transition active:scale-[0.98] active:bg-primary-700 disabled:opacity-70"
+          >
+            {busy ? <Spinner size={22} /> : t('login')}
+          </button>
         </form>
       </div>
     </div>

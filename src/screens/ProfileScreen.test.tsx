@@ -1,10 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
 import { AppProvider } from '../app/AppProvider';
 import { USER_KEY } from '../app/session';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { fakeBackend, renderWithApp, TEST_USER } from '../test-utils';
 import { ProfileScreen } from './ProfileScreen';
 
 afterEach(() => {
@@ -35,7 +34,7 @@ describe('ProfileScreen', () => {
   it('cycles the language fr → ar → en → fr, naming the next one in its own script', async () => {
     localStorage.setItem(USER_KEY, JSON.stringify(TEST_USER));
     window.location.hash = '#/profile';
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+    fakeBackend({ 'GET /reclamations': [] });
     render(<AppProvider />);
     const user = userEvent.setup();
     for (const name of ['العربية', 'English', 'Français']) {

@@ -3,7 +3,7 @@ import { AnimatePresence } from 'motion/react';
 import { useCallback, useMemo, useState } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reclamationRoute } from '../app/routes';
+import { reclamationRoute } from '../app/screenRoutes';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { Button } from '../ui/Button';

@@ -4,21 +4,20 @@ import { Spinner } from './Spinner';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'small' | 'assist' | 'inverse';
 
+// What every button shares; the large ones are a thumb's height.
+const BASE = 'flex items-center gap-2 rounded-2xl font-bold transition disabled:opacity-70';
+const LARGE = `${BASE} min-h-12 justify-center px-5 active:scale-[0.98]`;
+const SMALL = `${BASE} h-11 gap-1.5 px-4 text-sm active:scale-95`;
+
 const VARIANTS: Record<ButtonVariant, string> = {
-  primary:
-    'flex min-h-12 items-center justify-center gap-2 rounded-2xl bg-primary-600 px-5 font-bold text-white shadow-lg shadow-primary-600/25 transition active:scale-[0.98] disabled:opacity-70 dark:shadow-primary-900/30',
-  secondary:
-    'flex min-h-12 items-center justify-center gap-2 rounded-2xl bg-slate-100 px-5 font-semibold text-slate-700 transition active:scale-[0.98] disabled:opacity-50 dark:bg-slate-800 dark:text-slate-200',
-  outline:
-    'flex min-h-12 items-center justify-center gap-2 rounded-2xl border border-green-300 bg-white px-5 font-bold text-green-800 transition active:scale-[0.98] disabled:opacity-70 dark:border-green-800 dark:bg-slate-900 dark:text-green-300',
-  small:
-    'flex h-11 items-center gap-1.5 rounded-2xl bg-primary-50 px-4 text-sm font-bold text-primary-700 transition active:scale-95 disabled:opacity-60 dark:bg-primary-500/15 dark:text-primary-200',
+  primary: `${LARGE} bg-primary-600 text-white shadow-lg shadow-primary-600/25 dark:shadow-primary-900/30`,
+  secondary: `${LARGE} bg-slate-100 text-slate-700 dark:bg-slate-800 dark:text-slate-200`,
+  outline: `${LARGE} border border-green-300 bg-white text-green-800 dark:border-green-800 dark:bg-slate-900 dark:text-green-300`,
+  small: `${SMALL} bg-primary-50 text-primary-700 dark:bg-primary-500/15 dark:text-primary-200`,
   /** What the model does for the technician. */
-  assist:
-    'flex h-11 items-center gap-1.5 rounded-2xl bg-violet-50 px-3.5 text-sm font-bold text-violet-700 transition active:scale-95 disabled:opacity-70 dark:bg-violet-500/15 dark:text-violet-200',
+  assist: `${SMALL} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-200`,
   /** On a coloured panel. */
-  inverse:
-    'flex min-h-12 items-center gap-2 rounded-2xl bg-white px-5 font-bold text-emerald-700 shadow-md transition active:scale-95 disabled:opacity-80',
+  inverse: `${BASE} min-h-12 bg-white px-5 text-emerald-700 shadow-md active:scale-95`,
 };
 
 interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {

@@ -169,6 +169,33 @@ export function FullScreenViewer(props: Omit<OverlayProps, 'className'>) {
   );
 }
 
+/** An overlay's title beside its icon tile, with a line under it; `id` names the overlay. */
+export function OverlayHeading({
+  id,
+  icon,
+  title,
+  subtitle,
+}: {
+  id: string;
+  icon: ReactNode;
+  title: ReactNode;
+  subtitle: string;
+}) {
+  return (
+    <div className="flex items-center gap-3">
+      <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
+        {icon}
+      </span>
+      <div className="min-w-0">
+        <h2 id={id} className="text-lg font-extrabold text-slate-900 dark:text-white">
+          {title}
+        </h2>
+        <p className="text-sm text-slate-500 dark:text-slate-400">{subtitle}</p>
+      </div>
+    </div>
+  );
+}
+
 /** A centred dialog's "Annuler" and confirm buttons; while busy both are disabled and confirm spins. */
 export function DialogButtons({
   busy,
