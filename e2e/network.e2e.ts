@@ -110,7 +110,11 @@ test('a filled report and its drawn signature come back after a reload, and go o
   expect(stored.signature_client_path || stored.signature_client).toBeTruthy();
 });
 
-test('leaving an unsaved report asks first; staying keeps it', async ({ page, signIn, apiAs }) => {
+test('leaving an unsaved report, by back or by the bar, asks first; staying keeps it', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
   await signIn();
   const api = await apiAs();
   const ticket = (await ticketsOf(api)).find((t) =>
@@ -131,6 +135,14 @@ test('leaving an unsaved report asks first; staying keeps it', async ({ page, si
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Quitter' }).click();
   await expect(page).toHaveURL(/#\/history$/);
+  await expect(page.getByRole('heading', { name: 'Historique' })).toBeVisible();
+
+  // Left from the bar this time: the chosen screen opens once confirmed, and the draft waits.
+  await page.goto(`/#/report/generate/${ticket.id}/${visit.id}`);
+  await expect(page.getByText(/Brouillon restauré/)).toBeVisible();
+  await page.getByRole('button', { name: 'Mes Réclamations' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Quitter' }).click();
+  await expect(page).toHaveURL(/#\/reclamations$/);
 });
 
 test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {

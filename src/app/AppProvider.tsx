@@ -4,7 +4,7 @@ import type { LoginReply, User } from '../api/types';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
-import { overlayEntryOnTop } from '../ui/overlayHistory';
+import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
 import { AppContext, type AppContextValue } from './AppContext';
 import { dropExpiredDrafts, removeDrafts } from './drafts';
 import { startPositionReport } from './positionReport';
@@ -23,7 +23,7 @@ export function AppProvider() {
   useEffect(() => dropExpiredDrafts(), []);
   const routeRef = useRef(route);
 
-  const navigate = useCallback((next: string) => {
+  const go = useCallback((next: string) => {
     if (next === routeRef.current) return;
     routeRef.current = next;
     setRoute(next);
@@ -32,6 +32,13 @@ export function AppProvider() {
     if (overlayEntryOnTop()) window.location.replace(next);
     else window.location.hash = next;
   }, []);
+  // A move the technician chose; a screen with unsaved work may ask first. The session's own moves go.
+  const navigate = useCallback(
+    (next: string) => {
+      if (!askBeforeLeaving(next)) go(next);
+    },
+    [go],
+  );
 
   useEffect(() => {
     const follow = () => {
@@ -61,16 +68,16 @@ export function AppProvider() {
       if (!reply.token || !reply.user) return false;
       api.setToken(reply.token);
       setUser(reply.user);
-      navigate(HOME_ROUTE);
+      go(HOME_ROUTE);
       return true;
     },
-    [navigate],
+    [go],
   );
   const endSession = useCallback(() => {
     api.setToken(null);
     setUser(null);
-    navigate(LOGIN_ROUTE);
-  }, [navigate]);
+    go(LOGIN_ROUTE);
+  }, [go]);
   const signOut = useCallback(() => {
     // Sent with the token before it goes; nobody waits for the answer.
     void api.logout();
@@ -88,8 +95,8 @@ export function AppProvider() {
   useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
 
   useLayoutEffect(() => {
-    if (user && route === LOGIN_ROUTE) navigate(HOME_ROUTE);
-  }, [user, route, navigate]);
+    if (user && route === LOGIN_ROUTE) go(HOME_ROUTE);
+  }, [user, route, go]);
 
   const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
   const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);

@@ -23,7 +23,7 @@ import { DraftNotice } from '../ui/DraftNotice';
 import { Field } from '../ui/Field';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
-import { useBackEntry } from '../ui/overlayHistory';
+import { useLeaveGuard } from '../ui/overlayHistory';
 import { useAction } from '../ui/useAction';
 import { useOverlay } from '../ui/useOverlay';
 import { useResource } from '../ui/useResource';
@@ -79,12 +79,12 @@ export function InterventionReportScreen({
   reclamationId: number;
   visitId: number;
 }) {
-  const { t, user } = useApp();
+  const { t, user, navigate } = useApp();
   const [loadedForm, setLoadedForm] = useState<ReportForm>(EMPTY_FORM);
   const draft = useDraft<ReportDraftValue | null>(`report_${visitId}`, null);
   const form = draft.value?.form ?? loadedForm;
   const drawings = draft.value?.drawings ?? NO_DRAWINGS;
-  const leaving = useOverlay(null);
+  const leaving = useOverlay<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [clientImage, setClientImage] = useState<string | null>(null);
@@ -134,7 +134,8 @@ export function InterventionReportScreen({
   });
   // Until then, leaving asks first; what was typed stays on the phone either way.
   const unsaved = draft.value !== null;
-  useBackEntry(unsaved && !leaving.open, leaving.show, { byEscape: false });
+  const [left, setLeft] = useState(false);
+  useLeaveGuard(unsaved && !leaving.open && !left, leaving.show);
   const exporting = useAction(exportPdf, { fallback: FALLBACK_ERROR });
 
   const setFlag = (field: FlagField) => (value: boolean) => setForm((f) => ({ ...f, [field]: value }));
@@ -385,8 +386,13 @@ export function InterventionReportScreen({
         text={t('leave_report_text')}
         confirmLabel={t('leave')}
         onClose={leaving.close}
-        // Past the sheet's own entry and the report's: to the screen before.
-        onConfirm={() => window.history.go(-2)}
+        // To the screen chosen, or for back past the sheet's own entry and the report's.
+        onConfirm={() => {
+          // The screen plays its exit after this: its guard must not come back meanwhile.
+          setLeft(true);
+          if (leaving.draft) navigate(leaving.draft);
+          else window.history.go(-2);
+        }}
       />
 
       <ReportDocument

@@ -7,14 +7,18 @@ interface Entry {
   close: () => void;
   /** Escape closes it as well (an overlay; not a screen's guard). */
   byEscape: boolean;
-  /** How many overlay entries its own makes, once pushed. */
+  /** A screen's guard: asked before the app moves to another route. */
+  leave?: (route: string) => void;
+  /** Its place among the overlay entries of the history, once pushed (0 until then). */
   depth: number;
 }
 
 const KEY = 'tavrelOverlay';
 const open: Entry[] = [];
 // Our own steps back not yet seen: pushes wait for them, or the step would take the new entry away.
+// They stay on the screen's address, which tells them from the popstate that a new route also fires.
 let pendingBacks = 0;
+let backAddress = '';
 const waiting: (() => void)[] = [];
 
 const depthOf = (state: unknown): number =>
@@ -29,7 +33,7 @@ function whenSettled(step: () => void) {
 }
 
 function onPopState(event: PopStateEvent) {
-  if (pendingBacks > 0) {
+  if (pendingBacks > 0 && window.location.hash === backAddress) {
     pendingBacks -= 1;
     if (pendingBacks === 0) for (const step of waiting.splice(0)) step();
     return;
@@ -73,23 +77,47 @@ function remove(entry: Entry) {
   // Closed by its own controls: its entry goes too. Closed by back, or left for a new route: it is gone.
   if (entry.depth > 0 && depthOf(window.history.state) === entry.depth) {
     pendingBacks += 1;
+    backAddress = window.location.hash;
     window.history.back();
   }
 }
 
-/** While `active`, back (and Escape, unless told otherwise) calls `onBack` instead of leaving the screen. */
-export function useBackEntry(active: boolean, onBack: () => void, { byEscape = true } = {}) {
-  const latest = useRef(onBack);
-  latest.current = onBack;
+function useEntry(active: boolean, make: () => Entry) {
+  const made = useRef(make);
+  made.current = make;
   useEffect(() => {
     if (!active) return;
-    const entry: Entry = { close: () => latest.current(), byEscape, depth: 0 };
+    const entry = made.current();
     add(entry);
     return () => remove(entry);
-  }, [active, byEscape]);
+  }, [active]);
 }
 
-/** Steps back one screen, after the overlays' own steps back. */
-export function stepBack() {
-  whenSettled(() => window.history.back());
+/** While an overlay is open, back and Escape call `onClose` instead of leaving the screen. */
+export function useBackEntry(open: boolean, onClose: () => void) {
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEntry(open, () => ({ close: () => latest.current(), byEscape: true, depth: 0 }));
+}
+
+/**
+ * While `active`, leaving the screen asks first: `ask` is called with the route the technician chose
+ * in the app, or null for back, and the screen decides.
+ */
+export function useLeaveGuard(active: boolean, ask: (route: string | null) => void) {
+  const latest = useRef(ask);
+  latest.current = ask;
+  useEntry(active, () => ({
+    close: () => latest.current(null),
+    leave: (route) => latest.current(route),
+    byEscape: false,
+    depth: 0,
+  }));
+}
+
+/** Hands a change of route to the guard on top, if there is one; false when nothing holds it. */
+export function askBeforeLeaving(route: string): boolean {
+  const guard = open.at(-1)?.leave;
+  guard?.(route);
+  return guard !== undefined;
 }
