@@ -2,7 +2,7 @@
 // in Chromium against the reference backend, with the network cut or held by the test.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, hasInk, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -26,6 +26,15 @@ async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) =>
     .click();
   await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
   return ticket;
+}
+
+/** A visit of the technician's that fits, with its ticket. */
+async function ownVisit(api: ApiSession, fits: (visit: Ticket) => boolean = () => true) {
+  for (const ticket of await ticketsOf(api)) {
+    const visit = ticket.technician_visits.find((v: Ticket) => v.technician_id === api.user.id && fits(v));
+    if (visit) return { ticket, visit };
+  }
+  throw new Error('no such visit in the seed');
 }
 
 const drafts = (page: Page) =>
@@ -68,12 +77,7 @@ test('a filled report and its drawn signature come back after a reload, and go o
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) =>
-    t.technician_visits.some((v: Ticket) => v.technician_id === api.user.id && !v.problems_detected),
-  );
-  const visit = ticket.technician_visits.find(
-    (v: Ticket) => v.technician_id === api.user.id && !v.problems_detected,
-  );
+  const { ticket, visit } = await ownVisit(api, (v) => !v.problems_detected);
   await page.goto(`/#/report/generate/${ticket.id}/${visit.id}`);
   const problems = page.getByRole('textbox', { name: 'Problèmes Détectés' });
   await problems.fill('Courroie fendue');
@@ -91,14 +95,7 @@ test('a filled report and its drawn signature come back after a reload, and go o
   await expect(page.getByText(/Brouillon restauré/)).toBeVisible();
   await expect(problems).toHaveValue('Courroie fendue');
   await expect(page.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
-  const inked = () =>
-    pad.evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? {
-        data: [],
-      };
-      return data.some((value, i) => i % 4 === 3 && value > 0);
-    });
-  await expect.poll(inked).toBe(true);
+  await expect.poll(() => hasInk(page, 'Signature Client')).toBe(true);
 
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
   await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
@@ -117,10 +114,7 @@ test('leaving an unsaved report, by back or by the bar, asks first; staying keep
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) =>
-    t.technician_visits.some((v: Ticket) => v.technician_id === api.user.id),
-  );
-  const visit = ticket.technician_visits.find((v: Ticket) => v.technician_id === api.user.id);
+  const { ticket, visit } = await ownVisit(api);
   await page.goto('/#/history');
   await page.goto(`/#/report/generate/${ticket.id}/${visit.id}`);
   await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill('Vanne grippée');
