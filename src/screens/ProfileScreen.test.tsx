@@ -1,10 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppProvider } from '../app/AppProvider';
 import { USER_KEY } from '../app/session';
+import { loadShell } from '../app/shellChunk';
 import { fakeBackend, renderWithApp, TEST_USER } from '../test-utils';
 import { ProfileScreen } from './ProfileScreen';
+
+// The signed-in screens' code, fetched once up front as the sign-in screen does.
+beforeAll(() => loadShell());
 
 afterEach(() => {
   vi.restoreAllMocks();
