@@ -205,6 +205,7 @@ describe('InterventionReportScreen', () => {
     expect(lastPayload()).toMatchObject({ problems_detected: 'Fuite', signature_client: DRAWN });
     await screen.findByText('Rapport enregistré avec succès!');
     expect(Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))).toEqual([]);
+    expect(problemsField()).toHaveValue('Fuite');
   });
 
   it('lets a saved report take a missing signature, and sends only that one', async () => {

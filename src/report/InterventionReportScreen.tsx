@@ -123,15 +123,19 @@ export function InterventionReportScreen({
   const keepDrawing = (party: Party) => (drawing: string | null) =>
     edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } }));
 
-  const saving = useAction((id: TechnicianVisit['id'], body: VisitReportBody) => api.updateVisit(id, body), {
-    fallback: 'Failed to save report.',
-    onFailure: setSaveError,
-    onDone: () => {
-      // Stored now: the draft goes, and no signature is sent twice.
-      clearDraft();
-      setSaved(true);
+  const saving = useAction(
+    (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm) => api.updateVisit(id, body),
+    {
+      fallback: 'Failed to save report.',
+      onFailure: setSaveError,
+      onDone: (_reply, _id, _body, sent) => {
+        // Stored now: the form as sent is the visit's, the draft goes, and no signature is sent twice.
+        setLoadedForm(sent);
+        clearDraft();
+        setSaved(true);
+      },
     },
-  });
+  );
   // Until then, leaving asks first; what was typed stays on the phone either way.
   const unsaved = draft.value !== null;
   const [left, setLeft] = useState(false);
@@ -168,7 +172,7 @@ export function InterventionReportScreen({
       { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id },
       { signature_client: signatureClient, signature_technician: signatureTechnician },
     );
-    void saving.run(visit.id, payload);
+    void saving.run(visit.id, payload, form);
   };
 
   const removeImage = (party: Party) => {
