@@ -208,6 +208,22 @@ describe('InterventionReportScreen', () => {
     expect(problemsField()).toHaveValue('Fuite');
   });
 
+  it('discards a restored draft: the loaded form and a blank pad, nothing of it sent', async () => {
+    const user = userEvent.setup();
+    const first = await open(ticket());
+    await user.type(problemsField(), 'Fuite');
+    sign(pad('Signature Client'));
+    first.unmount();
+
+    await open(ticket());
+    await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
+    await user.click(screen.getByRole('button', { name: 'Effacer le brouillon' }));
+    expect(problemsField()).toHaveValue('');
+    await user.click(saveButton());
+    expect(lastPayload()).toMatchObject({ problems_detected: '' });
+    expect(lastPayload()).not.toHaveProperty('signature_client');
+  });
+
   it('lets a saved report take a missing signature, and sends only that one', async () => {
     const user = userEvent.setup();
     await open(ticket({ problems_detected: 'Courroie usée', signature_technician_path: 'signatures/t.png' }));

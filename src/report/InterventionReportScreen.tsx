@@ -111,7 +111,6 @@ export function InterventionReportScreen({
   );
   const reclamation = loaded.data?.reclamation ?? null;
   const visit = loaded.data?.visit ?? null;
-  const error = saveError;
   const { set: setDraft, clear: clearDraft } = draft;
   const edit = useCallback(
     (change: (current: ReportDraftValue) => ReportDraftValue) =>
@@ -208,7 +207,7 @@ export function InterventionReportScreen({
   if (!reclamation || !visit) {
     return (
       <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-600 dark:text-red-400">
-        {error ?? 'Reclamation or visit not found.'}
+        Reclamation or visit not found.
       </p>
     );
   }
@@ -226,8 +225,10 @@ export function InterventionReportScreen({
       {draft.restored && (
         <DraftNotice
           onDiscard={() => {
+            // The pads hold the restored drawings as pixels: wiped too, so nothing discarded is sent.
             clearDraft();
-            void loaded.reload();
+            clientPad.current?.clear();
+            technicianPad.current?.clear();
           }}
         />
       )}
@@ -330,12 +331,12 @@ export function InterventionReportScreen({
         </div>
       </ReportCard>
 
-      {error && (
+      {saveError && (
         <p
           role="alert"
           className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-600 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
         >
-          {error}
+          {saveError}
         </p>
       )}
 
