@@ -12,7 +12,7 @@ function follow(changed: () => void) {
 }
 
 /** Whether the phone says it has a network. */
-export const useOnline = () => useSyncExternalStore(follow, () => navigator.onLine !== false);
+const useOnline = () => useSyncExternalStore(follow, () => navigator.onLine !== false);
 
 /** The slim line under the header while the phone is offline. */
 export function OfflineBanner() {
