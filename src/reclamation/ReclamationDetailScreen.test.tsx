@@ -440,6 +440,32 @@ describe('the discussion', () => {
   });
 });
 
+describe('drafts', () => {
+  it('brings back the unsent message and edited texts with a notice, until discarded', async () => {
+    const first = await open(ticket({ report_solution: 'Joint changé' }));
+    await first.user.click(screen.getByRole('tab', { name: /Messages/ }));
+    await first.user.type(screen.getByPlaceholderText('Tapez votre message...'), 'Je repasse jeudi');
+    await first.user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await first.user.type(screen.getByLabelText('Diagnostic Technique'), 'Fuite');
+    first.view.unmount();
+
+    // Reopened: the backend changed the solution meanwhile, which the technician never touched.
+    const { user } = await open(ticket({ report_solution: 'Pompe remplacée' }));
+    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Fuite');
+    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Pompe remplacée');
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('Je repasse jeudi');
+
+    await user.click(screen.getByRole('button', { name: 'Effacer le brouillon' }));
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('');
+    expect(screen.queryByText(/Brouillon restauré/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('');
+  });
+});
+
 describe('spare parts', () => {
   it('declares every count above zero in ascending order, hidden ones included; a refusal keeps the counts', async () => {
     let refuse = true;
