@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppPerTest, karim } from './test-app';
+import type { NewVisitBody, VisitChangesBody } from '../contract';
+import type {
+  NewVisitBody as AppNewVisitBody,
+  VisitUpdateBody as AppVisitUpdateBody,
+} from '../src/api/types';
+import { build, freshAppPerTest, karim } from './test-app';
 
 freshAppPerTest();
 
@@ -59,5 +64,28 @@ describe('limits', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data).toMatchObject({ status_id: 4, report_solution: null });
+  });
+});
+
+describe('the app’s own bodies', () => {
+  // Typed as the app builds them and passed where the contract's bodies are expected: the type check
+  // fails if the two drift apart, and the backend must take them.
+  it('are taken as the contract’s visit bodies', async () => {
+    const ticket = build.ticket();
+    const start: AppNewVisitBody = {
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      client_id: ticket.client_id,
+      client_machine_id: ticket.client_machine_id,
+      status: 'in_progress',
+    };
+    const created = await karim.post('/api/technician-visits', start satisfies NewVisitBody);
+    expect(created.statusCode).toBe(201);
+    const finish: AppVisitUpdateBody = { ...start, status: 'done', technician_note: 'RAS' };
+    const updated = await karim.patch(
+      `/api/technician-visits/${created.json().visit.id}`,
+      finish satisfies VisitChangesBody,
+    );
+    expect(updated.json().visit).toMatchObject({ status: 'done', technician_note: 'RAS' });
   });
 });

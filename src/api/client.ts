@@ -5,6 +5,7 @@ import {
   type Id,
   type LoginReply,
   type MediaType,
+  type NewVisitBody,
   type PartLine,
   type Product,
   type Reclamation,
@@ -12,6 +13,7 @@ import {
   type ReclamationMessage,
   STATUS_SLUGS,
   type TechnicianVisit,
+  type VisitUpdateBody,
 } from './types';
 
 export const TOKEN_KEY = 'tavrel_token';
@@ -25,7 +27,10 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-/** The one error kind of the client: its message is what a screen shows. */
+/** How long a JSON call waits for its answer; uploads wait as long as they take. */
+export const ANSWER_TIME_MS = 30_000;
+
+/** A refusal of the backend: its message is what a screen shows. */
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -34,6 +39,24 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** Why a call got no answer at all; each is also the key of the words that tell the technician. */
+export type TransportFailure = 'no_connection' | 'server_timeout';
+
+/** A call that got no answer: no network, an unreachable host, or none within the time. */
+export class TransportError extends Error {
+  constructor(readonly reason: TransportFailure) {
+    super(reason);
+    this.name = 'TransportError';
+  }
+}
+
+/** The transport's own failure, kept for the diagnostic log, becomes one the screens can tell. */
+function transportFailure(error: unknown): TransportError {
+  console.warn('Transport error:', error instanceof Error ? error.message : error);
+  const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+  return new TransportError(timedOut ? 'server_timeout' : 'no_connection');
 }
 
 const isRecord = (value: unknown): value is Json =>
@@ -89,15 +112,39 @@ export class ApiClient {
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     Object.assign(headers, options.headers);
 
-    const response = await fetch(this.baseUrl + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-    });
+    // Offline, the call would only fail later: it fails at once, so the screen says why straight away.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false)
+      throw new TransportError('no_connection');
+    const upload = options.body instanceof FormData;
+    // A plain timer, not AbortSignal.timeout, so that a test's clock can move it on.
+    const timeout = new AbortController();
+    const timer = upload
+      ? undefined
+      : setTimeout(() => timeout.abort(new DOMException('No answer', 'TimeoutError')), ANSWER_TIME_MS);
+    let response: Response;
+    try {
+      response = await fetch(this.baseUrl + path, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        signal: timeout.signal,
+      });
+    } catch (error) {
+      clearTimeout(timer);
+      throw transportFailure(error);
+    }
+    let text = '';
+    try {
+      text = await response.text();
+    } catch (error) {
+      // An accepted reply cut off on its way is no success; a refusal is one by its status alone.
+      if (response.ok) throw transportFailure(error);
+    } finally {
+      clearTimeout(timer);
+    }
 
     let reply: unknown = {};
     try {
-      const text = await response.text();
       reply = text ? JSON.parse(text) : {};
     } catch {
       reply = {};
@@ -115,12 +162,29 @@ export class ApiClient {
     return reply as T;
   }
 
-  private post<T>(path: string, body: Json, method = 'POST'): Promise<T> {
+  private post<T>(path: string, body: object, method = 'POST'): Promise<T> {
     return this.request<T>(path, { method, body: JSON.stringify(body) });
   }
 
   login(credentials: { email: string; password: string }): Promise<LoginReply> {
     return this.post('/auth/login', { email: credentials.email, password: credentials.password });
+  }
+
+  /**
+   * Tells the backend that the session held now ends. It never fails and its answer is not heard:
+   * a backend without the route, or one that refuses the token, must not bring the session-expiry
+   * path back once the technician has signed out.
+   */
+  logout(): Promise<void> {
+    const token = this.token;
+    if (!token) return Promise.resolve();
+    return fetch(`${this.baseUrl}/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    }).then(
+      () => {},
+      () => {},
+    );
   }
 
   async getReclamations(technicianId: Id): Promise<Reclamation[]> {
@@ -159,11 +223,11 @@ export class ApiClient {
     );
   }
 
-  async createVisit(fields: Json): Promise<TechnicianVisit | null> {
+  async createVisit(fields: NewVisitBody): Promise<TechnicianVisit | null> {
     return field<TechnicianVisit>(await this.post('/technician-visits', fields), 'visit');
   }
 
-  async updateVisit(visitId: Id, fields: Json): Promise<TechnicianVisit | null> {
+  async updateVisit(visitId: Id, fields: VisitUpdateBody): Promise<TechnicianVisit | null> {
     return field<TechnicianVisit>(await this.post(`/technician-visits/${visitId}`, fields, 'PATCH'), 'visit');
   }
 
@@ -174,7 +238,7 @@ export class ApiClient {
     plannedAt: string | null | undefined,
     clientMachineId: Id | null | undefined,
   ): Promise<TechnicianVisit | null> {
-    const body: Json = {
+    const body: NewVisitBody = {
       reclamation_id: reclamationId,
       technician_id: technicianId,
       client_id: clientId,

@@ -1,6 +1,6 @@
 // Backend records, with their wire names, as the protocol's contract defines them. A field that is absent
 // or null is "none".
-import type { LoginReply as SignInReply } from '../../contract';
+import type { Id, Nullable, LoginReply as SignInReply, VisitReportFields, VisitStatus } from '../../contract';
 
 export type {
   Client,
@@ -32,3 +32,36 @@ export {
 
 /** The sign-in reply as the client reads it: it checks each part, so a backend may leave any out. */
 export type LoginReply = Partial<SignInReply>;
+
+// Request bodies: what the app sends to change a visit, each a case of the contract's visit bodies.
+
+/** Who a visit change is made for: the ticket, its client and the technician. */
+export interface VisitParties {
+  reclamation_id: Id;
+  client_id?: Id;
+  technician_id?: Id;
+}
+
+/** A new visit, started at once (planned when it carries a time). */
+export interface NewVisitBody extends VisitParties {
+  client_id: Id;
+  technician_id: Id;
+  client_machine_id: Id | null;
+  status: 'in_progress';
+  planned_at?: string;
+}
+
+/** A status change with the technician's note; starting a planned visit names its machine too. */
+export interface VisitStatusBody extends VisitParties {
+  status: VisitStatus;
+  technician_note?: string;
+  client_machine_id?: Nullable<Id>;
+}
+
+/** The intervention report's save: its fields as they stand, and only the signatures drawn anew. */
+export interface VisitReportBody extends VisitParties, VisitReportFields {
+  signature_client?: string;
+  signature_technician?: string;
+}
+
+export type VisitUpdateBody = VisitStatusBody | VisitReportBody;

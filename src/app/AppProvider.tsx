@@ -1,10 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
-import type { User } from '../api/types';
-import { RTL_LANGUAGES, translate } from '../i18n/translations';
+import type { LoginReply, User } from '../api/types';
+import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
-import { PageSpinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
+import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
 import { AppContext, type AppContextValue } from './AppContext';
+import { dropExpiredDrafts, removeDrafts } from './drafts';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
 import { LANG_KEY, readStoredLang, readStoredTheme, readStoredUser, storeUser, THEME_KEY } from './session';
@@ -15,17 +17,28 @@ const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell }
 /** The application's root: session, language, theme and route, shared with every screen. */
 export function AppProvider() {
   const [user, setUser] = useState<User | null>(() => readStoredUser());
-  const [lang, setLang] = useState<string>(() => readStoredLang());
+  const [lang, setLang] = useState(() => readStoredLang());
   const [theme, setTheme] = useState(() => readStoredTheme());
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
+  useEffect(() => dropExpiredDrafts(), []);
   const routeRef = useRef(route);
 
-  const navigate = useCallback((next: string) => {
+  const go = useCallback((next: string) => {
     if (next === routeRef.current) return;
     routeRef.current = next;
     setRoute(next);
-    window.location.hash = next;
+    // Leaving from an overlay (a confirmed finish): the new screen takes the overlay's entry, so back
+    // from it returns to the screen beneath, not to an overlay that is gone.
+    if (overlayEntryOnTop()) window.location.replace(next);
+    else window.location.hash = next;
   }, []);
+  // A move the technician chose; a screen with unsaved work may ask first. The session's own moves go.
+  const navigate = useCallback(
+    (next: string) => {
+      if (!askBeforeLeaving(next)) go(next);
+    },
+    [go],
+  );
 
   useEffect(() => {
     const follow = () => {
@@ -49,33 +62,55 @@ export function AppProvider() {
     document.documentElement.classList.toggle('dark', theme === 'dark');
   }, [theme]);
 
+  // The session lives here alone: only these touch the client's token.
+  const signIn = useCallback(
+    (reply: LoginReply) => {
+      if (!reply.token || !reply.user) return false;
+      api.setToken(reply.token);
+      setUser(reply.user);
+      go(HOME_ROUTE);
+      return true;
+    },
+    [go],
+  );
+  const endSession = useCallback(() => {
+    api.setToken(null);
+    setUser(null);
+    go(LOGIN_ROUTE);
+  }, [go]);
+  const signOut = useCallback(() => {
+    // Sent with the token before it goes; nobody waits for the answer.
+    void api.logout();
+    // Signing out on purpose leaves nothing of his behind; an expired session (a 401) keeps his drafts.
+    if (user) removeDrafts(user.id);
+    endSession();
+  }, [endSession, user]);
+
   // A 401 from any call has already cleared the token: end the session as sign-out does.
   useEffect(() => {
-    api.setUnauthorizedHandler(() => {
-      setUser(null);
-      navigate(LOGIN_ROUTE);
-    });
+    api.setUnauthorizedHandler(endSession);
     return () => api.setUnauthorizedHandler(() => {});
-  }, [navigate]);
+  }, [endSession]);
 
   useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
 
   useLayoutEffect(() => {
-    if (user && route === LOGIN_ROUTE) navigate(HOME_ROUTE);
-  }, [user, route, navigate]);
+    if (user && route === LOGIN_ROUTE) go(HOME_ROUTE);
+  }, [user, route, go]);
 
   const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
-  const t = useCallback((key: string) => translate(lang, key), [lang]);
+  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);
+  const tSlug = useCallback((slug: string) => translateSlug(lang, slug), [lang]);
 
   const value = useMemo<AppContextValue>(
-    () => ({ user, setUser, lang, setLang, theme, toggleTheme, t, route, navigate }),
-    [user, lang, theme, toggleTheme, t, route, navigate],
+    () => ({ user, signIn, signOut, lang, setLang, theme, toggleTheme, t, tSlug, route, navigate }),
+    [user, signIn, signOut, lang, theme, toggleTheme, t, tSlug, route, navigate],
   );
 
   return (
     <AppContext.Provider value={value}>
       {user ? (
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={<LoadingView label={t('syncing')} />}>
           <Shell />
         </Suspense>
       ) : (

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, api, type RequestOptions } from '../api/client';
+import { ApiError } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
 const ME = TEST_USER.id;
@@ -46,47 +46,31 @@ const PRODUCTS: Product[] = [
   { id: 3, name: 'Forfait', reference: 'SRV-1', type: 'service' },
 ];
 
-type Call = { method: string; path: string; body: unknown };
-type Handler = (call: Call) => unknown;
-
-/** A stand-in backend behind the shared client: records every call and answers from the handlers. */
-function backend(initial: Reclamation, handlers: Record<string, Handler> = {}) {
-  const calls: Call[] = [];
+/** The shared fake backend, serving the ticket (as last set) and the catalogue unless a route says otherwise. */
+function backend(initial: Reclamation, routes: Record<string, Route> = {}) {
   let current = initial;
-  vi.spyOn(api, 'request').mockImplementation(async (path: string, options: RequestOptions = {}) => {
-    const method = options.method ?? 'GET';
-    const body =
-      options.body instanceof FormData ? options.body : options.body ? JSON.parse(options.body) : undefined;
-    const call = { method, path, body };
-    calls.push(call);
-    const handler = handlers[`${method} ${path}`];
-    if (handler) return handler(call);
-    if (path === `/reclamations/${initial.id}`) return current;
-    if (path === '/products') return { data: PRODUCTS };
-    return {};
+  const server = fakeBackend({
+    [`GET /reclamations/${initial.id}`]: () => current,
+    'GET /products': { data: PRODUCTS },
+    ...routes,
   });
   return {
-    calls,
-    writes: () => calls.filter((c) => c.method !== 'GET'),
-    reloads: () => calls.filter((c) => c.path === `/reclamations/${initial.id}`).length,
+    ...server,
+    reloads: () => server.calls.filter((c) => c.path === `/reclamations/${initial.id}`).length,
     serve: (next: Reclamation) => {
       current = next;
     },
   };
 }
 
-async function open(reclamation: Reclamation, handlers?: Record<string, Handler>) {
-  const server = backend(reclamation, handlers);
+async function open(reclamation: Reclamation, routes?: Record<string, Route>) {
+  const server = backend(reclamation, routes);
   const onBack = vi.fn();
   const user = userEvent.setup();
   const view = renderWithApp(<ReclamationDetailScreen id={reclamation.id} onBack={onBack} />);
   await screen.findByText(`Ticket-#${reclamation.id}`);
   return { server, onBack, user, view };
 }
-
-const refused = (message: string) => () => {
-  throw new ApiError(message, 422);
-};
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -111,12 +95,18 @@ describe('opening', () => {
     expect(screen.getByRole('button', { name: /Démarrer Intervention/ })).toBeInTheDocument();
   });
 
-  it('keeps the loading view for a ticket the backend does not know, and logs it', async () => {
-    vi.spyOn(api, 'request').mockRejectedValue(new ApiError('Réclamation introuvable', 404));
-    renderWithApp(<ReclamationDetailScreen id={999} onBack={vi.fn()} />);
+  it('shows why a ticket failed to load, logs it, and loads it again on retry', async () => {
+    const server = backend(ticket(), {
+      'GET /reclamations/42': answer(404, { message: 'Réclamation introuvable' }),
+    });
+    renderWithApp(<ReclamationDetailScreen id={42} onBack={vi.fn()} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Réclamation introuvable');
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Fetch error:', expect.any(ApiError)));
-    expect(screen.getByText('Synchronisation...')).toBeInTheDocument();
-    expect(screen.queryByText('Ticket-#999')).not.toBeInTheDocument();
+    expect(screen.queryByText('Synchronisation...')).not.toBeInTheDocument();
+
+    server.on('GET /reclamations/42', ticket());
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Ticket-#42')).toBeInTheDocument();
   });
 
   it('shows a finished ticket read-only', async () => {
@@ -210,7 +200,7 @@ describe('starting a visit', () => {
 });
 
 describe('report texts', () => {
-  it("follow each load: stored texts replace unsent ones, and only a running visit's note is taken", async () => {
+  it("follow each load where untouched: edited texts stay, and only a running visit's note is taken", async () => {
     const planned = visit({ id: 8, status: 'planned', technician_note: 'Prévue avec le gérant' });
     const { server, user } = await open(ticket({ technician_visits: [planned] }));
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
@@ -228,7 +218,7 @@ describe('report texts', () => {
     await user.click(screen.getByRole('button', { name: /Démarrer Visite Programmée/ }));
     await screen.findByText('Visite démarrée avec succès');
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
-    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Sonde encrassée');
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Brouillon');
     expect(screen.getByLabelText('Commentaire Interne')).toHaveValue('Accès par le quai');
   });
 });
@@ -255,10 +245,14 @@ describe('busy guards', () => {
       }),
       /^Terminer$/,
     ],
-  ])('%s ignores taps while its calls run, and shows a spinner', async (_, route, reclamation, name) => {
+  ])('%s ignores taps while its calls run, and shows a spinner', async (what, route, reclamation, name) => {
     const call = pending();
     const { server, user } = await open(reclamation, { [route]: call.handler });
-    const button = screen.getByRole('button', { name });
+    let button = screen.getByRole('button', { name });
+    if (what === 'Finish') {
+      await user.click(button);
+      button = within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' });
+    }
     await user.click(button);
     await user.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
@@ -299,6 +293,10 @@ describe('finishing a visit', () => {
     await user.type(screen.getByLabelText('Diagnostic Technique'), ' Fuite ');
     await user.type(screen.getByLabelText('Solution Appliquée'), 'Joint changé');
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    const sheet = screen.getByRole('dialog');
+    expect(sheet).toHaveTextContent('La visite sera terminée et le ticket passera à Résolu.');
+    expect(server.writes()).toEqual([]);
+    await user.click(within(sheet).getByRole('button', { name: 'Confirmer' }));
 
     await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
     expect(server.writes()).toEqual([
@@ -321,7 +319,7 @@ describe('finishing a visit', () => {
         },
       },
     ]);
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Intervention terminée : ticket résolu');
   });
 
   it('stays on the ticket when the backend refuses', async () => {
@@ -330,6 +328,7 @@ describe('finishing a visit', () => {
       { 'PATCH /technician-visits/3': refused('Visite verrouillée') },
     );
     await user.click(screen.getByRole('button', { name: /^Terminer$/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Visite verrouillée');
     expect(onBack).not.toHaveBeenCalled();
   });
@@ -383,7 +382,7 @@ describe('the gallery', () => {
     let fail = true;
     const { server, user } = await open(ticket(), {
       'POST /reclamations/42/gallery': () => {
-        if (fail) throw new TypeError('Failed to fetch');
+        if (fail) offline();
         return { item: { id: 1 } };
       },
     });
@@ -397,7 +396,7 @@ describe('the gallery', () => {
     await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
     await user.type(name, 'Bruit moteur');
     await user.click(screen.getByRole('button', { name: 'Confirmer' }));
-    await screen.findByText('Failed to fetch');
+    await screen.findByText('Pas de connexion au serveur');
     expect(name).toHaveValue('Bruit moteur');
     expect(screen.getByText('note.m4a')).toBeInTheDocument();
 
@@ -419,7 +418,7 @@ describe('the discussion', () => {
     let refuse = true;
     const { server, user } = await open(ticket(), {
       'POST /reclamations/42/messages': (call) => {
-        if (refuse) throw new ApiError('Message trop long', 422);
+        if (refuse) return refused('Message trop long');
         return { data: { id: 9, type: 'technician', message: (call.body as { message: string }).message } };
       },
     });
@@ -441,12 +440,38 @@ describe('the discussion', () => {
   });
 });
 
+describe('drafts', () => {
+  it('brings back the unsent message and edited texts with a notice, until discarded', async () => {
+    const first = await open(ticket({ report_solution: 'Joint changé' }));
+    await first.user.click(screen.getByRole('tab', { name: /Messages/ }));
+    await first.user.type(screen.getByPlaceholderText('Tapez votre message...'), 'Je repasse jeudi');
+    await first.user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await first.user.type(screen.getByLabelText('Diagnostic Technique'), 'Fuite');
+    first.view.unmount();
+
+    // Reopened: the backend changed the solution meanwhile, which the technician never touched.
+    const { user } = await open(ticket({ report_solution: 'Pompe remplacée' }));
+    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Fuite');
+    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Pompe remplacée');
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('Je repasse jeudi');
+
+    await user.click(screen.getByRole('button', { name: 'Effacer le brouillon' }));
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('');
+    expect(screen.queryByText(/Brouillon restauré/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('');
+  });
+});
+
 describe('spare parts', () => {
   it('declares every count above zero in ascending order, hidden ones included; a refusal keeps the counts', async () => {
     let refuse = true;
     const { server, user } = await open(ticket(), {
       'POST /reclamation-parts': () => {
-        if (refuse) throw new ApiError('Stock insuffisant', 422);
+        if (refuse) return refused('Stock insuffisant');
         return {};
       },
     });

@@ -1,26 +1,31 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { DraftNotice } from '../ui/DraftNotice';
+import { LoadFailure } from '../ui/LoadFailure';
+import { LoadingView } from '../ui/LoadingView';
+import { useToast } from '../ui/Toast';
+import { useOverlay } from '../ui/useOverlay';
 import { AddMediaDialog } from './AddMediaDialog';
 import { CameraView } from './CameraView';
 import { CatalogueSheet } from './CatalogueSheet';
 import { ChatTab } from './ChatTab';
 import { ClockProvider } from './clock';
-import { GalleryTab, type ViewerItem } from './GalleryTab';
+import { GalleryTab } from './GalleryTab';
 import { InfoTab } from './InfoTab';
 import { InventoryTab } from './InventoryTab';
 import { MediaViewer } from './MediaViewer';
 import { PlanningSheet } from './PlanningSheet';
-import { type ReportDraft, ReportTab } from './ReportTab';
-import { TabBar, type TabKey } from './TabBar';
+import { ReportTab } from './ReportTab';
+import { TabBar } from './TabBar';
 import { TicketHeader } from './TicketHeader';
-import { Toast } from './Toast';
+import { isReportComplete, type ReportDraft, type TabKey, type ViewerItem } from './ticketState';
 import { useChat } from './useChat';
 import { useMediaUpload } from './useMediaUpload';
+import { usePlanning } from './usePlanning';
 import { useTextCapture } from './useTextCapture';
 import { useTicket } from './useTicket';
-import { useToast } from './useToast';
 import { useVisitWorkflow } from './useVisitWorkflow';
 import { VisitActions } from './VisitActions';
 import { VisitStatusDialog } from './VisitStatusDialog';
@@ -38,70 +43,85 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
 
 function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const { user, t } = useApp();
-  const { reclamation, setReclamation, isLoading, products, report, setReport, loadReclamation } = useTicket(
-    id,
-    user?.id,
-  );
-  const { toast, showToast } = useToast();
+  const { showToast } = useToast();
+  const ticket = useTicket(id, user?.id);
+  const { reclamation, setReclamation, products, report, editReport, reload } = ticket;
   const [activeTab, setActiveTab] = useState<TabKey>('info');
-  const [viewerItem, setViewerItem] = useState<ViewerItem | null>(null);
-  const [isCatalogueOpen, setIsCatalogueOpen] = useState(false);
+  const [showValidation, setShowValidation] = useState(false);
+  const viewer = useOverlay<ViewerItem | null>(null);
+  const catalogue = useOverlay(null);
+  const finishing = useOverlay(null);
+  const planning = usePlanning();
   const top = useRef<HTMLDivElement>(null);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
+  const media = useMediaUpload(id, reload);
+  const chat = useChat(id, setReclamation);
+  const { clearReport } = ticket;
+  const { clearMessage } = chat;
+  const { clearCaption } = media;
+  const discardDrafts = useCallback(() => {
+    clearReport();
+    clearMessage();
+    clearCaption();
+  }, [clearReport, clearMessage, clearCaption]);
   const workflow = useVisitWorkflow({
     reclamation,
-    user,
     activeVisit,
-    report,
-    loadReclamation,
-    showToast,
-    showTab: setActiveTab,
-    onBack,
-    t,
+    reload,
+    onFinished: () => {
+      // The texts are on the ticket now: their draft goes, and the technician hears it worked.
+      clearReport();
+      finishing.reset();
+      showToast(t('ticket_resolved'), 'success');
+      onBack();
+    },
   });
-  const media = useMediaUpload({ id, loadReclamation, showToast, t });
-  const chat = useChat({ id, setReclamation, showToast });
   const capture = useTextCapture({
     onExtracted: useCallback(
       (text: string) => {
         // Added to the field as it is when the reply arrives, so text typed meanwhile stays in front.
-        setReport((draft) => ({
-          ...draft,
-          diagnostic: draft.diagnostic ? `${draft.diagnostic}\n${text}` : text,
-        }));
+        editReport(({ diagnostic }) => ({ diagnostic: diagnostic ? `${diagnostic}\n${text}` : text }));
         setActiveTab('report');
         showToast(t('extraction_success'), 'success');
       },
-      [setReport, showToast, t],
+      [editReport, showToast, t],
     ),
     onFailure: useCallback(() => showToast(t('extraction_fail')), [showToast, t]),
   });
 
-  const { clearValidation } = workflow;
   const changeReport = useCallback(
     (field: keyof ReportDraft, value: string) => {
-      if (field !== 'note') clearValidation();
-      setReport((draft) => ({ ...draft, [field]: value }));
+      if (field !== 'note') setShowValidation(false);
+      editReport(() => ({ [field]: value }));
     },
-    [setReport, clearValidation],
+    [editReport],
   );
-  const showInfo = useCallback(() => setActiveTab('info'), []);
-  const openCatalogue = useCallback(() => setIsCatalogueOpen(true), []);
-  const closeCatalogue = useCallback(() => setIsCatalogueOpen(false), []);
-  const closeViewer = useCallback(() => setViewerItem(null), []);
+  const finish = () => {
+    if (!activeVisit) return;
+    if (!isReportComplete(report)) {
+      setShowValidation(true);
+      setActiveTab('report');
+      showToast(t('panne_description'));
+      return;
+    }
+    finishing.show();
+  };
 
-  if (isLoading || !reclamation) {
+  if (ticket.loadError && !ticket.isLoading)
     return (
-      <div className="flex min-h-[60dvh] flex-col items-center justify-center gap-3 text-slate-500 dark:text-slate-400">
-        <Spinner size={32} className="text-primary-600 dark:text-primary-400" />
-        <p className="text-sm font-semibold">{t('syncing')}</p>
-      </div>
+      <LoadFailure
+        error={ticket.loadError}
+        onRetry={ticket.retry}
+        busy={ticket.isRetrying}
+        className="min-h-[60dvh] justify-center"
+      />
     );
-  }
+  if (ticket.isLoading || !reclamation)
+    return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
     info: () => (
@@ -110,12 +130,12 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         {!readOnly && (
           <VisitActions
             activeVisit={activeVisit}
-            plannedAt={workflow.isPlannedAtSet ? workflow.plannedAt : null}
+            plannedAt={planning.plannedAt}
             isStarting={workflow.isStarting}
             isFinishing={workflow.isFinishing}
-            onPlan={() => workflow.setIsPlanningOpen(true)}
-            onStart={workflow.start}
-            onFinish={workflow.finish}
+            onPlan={() => planning.sheet.show()}
+            onStart={() => workflow.start(planning.plannedAt)}
+            onFinish={finish}
           />
         )}
       </>
@@ -126,7 +146,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         gallery={reclamation.gallery}
         readOnly={readOnly}
         onPick={media.pick}
-        onOpen={setViewerItem}
+        onOpen={viewer.show}
       />
     ),
     chat: () => (
@@ -139,17 +159,19 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         onSend={chat.send}
       />
     ),
-    inventory: () => <InventoryTab parts={reclamation.parts} readOnly={readOnly} onAdd={openCatalogue} />,
+    inventory: () => (
+      <InventoryTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />
+    ),
     report: () => (
       <ReportTab
         draft={report}
         readOnly={readOnly}
-        showValidation={workflow.showValidation}
+        showValidation={showValidation}
         isExtracting={capture.isExtracting}
         isFinishing={workflow.isFinishing}
         onChange={changeReport}
         onScan={capture.openCamera}
-        onFinish={workflow.finish}
+        onFinish={finish}
       />
     ),
     visits: () => (
@@ -158,7 +180,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         visits={visits}
         readOnly={readOnly}
         editableBy={readOnly ? null : (user?.id ?? null)}
-        onAdd={showInfo}
+        onAdd={() => setActiveTab('info')}
         onEdit={workflow.editVisit}
       />
     ),
@@ -184,37 +206,33 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
           exit={{ opacity: 0, y: -10 }}
           transition={{ duration: 0.16 }}
         >
+          {(ticket.reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
           {tabs[activeTab]()}
         </motion.div>
       </AnimatePresence>
 
-      <PlanningSheet
-        open={workflow.isPlanningOpen}
-        value={workflow.plannedAt}
-        bounds={workflow.bounds}
-        onChange={workflow.setPlannedAt}
-        onSet={workflow.confirmPlannedAt}
-        onClose={() => workflow.setIsPlanningOpen(false)}
+      <ConfirmSheet
+        open={finishing.open}
+        title={t('finish_confirm_title')}
+        text={t('finish_confirm_text')}
+        confirmLabel={t('confirm')}
+        busy={workflow.isFinishing}
+        onClose={finishing.close}
+        onConfirm={() => workflow.finish(report)}
       />
+      <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
       <VisitStatusDialog
-        draft={workflow.visitStatusDraft}
+        dialog={workflow.statusDialog}
         isSaving={workflow.isSavingStatus}
-        onChange={workflow.setVisitStatusDraft}
-        onSubmit={workflow.saveVisitStatus}
+        onSubmit={workflow.saveStatus}
       />
-      <AddMediaDialog
-        draft={media.mediaDraft}
-        isUploading={media.isUploading}
-        onChange={media.setMediaDraft}
-        onConfirm={media.upload}
-      />
+      <AddMediaDialog dialog={media.dialog} isUploading={media.isUploading} onConfirm={media.upload} />
       <CatalogueSheet
-        open={isCatalogueOpen}
-        onClose={closeCatalogue}
+        open={catalogue.open}
+        onClose={catalogue.close}
         reclamationId={id}
         products={products}
-        reload={loadReclamation}
-        showToast={showToast}
+        reload={reload}
       />
       <CameraView
         open={capture.isCameraOpen}
@@ -222,8 +240,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         onClose={capture.stopCamera}
         onCapture={capture.capture}
       />
-      <MediaViewer item={viewerItem} onClose={closeViewer} />
-      <Toast toast={toast} />
+      <MediaViewer item={viewer.open ? viewer.draft : null} onClose={viewer.close} />
     </div>
   );
 }

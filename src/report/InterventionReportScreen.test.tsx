@@ -1,19 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
-import { renderWithApp, TEST_USER } from '../test-utils';
-import { installFakeCanvas } from './fakeCanvas';
+import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
 
-vi.mock('../api/client', async (original) => ({
-  ...(await original<typeof import('../api/client')>()),
-  api: { getReclamationById: vi.fn(), updateVisit: vi.fn() },
-}));
-
-const load = vi.mocked(api.getReclamationById);
-const update = vi.mocked(api.updateVisit);
+const SAVE = 'PATCH /technician-visits/57';
+let backend: ReturnType<typeof fakeBackend>;
 
 function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation> = {}): Reclamation {
   return {
@@ -33,10 +27,12 @@ function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation
 }
 
 async function open(reclamation: Reclamation | Error, visitId = 57) {
-  if (reclamation instanceof Error) load.mockRejectedValue(reclamation);
-  else load.mockResolvedValue(reclamation);
+  backend.on(
+    'GET /reclamations/12',
+    reclamation instanceof Error ? answer(500, { message: reclamation.message }) : reclamation,
+  );
   const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />);
-  await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Synchronisation...')).toBeNull());
   return view;
 }
 
@@ -51,23 +47,27 @@ function sign(canvas: HTMLCanvasElement) {
 }
 const problemsField = () => screen.getByRole('textbox', { name: 'Problèmes Détectés' });
 const saveButton = () => screen.getByRole('button', { name: 'Enregistrer le Rapport' });
-const lastPayload = () => update.mock.calls.at(-1)?.[1];
+const lastPayload = () => backend.writes().at(-1)?.body;
 
 describe('InterventionReportScreen', () => {
   beforeEach(() => {
     installFakeCanvas();
-    load.mockReset();
-    update.mockReset().mockResolvedValue(null);
+    backend = fakeBackend();
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    ['a visit not in the ticket', ticket(), 99, 'Reclamation or visit not found.'],
-    ['a failed load', new ApiError('Serveur indisponible', 500), 57, 'Failed to load data.'],
-  ])('shows %s as not found', async (_case, reply, visitId, text) => {
-    await open(reply, visitId);
-    expect(screen.getByText(text)).toBeInTheDocument();
+  it('shows a visit not in the ticket as not found', async () => {
+    await open(ticket(), 99);
+    expect(screen.getByText('Reclamation or visit not found.')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows a failed load with its message, and loads again on retry', async () => {
+    await open(new Error('Serveur indisponible'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Serveur indisponible');
+    backend.on('GET /reclamations/12', ticket());
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText("Fiche d'Intervention")).toBeInTheDocument();
   });
 
   it('shows stored signatures by the address rule, and a pad for a party without one', async () => {
@@ -127,15 +127,16 @@ describe('InterventionReportScreen', () => {
     });
   });
 
-  it('sends a drawn signature once: shown at once, kept after a refused save, not sent again', async () => {
+  it('sends a drawn signature until it is stored: shown at once, sent again after a refused save', async () => {
     const user = userEvent.setup();
     await open(ticket({ signature_technician_path: 'signatures/t.png' }));
     await user.click(screen.getByRole('checkbox', { name: 'Curative' }));
     await user.type(problemsField(), 'Fuite');
     sign(pad('Signature Client'));
 
-    let refuse: (error: Error) => void = () => {};
-    update.mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)));
+    let refuse: (reply: unknown) => void = () => {};
+    const refusal = new Promise((resolve) => (refuse = resolve));
+    backend.on(SAVE, () => refusal);
     await user.click(saveButton());
     // Saving: the drawing already replaces the pad, the button is busy.
     expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
@@ -151,24 +152,26 @@ describe('InterventionReportScreen', () => {
       signature_client: DRAWN,
     });
 
-    refuse(new ApiError('Visite verrouillée', 422));
+    refuse(refused('Visite verrouillée'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Visite verrouillée');
+    backend.on(SAVE, {});
     expect(problemsField()).toHaveValue('Fuite');
     expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
     expect(screen.getByRole('img', { name: 'Client Signature' })).toBeInTheDocument();
 
+    // The refused save stored nothing: the drawing goes again, the stored technician image never does.
     await user.click(saveButton());
-    expect(lastPayload()).not.toHaveProperty('signature_client');
+    expect(lastPayload()).toHaveProperty('signature_client', DRAWN);
     expect(lastPayload()).not.toHaveProperty('signature_technician');
     expect(await screen.findByText('Rapport enregistré avec succès!')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows "Failed to save report." for a failure without text', async () => {
-    update.mockRejectedValue(new Error(''));
+  it('shows the common failure text for a refusal without message', async () => {
+    backend.on(SAVE, refused(''));
     await open(ticket());
     await userEvent.click(saveButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save report.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Une erreur est survenue');
   });
 
   it('offers a blank pad after a stored signature is deleted, and sends nothing for it', async () => {
@@ -183,7 +186,59 @@ describe('InterventionReportScreen', () => {
   it('does nothing on save for a ticket without client', async () => {
     await open(ticket({}, { client: null }));
     await userEvent.click(saveButton());
-    expect(update).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the form and the drawn signature on the phone until the save succeeds', async () => {
+    const user = userEvent.setup();
+    const first = await open(ticket());
+    await user.type(problemsField(), 'Fuite');
+    sign(pad('Signature Client'));
+    first.unmount();
+
+    await open(ticket());
+    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+    expect(problemsField()).toHaveValue('Fuite');
+    await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
+    await user.click(saveButton());
+    expect(lastPayload()).toMatchObject({ problems_detected: 'Fuite', signature_client: DRAWN });
+    await screen.findByText('Rapport enregistré avec succès!');
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))).toEqual([]);
+    expect(problemsField()).toHaveValue('Fuite');
+  });
+
+  it('discards a restored draft: the loaded form and a blank pad, nothing of it sent', async () => {
+    const user = userEvent.setup();
+    const first = await open(ticket());
+    await user.type(problemsField(), 'Fuite');
+    sign(pad('Signature Client'));
+    first.unmount();
+
+    await open(ticket());
+    await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
+    await user.click(screen.getByRole('button', { name: 'Effacer le brouillon' }));
+    expect(problemsField()).toHaveValue('');
+    await user.click(saveButton());
+    expect(lastPayload()).toMatchObject({ problems_detected: '' });
+    expect(lastPayload()).not.toHaveProperty('signature_client');
+  });
+
+  it('lets a saved report take a missing signature, and sends only that one', async () => {
+    const user = userEvent.setup();
+    await open(ticket({ problems_detected: 'Courroie usée', signature_technician_path: 'signatures/t.png' }));
+    const saveSignature = screen.getByRole('button', { name: 'Enregistrer la signature' });
+    await user.click(saveSignature);
+    expect(screen.getByRole('alert')).toHaveTextContent("Signez d'abord dans le cadre");
+    expect(backend.writes()).toEqual([]);
+
+    sign(pad('Signature Client'));
+    await user.click(saveSignature);
+    expect(lastPayload()).toHaveProperty('signature_client', DRAWN);
+    expect(lastPayload()).not.toHaveProperty('signature_technician');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Enregistrer la signature' })).toBeNull(),
+    );
+    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
   });
 });

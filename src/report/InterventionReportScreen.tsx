@@ -10,14 +10,25 @@ import {
   Wrench,
 } from 'lucide-react';
 import { motion } from 'motion/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { signatureImage } from '../api/addresses';
-import { api } from '../api/client';
-import type { Reclamation, TechnicianVisit } from '../api/types';
+import { api, FALLBACK_ERROR } from '../api/client';
+import type { TechnicianVisit, VisitReportBody } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
+import { useDraft } from '../app/useDraft';
+import type { TranslationKey } from '../i18n/translations';
+import { Button } from '../ui/Button';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { DraftNotice } from '../ui/DraftNotice';
+import { Field } from '../ui/Field';
+import { LoadFailure } from '../ui/LoadFailure';
+import { LoadingView } from '../ui/LoadingView';
+import { useLeaveGuard } from '../ui/overlayHistory';
+import { useAction } from '../ui/useAction';
+import { useOverlay } from '../ui/useOverlay';
+import { useResource } from '../ui/useResource';
 import { type DocumentImages, type ExportMode, exportPdf, NO_DOCUMENT_IMAGES } from './pdfExport';
-import { FIELD_CLASS, ReportCard, Reveal, TickGroup, TickRow, YesNoChoice } from './ReportControls';
+import { ReportCard, Reveal, TickGroup, TickRow, YesNoChoice } from './ReportControls';
 import { ReportDocument } from './ReportDocument';
 import {
   buildPayload,
@@ -31,10 +42,18 @@ import {
 import { SignatureField } from './SignatureField';
 import type { SignaturePadHandle } from './SignaturePad';
 
-const LOAD_FAILED = 'Failed to load data.';
+/** The two parties who sign. */
+type Party = 'client' | 'technician';
+
+/** What is kept on the phone until the report is saved: the form and the drawings not yet stored. */
+interface ReportDraftValue {
+  form: ReportForm;
+  drawings: Record<Party, string | null>;
+}
+const NO_DRAWINGS: Record<Party, string | null> = { client: null, technician: null };
 
 /** The tick boxes of a card: each flag with the key of its label. */
-type TickRows = readonly (readonly [FlagField, string])[];
+type TickRows = readonly (readonly [FlagField, TranslationKey])[];
 const INTERVENTION_TYPES: TickRows = [
   ['intervention_type_installation', 'installation'],
   ['intervention_type_preventive', 'preventive'],
@@ -45,6 +64,9 @@ const ACTIONS: TickRows = [
   ['action_parts_change', 'parts_change'],
   ['action_workshop_repair', 'workshop_repair'],
 ];
+
+// Two side by side on a phone: narrower than the other buttons.
+const EXPORT_BUTTON = 'px-3! text-sm whitespace-nowrap';
 
 /** Typed text runs in its own direction; an empty field keeps the page's, so its placeholder does too. */
 const textDirection = (text: string) => (text ? 'auto' : undefined);
@@ -57,14 +79,13 @@ export function InterventionReportScreen({
   reclamationId: number;
   visitId: number;
 }) {
-  const { t, user } = useApp();
-  const [reclamation, setReclamation] = useState<Reclamation | null>(null);
-  const [visit, setVisit] = useState<TechnicianVisit | null>(null);
-  const [form, setForm] = useState<ReportForm>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [exporting, setExporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { t, user, navigate } = useApp();
+  const [loadedForm, setLoadedForm] = useState<ReportForm>(EMPTY_FORM);
+  const draft = useDraft<ReportDraftValue | null>(`report_${visitId}`, null);
+  const form = draft.value?.form ?? loadedForm;
+  const drawings = draft.value?.drawings ?? NO_DRAWINGS;
+  const leaving = useOverlay<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [clientImage, setClientImage] = useState<string | null>(null);
   const [technicianImage, setTechnicianImage] = useState<string | null>(null);
@@ -73,37 +94,52 @@ export function InterventionReportScreen({
   const technicianPad = useRef<SignaturePadHandle>(null);
   const documentRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    let active = true;
-    const loadReport = async () => {
-      setLoading(true);
-      setError(null);
-      setReclamation(null);
-      setVisit(null);
-      setSaved(false);
+  const loaded = useResource(
+    useCallback(async () => {
+      const ticket = await api.getReclamationById(reclamationId);
+      const visit = (ticket.technician_visits ?? []).find((v) => Number(v.id) === visitId) ?? null;
+      return { reclamation: ticket, visit };
+    }, [reclamationId, visitId]),
+    ({ visit }) => {
       setDocumentImages(NO_DOCUMENT_IMAGES);
-      try {
-        const loaded = await api.getReclamationById(reclamationId);
-        if (!active) return;
-        setReclamation(loaded);
-        const found = (loaded.technician_visits ?? []).find((v) => Number(v.id) === visitId);
-        if (!found) return;
-        setVisit(found);
-        setForm(formFromVisit(found));
-        if (found.problems_detected) setSaved(true);
-        setClientImage(signatureImage(found.signature_client_path, found.signature_client));
-        setTechnicianImage(signatureImage(found.signature_technician_path, found.signature_technician));
-      } catch {
-        if (active) setError(LOAD_FAILED);
-      } finally {
-        if (active) setLoading(false);
-      }
-    };
-    loadReport();
-    return () => {
-      active = false;
-    };
-  }, [reclamationId, visitId]);
+      if (!visit) return;
+      setLoadedForm(formFromVisit(visit));
+      setSaved(Boolean(visit.problems_detected));
+      setClientImage(signatureImage(visit.signature_client_path, visit.signature_client));
+      setTechnicianImage(signatureImage(visit.signature_technician_path, visit.signature_technician));
+    },
+  );
+  const reclamation = loaded.data?.reclamation ?? null;
+  const visit = loaded.data?.visit ?? null;
+  const { set: setDraft, clear: clearDraft } = draft;
+  const edit = useCallback(
+    (change: (current: ReportDraftValue) => ReportDraftValue) =>
+      setDraft((current) => change(current ?? { form: loadedForm, drawings: NO_DRAWINGS })),
+    [setDraft, loadedForm],
+  );
+  const setForm = (change: (form: ReportForm) => ReportForm) =>
+    edit((current) => ({ ...current, form: change(current.form) }));
+  const keepDrawing = (party: Party) => (drawing: string | null) =>
+    edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } }));
+
+  const saving = useAction(
+    (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm) => api.updateVisit(id, body),
+    {
+      fallback: 'Failed to save report.',
+      onFailure: setSaveError,
+      onDone: (_reply, _id, _body, sent) => {
+        // Stored now: the form as sent is the visit's, the draft goes, and no signature is sent twice.
+        setLoadedForm(sent);
+        clearDraft();
+        setSaved(true);
+      },
+    },
+  );
+  // Until then, leaving asks first; what was typed stays on the phone either way.
+  const unsaved = draft.value !== null;
+  const [left, setLeft] = useState(false);
+  useLeaveGuard(unsaved && !leaving.open && !left, leaving.show);
+  const exporting = useAction(exportPdf, { fallback: FALLBACK_ERROR });
 
   const setFlag = (field: FlagField) => (value: boolean) => setForm((f) => ({ ...f, [field]: value }));
   const setText = (field: TextField) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
@@ -115,14 +151,19 @@ export function InterventionReportScreen({
     </TickGroup>
   );
 
-  const saveReport = async () => {
+  const saveReport = () => {
     const client = reclamation?.client;
-    if (!visit || !reclamation || !client || !user) return;
-    setSaving(true);
-    setError(null);
-    // A signature already shown as an image is never sent again; the backend keeps what it has.
-    const signatureClient = clientImage ? null : (clientPad.current?.getSignature() ?? null);
-    const signatureTechnician = technicianImage ? null : (technicianPad.current?.getSignature() ?? null);
+    if (!visit || !reclamation || !client || !user || saving.busy) return;
+    setSaveError(null);
+    // A signature the backend holds is never sent again; one drawn here is sent until a save succeeds.
+    const drawn = (image: string | null, kept: string | null, pad: SignaturePadHandle | null) =>
+      kept ?? (image ? null : (pad?.getSignature() ?? null));
+    const signatureClient = drawn(clientImage, drawings.client, clientPad.current);
+    const signatureTechnician = drawn(technicianImage, drawings.technician, technicianPad.current);
+    if (saved && !signatureClient && !signatureTechnician) {
+      setSaveError(t('sign_first'));
+      return;
+    }
     if (signatureClient) setClientImage(signatureClient);
     if (signatureTechnician) setTechnicianImage(signatureTechnician);
     const payload = buildPayload(
@@ -130,20 +171,18 @@ export function InterventionReportScreen({
       { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id },
       { signature_client: signatureClient, signature_technician: signatureTechnician },
     );
-    try {
-      await api.updateVisit(visit.id, payload);
-      setSaved(true);
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to save report.');
-    } finally {
-      setSaving(false);
-    }
+    void saving.run(visit.id, payload, form);
   };
 
-  const runExport = async (mode: ExportMode) => {
+  const removeImage = (party: Party) => {
+    (party === 'client' ? setClientImage : setTechnicianImage)(null);
+    keepDrawing(party)(null);
+  };
+  const signatureMissing = !clientImage || !technicianImage;
+
+  const runExport = (mode: ExportMode) => {
     if (!documentRef.current || !visit) return;
-    setExporting(true);
-    await exportPdf({
+    void exporting.run({
       mode,
       visitId: visit.id,
       document: () => documentRef.current,
@@ -152,21 +191,23 @@ export function InterventionReportScreen({
       showImages: setDocumentImages,
       shareTitle: t('intervention_report'),
     });
-    setExporting(false);
   };
 
-  if (loading) {
+  if (loaded.loading && !loaded.data) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
+  if (loaded.error && !loaded.data) {
     return (
-      <div role="status" className="flex min-h-[60vh] items-center justify-center text-primary-600">
-        <Spinner size={44} />
-        <span className="sr-only">{t('syncing')}</span>
-      </div>
+      <LoadFailure
+        error={loaded.error}
+        onRetry={() => void loaded.reload()}
+        busy={loaded.loading}
+        className="min-h-[60vh] justify-center"
+      />
     );
   }
   if (!reclamation || !visit) {
     return (
       <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-600 dark:text-red-400">
-        {error ?? 'Reclamation or visit not found.'}
+        Reclamation or visit not found.
       </p>
     );
   }
@@ -181,6 +222,16 @@ export function InterventionReportScreen({
           {t('report_for_visit')} {visit.id}
         </p>
       </header>
+      {draft.restored && (
+        <DraftNotice
+          onDiscard={() => {
+            // The pads hold the restored drawings as pixels: wiped too, so nothing discarded is sent.
+            clearDraft();
+            clientPad.current?.clear();
+            technicianPad.current?.clear();
+          }}
+        />
+      )}
 
       <ReportCard order={0} title={t('intervention_details')} icon={<Wrench size={15} />}>
         <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{t('intervention_type')}</p>
@@ -203,26 +254,28 @@ export function InterventionReportScreen({
           onChange={setFlag('has_maintenance_contract')}
         />
         <Reveal shown={isSet(form.has_maintenance_contract)}>
-          <input
+          <Field
+            labelHidden
+            label={t('contract_number')}
             type="text"
             value={form.maintenance_contract_number}
             onChange={(event) => setText('maintenance_contract_number')(event.target.value)}
             placeholder={t('contract_number')}
             dir={textDirection(form.maintenance_contract_number)}
-            aria-label={t('contract_number')}
-            className={FIELD_CLASS}
           />
         </Reveal>
       </ReportCard>
 
       <ReportCard order={2} title={t('problems_detected')} icon={<FileSearch size={15} />}>
-        <textarea
+        <Field
+          multiline
+          labelHidden
+          label={t('problems_detected')}
           value={form.problems_detected}
           onChange={(event) => setText('problems_detected')(event.target.value)}
-          aria-label={t('problems_detected')}
           dir={textDirection(form.problems_detected)}
           rows={4}
-          className={`${FIELD_CLASS} min-h-28 resize-y leading-relaxed`}
+          className="min-h-28 resize-y leading-relaxed"
         />
       </ReportCard>
 
@@ -239,14 +292,16 @@ export function InterventionReportScreen({
           onChange={setFlag('is_resolved')}
         />
         <Reveal shown={form.is_resolved === false}>
-          <textarea
+          <Field
+            multiline
+            labelHidden
+            label={t('resolution_notes')}
             value={form.resolution_notes}
             onChange={(event) => setText('resolution_notes')(event.target.value)}
             placeholder={t('resolution_notes')}
             dir={textDirection(form.resolution_notes)}
-            aria-label={t('resolution_notes')}
             rows={3}
-            className={`${FIELD_CLASS} resize-y leading-relaxed`}
+            className="resize-y leading-relaxed"
           />
         </Reveal>
       </ReportCard>
@@ -257,28 +312,38 @@ export function InterventionReportScreen({
             heading={t('client_signature')}
             alt="Client Signature"
             image={clientImage}
-            onRemove={saved ? undefined : () => setClientImage(null)}
+            onRemove={saved ? undefined : () => removeImage('client')}
             clearLabel={t('clear')}
             padRef={clientPad}
+            drawing={drawings.client}
+            onDrawingChange={keepDrawing('client')}
           />
           <SignatureField
             heading={t('technician_signature')}
             alt="Technician Signature"
             image={technicianImage}
-            onRemove={saved ? undefined : () => setTechnicianImage(null)}
+            onRemove={saved ? undefined : () => removeImage('technician')}
             clearLabel={t('clear')}
             padRef={technicianPad}
+            drawing={drawings.technician}
+            onDrawingChange={keepDrawing('technician')}
           />
         </div>
       </ReportCard>
 
-      {error && (
+      {saveError && (
         <p
           role="alert"
           className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-600 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
         >
-          {error}
+          {saveError}
         </p>
+      )}
+
+      {saved && signatureMissing && (
+        <Button variant="secondary" icon={PenLine} busy={saving.busy} onClick={saveReport} className="w-full">
+          {t('save_signature')}
+        </Button>
       )}
 
       {saved ? (
@@ -293,39 +358,47 @@ export function InterventionReportScreen({
           </h2>
           {/* The longer label gets the wider button, so neither wraps on a phone. */}
           <div className="grid grid-cols-[3fr_2fr] gap-2.5">
-            <ExportButton
-              label={t('download_pdf')}
-              icon={<Download size={18} aria-hidden="true" />}
-              busy={exporting}
+            <Button
+              icon={Download}
+              iconSize={18}
+              busy={exporting.busy}
               onClick={() => runExport('download')}
-              primary
-            />
-            <ExportButton
-              label={t('share_report')}
-              icon={<Share2 size={18} aria-hidden="true" />}
-              busy={exporting}
+              className={EXPORT_BUTTON}
+            >
+              {t('download_pdf')}
+            </Button>
+            <Button
+              variant="outline"
+              icon={Share2}
+              iconSize={18}
+              busy={exporting.busy}
               onClick={() => runExport('share')}
-            />
+              className={EXPORT_BUTTON}
+            >
+              {t('share_report')}
+            </Button>
           </div>
         </motion.div>
       ) : (
-        <button
-          type="button"
-          onClick={saveReport}
-          disabled={saving}
-          aria-label={t('save_report')}
-          className="flex min-h-14 w-full items-center justify-center gap-2.5 rounded-2xl bg-primary-600 px-5 font-bold text-white shadow-lg shadow-primary-600/25 transition active:scale-[0.98] hover:bg-primary-700 disabled:cursor-wait disabled:opacity-75"
-        >
-          {saving ? (
-            <Spinner size={22} />
-          ) : (
-            <>
-              <Save size={20} aria-hidden="true" />
-              {t('save_report')}
-            </>
-          )}
-        </button>
+        <Button icon={Save} busy={saving.busy} onClick={saveReport} className="min-h-14 w-full">
+          {t('save_report')}
+        </Button>
       )}
+
+      <ConfirmSheet
+        open={leaving.open}
+        title={t('leave_report_title')}
+        text={t('leave_report_text')}
+        confirmLabel={t('leave')}
+        onClose={leaving.close}
+        // To the screen chosen, or for back past the sheet's own entry and the report's.
+        onConfirm={() => {
+          // The screen plays its exit after this: its guard must not come back meanwhile.
+          setLeft(true);
+          if (leaving.draft) navigate(leaving.draft);
+          else window.history.go(-2);
+        }}
+      />
 
       <ReportDocument
         ref={documentRef}
@@ -336,42 +409,5 @@ export function InterventionReportScreen({
         images={documentImages}
       />
     </div>
-  );
-}
-
-function ExportButton({
-  label,
-  icon,
-  busy,
-  onClick,
-  primary = false,
-}: {
-  label: string;
-  icon: ReactNode;
-  busy: boolean;
-  onClick: () => void;
-  primary?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      disabled={busy}
-      aria-label={label}
-      className={`flex min-h-12 items-center justify-center gap-2 whitespace-nowrap rounded-xl px-3 text-sm font-bold transition active:scale-[0.97] disabled:cursor-wait disabled:opacity-75 ${
-        primary
-          ? 'bg-primary-600 text-white shadow-md shadow-primary-600/25 hover:bg-primary-700'
-          : 'border border-green-300 bg-white text-green-800 hover:bg-green-100 dark:border-green-800 dark:bg-slate-900 dark:text-green-300 dark:hover:bg-slate-800'
-      }`}
-    >
-      {busy ? (
-        <Spinner size={20} />
-      ) : (
-        <>
-          {icon}
-          {label}
-        </>
-      )}
-    </button>
   );
 }

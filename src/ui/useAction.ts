@@ -1,0 +1,64 @@
+import { useCallback, useRef, useState } from 'react';
+import { TransportError } from '../api/client';
+import { useApp } from '../app/AppContext';
+import type { TranslationKey } from '../i18n/translations';
+import { useToast } from './Toast';
+
+/**
+ * What a failed call tells the technician: no connection or no answer in his language, the backend's
+ * own message, or the action's fallback text when there is none.
+ */
+export function failureMessage(error: unknown, fallback: string, t: (key: TranslationKey) => string): string {
+  if (error instanceof TransportError) return t(error.reason);
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export interface ActionOptions<A extends unknown[], R> {
+  /** After a success, still busy: a reload or a success toast. */
+  onDone?: (result: R, ...args: A) => void | Promise<void>;
+  /** Shown when the failure carries no message of its own. */
+  fallback: string;
+  /** Where the failure's message goes; the toast when not given. */
+  onFailure?: (message: string) => void;
+}
+
+/**
+ * Runs a call once at a time: taps while it runs are ignored, so a double tap never sends twice.
+ * `busy` drives the control's spinner; a failure is told, and nothing after it runs.
+ */
+export function useAction<A extends unknown[], R>(
+  run: (...args: A) => Promise<R>,
+  options: ActionOptions<A, R>,
+): { run: (...args: A) => Promise<void>; busy: boolean } {
+  const { t } = useApp();
+  const { showToast } = useToast();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef({ run, options });
+  latest.current = { run, options };
+
+  const start = useCallback(
+    async (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      const { run: call, options: current } = latest.current;
+      try {
+        let result: R;
+        try {
+          result = await call(...args);
+        } catch (error) {
+          (current.onFailure ?? showToast)(failureMessage(error, current.fallback, t));
+          return;
+        }
+        await current.onDone?.(result, ...args);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [showToast, t],
+  );
+
+  return { run: start, busy };
+}
