@@ -1,6 +1,6 @@
-// The ticket list under load: one technician holding 200 tickets in a database of 20,000,
-// 50 concurrent requests on loopback to a backend in its own process; then 200, without and with
-// 50 slow-body connections held open beside them.
+// The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
+// of 20,000, 50 concurrent requests on loopback to a backend in its own process; then the list with 200,
+// without and with 50 slow-body connections held open beside them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,31 +18,9 @@ const CONCURRENCY = 50;
 const WARM_UP = 100;
 const MAX_REQUESTS = 3_000;
 const MAX_SECONDS = 20;
-// The same list with 200 clients at once, then again while 50 connections send a body a byte at a time.
+// The list again with 200 clients at once, then while 50 connections send a body a byte at a time.
 const CROWD = 200;
 const SLOW_BODIES = 50;
-
-/** Connections that each start a sign-in and then send its body one byte every half second, until stopped. */
-function holdSlowBodies(backendUrl: string, count: number) {
-  const { port } = new URL(backendUrl);
-  const sockets = Array.from({ length: count }, () => {
-    const socket = connect(Number(port), '127.0.0.1');
-    socket.on('error', () => undefined);
-    socket.write(
-      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
-    );
-    return socket;
-  });
-  const drip = setInterval(() => {
-    for (const socket of sockets) socket.write(' ');
-  }, 500);
-  return {
-    stop() {
-      clearInterval(drip);
-      for (const socket of sockets) socket.destroy();
-    },
-  };
-}
 
 /** The demo data set, grown to TOTAL_TICKETS, DEMO_TICKETS of them the demo technician's. */
 async function prepare(dataDir: string) {
@@ -90,6 +68,65 @@ async function prepare(dataDir: string) {
   db.close();
 }
 
+/** Connections that each start a sign-in and then send its body one byte every half second, until stopped. */
+function holdSlowBodies(backendUrl: string, count: number) {
+  const { port } = new URL(backendUrl);
+  const sockets = Array.from({ length: count }, () => {
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+    );
+    return socket;
+  });
+  const drip = setInterval(() => {
+    for (const socket of sockets) socket.write(' ');
+  }, 500);
+  return {
+    stop() {
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+/** `concurrency` clients asking for one URL, after a warm-up: each request's latency and the run's length. */
+async function underLoad(url: string, headers: Record<string, string>, concurrency = CONCURRENCY) {
+  const latencies: number[] = [];
+  let sent = 0;
+  let deadline = 0;
+  const worker = async (limit: number, record: boolean) => {
+    while (sent < limit && performance.now() < deadline) {
+      sent++;
+      const start = performance.now();
+      const response = await fetch(url, { headers });
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      if (record) latencies.push(performance.now() - start);
+    }
+  };
+  const run = async (limit: number, record: boolean) => {
+    sent = 0;
+    deadline = performance.now() + MAX_SECONDS * 1000;
+    const started = performance.now();
+    await Promise.all(Array.from({ length: concurrency }, () => worker(limit, record)));
+    return (performance.now() - started) / 1000;
+  };
+  // New connections opened all at once wait behind busy ones for a whole run: the warm-up opens them all.
+  await run(Math.max(WARM_UP, 2 * concurrency), false);
+  const seconds = await run(MAX_REQUESTS, true);
+  return { latencies, seconds };
+}
+
+const figures = (
+  name: string,
+  { latencies, seconds }: { latencies: number[]; seconds: number },
+): Figure[] => [
+  { name: `${name}_latency_p50`, value: quantile(latencies, 0.5), unit: 'ms' },
+  { name: `${name}_latency_p99`, value: quantile(latencies, 0.99), unit: 'ms' },
+  { name: `${name}_throughput`, value: latencies.length / seconds, unit: 'req/s' },
+];
+
 export default async function backend(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   try {
@@ -103,37 +140,16 @@ export default async function backend(): Promise<Figure[]> {
       if (first.data.length !== DEMO_TICKETS)
         throw new Error(`expected ${DEMO_TICKETS} tickets, got ${first.data.length}`);
 
-      let sent = 0;
-      let deadline = 0;
-      const worker = async (limit: number, latencies: number[] | null) => {
-        while (sent < limit && performance.now() < deadline) {
-          sent++;
-          const start = performance.now();
-          const response = await fetch(url, { headers });
-          await response.arrayBuffer();
-          if (!response.ok) throw new Error(`status ${response.status}`);
-          latencies?.push(performance.now() - start);
-        }
-      };
-      /** The latencies of `limit` requests sent by `concurrency` clients at once, and the seconds they took. */
-      const run = async (limit: number, concurrency: number, latencies: number[] | null = []) => {
-        sent = 0;
-        deadline = performance.now() + MAX_SECONDS * 1000;
-        const started = performance.now();
-        await Promise.all(Array.from({ length: concurrency }, () => worker(limit, latencies)));
-        return { latencies: latencies ?? [], seconds: (performance.now() - started) / 1000 };
-      };
-      await run(WARM_UP, CONCURRENCY, null);
-      const { latencies, seconds } = await run(MAX_REQUESTS, CONCURRENCY);
-      // New connections opened all at once wait behind the busy ones: open all 200 first.
-      await run(CROWD * 2, CROWD, null);
-      const crowded = await run(MAX_REQUESTS, CROWD);
+      // The ticket most recently changed: the seed's running visit, with every kind of file on it.
+      const detailUrl = `${server.url}/api/reclamations/${(first.data[0] as { id: number }).id}`;
+      const list = await underLoad(url, headers);
+      const detail = await underLoad(detailUrl, headers);
+      const crowded = await underLoad(url, headers, CROWD);
       const held = holdSlowBodies(server.url, SLOW_BODIES);
-      const underSlowBodies = await run(MAX_REQUESTS, CROWD).finally(() => held.stop());
+      const besideSlowBodies = await underLoad(url, headers, CROWD).finally(() => held.stop());
       return [
-        { name: 'backend_list_latency_p50', value: quantile(latencies, 0.5), unit: 'ms' },
-        { name: 'backend_list_latency_p99', value: quantile(latencies, 0.99), unit: 'ms' },
-        { name: 'backend_list_throughput', value: latencies.length / seconds, unit: 'req/s' },
+        ...figures('backend_list', list),
+        ...figures('backend_detail', detail),
         {
           name: 'backend_list_latency_p99_200_clients',
           value: quantile(crowded.latencies, 0.99),
@@ -141,7 +157,7 @@ export default async function backend(): Promise<Figure[]> {
         },
         {
           name: 'backend_list_latency_p99_200_clients_50_slow_bodies',
-          value: quantile(underSlowBodies.latencies, 0.99),
+          value: quantile(besideSlowBodies.latencies, 0.99),
           unit: 'ms',
         },
         { name: 'backend_peak_rss', value: server.peakRssMb(), unit: 'MB' },

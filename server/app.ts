@@ -2,8 +2,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { aiRelay } from './ai-relay';
+import { registerApiDocument } from './api-document';
 import { AuditTrail } from './audit';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
@@ -18,11 +20,13 @@ import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { productRoutes } from './routes/products';
-import { reclamationRoutes } from './routes/reclamations';
+import { reclamationRoutes, reclamationSubRoutes } from './routes/reclamations';
+import { ticketRoutes } from './routes/ticket';
 import { visitRoutes } from './routes/visits';
 import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
 import { seed } from './seed';
 import { MAX_UPLOAD_BYTES, Storage, storageRoot } from './storage';
+import { refusalFor, validatorCompiler } from './validation';
 import { applyWriteLimits } from './write-limits';
 
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
@@ -52,10 +56,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServerContext = { db, audit: new AuditTrail(db), records: new Records(db), storage, limits };
 
-  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, ...serverOptions(limits) });
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    ...serverOptions(limits),
+    schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
+  });
   for (const line of storage.sweep(namedFiles(db))) app.log.warn(`storage sweep: ${line}`);
   applyRequestLimits(app, limits);
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
+  app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
@@ -65,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
+  await registerApiDocument(app);
+
   const authenticate = bearerCheck(db);
   await app.register(
     async (api) => {
@@ -72,9 +83,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         applyIdempotency(secured, db);
-        for (const routes of [reclamationRoutes, visitRoutes, mediaRoutes, productRoutes, locationRoutes]) {
+        for (const routes of [reclamationRoutes, visitRoutes, productRoutes, locationRoutes]) {
           await secured.register(routes(context));
         }
+        await secured.register(ticketRoutes(context, [reclamationSubRoutes, mediaRoutes]));
       });
     },
     { prefix: '/api' },
