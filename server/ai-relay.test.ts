@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
+import Fastify, { type LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelay } from './ai-relay';
@@ -169,7 +169,7 @@ const fold = (text: string) => text.replace(/\s+/g, ' ').trim();
 // The engine's workers start with the first request here, as they do in every test backend.
 describe('/ai answered by the embedded engine (no key)', { timeout: 30_000 }, () => {
   let server: Awaited<ReturnType<typeof createTestApp>>;
-  let send: (payload: unknown) => ReturnType<typeof server.app.inject>;
+  let send: (payload: unknown) => Promise<LightMyRequestResponse>;
   beforeAll(async () => {
     // The model service's address leads nowhere: the engine must not need it, nor any other.
     server = await createTestApp({ aiUpstreamUrl: 'http://127.0.0.1:1' });
