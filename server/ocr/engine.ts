@@ -20,6 +20,12 @@ const LANGUAGES = ['fra', 'eng'];
 const MIN_LONG_SIDE = 1280;
 const MAX_LONG_SIDE = 2000;
 const LSTM_ONLY = 1;
+const WORD_LEVEL = '5';
+const MIN_CONFIDENCE = 40;
+// The light is measured over cells of this many pixels, and paper at the light's level comes out at
+// this fraction above it, so that it turns white.
+const LIGHT_CELL = 40;
+const LIGHT_GAIN = 255 * 1.15;
 
 /** A picture that cannot be read as an image: the request's fault, not the engine's. */
 export class InvalidImage extends Error {}
@@ -29,6 +35,7 @@ interface TessApi {
   SetImageFile(exifOrientation: number, angle: number): number;
   Recognize(monitor: null): number;
   GetUTF8Text(): string;
+  GetTSVText(page: number): string;
   End(): void;
 }
 interface TessModule {
@@ -62,11 +69,26 @@ export async function createEngine(): Promise<Engine> {
       // object's straightened edges as lines of text (measured by the bench).
       if (api.SetImageFile(1, 0) === 1) throw new InvalidImage('the picture cannot be read');
       api.Recognize(null);
-      const text = api.GetUTF8Text();
-      return steps.includes('clean') ? cleanText(text) : text;
+      return steps.includes('clean') ? cleanText(confidentLines(api.GetTSVText(0))) : api.GetUTF8Text();
     },
     end: () => api.End(),
   };
+}
+
+/**
+ * The lines read, each with the words the engine is fairly sure of: the edges and shadows of the
+ * object photographed come out as words it gives a low confidence.
+ */
+function confidentLines(tsv: string): string {
+  const lines = new Map<string, string[]>();
+  for (const row of tsv.split('\n')) {
+    // level, page, block, paragraph, line, word, left, top, width, height, confidence, text
+    const [level, , block, paragraph, line, , , , , , confidence, text] = row.split('\t');
+    if (level !== WORD_LEVEL || Number(confidence) < MIN_CONFIDENCE) continue;
+    const key = `${block}.${paragraph}.${line}`;
+    lines.set(key, [...(lines.get(key) ?? []), text]);
+  }
+  return [...lines.values()].map((words) => words.join(' ')).join('\n');
 }
 
 /** The picture as the engine gets it: decoded, checked, and prepared as the steps say. */
@@ -75,7 +97,8 @@ async function prepare(image: Uint8Array, steps: readonly Step[]): Promise<Uint8
     let picture = sharp(image, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
       .flatten({ background: '#ffffff' });
-    const { width = 0, height = 0 } = await picture.metadata();
+    // The size as the picture stands once turned the way its camera says.
+    const { width, height } = (await picture.metadata()).autoOrient;
     if (!steps.some((step) => step === 'grey' || step === 'size' || step === 'light')) {
       // Decoded once all the same, so that a broken picture is refused the same way.
       await picture.clone().raw().toBuffer();
@@ -87,11 +110,34 @@ async function prepare(image: Uint8Array, steps: readonly Step[]): Promise<Uint8
       const target = longSide < MIN_LONG_SIDE ? MIN_LONG_SIDE : MAX_LONG_SIDE;
       picture = picture.resize({ width: Math.round((width * target) / longSide), kernel: 'lanczos3' });
     }
-    if (steps.includes('light')) picture = picture.clahe({ width: 64, height: 64, maxSlope: 3 });
     const { data, info } = await picture.raw().toBuffer({ resolveWithObject: true });
+    if (steps.includes('light')) await evenLight(data, info.width, info.height, info.channels);
     return portableAnymap(data, info.width, info.height, info.channels);
   } catch (error) {
     throw new InvalidImage(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * Divides the picture by its light, in place: the light is the picture shrunk to cells a few letters
+ * wide and grown back smoothly, so paper lit unevenly turns an even white and the letters stay dark.
+ */
+async function evenLight(pixels: Buffer, width: number, height: number, channels: number) {
+  const raw = { width, height, channels: channels as 1 | 3 };
+  const cells = Math.max(1, Math.round(width / LIGHT_CELL));
+  // Two pipelines: sharp applies one resize per pipeline.
+  const shrunk = await sharp(pixels, { raw })
+    .resize({ width: cells })
+    .toColourspace(channels === 1 ? 'b-w' : 'srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const light = await sharp(shrunk.data, { raw: shrunk.info })
+    .resize({ width, height, fit: 'fill', kernel: 'cubic' })
+    .toColourspace(channels === 1 ? 'b-w' : 'srgb')
+    .raw()
+    .toBuffer();
+  for (let at = 0; at < pixels.length; at++) {
+    pixels[at] = Math.min(255, Math.round((pixels[at] * LIGHT_GAIN) / Math.max(light[at], 1)));
   }
 }
 
