@@ -29,13 +29,14 @@ export interface Backend {
 
 /**
  * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set,
- * serving the build in APP_DIR (as the e2e tests do), else dist/.
+ * serving the build in APP_DIR (as the e2e tests do), else dist/, with the settings given beside
+ * those of the environment.
  */
-export async function startBackend(dataDir?: string): Promise<Backend> {
+export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
+    env: { ...process.env, ...settings, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
