@@ -3,7 +3,6 @@
 // ticket list's p99 at 50 concurrent requests alone and while 4 recognitions run; peak memory.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed-data';
 import type { Figure } from './run';
 import { quantile, ROOT, signIn, startBackend } from './support';
 
@@ -23,7 +22,7 @@ export default async function ocrSpeed(): Promise<Figure[]> {
     const { token, user } = await signIn(server.url);
     const authorization = `Bearer ${token}`;
     // A technician runs two recognitions at most: four take a second one.
-    const second = await login(server.url, 'sophie.martin@tavrel.app');
+    const second = `Bearer ${(await signIn(server.url, 'sophie.martin@tavrel.app')).token}`;
     const recognize = async (image: Buffer, as = authorization) => {
       const response = await fetch(`${server.url}/ai/v1beta/models/gemini-1.5-flash-latest:generateContent`, {
         method: 'POST',
@@ -97,13 +96,4 @@ export default async function ocrSpeed(): Promise<Figure[]> {
   } finally {
     await server.stop();
   }
-}
-
-async function login(url: string, email: string): Promise<string> {
-  const reply = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  return `Bearer ${((await reply.json()) as { token: string }).token}`;
 }

@@ -73,12 +73,12 @@ export interface Session {
   user: User;
 }
 
-/** Signs the demo technician in on the backend. */
-export async function signIn(backendUrl: string): Promise<Session> {
+/** Signs a seeded technician in on the backend, the demo one unless another is named. */
+export async function signIn(backendUrl: string, email = DEMO_EMAIL): Promise<Session> {
   const reply = await fetch(`${backendUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
   });
   const body = await reply.json();
   if (!body.token) throw new Error(`sign-in failed: ${body.message}`);

@@ -15,6 +15,9 @@ export type Step = (typeof STEPS)[number];
 
 export const MAX_PIXELS = 40_000_000;
 const LANGUAGES = ['fra', 'eng'];
+// The data of the LSTM engine alone: the packages' default folder holds the legacy engine's as well,
+// which this core does not run and which would only take memory.
+const DATA = '4.0.0_best_int';
 // Tesseract reads best at text heights that a 640 × 480 frame gives only once doubled; larger frames
 // are brought down to a long side it reads as well and faster.
 const MIN_LONG_SIDE = 1280;
@@ -55,8 +58,8 @@ export async function createEngine(): Promise<Engine> {
   ) => Promise<TessModule>;
   const tess = await createCore({});
   for (const language of LANGUAGES) {
-    const { langPath } = require(`@tesseract.js-data/${language}`) as { langPath: string };
-    const data = gunzipSync(readFileSync(`${langPath}/${language}.traineddata.gz`));
+    const file = require.resolve(`@tesseract.js-data/${language}/${DATA}/${language}.traineddata.gz`);
+    const data = gunzipSync(readFileSync(file));
     tess.FS.writeFile(`/${language}.traineddata`, data);
   }
   const api = new tess.TessBaseAPI();
