@@ -4,31 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createEngine, STEPS } from '../server/ocr/engine';
+import { characterErrors } from '../server/ocr/error-rate';
 import type { Figure } from './run';
 import { ROOT } from './support';
 
 const TESTDATA = join(ROOT, 'server', 'ocr', 'testdata');
 
-const fold = (text: string) => text.replace(/\s+/g, ' ').trim();
-
-/** Levenshtein distance, one row at a time. */
-function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    previous = row;
-  }
-  return previous[b.length];
-}
-
-export const errorRate = (read: string, expected: string) =>
-  editDistance(fold(read), fold(expected)) / fold(expected).length;
-
 /** The test pictures: file name and exact text. */
-export function ocrPictures() {
+function ocrPictures() {
   const texts = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')) as Record<string, string>;
   return Object.entries(texts).flatMap(([scene, text]) =>
     [640, 1280, 4032].map((width) => ({
@@ -51,9 +34,10 @@ export default async function ocrQuality(): Promise<Figure[]> {
       let length = 0;
       let worst = 0;
       for (const picture of pictures) {
-        const rate = errorRate(await engine.read(picture.image, steps), picture.text);
-        errors += rate * fold(picture.text).length;
-        length += fold(picture.text).length;
+        const counted = characterErrors(await engine.read(picture.image, steps), picture.text);
+        const rate = counted.errors / counted.length;
+        errors += counted.errors;
+        length += counted.length;
         worst = Math.max(worst, rate);
         if (count === STEPS.length)
           figures.push({ name: `ocr cer ${picture.name}`, value: rate * 100, unit: '%' });

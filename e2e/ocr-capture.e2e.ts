@@ -1,14 +1,17 @@
 // Text capture with no model key: the fake camera films a printed diagnostic sheet, and the backend's
 // embedded text-recognition engine reads it.
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
+import { errorRate } from '../server/ocr/error-rate';
 import { expect, test } from './fixtures';
 
+const TESTDATA = join(import.meta.dirname, '..', 'server', 'ocr', 'testdata');
+const { sheet } = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')) as { sheet: string };
 // Chromium's fake camera plays an MJPEG file: one JPEG is a film of one frame.
 const film = join(mkdtempSync(join(tmpdir(), 'tavrel-camera-')), 'sheet.mjpeg');
-copyFileSync(join(import.meta.dirname, '..', 'server', 'ocr', 'testdata', 'sheet-640.jpg'), film);
+copyFileSync(join(TESTDATA, 'sheet-640.jpg'), film);
 
 test.use({
   aiKey: '',
@@ -44,9 +47,9 @@ test('a photographed diagnostic is read by the embedded engine into the diagnost
 
   // The workers start with this first request: the test backend does not warm them.
   await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès', { timeout: 20_000 });
+  // The frame went through the camera and the app's own JPEG: a letter or two may be misread.
   const text = await diagnostic.inputValue();
-  expect(text.startsWith('Relevé :\nRAPPORT DE DIAGNOSTIC N° 2024-0187\n')).toBe(true);
-  for (const line of ['Défaut constaté : code erreur E42', 'Pièce à remplacer : réf. SND-4471']) {
-    expect(text).toContain(line);
-  }
+  expect(text.startsWith('Relevé :\n')).toBe(true);
+  expect(text.split('\n')).toHaveLength(1 + sheet.split('\n').length);
+  expect(errorRate(text.slice('Relevé :\n'.length), sheet)).toBeLessThan(0.03);
 });
