@@ -1,7 +1,7 @@
 // Makes the text-recognition test pictures in server/ocr/testdata/: a printed diagnostic sheet, a machine
 // plate and a typed note, drawn in Chromium as a camera would see them (turned a few degrees, lit
-// unevenly, slightly blurred, JPEG), at 640 × 480, 1280 × 960 and a phone's full frame 4032 × 3024,
-// with the exact text of each in pictures.json. Run `npx tsx bench/make-ocr-pictures.ts` after a change.
+// unevenly with a shadow across part of it, slightly blurred, JPEG), at 640 × 480, 1280 × 960 and a
+// phone's full frame 4032 × 3024, with the exact text of each in pictures.json. Run `npx tsx bench/make-ocr-pictures.ts` after a change.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, ROOT } from './support';
@@ -17,6 +17,8 @@ interface Scene {
   turn: number;
   /** Where the light falls, in % of the frame. */
   light: [number, number];
+  /** The direction, in degrees, of the shadow of the hand holding the phone. */
+  shadow: number;
 }
 
 const SCENES: Scene[] = [
@@ -34,6 +36,7 @@ const SCENES: Scene[] = [
       'background:#f7f5ef;color:#1d1d1d;font:15px/1.45 Liberation Serif,serif;padding:18px 24px;box-shadow:0 3px 10px rgba(0,0,0,.45)',
     turn: -3,
     light: [25, 20],
+    shadow: 100,
   },
   {
     name: 'plate',
@@ -48,6 +51,7 @@ const SCENES: Scene[] = [
       'background:linear-gradient(100deg,#c9ccce,#e9ebec 45%,#b9bcbf);color:#111;font:bold 17px/1.5 DejaVu Sans,sans-serif;padding:16px 26px;border:3px solid #6d7175;border-radius:6px',
     turn: 5,
     light: [75, 30],
+    shadow: 200,
   },
   {
     name: 'note',
@@ -62,6 +66,7 @@ const SCENES: Scene[] = [
       'background:#fbe97a;color:#222;font:16px/1.5 Liberation Sans,sans-serif;padding:18px 22px;box-shadow:2px 4px 8px rgba(0,0,0,.35)',
     turn: 2,
     light: [60, 80],
+    shadow: 300,
   },
 ];
 
@@ -82,6 +87,8 @@ function page(scene: Scene) {
     </div>
     <div style="position:absolute;inset:0;background:radial-gradient(circle at ${x}% ${y}%,
       rgba(255,250,230,.28),rgba(0,0,0,0) 45%,rgba(0,0,0,.38))"></div>
+    <div style="position:absolute;inset:0;background:linear-gradient(${scene.shadow}deg,
+      rgba(0,0,0,0) 45%,rgba(20,15,10,.45) 60%,rgba(20,15,10,.5))"></div>
   </body>`;
 }
 
