@@ -257,7 +257,7 @@ describe('/ai when the engine fails', () => {
     'answers %s in the service’s error shape, and reads again after it',
     async (_case, command, code, status) => {
       const app = Fastify();
-      const pool = new OcrPool({ size: 1, deadlineMs: 300, script: STAND_IN });
+      const pool = new OcrPool({ size: 1, deadlineMs: 1500, script: STAND_IN });
       await app.register(
         aiRelay({
           engine: 'local',

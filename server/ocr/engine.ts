@@ -13,7 +13,7 @@ const require = createRequire(import.meta.url);
 export const STEPS = ['grey', 'size', 'light', 'clean'] as const;
 export type Step = (typeof STEPS)[number];
 
-export const MAX_PIXELS = 40_000_000;
+const MAX_PIXELS = 40_000_000;
 const LANGUAGES = ['fra', 'eng'];
 // The data of the LSTM engine alone: the packages' default folder holds the legacy engine's as well,
 // which this core does not run and which would only take memory.
@@ -24,9 +24,10 @@ const MIN_LONG_SIDE = 1280;
 const MAX_LONG_SIDE = 2000;
 const LSTM_ONLY = 1;
 const WORD_LEVEL = '5';
+// Words read below this confidence (of 100) are the object's edges and shadows more often than text.
 const MIN_CONFIDENCE = 40;
-// The light is measured over cells of this many pixels, and paper at the light's level comes out at
-// this fraction above it, so that it turns white.
+// The light is measured over cells of this many pixels; a pixel as bright as the light around it
+// comes out 15 % above white, so that paper turns white.
 const LIGHT_CELL = 40;
 const LIGHT_GAIN = 255 * 1.15;
 

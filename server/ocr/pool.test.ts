@@ -5,6 +5,9 @@ const STAND_IN = new URL('./testdata/stand-in-worker.mjs', import.meta.url);
 // What the stand-in worker is told to do, behind a JPEG's signature.
 const picture = (command: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(command)]);
 
+// Long enough for a fresh stand-in worker to start on a busy machine.
+const DEADLINE_MS = 1500;
+
 let pool: OcrPool;
 afterEach(() => pool.close());
 
@@ -17,7 +20,8 @@ describe('OcrPool', () => {
   });
 
   it('fails a picture past its deadline, and replaces the worker that was reading it', async () => {
-    pool = new OcrPool({ size: 1, deadlineMs: 300, script: STAND_IN });
+    pool = new OcrPool({ size: 1, deadlineMs: DEADLINE_MS, script: STAND_IN });
+    await pool.start();
     const late = pool.recognize(picture('hang'));
     const waiting = pool.recognize(picture('queued'));
     await expect(late).rejects.toMatchObject({ failure: 'deadline' });
@@ -27,7 +31,7 @@ describe('OcrPool', () => {
   });
 
   it('refuses a picture once every worker is busy and the queue is full', async () => {
-    pool = new OcrPool({ size: 1, queueLimit: 1, deadlineMs: 300, script: STAND_IN });
+    pool = new OcrPool({ size: 1, queueLimit: 1, deadlineMs: DEADLINE_MS, script: STAND_IN });
     await pool.start();
     const running = pool.recognize(picture('hang'));
     const queued = pool.recognize(picture('queued'));
