@@ -4,6 +4,7 @@ import { ToastProvider } from '../ui/Toast';
 import { useApp } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
+import { OfflineBanner } from './OfflineBanner';
 import { RouteScreen } from './RouteScreen';
 import { pageKey } from './screenRoutes';
 
@@ -15,6 +16,7 @@ export function Shell() {
     <ToastProvider>
       <div className="flex h-full flex-col">
         <Header />
+        <OfflineBanner />
         <main
           ref={page}
           className="relative flex-1 overflow-y-auto overscroll-contain pb-[calc(7rem+env(safe-area-inset-bottom))]"

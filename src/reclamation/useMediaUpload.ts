@@ -1,7 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { api } from '../api/client';
 import type { Id, MediaType } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { useDraft } from '../app/useDraft';
 import { useToast } from '../ui/Toast';
 import { useAction } from '../ui/useAction';
 import { useOverlay } from '../ui/useOverlay';
@@ -13,8 +14,18 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   const { showToast } = useToast();
   const dialog = useOverlay<MediaDraft | null>(null);
   const { show, reset } = dialog;
+  // The file cannot be kept on the phone, its caption can: the next file picked starts with it.
+  const caption = useDraft(`caption_${id}`, '');
+  const { value: keptCaption, set: keepCaption, clear: clearCaption } = caption;
+  const typed = dialog.draft?.context;
+  useEffect(() => {
+    if (typed !== undefined) keepCaption(typed);
+  }, [typed, keepCaption]);
 
-  const pick = useCallback((file: File, type: MediaType) => show({ file, type, context: '' }), [show]);
+  const pick = useCallback(
+    (file: File, type: MediaType) => show({ file, type, context: keptCaption }),
+    [show, keptCaption],
+  );
 
   // On a failure the dialog keeps its file and name for another try.
   const uploading = useAction(
@@ -22,6 +33,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     {
       fallback: 'Failed to upload',
       onDone: async () => {
+        clearCaption();
         await reload();
         reset();
         showToast(t('upload_success'), 'success');
@@ -34,5 +46,5 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     else void uploading.run(dialog.draft);
   };
 
-  return { dialog, pick, upload, isUploading: uploading.busy };
+  return { dialog, pick, upload, isUploading: uploading.busy, clearCaption };
 }
