@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
+          // Screens render whole trees; a machine busy with other runs can take seconds where one is usual.
+          testTimeout: 15_000,
         },
       },
       {

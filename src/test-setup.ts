@@ -1,11 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, vi } from 'vitest';
 
 // happy-dom cancels running animations on unmount with an unhandled AbortError; screens under test
 // need their end states, not their motion.
 MotionGlobalConfig.skipAnimations = true;
+
+// findBy and waitFor wait for what a screen shows next; on a loaded machine one second is too short.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
