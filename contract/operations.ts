@@ -14,7 +14,7 @@ import {
 import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
 import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
 
-// What each of the thirteen operations takes and returns. The server validates with these schemas and
+// What each operation (the app's thirteen and sign-out) takes and returns. The server validates with these schemas and
 // serialises with them, the published document is generated from them, and the app's types derive from them.
 
 const Ok = <T extends Record<string, TSchema>>(description: string, fields: T) =>
@@ -164,12 +164,19 @@ export const OPERATIONS = {
   login: {
     operationId: 'login',
     description:
-      'Checks the password and opens a session of 30 days. Attempts are limited to 10 a minute per address.',
+      'Checks the password and opens a session of 30 days. Wrong passwords make the account and the address wait, longer each time (429 with Retry-After).',
     summary: 'Sign in with an e-mail address and a password',
     tags: ['session'],
     security: [],
     body: LoginBody,
     response: { 200: LoginReply, ...refusals(400, 401, 408, 413, 429) },
+  },
+  logout: {
+    operationId: 'logout',
+    description: 'The token sent is refused from then on; a body, if any, is not read.',
+    summary: 'Sign out: end the session of the token sent',
+    tags: ['session'],
+    response: { 200: Ok('The session is ended.', {}), ...refusals(401) },
   },
   reclamations: {
     operationId: 'listReclamations',

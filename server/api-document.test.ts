@@ -57,6 +57,7 @@ describe('the published document', () => {
       'GET /api/reclamations/{id}',
       'PATCH /api/technician-visits/{id}',
       'POST /api/auth/login',
+      'POST /api/auth/logout',
       'POST /api/reclamation-parts',
       'POST /api/reclamations/{id}/gallery',
       'POST /api/reclamations/{id}/media',
@@ -168,7 +169,9 @@ describe('every reply', () => {
       return reply;
     };
 
-    await call('POST', '/api/auth/login', { email: 'karim.benali@tavrel.app', password: 'tavrel-demo' });
+    const { token: another } = (
+      await call('POST', '/api/auth/login', { email: 'karim.benali@tavrel.app', password: 'tavrel-demo' })
+    ).json();
     await call('POST', '/api/auth/login', { email: 'karim.benali@tavrel.app', password: 'wrong' });
     await call('POST', '/api/auth/login', { email: 'karim.benali@tavrel.app' });
 
@@ -213,7 +216,10 @@ describe('every reply', () => {
     await call('POST', '/api/technician-locations', { latitude: 91, longitude: 2.35 });
     await call('POST', '/api/technician-locations', { technician_id: 2, latitude: 1, longitude: 1 });
 
-    // Each of the twelve operations answered at least its success and one refusal.
+    await call('POST', '/api/auth/logout', undefined, another);
+    await call('POST', '/api/auth/logout', undefined, another);
+
+    // Each of the operations answered at least its success and one refusal.
     const answered = new Set([...seen].map((entry) => entry.split(' ').slice(0, 2).join(' ')));
     expect(answered.size).toBe(routes.length);
   });

@@ -48,6 +48,8 @@ export function authRoutes(
 
     // The session ends as soon as it is known, whatever body comes with the request.
     const end: onRequestHookHandler = async (request) => void endSession(db, request.sessionHash);
-    app.post('/auth/logout', { onRequest: [authenticate, end] }, async () => ({ status: true as const }));
+    app.post('/auth/logout', { schema: OPERATIONS.logout, onRequest: [authenticate, end] }, async () => ({
+      status: true as const,
+    }));
   };
 }
