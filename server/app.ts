@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -18,6 +18,7 @@ import { productRoutes } from './routes/products';
 import { reclamationRoutes } from './routes/reclamations';
 import { visitRoutes } from './routes/visits';
 import { seed } from './seed';
+import { serveApp } from './serve-app';
 import { MAX_UPLOAD_BYTES, Storage, storageRoot } from './storage';
 
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
@@ -102,14 +103,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const appDir = options.appDir && resolve(options.appDir);
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-    });
-  }
+  if (options.appDir) await app.register(serveApp(resolve(options.appDir)));
   return app;
 }
