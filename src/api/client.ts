@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../app/settings';
+import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {
   type Client,
   type GalleryItem,
@@ -23,6 +24,8 @@ export interface RequestOptions {
   method?: string;
   body?: string | FormData;
   headers?: Record<string, string>;
+  /** Sends the body with progress reports and a way to cancel (uploads). */
+  upload?: UploadOptions;
 }
 
 /** The one error kind of the client: its message is what a screen shows. */
@@ -89,11 +92,11 @@ export class ApiClient {
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     Object.assign(headers, options.headers);
 
-    const response = await fetch(this.baseUrl + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-    });
+    const init = { method: options.method ?? 'GET', headers, body: options.body };
+    const url = this.baseUrl + path;
+    const response = options.upload
+      ? await sendWithProgress(url, init, options.upload)
+      : await fetch(url, init);
 
     let reply: unknown = {};
     try {
@@ -201,6 +204,7 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
+    options: UploadOptions,
   ): Promise<T | null> {
     const form = new FormData();
     form.append('file', file, file.name);
@@ -210,6 +214,7 @@ export class ApiClient {
     const reply = await this.request(`/reclamations/${reclamationId}/${place}`, {
       method: 'POST',
       body: form,
+      upload: options,
     });
     return field<T>(reply, resultField);
   }
@@ -219,8 +224,9 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
+    options: UploadOptions = {},
   ): Promise<ReclamationMedia | null> {
-    return this.upload<ReclamationMedia>(reclamationId, 'media', 'media', file, context, mediaType);
+    return this.upload<ReclamationMedia>(reclamationId, 'media', 'media', file, context, mediaType, options);
   }
 
   uploadReclamationGalleryItem(
@@ -228,8 +234,9 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
+    options: UploadOptions = {},
   ): Promise<GalleryItem | null> {
-    return this.upload<GalleryItem>(reclamationId, 'gallery', 'item', file, context, mediaType);
+    return this.upload<GalleryItem>(reclamationId, 'gallery', 'item', file, context, mediaType, options);
   }
 }
 
