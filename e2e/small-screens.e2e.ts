@@ -1,0 +1,123 @@
+// The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
+// the browser bar in the dark theme, and the address after sign-in.
+import type { Page } from '@playwright/test';
+import { type ApiSession, DEMO_EMAIL, DEMO_PASSWORD, expect, test, ticketsOf } from './fixtures';
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+const running = (tickets: Ticket[], api: ApiSession) =>
+  tickets.find(
+    (t) =>
+      t.status.slug === 'in_progress' &&
+      t.technician_visits.some((v: Ticket) => v.technician_id === api.user.id && v.status === 'in_progress'),
+  );
+
+async function openTab(page: Page, ticket: Ticket, name: string) {
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  await page.getByRole('tab', { name }).click();
+}
+
+test('with the keyboard up, the floating bar steps aside and the chat keeps its room', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = running(await ticketsOf(api), api);
+  await openTab(page, ticket, 'Messages');
+  const input = page.getByRole('textbox', { name: 'Tapez votre message...' });
+  await expect(page.getByRole('navigation')).toBeVisible();
+
+  // The keyboard takes 364 px of the 844: 480 px of the page stay visible.
+  await input.focus();
+  await page.setViewportSize({ width: 390, height: 480 });
+  await expect(page.getByRole('navigation')).toBeHidden();
+  await expect(input).toBeInViewport();
+  const bubbles = page.getByTestId('chat-bubble');
+  const shown = await bubbles.evaluateAll(
+    (all) =>
+      all.filter((b) => {
+        const box = b.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }).length,
+  );
+  expect(shown).toBeGreaterThanOrEqual(Math.min(3, ticket.messages.length));
+
+  await input.blur();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn();
+  const api = await apiAs();
+  const tickets = await ticketsOf(api);
+  const ticket = running(tickets, api);
+  const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
+  const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
+  // Each screen with something it alone shows, waited for before measuring.
+  const screens: [string, ReturnType<Page['locator']>][] = [
+    ['#/dashboard', page.getByRole('heading', { name: 'Bienvenue, Karim!' })],
+    ['#/reclamations', page.getByRole('searchbox')],
+    ['#/history', page.getByRole('heading', { name: 'Historique' })],
+    ['#/profile', page.getByRole('button', { name: 'Déconnexion' })],
+    [`#/reclamation/${ticket.id}`, page.getByRole('tablist')],
+    [`#/report/generate/${done.id}/${visit.id}`, page.locator('canvas').first()],
+  ];
+  const widest = () =>
+    page.evaluate(() =>
+      Math.max(
+        document.documentElement.scrollWidth,
+        ...[...document.querySelectorAll('main, [role="tabpanel"]')].map((e) => e.scrollWidth),
+      ),
+    );
+  for (const [route, shown] of screens) {
+    await page.goto(`/${route}`);
+    await expect(shown).toBeVisible();
+    expect({ route, width: await widest() }).toEqual({ route, width: 320 });
+  }
+  for (const tab of ['Galerie', 'Messages', 'Pièces', 'Rapport', 'Visites']) {
+    await openTab(page, ticket, tab);
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect({ tab, width: await widest() }).toEqual({ tab, width: 320 });
+  }
+});
+
+test('search folds accents and case in the list and the catalogue', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  await page.goto('/#/reclamations');
+  await page.getByRole('searchbox').fill('hotel du parc');
+  const cards = page.getByRole('button').filter({ has: page.getByRole('heading', { level: 3 }) });
+  await expect(cards.first()).toBeVisible();
+  for (const card of await cards.all()) await expect(card).toContainText('Hôtel du Parc');
+
+  const api = await apiAs();
+  await openTab(page, running(await ticketsOf(api), api), 'Pièces');
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');
+  await expect(page.getByRole('dialog').getByText('Résistance chauffante 2000 W')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('Résistance de dégivrage')).toBeVisible();
+});
+
+test('the browser bar follows the theme', async ({ page, signIn }) => {
+  await signIn();
+  const bar = page.locator('meta[name="theme-color"]');
+  const light = await bar.getAttribute('content');
+  await page.getByRole('button', { name: /sombre/i }).click();
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  await expect(bar).toHaveAttribute('content', '#020617');
+  expect(light).not.toBe('#020617');
+});
+
+test('signing in from the bare address lands on "#/dashboard"', async ({ page }) => {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(page.getByRole('heading', { name: 'Bienvenue, Karim!' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+});
