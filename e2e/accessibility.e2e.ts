@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { translate } from '../src/i18n/translations';
+import { type TranslationKey, translate } from '../src/i18n/translations';
 import { type ApiSession, expect, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
@@ -26,7 +26,7 @@ interface View {
   page: Page;
   api: ApiSession;
   tickets: Ticket[];
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
 }
 
 const ownVisit = (ticket: Ticket, api: ApiSession, status?: string) =>
@@ -164,7 +164,12 @@ for (const lang of ['fr', 'ar'] as const) {
         test(name, async ({ page, signIn, apiAs }) => {
           await signIn();
           const api = await apiAs();
-          const view = { page, api, tickets: await ticketsOf(api), t: (key: string) => translate(lang, key) };
+          const view = {
+            page,
+            api,
+            tickets: await ticketsOf(api),
+            t: (key: TranslationKey) => translate(lang, key),
+          };
           await reach(view);
           await expectNoSeriousViolation(page);
         });

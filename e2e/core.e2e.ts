@@ -144,7 +144,8 @@ test.describe('signed in', () => {
     await expect(html(page)).toHaveAttribute('lang', 'ar');
     await expect(nav(page).getByRole('button', { name: 'طلباتي' })).toBeVisible();
     await expect(page.getByText('AR', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'رجوع' }).locator('svg')).toHaveClass(/rotate-180/);
+    // The back arrow points to the right, where the page starts.
+    await expect(page.getByRole('button', { name: 'رجوع' }).locator('svg')).toHaveCSS('rotate', '180deg');
     // The bottom bar runs from the right: the dashboard item sits right of the profile item.
     const dashboardBox = await nav(page).getByRole('button', { name: 'لوحة التحكم' }).boundingBox();
     const profileBox = await nav(page).getByRole('button', { name: 'ملفي الشخصي' }).boundingBox();

@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { User } from './api/types';
 import { AppContext, type AppContextValue } from './app/AppContext';
-import { translate } from './i18n/translations';
+import { API_BASE_URL } from './app/settings';
+import { translate, translateSlug } from './i18n/translations';
+import { ToastProvider } from './ui/Toast';
 
 export const TEST_USER: User = {
   id: 7,
@@ -12,23 +14,109 @@ export const TEST_USER: User = {
   avatar_url: null,
 };
 
-/** Renders a screen inside a fixed app context; the context's operations are spies. */
+/** Renders a screen inside a fixed app context, as the shell does; the context's operations are spies. */
 export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextValue> = {}) {
   const lang = overrides.lang ?? 'fr';
   const value: AppContextValue = {
     user: TEST_USER,
-    setUser: vi.fn(),
+    signIn: vi.fn((reply) => Boolean(reply.token && reply.user)),
+    signOut: vi.fn(),
     lang,
     setLang: vi.fn(),
     theme: 'light',
     toggleTheme: vi.fn(),
     t: (key) => translate(lang, key),
+    tSlug: (slug) => translateSlug(lang, slug),
     route: '#/dashboard',
     navigate: vi.fn(),
     ...overrides,
   };
-  const result = render(<AppContext.Provider value={value}>{ui}</AppContext.Provider>);
+  const result = render(
+    <AppContext.Provider value={value}>
+      <ToastProvider>{ui}</ToastProvider>
+    </AppContext.Provider>,
+  );
   return { ...result, app: value };
+}
+
+/** One request as the backend received it: its body is parsed JSON, or the form as sent. */
+export interface Call {
+  method: string;
+  /** The path under the API root, with its query. */
+  path: string;
+  body: unknown;
+}
+
+const ANSWER = Symbol('answer');
+interface Answer {
+  [ANSWER]: true;
+  status: number;
+  body: unknown;
+}
+
+/** A reply with its own HTTP status; any other value a route gives is sent as JSON with 200. */
+export const answer = (status: number, body: unknown): Answer => ({ [ANSWER]: true, status, body });
+
+/** The backend refusing a request with its message, as it does for bad input. */
+export const refused = (message: string, status = 422) => answer(status, { message });
+
+/** Throwing this from a route makes the request fail as it does without a network. */
+export const offline = () => {
+  throw new TypeError('Failed to fetch');
+};
+
+/** A route's reply: a value, or a function of the request (it may wait, throw offline, or answer). */
+export type Route = ((call: Call) => unknown) | object | string | number | boolean | null;
+
+const isAnswer = (value: unknown): value is Answer =>
+  typeof value === 'object' && value !== null && ANSWER in value;
+
+/**
+ * A small stand-in for the backend at the fetch level, so the real client runs with its headers,
+ * bodies and failures. Routes are "METHOD /path" (the query may be left out); an unknown route
+ * answers an empty record. Every request is recorded in order.
+ */
+export function fakeBackend(routes: Record<string, Route> = {}) {
+  const table = new Map(Object.entries(routes));
+  const calls: Call[] = [];
+  const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? 'GET';
+    const path = url.slice(API_BASE_URL.length);
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
+    const call = { method, path, body };
+    calls.push(call);
+    const route = table.get(`${method} ${path}`) ?? table.get(`${method} ${path.split('?')[0]}`);
+    const value = typeof route === 'function' ? await route(call) : route;
+    const reply = isAnswer(value) ? value : { status: 200, body: value ?? {} };
+    return new Response(JSON.stringify(reply.body), { status: reply.status });
+  });
+  vi.stubGlobal('fetch', fetch);
+  // Uploads go through XMLHttpRequest for their progress: the same routes answer them.
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    class extends FakeXhr {
+      send(body: unknown) {
+        super.send(body);
+        fetch(this.url, { method: this.method, headers: this.headers, body: body as BodyInit }).then(
+          async (response) => {
+            if (this.aborted) return;
+            this.progress(1, 1);
+            this.respond(response.status, await response.text());
+          },
+          () => this.aborted || this.fail(),
+        );
+      }
+    },
+  );
+  return {
+    calls,
+    /** The requests that change something. */
+    writes: () => calls.filter((call) => call.method !== 'GET'),
+    /** Sets or replaces a route's reply for the rest of the test. */
+    on: (route: string, reply: Route) => {
+      table.set(route, reply);
+    },
+  };
 }
 
 /** Stands in for XMLHttpRequest: records what is sent; a test then drives its progress and outcome. */

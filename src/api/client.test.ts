@@ -128,6 +128,33 @@ describe('request frame', () => {
     expect(client.getToken()).toBeNull();
   });
 
+  it.each([
+    ['a 401', () => reply(401, json({ message: 'Session expirée' }))],
+    ['a backend without the route', () => reply(404, '<html>Not Found</html>')],
+    ['no network', () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))],
+  ])(
+    'tells the backend about a sign-out with the bearer token, and hears nothing back from %s',
+    async (_, answer) => {
+      answer();
+      const client = new ApiClient('/api', localStorage);
+      client.setToken('tok');
+      const ended = vi.fn();
+      client.setUnauthorizedHandler(ended);
+      await expect(client.logout()).resolves.toBeUndefined();
+      expect(ended).not.toHaveBeenCalled();
+      expect(client.getToken()).toBe('tok');
+      const call = vi.mocked(fetch).mock.calls[0] as [string, RequestInit];
+      expect(call[0]).toBe('/api/auth/logout');
+      expect(call[1]).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok' } });
+    },
+  );
+
+  it('sends no sign-out without a token', async () => {
+    reply(200, '{}');
+    await new ApiClient('/api', localStorage).logout();
+    expect(sent).toEqual([]);
+  });
+
   it('passes a transport failure on unchanged and keeps the token', async () => {
     const failure = new TypeError('Failed to fetch');
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(failure));
@@ -232,15 +259,22 @@ describe('operations', () => {
   });
 
   it('createVisit and updateVisit send the caller fields as given and return the visit, or null', async () => {
+    const created = {
+      reclamation_id: 5,
+      client_id: 2,
+      technician_id: 7,
+      client_machine_id: null,
+      status: 'in_progress',
+    } as const;
     reply(200, json({ visit: { id: 3 } }));
-    await expect(client().createVisit({ a: null, b: 1 })).resolves.toEqual({ id: 3 });
-    await expect(client().updateVisit(3, { status: 'done' })).resolves.toEqual({ id: 3 });
+    await expect(client().createVisit(created)).resolves.toEqual({ id: 3 });
+    await expect(client().updateVisit(3, { reclamation_id: 5, status: 'done' })).resolves.toEqual({ id: 3 });
     expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
-      ['POST', '/api/technician-visits', json({ a: null, b: 1 })],
-      ['PATCH', '/api/technician-visits/3', json({ status: 'done' })],
+      ['POST', '/api/technician-visits', json(created)],
+      ['PATCH', '/api/technician-visits/3', json({ reclamation_id: 5, status: 'done' })],
     ]);
     reply(200, '{}');
-    await expect(client().createVisit({})).resolves.toBeNull();
+    await expect(client().createVisit(created)).resolves.toBeNull();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   type Id,
   type LoginReply,
   type MediaType,
+  type NewVisitBody,
   type PartLine,
   type Product,
   type Reclamation,
@@ -13,6 +14,7 @@ import {
   type ReclamationMessage,
   STATUS_SLUGS,
   type TechnicianVisit,
+  type VisitUpdateBody,
 } from './types';
 
 export const TOKEN_KEY = 'tavrel_token';
@@ -118,12 +120,29 @@ export class ApiClient {
     return reply as T;
   }
 
-  private post<T>(path: string, body: Json, method = 'POST'): Promise<T> {
+  private post<T>(path: string, body: object, method = 'POST'): Promise<T> {
     return this.request<T>(path, { method, body: JSON.stringify(body) });
   }
 
   login(credentials: { email: string; password: string }): Promise<LoginReply> {
     return this.post('/auth/login', { email: credentials.email, password: credentials.password });
+  }
+
+  /**
+   * Tells the backend that the session held now ends. It never fails and its answer is not heard:
+   * a backend without the route, or one that refuses the token, must not bring the session-expiry
+   * path back once the technician has signed out.
+   */
+  logout(): Promise<void> {
+    const token = this.token;
+    if (!token) return Promise.resolve();
+    return fetch(`${this.baseUrl}/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    }).then(
+      () => {},
+      () => {},
+    );
   }
 
   async getReclamations(technicianId: Id): Promise<Reclamation[]> {
@@ -162,11 +181,11 @@ export class ApiClient {
     );
   }
 
-  async createVisit(fields: Json): Promise<TechnicianVisit | null> {
+  async createVisit(fields: NewVisitBody): Promise<TechnicianVisit | null> {
     return field<TechnicianVisit>(await this.post('/technician-visits', fields), 'visit');
   }
 
-  async updateVisit(visitId: Id, fields: Json): Promise<TechnicianVisit | null> {
+  async updateVisit(visitId: Id, fields: VisitUpdateBody): Promise<TechnicianVisit | null> {
     return field<TechnicianVisit>(await this.post(`/technician-visits/${visitId}`, fields, 'PATCH'), 'visit');
   }
 
@@ -177,7 +196,7 @@ export class ApiClient {
     plannedAt: string | null | undefined,
     clientMachineId: Id | null | undefined,
   ): Promise<TechnicianVisit | null> {
-    const body: Json = {
+    const body: NewVisitBody = {
       reclamation_id: reclamationId,
       technician_id: technicianId,
       client_id: clientId,

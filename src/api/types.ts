@@ -178,3 +178,36 @@ export interface PartLine {
   product_id: Id;
   quantity: number;
 }
+
+// Request bodies: what the app sends to change a visit.
+
+/** Who a visit change is made for: the ticket, its client and the technician. */
+export interface VisitParties {
+  reclamation_id: Id;
+  client_id?: Id;
+  technician_id?: Id;
+}
+
+/** A new visit, started at once (planned when it carries a time). */
+export interface NewVisitBody extends VisitParties {
+  client_id: Id;
+  technician_id: Id;
+  client_machine_id: Id | null;
+  status: 'in_progress';
+  planned_at?: string;
+}
+
+/** A status change with the technician's note; starting a planned visit names its machine too. */
+export interface VisitStatusBody extends VisitParties {
+  status: VisitStatus;
+  technician_note?: string;
+  client_machine_id?: Nullable<Id>;
+}
+
+/** The intervention report's save: its fields as they stand, and only the signatures drawn anew. */
+export interface VisitReportBody extends VisitParties, VisitReportFields {
+  signature_client?: string;
+  signature_technician?: string;
+}
+
+export type VisitUpdateBody = VisitStatusBody | VisitReportBody;

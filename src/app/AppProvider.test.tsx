@@ -1,13 +1,15 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
-import { TEST_USER } from '../test-utils';
+import { answer, fakeBackend, TEST_USER } from '../test-utils';
 import { useApp } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { LANG_KEY, THEME_KEY, USER_KEY } from './session';
+import { loadShell } from './shellChunk';
 
 let positionAsks: number;
+let backend: ReturnType<typeof fakeBackend>;
 
 function start({
   user = TEST_USER as unknown,
@@ -33,13 +35,17 @@ function Orphan() {
   return <p>{useApp().lang}</p>;
 }
 
+// The signed-in screens' code is fetched once up front, as the sign-in screen does while the technician
+// types, so no test's waiting depends on how fast a busy machine compiles it.
+beforeAll(() => loadShell());
+
 beforeEach(() => {
   positionAsks = 0;
   vi.stubGlobal('navigator', {
     ...navigator,
     geolocation: { getCurrentPosition: () => positionAsks++ },
   });
-  vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+  backend = fakeBackend({ 'GET /reclamations': [] });
 });
 afterEach(() => {
   // Unmounted before the spies go: a screen still entering must not reach the real network.
@@ -118,7 +124,7 @@ describe('AppProvider', () => {
     await user.click(item);
     expect(window.history.length).toBe(entries);
     expect(window.location.hash).toBe('');
-    expect(api.getReclamations).toHaveBeenCalledTimes(1);
+    expect(backend.calls.filter((call) => call.path.startsWith('/reclamations'))).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Mon Profil' }));
     expect(window.location.hash).toBe('#/profile');
     expect(await screen.findByText('karim.benali@tavrel.app')).toBeInTheDocument();
@@ -146,13 +152,47 @@ describe('AppProvider', () => {
     api.setToken('stale');
     start({ hash: '#/history' });
     await screen.findByRole('button', { name: 'Historique' });
-    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(new Response('{}', { status: 401 })));
+    backend.on('GET /anything', answer(401, {}));
     await act(() => api.request('/anything').catch(() => {}));
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
     expect(localStorage.getItem(USER_KEY)).toBeNull();
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(window.location.hash).toBe('#/login');
     expect(localStorage.getItem(LANG_KEY)).toBe('fr');
+  });
+
+  it('signs in from the form: token kept, user stored, dashboard route', async () => {
+    backend.on('POST /auth/login', { token: 'tok', user: TEST_USER });
+    start({ user: null, hash: '#/login' });
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
+    await screen.findByRole('button', { name: 'Historique' });
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
+    expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}')).toMatchObject({ id: TEST_USER.id });
+    expect(window.location.hash).toBe('#/dashboard');
+  });
+
+  it('signs out at once and tells the backend; its late 401 does not end the next session', async () => {
+    let answerLogout: (reply: unknown) => void = () => {};
+    backend.on('POST /auth/logout', () => new Promise((resolve) => (answerLogout = resolve)));
+    api.setToken('old');
+    start({ hash: '#/profile' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Déconnexion' }));
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(backend.writes()).toEqual([{ method: 'POST', path: '/auth/logout', body: undefined }]);
+    const [, sent] = vi.mocked(fetch).mock.calls.find(([url]) => String(url).endsWith('/auth/logout')) ?? [];
+    expect(sent?.headers).toEqual({ Authorization: 'Bearer old' });
+
+    backend.on('POST /auth/login', { token: 'new', user: TEST_USER });
+    await user.type(screen.getByPlaceholderText('Email'), 'karim.benali@tavrel.app');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
+    await screen.findByRole('button', { name: 'Historique' });
+    await act(async () => answerLogout(answer(401, { message: 'Session expirée' })));
+    expect(api.getToken()).toBe('new');
+    expect(screen.queryByRole('button', { name: 'Connexion' })).not.toBeInTheDocument();
   });
 
   it('reports the position at once while signed in and stops on sign-out', async () => {

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
-import type { User } from '../api/types';
-import { RTL_LANGUAGES, translate } from '../i18n/translations';
+import type { LoginReply, User } from '../api/types';
+import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
-import { PageSpinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
 import { AppContext, type AppContextValue } from './AppContext';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
@@ -15,7 +15,7 @@ const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell }
 /** The application's root: session, language, theme and route, shared with every screen. */
 export function AppProvider() {
   const [user, setUser] = useState<User | null>(() => readStoredUser());
-  const [lang, setLang] = useState<string>(() => readStoredLang());
+  const [lang, setLang] = useState(() => readStoredLang());
   const [theme, setTheme] = useState(() => readStoredTheme());
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
   const routeRef = useRef(route);
@@ -49,14 +49,33 @@ export function AppProvider() {
     document.documentElement.classList.toggle('dark', theme === 'dark');
   }, [theme]);
 
+  // The session lives here alone: only these touch the client's token.
+  const signIn = useCallback(
+    (reply: LoginReply) => {
+      if (!reply.token || !reply.user) return false;
+      api.setToken(reply.token);
+      setUser(reply.user);
+      navigate(HOME_ROUTE);
+      return true;
+    },
+    [navigate],
+  );
+  const endSession = useCallback(() => {
+    api.setToken(null);
+    setUser(null);
+    navigate(LOGIN_ROUTE);
+  }, [navigate]);
+  const signOut = useCallback(() => {
+    // Sent with the token before it goes; nobody waits for the answer.
+    void api.logout();
+    endSession();
+  }, [endSession]);
+
   // A 401 from any call has already cleared the token: end the session as sign-out does.
   useEffect(() => {
-    api.setUnauthorizedHandler(() => {
-      setUser(null);
-      navigate(LOGIN_ROUTE);
-    });
+    api.setUnauthorizedHandler(endSession);
     return () => api.setUnauthorizedHandler(() => {});
-  }, [navigate]);
+  }, [endSession]);
 
   useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
 
@@ -65,17 +84,18 @@ export function AppProvider() {
   }, [user, route, navigate]);
 
   const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
-  const t = useCallback((key: string) => translate(lang, key), [lang]);
+  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);
+  const tSlug = useCallback((slug: string) => translateSlug(lang, slug), [lang]);
 
   const value = useMemo<AppContextValue>(
-    () => ({ user, setUser, lang, setLang, theme, toggleTheme, t, route, navigate }),
-    [user, lang, theme, toggleTheme, t, route, navigate],
+    () => ({ user, signIn, signOut, lang, setLang, theme, toggleTheme, t, tSlug, route, navigate }),
+    [user, signIn, signOut, lang, theme, toggleTheme, t, tSlug, route, navigate],
   );
 
   return (
     <AppContext.Provider value={value}>
       {user ? (
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={<LoadingView label={t('syncing')} />}>
           <Shell />
         </Suspense>
       ) : (

@@ -2,12 +2,13 @@ import { ClipboardList, History, LayoutDashboard, type LucideIcon, UserRound } f
 import { motion } from 'motion/react';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from './AppContext';
+import { FIXED_ROUTES, type FixedScreen } from './routes';
 
-const ITEMS: { route: string; label: TranslationKey; icon: LucideIcon }[] = [
-  { route: '#/dashboard', label: 'dashboard', icon: LayoutDashboard },
-  { route: '#/reclamations', label: 'my_reclamations', icon: ClipboardList },
-  { route: '#/history', label: 'history', icon: History },
-  { route: '#/profile', label: 'profile', icon: UserRound },
+const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] = [
+  { screen: 'dashboard', label: 'dashboard', icon: LayoutDashboard },
+  { screen: 'reclamations', label: 'my_reclamations', icon: ClipboardList },
+  { screen: 'history', label: 'history', icon: History },
+  { screen: 'profile', label: 'profile', icon: UserRound },
 ];
 
 export function BottomNav() {
@@ -15,7 +16,8 @@ export function BottomNav() {
   return (
     <nav className="pointer-events-none fixed inset-x-0 bottom-0 z-30 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
       <ul className="pointer-events-auto mx-auto flex max-w-md gap-1 rounded-[1.75rem] bg-white/90 p-1.5 shadow-[0_12px_40px_-12px_rgb(15_23_42/0.35)] ring-1 ring-slate-900/5 backdrop-blur-xl dark:bg-slate-900/90 dark:shadow-[0_12px_40px_-12px_rgb(0_0_0/0.8)] dark:ring-white/10">
-        {ITEMS.map(({ route: itemRoute, label, icon: Icon }) => {
+        {ITEMS.map(({ screen, label, icon: Icon }) => {
+          const itemRoute = FIXED_ROUTES[screen];
           const active = route.startsWith(itemRoute);
           return (
             <li key={itemRoute} className="flex-1">

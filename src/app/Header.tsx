@@ -3,7 +3,7 @@ import { ariaLabel } from '../i18n/ariaLabels';
 import { ThemeButton } from '../ui/ThemeButton';
 import { useApp } from './AppContext';
 import { avatarUrl } from './avatar';
-import { HOME_ROUTE } from './routes';
+import { HOME_ROUTE, PROFILE_ROUTE } from './routes';
 import { LOGO_URL } from './settings';
 
 export function Header() {
@@ -18,7 +18,7 @@ export function Header() {
             aria-label={ariaLabel(lang, 'back')}
             className="-ms-2 grid size-11 place-items-center rounded-2xl text-slate-700 transition active:scale-95 active:bg-slate-100 dark:text-slate-200 dark:active:bg-slate-800"
           >
-            <ChevronLeft size={24} className={lang === 'ar' ? 'rotate-180' : undefined} />
+            <ChevronLeft size={24} className="rtl:rotate-180" />
           </button>
         )}
         <img src={LOGO_URL} alt="Tavrel" className="h-8 w-auto dark:brightness-0 dark:invert" />
@@ -31,7 +31,7 @@ export function Header() {
           {user && (
             <button
               type="button"
-              onClick={() => navigate('#/profile')}
+              onClick={() => navigate(PROFILE_ROUTE)}
               className="size-11 overflow-hidden rounded-2xl ring-2 ring-primary-100 transition active:scale-95 dark:ring-primary-500/30"
             >
               <img src={avatarUrl(user)} alt="avatar" className="size-full object-cover" />

@@ -3,9 +3,10 @@ import { DashboardScreen } from '../screens/DashboardScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReclamationListScreen } from '../screens/ReclamationListScreen';
-import { PageSpinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
 import { useApp } from './AppContext';
-import { LIST_ROUTE, screenFor } from './routes';
+import { LIST_ROUTE } from './routes';
+import { screenFor } from './screenRoutes';
 
 // The heavy screens come in chunks of their own, so the first page stays small.
 const ReclamationDetailScreen = lazy(() =>
@@ -17,18 +18,19 @@ const InterventionReportScreen = lazy(() =>
 
 /** The screen that the route selects for a signed-in technician. */
 export function RouteScreen({ route }: { route: string }) {
-  const { navigate } = useApp();
+  const { navigate, t } = useApp();
+  const loading = <LoadingView label={t('syncing')} />;
   const screen = screenFor(route);
   switch (screen.name) {
     case 'detail':
       return (
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={loading}>
           <ReclamationDetailScreen id={screen.id} onBack={() => navigate(LIST_ROUTE)} />
         </Suspense>
       );
     case 'report':
       return (
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={loading}>
           <InterventionReportScreen reclamationId={screen.reclamationId} visitId={screen.visitId} />
         </Suspense>
       );

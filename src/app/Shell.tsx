@@ -1,35 +1,38 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { useRef } from 'react';
+import { ToastProvider } from '../ui/Toast';
 import { useApp } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { RouteScreen } from './RouteScreen';
-import { pageKey } from './routes';
+import { pageKey } from './screenRoutes';
 
-/** The signed-in layout: header, the route's screen with its page transition, and the floating bar. */
+/** The signed-in layout: header, the route's screen with its page transition, the floating bar, the toast. */
 export function Shell() {
   const { route } = useApp();
   const page = useRef<HTMLElement>(null);
   return (
-    <div className="flex h-full flex-col">
-      <Header />
-      <main
-        ref={page}
-        className="relative flex-1 overflow-y-auto overscroll-contain pb-[calc(7rem+env(safe-area-inset-bottom))]"
-      >
-        <AnimatePresence mode="wait" onExitComplete={() => page.current?.scrollTo(0, 0)}>
-          <motion.div
-            key={pageKey(route)}
-            initial={{ opacity: 0, y: 10 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0, y: -10 }}
-            transition={{ duration: 0.2 }}
-          >
-            <RouteScreen route={route} />
-          </motion.div>
-        </AnimatePresence>
-      </main>
-      <BottomNav />
-    </div>
+    <ToastProvider>
+      <div className="flex h-full flex-col">
+        <Header />
+        <main
+          ref={page}
+          className="relative flex-1 overflow-y-auto overscroll-contain pb-[calc(7rem+env(safe-area-inset-bottom))]"
+        >
+          <AnimatePresence mode="wait" onExitComplete={() => page.current?.scrollTo(0, 0)}>
+            <motion.div
+              key={pageKey(route)}
+              initial={{ opacity: 0, y: 10 }}
+              animate={{ opacity: 1, y: 0 }}
+              exit={{ opacity: 0, y: -10 }}
+              transition={{ duration: 0.2 }}
+            >
+              <RouteScreen route={route} />
+            </motion.div>
+          </AnimatePresence>
+        </main>
+        <BottomNav />
+      </div>
+    </ToastProvider>
   );
 }

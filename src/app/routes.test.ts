@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pageKey, routeFromHash, routeParams, screenFor } from './routes';
+import { routeFromHash } from './routes';
+import { pageKey, routeParams, screenFor } from './screenRoutes';
 
 describe('routes', () => {
   it.each([

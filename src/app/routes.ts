@@ -1,58 +1,22 @@
-// Routes are fragments of the page address; the screen and its parameters are derived from them.
+// Routes are fragments of the page address. This is what the first page needs; the screens that take
+// parameters, and reading a route's screen, are in screenRoutes.ts.
 
-export const HOME_ROUTE = '#/dashboard';
+/** The screens without parameters and their routes: the bottom bar, the header and the parser read them. */
+export const FIXED_ROUTES = {
+  dashboard: '#/dashboard',
+  reclamations: '#/reclamations',
+  history: '#/history',
+  profile: '#/profile',
+} as const;
+
+export type FixedScreen = keyof typeof FIXED_ROUTES;
+
+export const HOME_ROUTE = FIXED_ROUTES.dashboard;
+export const LIST_ROUTE = FIXED_ROUTES.reclamations;
+export const PROFILE_ROUTE = FIXED_ROUTES.profile;
 export const LOGIN_ROUTE = '#/login';
-export const LIST_ROUTE = '#/reclamations';
-
-export type Screen =
-  | { name: 'detail'; id: number }
-  | { name: 'report'; reclamationId: number; visitId: number }
-  | { name: 'dashboard' }
-  | { name: 'reclamations' }
-  | { name: 'history' }
-  | { name: 'profile' };
 
 /** The route held by a page address fragment; an empty fragment is the dashboard. */
 export function routeFromHash(hash: string): string {
   return hash === '' || hash === '#' ? HOME_ROUTE : hash;
 }
-
-export const reclamationRoute = (id: number) => `#/reclamation/${id}`;
-export const reportRoute = (reclamationId: number, visitId: number) =>
-  `#/report/generate/${reclamationId}/${visitId}`;
-
-/** The route's parameters, both found in one pass so they always describe the same route. */
-export function routeParams(route: string): { reclamationId?: string; visitId?: string } {
-  const report = /#\/report\/generate\/(\d+)\/(\d+)/.exec(route);
-  if (report) return { reclamationId: report[1], visitId: report[2] };
-  const detail = /#\/reclamation\/(\d+)/.exec(route);
-  return detail ? { reclamationId: detail[1] } : {};
-}
-
-const FIXED_SCREENS = new Map<string, Screen>([
-  ['#/dashboard', { name: 'dashboard' }],
-  ['#/reclamations', { name: 'reclamations' }],
-  ['#/history', { name: 'history' }],
-  ['#/profile', { name: 'profile' }],
-]);
-
-/** The screen a signed-in technician sees on a route; whatever matches nothing is the dashboard. */
-export function screenFor(route: string): Screen {
-  const { reclamationId, visitId } = routeParams(route);
-  if (route.startsWith('#/reclamation/')) {
-    return reclamationId ? { name: 'detail', id: Number.parseInt(reclamationId, 10) } : { name: 'dashboard' };
-  }
-  if (route.startsWith('#/report/generate/')) {
-    return reclamationId && visitId
-      ? {
-          name: 'report',
-          reclamationId: Number.parseInt(reclamationId, 10),
-          visitId: Number.parseInt(visitId, 10),
-        }
-      : { name: 'dashboard' };
-  }
-  return FIXED_SCREENS.get(route) ?? { name: 'dashboard' };
-}
-
-/** The key the page transition goes by: the route up to its first "?". */
-export const pageKey = (route: string) => route.split('?')[0];

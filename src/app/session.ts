@@ -36,8 +36,11 @@ export function readStoredLang(storage: Storage = localStorage): Lang {
   return isLang(code) ? code : 'fr';
 }
 
-export function readStoredTheme(storage: Storage = localStorage): string {
-  return storage.getItem(THEME_KEY) ?? 'light';
+export type Theme = 'light' | 'dark';
+
+/** The stored theme; anything but "dark" is light. */
+export function readStoredTheme(storage: Storage = localStorage): Theme {
+  return storage.getItem(THEME_KEY) === 'dark' ? 'dark' : 'light';
 }
 
 export function storeUser(user: User | null, storage: Storage = localStorage): void {

@@ -15,6 +15,6 @@ const LABELS = {
 
 export type AriaLabelKey = keyof (typeof LABELS)['fr'];
 
-export function ariaLabel(lang: string, key: AriaLabelKey): string {
-  return (LABELS[lang as Lang] ?? LABELS.fr)[key];
+export function ariaLabel(lang: Lang, key: AriaLabelKey): string {
+  return LABELS[lang][key];
 }

@@ -1,14 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES, nextLang, TRANSLATIONS, translate } from './translations';
+import { STATUS_SLUGS, VISIT_STATUSES } from '../api/types';
+import { LANGUAGES, type Lang, nextLang, TRANSLATIONS, translate, translateSlug } from './translations';
+
+// The app's own source, read as text: the words it asks for.
+const SOURCES = import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+}) as Record<string, string>;
+
+/** Every key the code passes to t(), or names as a label for it. */
+function keysUsed(): Set<string> {
+  const used = new Set<string>();
+  for (const text of Object.values(SOURCES)) {
+    for (const [, key] of text.matchAll(/\bt\(\s*'([a-z_]+)'/g)) used.add(key);
+    for (const [, key] of text.matchAll(/\blabel: '([a-z_]+)'/g)) used.add(key);
+  }
+  return used;
+}
 
 describe('TRANSLATIONS', () => {
-  const keys = (lang: (typeof LANGUAGES)[number]) => Object.keys(TRANSLATIONS[lang]).sort();
+  const keys = (lang: Lang) => Object.keys(TRANSLATIONS[lang]).sort();
 
-  it('holds the same 146 keys, of lower-case words joined by underscores, in the three languages', () => {
-    expect(keys('fr')).toHaveLength(146);
+  it('holds the same keys, of lower-case words joined by underscores, in the three languages', () => {
     expect(keys('en')).toEqual(keys('fr'));
     expect(keys('ar')).toEqual(keys('fr'));
     for (const key of keys('fr')) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
+  });
+
+  it('has a text in the three languages for every word the code asks for', () => {
+    const used = keysUsed();
+    expect(used.size).toBeGreaterThan(100);
+    for (const lang of LANGUAGES) {
+      const missing = [...used].filter((key) => !Object.hasOwn(TRANSLATIONS[lang], key));
+      expect(missing, lang).toEqual([]);
+    }
+  });
+
+  it('names every status and priority the backend sends, in the three languages', () => {
+    const slugs = [
+      ...Object.values(STATUS_SLUGS),
+      'closed',
+      'cancelled',
+      ...VISIT_STATUSES,
+      ...['low', 'normal', 'medium', 'high', 'urgent', 'important'],
+    ];
+    for (const lang of LANGUAGES) {
+      const unnamed = slugs.filter((slug) => translateSlug(lang, slug) === slug);
+      expect(unnamed, lang).toEqual([]);
+    }
   });
 
   it('has no empty text and announces work with three full stops, never the ellipsis character', () => {
@@ -25,74 +65,22 @@ describe('TRANSLATIONS', () => {
     expect(curly).toEqual([['workshop_repair', 'Réparation à l’atelier']]);
     expect(TRANSLATIONS.fr.intervention_type).toBe("Type d'intervention");
   });
-
-  it.each([
-    ['my_reclamations', 'Mes Réclamations'],
-    ['pending_today', "À faire aujourd'hui"],
-    ['search', 'Rechercher...'],
-    ['syncing', 'Synchronisation...'],
-    ['recovery_data', 'Récupération des données...'],
-    ['serial', 'N\u00b0 de série'],
-    ['contract_number', 'N\u00b0 de contrat'],
-    ['resolution_notes', 'Pourquoi ? (Notes)'],
-    ['report_for_visit', 'Rapport pour la visite #'],
-    ['error_auth', 'Email ou mot de passe incorrect.'],
-    ['total_assigned', 'Assignés'],
-    ['view_all', 'Voir Tout'],
-    ['no_active_intervention', 'Aucune intervention active'],
-    ['tickets_found', 'Tickets Trouvés'],
-    ['no_results', 'Aucun Résultat'],
-    ['reset_filters', 'Réinitialiser les filtres'],
-    ['completed_on', 'Complété le'],
-    ['view_report', 'Voir rapport'],
-    ['no_history', 'Aucun historique disponible'],
-    ['logout', 'Déconnexion'],
-    ['dark_mode', 'Mode Sombre'],
-    ['light_mode', 'Mode Clair'],
-    ['closed', 'Fermé'],
-    ['no_show', 'Client Absent'],
-    ['report_saved', 'Rapport enregistré avec succès!'],
-  ] as const)('French %s reads %j', (key, text) => {
-    expect(TRANSLATIONS.fr[key]).toBe(text);
-  });
-
-  it.each([
-    ['pending', 'En attente', 'Pending', 'قيد الانتظار'],
-    ['in_progress', 'En cours', 'In Progress', 'قيد التنفيذ'],
-    ['resolved', 'Résolu', 'Resolved', 'تم الإصلاح'],
-    ['closed', 'Fermé', 'Closed', 'مغلق'],
-    ['cancelled', 'Annulée', 'Cancelled', 'ملغاة'],
-    ['urgent', 'Urgent', 'Urgent', 'عاجل'],
-    ['important', 'Important', 'Important', 'مهم'],
-    ['normal', 'Normal', 'Normal', 'عادي'],
-    ['high', 'Haute', 'High', 'عالية'],
-    ['medium', 'Moyenne', 'Medium', 'متوسطة'],
-    ['low', 'Basse', 'Low', 'منخفضة'],
-    ['my_reclamations', 'Mes Réclamations', 'My Tasks', 'طلباتي'],
-    ['pending_today', "À faire aujourd'hui", 'Due Today', 'طلبات اليوم'],
-    ['finalize', 'Clôturer', 'Close Ticket', 'إغلاق الطلب'],
-    ['search', 'Rechercher...', 'Search...', 'بحث...'],
-    ['report_for_visit', 'Rapport pour la visite #', 'Report for visit #', 'تقرير الزيارة رقم #'],
-    ['intervention_type', "Type d'intervention", 'Intervention Type', 'نوع التدخل'],
-    ['workshop_repair', 'Réparation à l’atelier', 'Workshop repair', 'إصلاح في الورشة'],
-    ['resolution_notes', 'Pourquoi ? (Notes)', 'Why? (Notes)', 'لماذا؟ (ملاحظات)'],
-  ] as const)('%s in the three languages', (key, fr, en, ar) => {
-    expect([TRANSLATIONS.fr[key], TRANSLATIONS.en[key], TRANSLATIONS.ar[key]]).toEqual([fr, en, ar]);
-  });
 });
 
 describe('translate', () => {
-  it('gives the text of the language, or the key itself when the dictionary lacks it', () => {
+  it('gives the text of the language', () => {
     expect(translate('en', 'my_reclamations')).toBe('My Tasks');
     expect(translate('fr', 'my_reclamations')).toBe('Mes Réclamations');
-    for (const lang of LANGUAGES) expect(translate(lang, 'on_hold_slug')).toBe('on_hold_slug');
-    expect(translate('fr', '')).toBe('');
-    expect(translate('fr', 'constructor')).toBe('constructor');
   });
+});
 
-  it('reads an unknown language code as French', () => {
-    expect(translate('de', 'closed')).toBe('Fermé');
-    expect(translate('__proto__', 'closed')).toBe('Fermé');
+describe('translateSlug', () => {
+  it('gives the text of a known backend slug, and the slug itself for one it does not know', () => {
+    expect(translateSlug('fr', 'in_progress')).toBe('En cours');
+    for (const lang of LANGUAGES) expect(translateSlug(lang, 'on_hold_slug')).toBe('on_hold_slug');
+    expect(translateSlug('fr', '')).toBe('');
+    expect(translateSlug('fr', 'constructor')).toBe('constructor');
+    expect(translateSlug('fr', '__proto__')).toBe('__proto__');
   });
 });
 

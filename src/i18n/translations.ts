@@ -2,7 +2,7 @@ export const LANGUAGES = ['fr', 'en', 'ar'] as const;
 export type Lang = (typeof LANGUAGES)[number];
 
 /** Right-to-left languages. */
-export const RTL_LANGUAGES: readonly string[] = ['ar'];
+export const RTL_LANGUAGES: readonly Lang[] = ['ar'];
 
 const fr = {
   // Navigation
@@ -465,12 +465,16 @@ const ar: Record<TranslationKey, string> = {
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };
 
-/** The text of a key in a language, or the key itself when the dictionary has none. */
-export function translate(lang: string, key: string): string {
-  // An unknown stored code reads as French, the application's default.
-  const table: Record<string, string> = Object.hasOwn(TRANSLATIONS, lang) ? TRANSLATIONS[lang as Lang] : fr;
-  // Own keys only: a backend slug such as "constructor" must not find the object's inherited members.
-  return Object.hasOwn(table, key) && table[key] ? table[key] : key;
+/** The text of one of the app's own words. */
+export function translate(lang: Lang, key: TranslationKey): string {
+  return TRANSLATIONS[lang][key];
+}
+
+/** The text of a word the backend sends (a status or priority slug), or the slug itself when unknown. */
+export function translateSlug(lang: Lang, slug: string): string {
+  const table: Record<string, string> = TRANSLATIONS[lang];
+  // Own keys only: a slug such as "constructor" must not find the object's inherited members.
+  return Object.hasOwn(table, slug) ? table[slug] : slug;
 }
 
 /** The language cycle of the language controls: fr → ar → en → fr; any other code → fr. */

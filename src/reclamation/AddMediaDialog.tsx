@@ -1,18 +1,11 @@
 import { CirclePlay, ImageIcon, Video } from 'lucide-react';
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { MediaType } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { FIELD } from './Card';
-import { CenteredDialog, DialogButtons } from './Overlay';
-
-export interface MediaDraft {
-  isOpen: boolean;
-  file: File | null;
-  type: MediaType;
-  context: string;
-}
-
-export const EMPTY_MEDIA_DRAFT: MediaDraft = { isOpen: false, file: null, type: 'image', context: '' };
+import { FIELD } from '../ui/fieldStyle';
+import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';
+import type { OverlayState } from '../ui/useOverlay';
+import type { MediaDraft } from './ticketState';
 
 const KIND_ICONS = { image: ImageIcon, video: Video, audio: CirclePlay };
 
@@ -32,58 +25,58 @@ function usePreview(file: File | null, type: MediaType): string | null {
 }
 
 interface AddMediaDialogProps {
-  draft: MediaDraft;
+  dialog: OverlayState<MediaDraft | null>;
   isUploading: boolean;
-  onChange: (draft: MediaDraft) => void;
   onConfirm: () => void;
 }
 
-export const AddMediaDialog = memo(function AddMediaDialog({
-  draft,
-  isUploading,
-  onChange,
-  onConfirm,
-}: AddMediaDialogProps) {
+export function AddMediaDialog({ dialog, isUploading, onConfirm }: AddMediaDialogProps) {
   const { t } = useApp();
-  const Icon = KIND_ICONS[draft.type];
-  const preview = usePreview(draft.isOpen ? draft.file : null, draft.type);
+  const { draft } = dialog;
+  const preview = usePreview(dialog.open ? (draft?.file ?? null) : null, draft?.type ?? 'image');
   // Closing keeps the file and its name; nothing closes the dialog while the upload runs.
-  const close = () => !isUploading && onChange({ ...draft, isOpen: false });
+  const close = () => !isUploading && dialog.close();
+  const Icon = KIND_ICONS[draft?.type ?? 'image'];
 
   return (
-    <CenteredDialog open={draft.isOpen} onClose={close} labelledBy="add-media-title">
-      <div className="flex items-center gap-3">
-        <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-          <Icon aria-hidden="true" size={22} data-testid={`kind-${draft.type}`} />
-        </span>
-        <div className="min-w-0">
-          <h2 id="add-media-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
-            {t('add_media')}
-          </h2>
-          <p className="text-sm text-slate-500 dark:text-slate-400">{t('media_name')}</p>
-        </div>
-      </div>
-      {preview ? (
-        <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
-      ) : (
-        draft.file && (
-          <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-500 dark:bg-slate-800/60 dark:text-slate-400">
-            {draft.file.name}
-          </p>
-        )
+    <CenteredDialog open={dialog.open && draft !== null} onClose={close} labelledBy="add-media-title">
+      {draft && (
+        <>
+          <OverlayHeading
+            id="add-media-title"
+            icon={<Icon aria-hidden="true" size={22} data-testid={`kind-${draft.type}`} />}
+            title={t('add_media')}
+            subtitle={t('media_name')}
+          />
+          {preview ? (
+            <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
+          ) : (
+            <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-500 dark:bg-slate-800/60 dark:text-slate-400">
+              {draft.file.name}
+            </p>
+          )}
+          <input
+            type="text"
+            // biome-ignore lint/a11y/noAutofocus: the name is the one thing to type once a file is picked
+            autoFocus
+            aria-labelledby="add-media-title"
+            value={draft.context}
+            placeholder={t('media_name_placeholder')}
+            onChange={(event) => {
+              const context = event.target.value;
+              dialog.setDraft((current) => current && { ...current, context });
+            }}
+            onKeyDown={(event) => event.key === 'Enter' && onConfirm()}
+            className={`${FIELD} mt-4 min-h-12`}
+          />
+          <DialogButtons
+            busy={isUploading}
+            confirmLabel={t('confirm')}
+            onCancel={close}
+            onConfirm={onConfirm}
+          />
+        </>
       )}
-      <input
-        type="text"
-        // biome-ignore lint/a11y/noAutofocus: the name is the one thing to type once a file is picked
-        autoFocus
-        aria-labelledby="add-media-title"
-        value={draft.context}
-        placeholder={t('media_name_placeholder')}
-        onChange={(event) => onChange({ ...draft, context: event.target.value })}
-        onKeyDown={(event) => event.key === 'Enter' && onConfirm()}
-        className={`${FIELD} mt-4 min-h-12`}
-      />
-      <DialogButtons busy={isUploading} confirmLabel={t('confirm')} onCancel={close} onConfirm={onConfirm} />
     </CenteredDialog>
   );
-});
+}

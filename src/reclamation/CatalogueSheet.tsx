@@ -10,13 +10,14 @@ import {
   useState,
 } from 'react';
 import { api, FALLBACK_ERROR } from '../api/client';
-import type { Id, Product } from '../api/types';
+import type { Id, PartLine, Product } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { Button } from '../ui/Button';
+import { FIELD } from '../ui/fieldStyle';
 import { OneLine } from '../ui/OneLine';
-import { Spinner } from '../ui/Spinner';
-import { FIELD, PRIMARY_BUTTON } from './Card';
-import { failureMessage } from './failure';
-import { BottomSheet } from './Overlay';
+import { BottomSheet } from '../ui/Overlay';
+import { useToast } from '../ui/Toast';
+import { useAction } from '../ui/useAction';
 import {
   offeredProducts,
   partLines,
@@ -25,8 +26,6 @@ import {
   stepQuantity,
   totalQuantity,
 } from './parts';
-import { useBusyAction } from './useBusyAction';
-import type { ToastType } from './useToast';
 
 const STEP_BUTTON =
   'flex size-11 items-center justify-center rounded-xl bg-white text-slate-700 ring-1 ring-slate-200 transition active:scale-90 disabled:opacity-40 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700';
@@ -148,7 +147,6 @@ interface CatalogueSheetProps {
   reclamationId: Id;
   products: Product[];
   reload: () => Promise<void>;
-  showToast: (message: string, type?: ToastType) => void;
 }
 
 /**
@@ -161,32 +159,30 @@ export const CatalogueSheet = memo(function CatalogueSheet({
   reclamationId,
   products,
   reload,
-  showToast,
 }: CatalogueSheetProps) {
   const { t } = useApp();
   const [search, setSearch] = useState('');
   const [quantities, setQuantities] = useState<Quantities>({});
-  const [isDeclaring, runDeclare] = useBusyAction();
+  const { showToast } = useToast();
 
   const catalogue = useMemo(() => spareParts(products), [products]);
   const offered = useMemo(() => offeredProducts(catalogue, search), [catalogue, search]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
 
-  const confirm = () =>
-    runDeclare(async () => {
-      const lines = partLines(quantities);
-      if (lines.length === 0) return onClose();
-      try {
-        await api.addReclamationParts(reclamationId, lines);
-      } catch (error) {
-        showToast(failureMessage(error, FALLBACK_ERROR));
-        return;
-      }
+  const declaring = useAction((lines: PartLine[]) => api.addReclamationParts(reclamationId, lines), {
+    fallback: FALLBACK_ERROR,
+    onDone: async () => {
       await reload();
       setQuantities({});
       onClose();
       showToast(t('save'), 'success');
-    });
+    },
+  });
+  const confirm = () => {
+    const lines = partLines(quantities);
+    if (lines.length === 0) onClose();
+    else void declaring.run(lines);
+  };
 
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy="catalogue-title" className="h-[92dvh]">
@@ -228,16 +224,9 @@ export const CatalogueSheet = memo(function CatalogueSheet({
         <CatalogueList products={offered} quantities={quantities} onStep={onStep} />
       )}
       <div className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-white via-white to-white/0 px-5 pt-6 pb-[max(env(safe-area-inset-bottom),1.25rem)] dark:from-slate-900 dark:via-slate-900 dark:to-slate-900/0">
-        <button
-          type="button"
-          onClick={confirm}
-          disabled={isDeclaring}
-          aria-busy={isDeclaring}
-          className={`${PRIMARY_BUTTON} w-full`}
-        >
-          {isDeclaring && <Spinner size={20} />}
+        <Button onClick={confirm} busy={declaring.busy} className="w-full">
           {`${t('confirm')} (${totalQuantity(quantities)})`}
-        </button>
+        </Button>
       </div>
     </BottomSheet>
   );

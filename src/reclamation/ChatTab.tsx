@@ -1,12 +1,11 @@
 import { MessagesSquare, SendHorizontal } from 'lucide-react';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { formatDateTime } from '../api/dates';
 import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
-import { CARD } from '../ui/surfaces';
-import { FIELD } from './Card';
-import { formatDateTime } from './format';
-import { useMirror } from './useMirror';
+import { Button } from '../ui/Button';
+import { CARD } from '../ui/Card';
+import { FIELD } from '../ui/fieldStyle';
 
 interface ChatTabProps {
   messages: ReclamationMessage[] | null | undefined;
@@ -17,16 +16,8 @@ interface ChatTabProps {
   onSend: () => void;
 }
 
-export const ChatTab = memo(function ChatTab({
-  messages,
-  readOnly,
-  draft,
-  isSending,
-  onDraftChange,
-  onSend,
-}: ChatTabProps) {
+export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, onSend }: ChatTabProps) {
   const { t } = useApp();
-  const mirrored = useMirror();
   const list = useRef<HTMLDivElement>(null);
   const count = messages?.length ?? 0;
 
@@ -89,22 +80,17 @@ export const ChatTab = memo(function ChatTab({
             }}
             className={`${FIELD} min-h-12 flex-1`}
           />
-          <button
-            type="button"
+          <Button
             onClick={onSend}
-            disabled={isSending || draft.trim() === ''}
-            aria-busy={isSending}
+            busy={isSending}
+            disabled={draft.trim() === ''}
             aria-label={t('confirm')}
-            className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-600 text-white shadow-lg shadow-primary-600/30 transition active:scale-95 disabled:opacity-50 disabled:shadow-none"
+            className="size-12 shrink-0 px-0!"
           >
-            {isSending ? (
-              <Spinner size={20} />
-            ) : (
-              <SendHorizontal aria-hidden="true" size={20} className={mirrored} />
-            )}
-          </button>
+            <SendHorizontal aria-hidden="true" size={20} className="rtl:rotate-180" />
+          </Button>
         </div>
       )}
     </section>
   );
-});
+}

@@ -3,16 +3,13 @@ import { memo, type ReactNode, useRef } from 'react';
 import { mediaUrl } from '../api/addresses';
 import type { MediaType, ReclamationMedia } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { OneLine } from '../ui/OneLine';
-import { Card, SMALL_BUTTON, TabHeading } from './Card';
 import { kindOfFile, MEDIA_BADGES, shownKind } from './media';
-
-export interface ViewerItem {
-  url: string;
-  type: MediaType;
-  context: string;
-}
+import { TabHeading } from './TabHeading';
+import type { ViewerItem } from './ticketState';
 
 function Picker({
   accept,
@@ -33,14 +30,9 @@ function Picker({
   const input = useRef<HTMLInputElement>(null);
   return (
     <>
-      <button
-        type="button"
-        onClick={() => input.current?.click()}
-        aria-label={label}
-        className={SMALL_BUTTON}
-      >
+      <Button variant="small" onClick={() => input.current?.click()} aria-label={label}>
         {children}
-      </button>
+      </Button>
       <input
         ref={input}
         type="file"

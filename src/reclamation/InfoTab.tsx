@@ -1,9 +1,9 @@
 import { CalendarDays, Clock, Mail, MapPin, Phone, ShieldCheck, UserRound } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
+import { formatDateTime } from '../api/dates';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Card } from './Card';
-import { formatDateTime } from './format';
+import { Card } from '../ui/Card';
 import { contactLink } from './links';
 
 function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
@@ -66,9 +66,9 @@ interface InfoTabProps {
 
 /** The service-level and client cards; the visit actions follow them on a ticket still open. */
 export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoTabProps) {
-  const { t } = useApp();
+  const { t, tSlug } = useApp();
   const priority = reclamation.priority;
-  const priorityLabel = priority?.slug ? t(priority.slug) : (priority?.name ?? '');
+  const priorityLabel = priority?.slug ? tSlug(priority.slug) : (priority?.name ?? '');
   const client = reclamation.client;
 
   return (

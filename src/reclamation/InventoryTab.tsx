@@ -1,10 +1,10 @@
 import { PackageOpen } from 'lucide-react';
-import { memo } from 'react';
 import type { ReclamationPart } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { OneLine } from '../ui/OneLine';
-import { AddButton, Card, TabHeading } from './Card';
+import { AddButton, TabHeading } from './TabHeading';
 
 interface InventoryTabProps {
   parts: ReclamationPart[] | null | undefined;
@@ -12,7 +12,7 @@ interface InventoryTabProps {
   onAdd: () => void;
 }
 
-export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd }: InventoryTabProps) {
+export function InventoryTab({ parts, readOnly, onAdd }: InventoryTabProps) {
   const { t } = useApp();
   return (
     <Card>
@@ -45,4 +45,4 @@ export const InventoryTab = memo(function InventoryTab({ parts, readOnly, onAdd 
       )}
     </Card>
   );
-});
+}

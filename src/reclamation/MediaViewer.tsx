@@ -1,8 +1,8 @@
 import { CirclePlay, X } from 'lucide-react';
 import { memo } from 'react';
 import { useApp } from '../app/AppContext';
-import type { ViewerItem } from './GalleryTab';
-import { FullScreenViewer } from './Overlay';
+import { FullScreenViewer } from '../ui/Overlay';
+import type { ViewerItem } from './ticketState';
 
 export const MediaViewer = memo(function MediaViewer({
   item,

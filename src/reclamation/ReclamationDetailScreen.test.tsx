@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, api, type RequestOptions } from '../api/client';
+import { ApiError } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
 const ME = TEST_USER.id;
@@ -46,47 +46,31 @@ const PRODUCTS: Product[] = [
   { id: 3, name: 'Forfait', reference: 'SRV-1', type: 'service' },
 ];
 
-type Call = { method: string; path: string; body: unknown };
-type Handler = (call: Call) => unknown;
-
-/** A stand-in backend behind the shared client: records every call and answers from the handlers. */
-function backend(initial: Reclamation, handlers: Record<string, Handler> = {}) {
-  const calls: Call[] = [];
+/** The shared fake backend, serving the ticket (as last set) and the catalogue unless a route says otherwise. */
+function backend(initial: Reclamation, routes: Record<string, Route> = {}) {
   let current = initial;
-  vi.spyOn(api, 'request').mockImplementation(async (path: string, options: RequestOptions = {}) => {
-    const method = options.method ?? 'GET';
-    const body =
-      options.body instanceof FormData ? options.body : options.body ? JSON.parse(options.body) : undefined;
-    const call = { method, path, body };
-    calls.push(call);
-    const handler = handlers[`${method} ${path}`];
-    if (handler) return handler(call);
-    if (path === `/reclamations/${initial.id}`) return current;
-    if (path === '/products') return { data: PRODUCTS };
-    return {};
+  const server = fakeBackend({
+    [`GET /reclamations/${initial.id}`]: () => current,
+    'GET /products': { data: PRODUCTS },
+    ...routes,
   });
   return {
-    calls,
-    writes: () => calls.filter((c) => c.method !== 'GET'),
-    reloads: () => calls.filter((c) => c.path === `/reclamations/${initial.id}`).length,
+    ...server,
+    reloads: () => server.calls.filter((c) => c.path === `/reclamations/${initial.id}`).length,
     serve: (next: Reclamation) => {
       current = next;
     },
   };
 }
 
-async function open(reclamation: Reclamation, handlers?: Record<string, Handler>) {
-  const server = backend(reclamation, handlers);
+async function open(reclamation: Reclamation, routes?: Record<string, Route>) {
+  const server = backend(reclamation, routes);
   const onBack = vi.fn();
   const user = userEvent.setup();
   const view = renderWithApp(<ReclamationDetailScreen id={reclamation.id} onBack={onBack} />);
   await screen.findByText(`Ticket-#${reclamation.id}`);
   return { server, onBack, user, view };
 }
-
-const refused = (message: string) => () => {
-  throw new ApiError(message, 422);
-};
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -112,7 +96,7 @@ describe('opening', () => {
   });
 
   it('keeps the loading view for a ticket the backend does not know, and logs it', async () => {
-    vi.spyOn(api, 'request').mockRejectedValue(new ApiError('Réclamation introuvable', 404));
+    fakeBackend({ 'GET /reclamations/999': answer(404, { message: 'Réclamation introuvable' }) });
     renderWithApp(<ReclamationDetailScreen id={999} onBack={vi.fn()} />);
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Fetch error:', expect.any(ApiError)));
     expect(screen.getByText('Synchronisation...')).toBeInTheDocument();
@@ -383,7 +367,7 @@ describe('the gallery', () => {
     let fail = true;
     const { server, user } = await open(ticket(), {
       'POST /reclamations/42/gallery': () => {
-        if (fail) throw new TypeError('Failed to fetch');
+        if (fail) offline();
         return { item: { id: 1 } };
       },
     });
@@ -419,7 +403,7 @@ describe('the discussion', () => {
     let refuse = true;
     const { server, user } = await open(ticket(), {
       'POST /reclamations/42/messages': (call) => {
-        if (refuse) throw new ApiError('Message trop long', 422);
+        if (refuse) return refused('Message trop long');
         return { data: { id: 9, type: 'technician', message: (call.body as { message: string }).message } };
       },
     });
@@ -446,7 +430,7 @@ describe('spare parts', () => {
     let refuse = true;
     const { server, user } = await open(ticket(), {
       'POST /reclamation-parts': () => {
-        if (refuse) throw new ApiError('Stock insuffisant', 422);
+        if (refuse) return refused('Stock insuffisant');
         return {};
       },
     });

@@ -1,26 +1,28 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
+import { useToast } from '../ui/Toast';
+import { useOverlay } from '../ui/useOverlay';
 import { AddMediaDialog } from './AddMediaDialog';
 import { CameraView } from './CameraView';
 import { CatalogueSheet } from './CatalogueSheet';
 import { ChatTab } from './ChatTab';
 import { ClockProvider } from './clock';
-import { GalleryTab, type ViewerItem } from './GalleryTab';
+import { GalleryTab } from './GalleryTab';
 import { InfoTab } from './InfoTab';
 import { InventoryTab } from './InventoryTab';
 import { MediaViewer } from './MediaViewer';
 import { PlanningSheet } from './PlanningSheet';
-import { type ReportDraft, ReportTab } from './ReportTab';
-import { TabBar, type TabKey } from './TabBar';
+import { ReportTab } from './ReportTab';
+import { TabBar } from './TabBar';
 import { TicketHeader } from './TicketHeader';
-import { Toast } from './Toast';
+import { isReportComplete, type ReportDraft, type TabKey, type ViewerItem } from './ticketState';
 import { useChat } from './useChat';
 import { useMediaUpload } from './useMediaUpload';
+import { usePlanning } from './usePlanning';
 import { useTextCapture } from './useTextCapture';
 import { useTicket } from './useTicket';
-import { useToast } from './useToast';
 import { useVisitWorkflow } from './useVisitWorkflow';
 import { VisitActions } from './VisitActions';
 import { VisitStatusDialog } from './VisitStatusDialog';
@@ -38,33 +40,25 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
 
 function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const { user, t } = useApp();
-  const { reclamation, setReclamation, isLoading, products, report, setReport, loadReclamation } = useTicket(
+  const { showToast } = useToast();
+  const { reclamation, setReclamation, isLoading, products, report, setReport, reload } = useTicket(
     id,
     user?.id,
   );
-  const { toast, showToast } = useToast();
   const [activeTab, setActiveTab] = useState<TabKey>('info');
-  const [viewerItem, setViewerItem] = useState<ViewerItem | null>(null);
-  const [isCatalogueOpen, setIsCatalogueOpen] = useState(false);
+  const [showValidation, setShowValidation] = useState(false);
+  const viewer = useOverlay<ViewerItem | null>(null);
+  const catalogue = useOverlay(null);
+  const planning = usePlanning();
   const top = useRef<HTMLDivElement>(null);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
-  const workflow = useVisitWorkflow({
-    reclamation,
-    user,
-    activeVisit,
-    report,
-    loadReclamation,
-    showToast,
-    showTab: setActiveTab,
-    onBack,
-    t,
-  });
-  const media = useMediaUpload({ id, loadReclamation, showToast, t });
-  const chat = useChat({ id, setReclamation, showToast });
+  const workflow = useVisitWorkflow({ reclamation, activeVisit, reload, onFinished: onBack });
+  const media = useMediaUpload(id, reload);
+  const chat = useChat(id, setReclamation);
   const capture = useTextCapture({
     onExtracted: useCallback(
       (text: string) => {
@@ -81,27 +75,26 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
     onFailure: useCallback(() => showToast(t('extraction_fail')), [showToast, t]),
   });
 
-  const { clearValidation } = workflow;
   const changeReport = useCallback(
     (field: keyof ReportDraft, value: string) => {
-      if (field !== 'note') clearValidation();
+      if (field !== 'note') setShowValidation(false);
       setReport((draft) => ({ ...draft, [field]: value }));
     },
-    [setReport, clearValidation],
+    [setReport],
   );
-  const showInfo = useCallback(() => setActiveTab('info'), []);
-  const openCatalogue = useCallback(() => setIsCatalogueOpen(true), []);
-  const closeCatalogue = useCallback(() => setIsCatalogueOpen(false), []);
-  const closeViewer = useCallback(() => setViewerItem(null), []);
+  const finish = () => {
+    if (!activeVisit) return;
+    if (!isReportComplete(report)) {
+      setShowValidation(true);
+      setActiveTab('report');
+      showToast(t('panne_description'));
+      return;
+    }
+    workflow.finish(report);
+  };
 
-  if (isLoading || !reclamation) {
-    return (
-      <div className="flex min-h-[60dvh] flex-col items-center justify-center gap-3 text-slate-500 dark:text-slate-400">
-        <Spinner size={32} className="text-primary-600 dark:text-primary-400" />
-        <p className="text-sm font-semibold">{t('syncing')}</p>
-      </div>
-    );
-  }
+  if (isLoading || !reclamation)
+    return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
     info: () => (
@@ -110,12 +103,12 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         {!readOnly && (
           <VisitActions
             activeVisit={activeVisit}
-            plannedAt={workflow.isPlannedAtSet ? workflow.plannedAt : null}
+            plannedAt={planning.plannedAt}
             isStarting={workflow.isStarting}
             isFinishing={workflow.isFinishing}
-            onPlan={() => workflow.setIsPlanningOpen(true)}
-            onStart={workflow.start}
-            onFinish={workflow.finish}
+            onPlan={() => planning.sheet.show()}
+            onStart={() => workflow.start(planning.plannedAt)}
+            onFinish={finish}
           />
         )}
       </>
@@ -126,7 +119,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         gallery={reclamation.gallery}
         readOnly={readOnly}
         onPick={media.pick}
-        onOpen={setViewerItem}
+        onOpen={viewer.show}
       />
     ),
     chat: () => (
@@ -139,17 +132,19 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         onSend={chat.send}
       />
     ),
-    inventory: () => <InventoryTab parts={reclamation.parts} readOnly={readOnly} onAdd={openCatalogue} />,
+    inventory: () => (
+      <InventoryTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />
+    ),
     report: () => (
       <ReportTab
         draft={report}
         readOnly={readOnly}
-        showValidation={workflow.showValidation}
+        showValidation={showValidation}
         isExtracting={capture.isExtracting}
         isFinishing={workflow.isFinishing}
         onChange={changeReport}
         onScan={capture.openCamera}
-        onFinish={workflow.finish}
+        onFinish={finish}
       />
     ),
     visits: () => (
@@ -158,7 +153,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         visits={visits}
         readOnly={readOnly}
         editableBy={readOnly ? null : (user?.id ?? null)}
-        onAdd={showInfo}
+        onAdd={() => setActiveTab('info')}
         onEdit={workflow.editVisit}
       />
     ),
@@ -188,33 +183,19 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         </motion.div>
       </AnimatePresence>
 
-      <PlanningSheet
-        open={workflow.isPlanningOpen}
-        value={workflow.plannedAt}
-        bounds={workflow.bounds}
-        onChange={workflow.setPlannedAt}
-        onSet={workflow.confirmPlannedAt}
-        onClose={() => workflow.setIsPlanningOpen(false)}
-      />
+      <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
       <VisitStatusDialog
-        draft={workflow.visitStatusDraft}
+        dialog={workflow.statusDialog}
         isSaving={workflow.isSavingStatus}
-        onChange={workflow.setVisitStatusDraft}
-        onSubmit={workflow.saveVisitStatus}
+        onSubmit={workflow.saveStatus}
       />
-      <AddMediaDialog
-        draft={media.mediaDraft}
-        isUploading={media.isUploading}
-        onChange={media.setMediaDraft}
-        onConfirm={media.upload}
-      />
+      <AddMediaDialog dialog={media.dialog} isUploading={media.isUploading} onConfirm={media.upload} />
       <CatalogueSheet
-        open={isCatalogueOpen}
-        onClose={closeCatalogue}
+        open={catalogue.open}
+        onClose={catalogue.close}
         reclamationId={id}
         products={products}
-        reload={loadReclamation}
-        showToast={showToast}
+        reload={reload}
       />
       <CameraView
         open={capture.isCameraOpen}
@@ -222,8 +203,7 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         onClose={capture.stopCamera}
         onCapture={capture.capture}
       />
-      <MediaViewer item={viewerItem} onClose={closeViewer} />
-      <Toast toast={toast} />
+      <MediaViewer item={viewer.open ? viewer.draft : null} onClose={viewer.close} />
     </div>
   );
 }

@@ -2,10 +2,10 @@ import { ClipboardList, History, Images, Info, type LucideIcon, MessagesSquare, 
 import { motion } from 'motion/react';
 import { memo } from 'react';
 import { useApp } from '../app/AppContext';
+import type { TranslationKey } from '../i18n/translations';
+import type { TabKey } from './ticketState';
 
-export type TabKey = 'info' | 'gallery' | 'chat' | 'inventory' | 'report' | 'visits';
-
-const TABS: { key: TabKey; label: string; icon: LucideIcon }[] = [
+const TABS: { key: TabKey; label: TranslationKey; icon: LucideIcon }[] = [
   { key: 'info', label: 'details', icon: Info },
   { key: 'gallery', label: 'gallery', icon: Images },
   { key: 'chat', label: 'messages', icon: MessagesSquare },

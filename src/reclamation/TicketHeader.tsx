@@ -1,9 +1,9 @@
 import { memo } from 'react';
+import { formatDate } from '../api/dates';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { OneLine } from '../ui/OneLine';
 import { useCurrentTime } from './clock';
-import { formatDate } from './format';
 
 /** The time of day, with seconds; the only part of the header that redraws every second. */
 function HeaderClock() {
@@ -26,9 +26,9 @@ export const TicketHeader = memo(function TicketHeader({
   isRunning,
   readOnly,
 }: TicketHeaderProps) {
-  const { t } = useApp();
+  const { t, tSlug } = useApp();
   const status = reclamation.status;
-  const statusLabel = status?.slug ? t(status.slug) : (status?.name ?? '');
+  const statusLabel = status?.slug ? tSlug(status.slug) : (status?.name ?? '');
   const badgeColour = readOnly
     ? 'bg-emerald-100 text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300'
     : isRunning

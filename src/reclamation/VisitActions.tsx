@@ -1,13 +1,9 @@
 import { Activity, CalendarClock, ChevronRight, Flag, Play } from 'lucide-react';
-import { memo } from 'react';
-import { parseDateTime } from '../api/dates';
+import { formatDateTime, parseDateTime } from '../api/dates';
 import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
-import { PRIMARY_BUTTON } from './Card';
+import { Button } from '../ui/Button';
 import { useCurrentTime } from './clock';
-import { formatDateTime } from './format';
-import { useMirror } from './useMirror';
 import { formatElapsed } from './visits';
 
 /** The running visit's duration; the only part of the card that redraws every second. */
@@ -36,7 +32,7 @@ interface VisitActionsProps {
   onFinish: () => void;
 }
 
-export const VisitActions = memo(function VisitActions({
+export function VisitActions({
   activeVisit,
   plannedAt,
   isStarting,
@@ -46,7 +42,6 @@ export const VisitActions = memo(function VisitActions({
   onFinish,
 }: VisitActionsProps) {
   const { t } = useApp();
-  const mirrored = useMirror();
 
   if (activeVisit?.status === 'in_progress') {
     return (
@@ -59,16 +54,9 @@ export const VisitActions = memo(function VisitActions({
         </div>
         <div className="mt-4 flex items-end justify-between gap-3">
           <ElapsedTime startedAt={activeVisit.started_at} />
-          <button
-            type="button"
-            onClick={onFinish}
-            disabled={isFinishing}
-            aria-busy={isFinishing}
-            className="flex min-h-12 items-center gap-2 rounded-2xl bg-white px-5 font-bold text-emerald-700 shadow-md transition active:scale-95 disabled:opacity-80"
-          >
-            {isFinishing ? <Spinner size={18} /> : <Flag aria-hidden="true" size={18} />}
+          <Button variant="inverse" icon={Flag} iconSize={18} onClick={onFinish} busy={isFinishing}>
             {t('terminate')}
-          </button>
+          </Button>
         </div>
       </section>
     );
@@ -103,18 +91,11 @@ export const VisitActions = memo(function VisitActions({
         <span className="flex-1 font-semibold">
           <bdi>{planningText}</bdi>
         </span>
-        <ChevronRight aria-hidden="true" size={20} className={mirrored} />
+        <ChevronRight aria-hidden="true" size={20} className="rtl:rotate-180" />
       </button>
-      <button
-        type="button"
-        onClick={onStart}
-        disabled={isStarting}
-        aria-busy={isStarting}
-        className={PRIMARY_BUTTON}
-      >
-        {isStarting ? <Spinner size={20} /> : <Play aria-hidden="true" size={20} />}
+      <Button icon={Play} onClick={onStart} busy={isStarting}>
         {activeVisit?.status === 'planned' ? t('start_planned_visit') : t('start_intervention')}
-      </button>
+      </Button>
     </div>
   );
-});
+}

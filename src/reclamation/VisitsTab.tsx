@@ -1,11 +1,13 @@
 import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } from 'lucide-react';
-import { memo, useMemo } from 'react';
+import { useMemo } from 'react';
+import { formatDateTime } from '../api/dates';
 import type { Id, TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reportRoute } from '../app/routes';
+import { reportRoute } from '../app/screenRoutes';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
-import { AddButton, Card, SMALL_BUTTON, TabHeading } from './Card';
-import { formatDateTime } from './format';
+import { AddButton, TabHeading } from './TabHeading';
 import { visitsNewestFirst } from './visits';
 
 function StatusIcon({ status }: { status: string | null | undefined }) {
@@ -41,15 +43,8 @@ interface VisitsTabProps {
   onEdit: (visit: TechnicianVisit) => void;
 }
 
-export const VisitsTab = memo(function VisitsTab({
-  reclamationId,
-  visits,
-  readOnly,
-  editableBy,
-  onAdd,
-  onEdit,
-}: VisitsTabProps) {
-  const { t, navigate } = useApp();
+export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, onEdit }: VisitsTabProps) {
+  const { t, tSlug, navigate } = useApp();
   const sorted = useMemo(() => visitsNewestFirst(visits), [visits]);
 
   return (
@@ -74,7 +69,7 @@ export const VisitsTab = memo(function VisitsTab({
                   <div className="min-w-0 flex-1">
                     <p className="font-bold text-slate-900 dark:text-white">{`#${visit.id}`}</p>
                     <p className="truncate text-xs font-semibold text-slate-500 dark:text-slate-400">
-                      {visit.status ? t(visit.status) : ''}
+                      {visit.status ? tSlug(visit.status) : ''}
                       {when && (
                         <span className="font-normal">
                           {' · '}
@@ -102,14 +97,15 @@ export const VisitsTab = memo(function VisitsTab({
                     </p>
                   </div>
                 )}
-                <button
-                  type="button"
+                <Button
+                  variant="small"
+                  icon={FilePenLine}
+                  iconSize={17}
                   onClick={() => navigate(reportRoute(reclamationId, visit.id))}
-                  className={`${SMALL_BUTTON} mt-3 w-full justify-center`}
+                  className="mt-3 w-full justify-center"
                 >
-                  <FilePenLine aria-hidden="true" size={17} />
                   {t('fill_report')}
-                </button>
+                </Button>
               </li>
             );
           })}
@@ -117,4 +113,4 @@ export const VisitsTab = memo(function VisitsTab({
       )}
     </Card>
   );
-});
+}

@@ -1,46 +1,38 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { api } from '../api/client';
 import type { Id, MediaType } from '../api/types';
-import { EMPTY_MEDIA_DRAFT, type MediaDraft } from './AddMediaDialog';
-import { failureMessage } from './failure';
-import { useBusyAction } from './useBusyAction';
-import type { ToastType } from './useToast';
+import { useApp } from '../app/AppContext';
+import { useToast } from '../ui/Toast';
+import { useAction } from '../ui/useAction';
+import { useOverlay } from '../ui/useOverlay';
+import type { MediaDraft } from './ticketState';
 
-interface UploadContext {
-  id: Id;
-  loadReclamation: () => Promise<void>;
-  showToast: (message: string, type?: ToastType) => void;
-  t: (key: string) => string;
-}
+/** A picked file, named by the technician in its dialog and sent to the ticket's gallery. */
+export function useMediaUpload(id: Id, reload: () => Promise<void>) {
+  const { t } = useApp();
+  const { showToast } = useToast();
+  const dialog = useOverlay<MediaDraft | null>(null);
+  const { show, reset } = dialog;
 
-/** A picked file, named by the technician and sent to the ticket's gallery. */
-export function useMediaUpload({ id, loadReclamation, showToast, t }: UploadContext) {
-  const [mediaDraft, setMediaDraft] = useState<MediaDraft>(EMPTY_MEDIA_DRAFT);
-  const [isUploading, runUpload] = useBusyAction();
+  const pick = useCallback((file: File, type: MediaType) => show({ file, type, context: '' }), [show]);
 
-  const pick = useCallback(
-    (file: File, type: MediaType) => setMediaDraft({ isOpen: true, file, type, context: '' }),
-    [],
+  // On a failure the dialog keeps its file and name for another try.
+  const uploading = useAction(
+    ({ file, context, type }: MediaDraft) => api.uploadReclamationGalleryItem(id, file, context, type),
+    {
+      fallback: 'Failed to upload',
+      onDone: async () => {
+        await reload();
+        reset();
+        showToast(t('upload_success'), 'success');
+      },
+    },
   );
 
-  const upload = () =>
-    runUpload(async () => {
-      const { file, type, context } = mediaDraft;
-      if (!file || context.trim() === '') {
-        showToast(t('media_name_placeholder'));
-        return;
-      }
-      try {
-        await api.uploadReclamationGalleryItem(id, file, context, type);
-      } catch (error) {
-        // The dialog keeps its file and name for another try.
-        showToast(failureMessage(error, 'Failed to upload'));
-        return;
-      }
-      await loadReclamation();
-      setMediaDraft(EMPTY_MEDIA_DRAFT);
-      showToast(t('upload_success'), 'success');
-    });
+  const upload = () => {
+    if (!dialog.draft || dialog.draft.context.trim() === '') showToast(t('media_name_placeholder'));
+    else void uploading.run(dialog.draft);
+  };
 
-  return { mediaDraft, setMediaDraft, pick, upload, isUploading };
+  return { dialog, pick, upload, isUploading: uploading.busy };
 }

@@ -1,22 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../api/client';
-import type { Id, Product, Reclamation } from '../api/types';
-import type { ReportDraft } from './ReportTab';
+import type { Id, Reclamation } from '../api/types';
+import { useResource } from '../ui/useResource';
+import { EMPTY_REPORT, type ReportDraft } from './ticketState';
 import { runningVisit } from './visits';
 
-const EMPTY_REPORT: ReportDraft = { diagnostic: '', solution: '', note: '' };
+const loadProducts = () => api.getProducts();
 
 /** The ticket as last loaded, the report texts being written on it, and the parts catalogue. */
 export function useTicket(id: Id, userId: Id | undefined) {
-  const [reclamation, setReclamation] = useState<Reclamation | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [products, setProducts] = useState<Product[]>([]);
   const [report, setReport] = useState<ReportDraft>(EMPTY_REPORT);
-
-  const loadReclamation = useCallback(async () => {
-    try {
-      const loaded = await api.getReclamationById(id);
-      setReclamation(loaded);
+  const ticket = useResource(
+    useCallback(() => api.getReclamationById(id), [id]),
+    (loaded: Reclamation) => {
       // The stored texts replace whatever was typed and not yet sent.
       const note = runningVisit(loaded.technician_visits, userId)?.technician_note;
       setReport((draft) => ({
@@ -24,28 +20,21 @@ export function useTicket(id: Id, userId: Id | undefined) {
         solution: loaded.report_solution || '',
         note: note || draft.note,
       }));
-    } catch (error) {
-      console.error('Fetch error:', error);
-    }
-  }, [id, userId]);
-
+    },
+  );
   useEffect(() => {
-    let current = true;
-    setIsLoading(true);
-    (async () => {
-      await loadReclamation();
-      try {
-        const catalogue = await api.getProducts();
-        if (current) setProducts(catalogue);
-      } catch {
-        // Without a catalogue the parts sheet simply lists nothing.
-      }
-      if (current) setIsLoading(false);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [loadReclamation]);
+    if (ticket.error) console.error('Fetch error:', ticket.error);
+  }, [ticket.error]);
+  // Without a catalogue the parts sheet simply lists nothing.
+  const catalogue = useResource(loadProducts);
 
-  return { reclamation, setReclamation, isLoading, products, report, setReport, loadReclamation };
+  return {
+    reclamation: ticket.data,
+    setReclamation: ticket.setData,
+    isLoading: ticket.data === null || catalogue.loading,
+    products: catalogue.data ?? [],
+    report,
+    setReport,
+    reload: ticket.reload,
+  };
 }

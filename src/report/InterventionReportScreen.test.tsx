@@ -1,19 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
 
-vi.mock('../api/client', async (original) => ({
-  ...(await original<typeof import('../api/client')>()),
-  api: { getReclamationById: vi.fn(), updateVisit: vi.fn() },
-}));
-
-const load = vi.mocked(api.getReclamationById);
-const update = vi.mocked(api.updateVisit);
+const SAVE = 'PATCH /technician-visits/57';
+let backend: ReturnType<typeof fakeBackend>;
 
 function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation> = {}): Reclamation {
   return {
@@ -33,8 +27,10 @@ function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation
 }
 
 async function open(reclamation: Reclamation | Error, visitId = 57) {
-  if (reclamation instanceof Error) load.mockRejectedValue(reclamation);
-  else load.mockResolvedValue(reclamation);
+  backend.on(
+    'GET /reclamations/12',
+    reclamation instanceof Error ? answer(500, { message: reclamation.message }) : reclamation,
+  );
   const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />);
   await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   return view;
@@ -51,19 +47,18 @@ function sign(canvas: HTMLCanvasElement) {
 }
 const problemsField = () => screen.getByRole('textbox', { name: 'Problèmes Détectés' });
 const saveButton = () => screen.getByRole('button', { name: 'Enregistrer le Rapport' });
-const lastPayload = () => update.mock.calls.at(-1)?.[1];
+const lastPayload = () => backend.writes().at(-1)?.body;
 
 describe('InterventionReportScreen', () => {
   beforeEach(() => {
     installFakeCanvas();
-    load.mockReset();
-    update.mockReset().mockResolvedValue(null);
+    backend = fakeBackend();
   });
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
     ['a visit not in the ticket', ticket(), 99, 'Reclamation or visit not found.'],
-    ['a failed load', new ApiError('Serveur indisponible', 500), 57, 'Failed to load data.'],
+    ['a failed load', new Error('Serveur indisponible'), 57, 'Failed to load data.'],
   ])('shows %s as not found', async (_case, reply, visitId, text) => {
     await open(reply, visitId);
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -134,8 +129,9 @@ describe('InterventionReportScreen', () => {
     await user.type(problemsField(), 'Fuite');
     sign(pad('Signature Client'));
 
-    let refuse: (error: Error) => void = () => {};
-    update.mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)));
+    let refuse: (reply: unknown) => void = () => {};
+    const refusal = new Promise((resolve) => (refuse = resolve));
+    backend.on(SAVE, () => refusal);
     await user.click(saveButton());
     // Saving: the drawing already replaces the pad, the button is busy.
     expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
@@ -151,8 +147,9 @@ describe('InterventionReportScreen', () => {
       signature_client: DRAWN,
     });
 
-    refuse(new ApiError('Visite verrouillée', 422));
+    refuse(refused('Visite verrouillée'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Visite verrouillée');
+    backend.on(SAVE, {});
     expect(problemsField()).toHaveValue('Fuite');
     expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
     expect(screen.getByRole('img', { name: 'Client Signature' })).toBeInTheDocument();
@@ -164,11 +161,11 @@ describe('InterventionReportScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows "Failed to save report." for a failure without text', async () => {
-    update.mockRejectedValue(new Error(''));
+  it('shows the common failure text for a refusal without message', async () => {
+    backend.on(SAVE, refused(''));
     await open(ticket());
     await userEvent.click(saveButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save report.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Une erreur est survenue');
   });
 
   it('offers a blank pad after a stored signature is deleted, and sends nothing for it', async () => {
@@ -183,7 +180,7 @@ describe('InterventionReportScreen', () => {
   it('does nothing on save for a ticket without client', async () => {
     await open(ticket({}, { client: null }));
     await userEvent.click(saveButton());
-    expect(update).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

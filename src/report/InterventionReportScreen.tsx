@@ -10,14 +10,19 @@ import {
   Wrench,
 } from 'lucide-react';
 import { motion } from 'motion/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { signatureImage } from '../api/addresses';
-import { api } from '../api/client';
-import type { Reclamation, TechnicianVisit } from '../api/types';
+import { api, FALLBACK_ERROR } from '../api/client';
+import type { TechnicianVisit, VisitReportBody } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { Spinner } from '../ui/Spinner';
+import type { TranslationKey } from '../i18n/translations';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { LoadingView } from '../ui/LoadingView';
+import { useAction } from '../ui/useAction';
+import { useResource } from '../ui/useResource';
 import { type DocumentImages, type ExportMode, exportPdf, NO_DOCUMENT_IMAGES } from './pdfExport';
-import { FIELD_CLASS, ReportCard, Reveal, TickGroup, TickRow, YesNoChoice } from './ReportControls';
+import { ReportCard, Reveal, TickGroup, TickRow, YesNoChoice } from './ReportControls';
 import { ReportDocument } from './ReportDocument';
 import {
   buildPayload,
@@ -34,7 +39,7 @@ import type { SignaturePadHandle } from './SignaturePad';
 const LOAD_FAILED = 'Failed to load data.';
 
 /** The tick boxes of a card: each flag with the key of its label. */
-type TickRows = readonly (readonly [FlagField, string])[];
+type TickRows = readonly (readonly [FlagField, TranslationKey])[];
 const INTERVENTION_TYPES: TickRows = [
   ['intervention_type_installation', 'installation'],
   ['intervention_type_preventive', 'preventive'],
@@ -45,6 +50,9 @@ const ACTIONS: TickRows = [
   ['action_parts_change', 'parts_change'],
   ['action_workshop_repair', 'workshop_repair'],
 ];
+
+// Two side by side on a phone: narrower than the other buttons.
+const EXPORT_BUTTON = 'px-3! text-sm whitespace-nowrap';
 
 /** Typed text runs in its own direction; an empty field keeps the page's, so its placeholder does too. */
 const textDirection = (text: string) => (text ? 'auto' : undefined);
@@ -58,13 +66,8 @@ export function InterventionReportScreen({
   visitId: number;
 }) {
   const { t, user } = useApp();
-  const [reclamation, setReclamation] = useState<Reclamation | null>(null);
-  const [visit, setVisit] = useState<TechnicianVisit | null>(null);
   const [form, setForm] = useState<ReportForm>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [exporting, setExporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [clientImage, setClientImage] = useState<string | null>(null);
   const [technicianImage, setTechnicianImage] = useState<string | null>(null);
@@ -73,37 +76,31 @@ export function InterventionReportScreen({
   const technicianPad = useRef<SignaturePadHandle>(null);
   const documentRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    let active = true;
-    const loadReport = async () => {
-      setLoading(true);
-      setError(null);
-      setReclamation(null);
-      setVisit(null);
-      setSaved(false);
+  const loaded = useResource(
+    useCallback(async () => {
+      const ticket = await api.getReclamationById(reclamationId);
+      const visit = (ticket.technician_visits ?? []).find((v) => Number(v.id) === visitId) ?? null;
+      return { reclamation: ticket, visit };
+    }, [reclamationId, visitId]),
+    ({ visit }) => {
       setDocumentImages(NO_DOCUMENT_IMAGES);
-      try {
-        const loaded = await api.getReclamationById(reclamationId);
-        if (!active) return;
-        setReclamation(loaded);
-        const found = (loaded.technician_visits ?? []).find((v) => Number(v.id) === visitId);
-        if (!found) return;
-        setVisit(found);
-        setForm(formFromVisit(found));
-        if (found.problems_detected) setSaved(true);
-        setClientImage(signatureImage(found.signature_client_path, found.signature_client));
-        setTechnicianImage(signatureImage(found.signature_technician_path, found.signature_technician));
-      } catch {
-        if (active) setError(LOAD_FAILED);
-      } finally {
-        if (active) setLoading(false);
-      }
-    };
-    loadReport();
-    return () => {
-      active = false;
-    };
-  }, [reclamationId, visitId]);
+      if (!visit) return;
+      setForm(formFromVisit(visit));
+      setSaved(Boolean(visit.problems_detected));
+      setClientImage(signatureImage(visit.signature_client_path, visit.signature_client));
+      setTechnicianImage(signatureImage(visit.signature_technician_path, visit.signature_technician));
+    },
+  );
+  const reclamation = loaded.data?.reclamation ?? null;
+  const visit = loaded.data?.visit ?? null;
+  const error = saveError ?? (loaded.error ? LOAD_FAILED : null);
+
+  const saving = useAction((id: TechnicianVisit['id'], body: VisitReportBody) => api.updateVisit(id, body), {
+    fallback: 'Failed to save report.',
+    onFailure: setSaveError,
+    onDone: () => setSaved(true),
+  });
+  const exporting = useAction(exportPdf, { fallback: FALLBACK_ERROR });
 
   const setFlag = (field: FlagField) => (value: boolean) => setForm((f) => ({ ...f, [field]: value }));
   const setText = (field: TextField) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
@@ -115,11 +112,10 @@ export function InterventionReportScreen({
     </TickGroup>
   );
 
-  const saveReport = async () => {
+  const saveReport = () => {
     const client = reclamation?.client;
-    if (!visit || !reclamation || !client || !user) return;
-    setSaving(true);
-    setError(null);
+    if (!visit || !reclamation || !client || !user || saving.busy) return;
+    setSaveError(null);
     // A signature already shown as an image is never sent again; the backend keeps what it has.
     const signatureClient = clientImage ? null : (clientPad.current?.getSignature() ?? null);
     const signatureTechnician = technicianImage ? null : (technicianPad.current?.getSignature() ?? null);
@@ -130,20 +126,12 @@ export function InterventionReportScreen({
       { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id },
       { signature_client: signatureClient, signature_technician: signatureTechnician },
     );
-    try {
-      await api.updateVisit(visit.id, payload);
-      setSaved(true);
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to save report.');
-    } finally {
-      setSaving(false);
-    }
+    void saving.run(visit.id, payload);
   };
 
-  const runExport = async (mode: ExportMode) => {
+  const runExport = (mode: ExportMode) => {
     if (!documentRef.current || !visit) return;
-    setExporting(true);
-    await exportPdf({
+    void exporting.run({
       mode,
       visitId: visit.id,
       document: () => documentRef.current,
@@ -152,17 +140,9 @@ export function InterventionReportScreen({
       showImages: setDocumentImages,
       shareTitle: t('intervention_report'),
     });
-    setExporting(false);
   };
 
-  if (loading) {
-    return (
-      <div role="status" className="flex min-h-[60vh] items-center justify-center text-primary-600">
-        <Spinner size={44} />
-        <span className="sr-only">{t('syncing')}</span>
-      </div>
-    );
-  }
+  if (loaded.loading) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
   if (!reclamation || !visit) {
     return (
       <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-600 dark:text-red-400">
@@ -203,26 +183,28 @@ export function InterventionReportScreen({
           onChange={setFlag('has_maintenance_contract')}
         />
         <Reveal shown={isSet(form.has_maintenance_contract)}>
-          <input
+          <Field
+            labelHidden
+            label={t('contract_number')}
             type="text"
             value={form.maintenance_contract_number}
             onChange={(event) => setText('maintenance_contract_number')(event.target.value)}
             placeholder={t('contract_number')}
             dir={textDirection(form.maintenance_contract_number)}
-            aria-label={t('contract_number')}
-            className={FIELD_CLASS}
           />
         </Reveal>
       </ReportCard>
 
       <ReportCard order={2} title={t('problems_detected')} icon={<FileSearch size={15} />}>
-        <textarea
+        <Field
+          multiline
+          labelHidden
+          label={t('problems_detected')}
           value={form.problems_detected}
           onChange={(event) => setText('problems_detected')(event.target.value)}
-          aria-label={t('problems_detected')}
           dir={textDirection(form.problems_detected)}
           rows={4}
-          className={`${FIELD_CLASS} min-h-28 resize-y leading-relaxed`}
+          className="min-h-28 resize-y leading-relaxed"
         />
       </ReportCard>
 
@@ -239,14 +221,16 @@ export function InterventionReportScreen({
           onChange={setFlag('is_resolved')}
         />
         <Reveal shown={form.is_resolved === false}>
-          <textarea
+          <Field
+            multiline
+            labelHidden
+            label={t('resolution_notes')}
             value={form.resolution_notes}
             onChange={(event) => setText('resolution_notes')(event.target.value)}
             placeholder={t('resolution_notes')}
             dir={textDirection(form.resolution_notes)}
-            aria-label={t('resolution_notes')}
             rows={3}
-            className={`${FIELD_CLASS} resize-y leading-relaxed`}
+            className="resize-y leading-relaxed"
           />
         </Reveal>
       </ReportCard>
@@ -293,38 +277,31 @@ export function InterventionReportScreen({
           </h2>
           {/* The longer label gets the wider button, so neither wraps on a phone. */}
           <div className="grid grid-cols-[3fr_2fr] gap-2.5">
-            <ExportButton
-              label={t('download_pdf')}
-              icon={<Download size={18} aria-hidden="true" />}
-              busy={exporting}
+            <Button
+              icon={Download}
+              iconSize={18}
+              busy={exporting.busy}
               onClick={() => runExport('download')}
-              primary
-            />
-            <ExportButton
-              label={t('share_report')}
-              icon={<Share2 size={18} aria-hidden="true" />}
-              busy={exporting}
+              className={EXPORT_BUTTON}
+            >
+              {t('download_pdf')}
+            </Button>
+            <Button
+              variant="outline"
+              icon={Share2}
+              iconSize={18}
+              busy={exporting.busy}
               onClick={() => runExport('share')}
-            />
+              className={EXPORT_BUTTON}
+            >
+              {t('share_report')}
+            </Button>
           </div>
         </motion.div>
       ) : (
-        <button
-          type="button"
-          onClick={saveReport}
-          disabled={saving}
-          aria-label={t('save_report')}
-          className="flex min-h-14 w-full items-center justify-center gap-2.5 rounded-2xl bg-primary-600 px-5 font-bold text-white shadow-lg shadow-primary-600/25 transition active:scale-[0.98] hover:bg-primary-700 disabled:cursor-wait disabled:opacity-75"
-        >
-          {saving ? (
-            <Spinner size={22} />
-          ) : (
-            <>
-              <Save size={20} aria-hidden="true" />
-              {t('save_report')}
-            </>
-          )}
-        </button>
+        <Button icon={Save} busy={saving.busy} onClick={saveReport} className="min-h-14 w-full">
+          {t('save_report')}
+        </Button>
       )}
 
       <ReportDocument
@@ -336,42 +313,5 @@ export function InterventionReportScreen({
         images={documentImages}
       />
     </div>
-  );
-}
-
-function ExportButton({
-  label,
-  icon,
-  busy,
-  onClick,
-  primary = false,
-}: {
-  label: string;
-  icon: ReactNode;
-  busy: boolean;
-  onClick: () => void;
-  primary?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      disabled={busy}
-      aria-label={label}
-      className={`flex min-h-12 items-center justify-center gap-2 whitespace-nowrap rounded-xl px-3 text-sm font-bold transition active:scale-[0.97] disabled:cursor-wait disabled:opacity-75 ${
-        primary
-          ? 'bg-primary-600 text-white shadow-md shadow-primary-600/25 hover:bg-primary-700'
-          : 'border border-green-300 bg-white text-green-800 hover:bg-green-100 dark:border-green-800 dark:bg-slate-900 dark:text-green-300 dark:hover:bg-slate-800'
-      }`}
-    >
-      {busy ? (
-        <Spinner size={20} />
-      ) : (
-        <>
-          {icon}
-          {label}
-        </>
-      )}
-    </button>
   );
 }

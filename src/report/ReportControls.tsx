@@ -138,6 +138,3 @@ export function Reveal({ shown, children }: { shown: boolean; children: ReactNod
     </AnimatePresence>
   );
 }
-
-export const FIELD_CLASS =
-  'w-full rounded-xl border border-slate-200 bg-slate-50 px-4 py-3 text-base text-slate-900 outline-none transition placeholder:text-slate-400 focus:border-primary-500 focus:bg-white focus:ring-4 focus:ring-primary-500/15 dark:border-slate-700 dark:bg-slate-800/60 dark:text-slate-100 dark:placeholder:text-slate-500 dark:focus:bg-slate-800';

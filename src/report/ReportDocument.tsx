@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { createPortal } from 'react-dom';
+import { formatDateTime } from '../api/dates';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { LOGO_URL } from '../app/settings';
-import { formatDateTime } from './formatDateTime';
 import type { DocumentImages } from './pdfExport';
 import { isSet, type ReportForm } from './reportForm';
 
@@ -102,7 +102,7 @@ export function ReportDocument({
               Rapport d'Intervention
             </div>
             <div style={{ fontSize: 12, color: GREY, marginTop: 4 }}>
-              N° {visit.id} • {formatDateTime(visit.started_at)}
+              N° {visit.id} • {formatDateTime(visit.started_at, 'shortDateTime', 'N/A')}
             </div>
           </div>
         </header>

@@ -1,4 +1,4 @@
-import { REPORT_FIELDS, type TechnicianVisit } from '../api/types';
+import { REPORT_FIELDS, type TechnicianVisit, type VisitParties, type VisitReportBody } from '../api/types';
 
 const TEXT_FIELDS = ['maintenance_contract_number', 'problems_detected', 'resolution_notes'] as const;
 
@@ -37,13 +37,13 @@ interface Signatures {
 /** The body of the save: the form as it stands (hidden fields too), the ids, and only fresh signatures. */
 export function buildPayload(
   form: ReportForm,
-  ids: { reclamation_id: number; client_id: number; technician_id: number },
+  ids: Required<VisitParties>,
   signatures: Signatures,
-): Record<string, unknown> {
-  const payload: Record<string, unknown> = {};
-  for (const field of REPORT_FIELDS)
-    if (field in form) payload[field] = (form as Record<string, unknown>)[field];
-  Object.assign(payload, ids);
+): VisitReportBody {
+  const fields: Partial<ReportForm> = {};
+  for (const field of REPORT_FIELDS) if (field in form) Object.assign(fields, { [field]: form[field] });
+  // The report's fields come first, in their wire order, then the ids.
+  const payload: VisitReportBody = { ...fields, ...ids };
   if (signatures.signature_client) payload.signature_client = signatures.signature_client;
   if (signatures.signature_technician) payload.signature_technician = signatures.signature_technician;
   return payload;

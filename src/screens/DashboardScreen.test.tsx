@@ -1,9 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
 import type { Reclamation } from '../api/types';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { fakeBackend, offline, renderWithApp, TEST_USER } from '../test-utils';
 import { DashboardScreen } from './DashboardScreen';
 
 const ticket = (id: number, status_id: number): Reclamation => ({
@@ -19,13 +18,9 @@ const counters = () => screen.getAllByText(/^\d+$/).map((figure) => figure.textC
 
 describe('DashboardScreen', () => {
   it('counts all and pending tickets and lists those in progress in the backend order', async () => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([
-      ticket(5, 2),
-      ticket(1, 1),
-      ticket(2, 3),
-      ticket(3, 1),
-      ticket(4, 2),
-    ]);
+    fakeBackend({
+      'GET /reclamations': [ticket(5, 2), ticket(1, 1), ticket(2, 3), ticket(3, 1), ticket(4, 2)],
+    });
     renderWithApp(<DashboardScreen />);
     expect(await screen.findByText('Ticket 5')).toBeInTheDocument();
     expect(counters()).toEqual(['5', '2']);
@@ -35,16 +30,14 @@ describe('DashboardScreen', () => {
   });
 
   it('lists every ticket in progress, without limit', async () => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue(
-      Array.from({ length: 20 }, (_, i) => ticket(i + 1, 2)),
-    );
+    fakeBackend({ 'GET /reclamations': Array.from({ length: 20 }, (_, i) => ticket(i + 1, 2)) });
     renderWithApp(<DashboardScreen />);
     expect(await screen.findByText('Ticket 20')).toBeInTheDocument();
     expect(screen.getAllByText(/^Ticket \d+$/)).toHaveLength(20);
   });
 
   it('reads 0 and 0 with the empty panel after a failed load', async () => {
-    vi.spyOn(api, 'getReclamations').mockRejectedValue(new TypeError('Failed to fetch'));
+    fakeBackend({ 'GET /reclamations': offline });
     renderWithApp(<DashboardScreen />);
     expect(await screen.findByText('Aucune intervention active')).toBeInTheDocument();
     expect(counters()).toEqual(['0', '0']);
@@ -54,7 +47,7 @@ describe('DashboardScreen', () => {
     ['Karim Benali', 'Bienvenue, Karim!'],
     ['Sophie', 'Bienvenue, Sophie!'],
   ])('greets %s by the first word of the name', async (name, greeting) => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+    fakeBackend({ 'GET /reclamations': [] });
     renderWithApp(<DashboardScreen />, { user: { ...TEST_USER, name } });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(greeting);
     expect(screen.getByText('Technicien Pro')).toBeInTheDocument();
@@ -62,7 +55,7 @@ describe('DashboardScreen', () => {
   });
 
   it('opens the list from "Voir Tout" and a ticket from its row', async () => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([ticket(57, 2)]);
+    fakeBackend({ 'GET /reclamations': [ticket(57, 2)] });
     const { app } = renderWithApp(<DashboardScreen />);
     const user = userEvent.setup();
     await user.click(await screen.findByText('Ticket 57'));

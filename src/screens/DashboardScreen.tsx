@@ -13,11 +13,12 @@ import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { LIST_ROUTE, reclamationRoute } from '../app/routes';
+import { LIST_ROUTE } from '../app/routes';
+import { reclamationRoute } from '../app/screenRoutes';
+import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
-import { Spinner } from '../ui/Spinner';
-import { CARD } from '../ui/surfaces';
 import { useReclamations } from './useReclamations';
 
 /** One block of the dashboard's entry: each rises into place 0.1 s after the one before it. */
@@ -118,9 +119,7 @@ export function DashboardScreen() {
         </Rise>
 
         {loading ? (
-          <div className="grid place-items-center py-10 text-primary-600 dark:text-primary-400">
-            <Spinner size={28} />
-          </div>
+          <LoadingView label={t('syncing')} className="py-10" />
         ) : active.length > 0 ? (
           active.map((ticket, index) => (
             <Rise key={ticket.id} order={4 + index}>

@@ -1,9 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
 import type { Reclamation } from '../api/types';
-import { renderWithApp } from '../test-utils';
+import { fakeBackend, refused, renderWithApp } from '../test-utils';
 import { HistoryScreen } from './HistoryScreen';
 
 const ticket = (id: number, status_id: number, serial?: string | null): Reclamation => ({
@@ -23,9 +22,7 @@ const whole = (tag: string, text: string) =>
 
 describe('HistoryScreen', () => {
   it('lists only RESOLVED and CLOSED tickets, in the backend order', async () => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue(
-      [1, 4, 2, 3, 5].map((status) => ticket(status, status)),
-    );
+    fakeBackend({ 'GET /reclamations': [1, 4, 2, 3, 5].map((status) => ticket(status, status)) });
     renderWithApp(<HistoryScreen />);
     await screen.findByText('Ticket 4');
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
@@ -35,11 +32,7 @@ describe('HistoryScreen', () => {
   });
 
   it('shows the completion date without time, and "---" for a missing serial number', async () => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([
-      ticket(1, 3, 'SN-42'),
-      ticket(2, 3, null),
-      ticket(3, 4),
-    ]);
+    fakeBackend({ 'GET /reclamations': [ticket(1, 3, 'SN-42'), ticket(2, 3, null), ticket(3, 4)] });
     renderWithApp(<HistoryScreen />);
     await screen.findByText('Ticket 1');
     expect(whole('SPAN', 'N° de série: SN-42')).toHaveLength(1);
@@ -49,15 +42,15 @@ describe('HistoryScreen', () => {
   });
 
   it('opens the ticket, never a report route, from "Voir rapport"', async () => {
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([ticket(57, 3)]);
+    fakeBackend({ 'GET /reclamations': [ticket(57, 3)] });
     const { app } = renderWithApp(<HistoryScreen />);
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Voir rapport' }));
     expect(app.navigate).toHaveBeenCalledWith('#/reclamation/57');
   });
 
   it.each([
-    ['a failed load', () => vi.spyOn(api, 'getReclamations').mockRejectedValue(new Error('x'))],
-    ['no finished ticket', () => vi.spyOn(api, 'getReclamations').mockResolvedValue([ticket(1, 1)])],
+    ['a failed load', () => fakeBackend({ 'GET /reclamations': refused('x', 500) })],
+    ['no finished ticket', () => fakeBackend({ 'GET /reclamations': [ticket(1, 1)] })],
   ])('shows the empty panel after %s', async (_, arrange) => {
     arrange();
     renderWithApp(<HistoryScreen />);

@@ -1,16 +1,13 @@
 import { Archive, CalendarDays, FileText, History } from 'lucide-react';
 import { useMemo } from 'react';
-import { parseDateTime } from '../api/dates';
+import { formatDate, parseDateTime } from '../api/dates';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reclamationRoute } from '../app/routes';
+import { reclamationRoute } from '../app/screenRoutes';
+import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
-import { Spinner } from '../ui/Spinner';
-import { CARD } from '../ui/surfaces';
+import { LoadingView } from '../ui/LoadingView';
 import { useReclamations } from './useReclamations';
-
-// The device locale's default date form, without the time.
-const COMPLETED_FORMAT = new Intl.DateTimeFormat(undefined);
 
 const FINISHED: readonly (number | null | undefined)[] = [
   ReclamationStatus.RESOLVED,
@@ -29,10 +26,7 @@ export function HistoryScreen() {
       </h1>
 
       {loading ? (
-        <div className="flex flex-col items-center gap-4 py-20 text-primary-600 dark:text-primary-400">
-          <Spinner size={36} />
-          <p className="text-sm font-medium text-slate-500 dark:text-slate-400">{t('syncing')}</p>
-        </div>
+        <LoadingView label={t('syncing')} showLabel className="py-20" />
       ) : finished.length > 0 ? (
         finished.map((ticket) => {
           const completed = parseDateTime(ticket.updated_at);
@@ -40,7 +34,7 @@ export function HistoryScreen() {
             <article key={ticket.id} className={`${CARD} flex flex-col gap-3 p-5 opacity-85`}>
               <div className="flex items-center justify-between gap-3">
                 <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">
-                  {t('completed_on')} {completed && <bdi>{COMPLETED_FORMAT.format(completed)}</bdi>}
+                  {t('completed_on')} {completed && <bdi>{formatDate(completed, 'date')}</bdi>}
                 </p>
                 <span className="flex items-center gap-1 rounded-lg bg-slate-100 px-2 py-1 text-[11px] font-bold tracking-wide text-slate-500 uppercase dark:bg-white/[0.06] dark:text-slate-400">
                   <Archive size={12} aria-hidden="true" />

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
 import { AppProvider } from '../app/AppProvider';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { LoginScreen } from './LoginScreen';
 
 afterEach(() => {
@@ -24,29 +24,31 @@ describe('LoginScreen', () => {
     ['an empty password', 'karim@tavrel.app', ''],
     ['a malformed e-mail', 'karim.tavrel.app', 'secret'],
   ])('sends nothing with %s', async (_, email, password) => {
-    const login = vi.spyOn(api, 'login');
+    const backend = fakeBackend();
     renderWithApp(<LoginScreen />, { user: null });
     const user = await fill(email, password);
     await user.click(screen.getByRole('button', { name: 'Connexion' }));
-    expect(login).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
-  it('signs in with the trimmed e-mail: token kept, user handed over, dashboard route', async () => {
-    vi.spyOn(api, 'login').mockResolvedValue({ token: 'tok', user: TEST_USER });
+  it('signs in with the trimmed e-mail, handing the reply to the session', async () => {
+    const backend = fakeBackend({ 'POST /auth/login': { token: 'tok', user: TEST_USER } });
     const { app } = renderWithApp(<LoginScreen />, { user: null });
     const user = await fill('  karim.benali@tavrel.app ', ' pass word');
     await user.keyboard('{Enter}');
-    expect(api.login).toHaveBeenCalledWith({ email: 'karim.benali@tavrel.app', password: ' pass word' });
-    expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
-    expect(app.setUser).toHaveBeenCalledWith(TEST_USER);
-    expect(app.navigate).toHaveBeenCalledWith('#/dashboard');
+    expect(backend.calls).toEqual([
+      {
+        method: 'POST',
+        path: '/auth/login',
+        body: { email: 'karim.benali@tavrel.app', password: ' pass word' },
+      },
+    ]);
+    expect(app.signIn).toHaveBeenCalledWith({ token: 'tok', user: TEST_USER });
   });
 
   it('shows the backend message, keeps what was typed, and clears the banner when a new attempt starts', async () => {
-    let answer: (value: never) => void = () => {};
-    vi.spyOn(api, 'login')
-      .mockRejectedValueOnce(new Error('Identifiants invalides'))
-      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let answer: (value: unknown) => void = () => {};
+    const backend = fakeBackend({ 'POST /auth/login': refused('Identifiants invalides') });
     renderWithApp(<LoginScreen />, { user: null });
     const user = await fill('karim@tavrel.app', 'wrong');
     await user.click(screen.getByRole('button', { name: 'Connexion' }));
@@ -54,27 +56,28 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('Email')).toHaveValue('karim@tavrel.app');
     expect(screen.getByPlaceholderText('Mot de passe')).toHaveValue('wrong');
 
+    backend.on('POST /auth/login', () => new Promise((resolve) => (answer = resolve)));
     await user.click(screen.getByRole('button', { name: 'Connexion' }));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeDisabled();
-    answer({} as never);
+    answer({});
   });
 
   it.each([
     ['without token', { user: TEST_USER }],
     ['without user', { token: 'tok' }],
   ])('refuses an accepted reply %s', async (_, reply) => {
-    vi.spyOn(api, 'login').mockResolvedValue(reply);
+    fakeBackend({ 'POST /auth/login': reply });
     const { app } = renderWithApp(<LoginScreen />, { user: null });
     const user = await fill('karim@tavrel.app', 'secret');
     await user.click(screen.getByRole('button', { name: 'Connexion' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
-    expect(app.setUser).not.toHaveBeenCalled();
+    expect(app.signIn).toHaveReturnedWith(false);
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 
   it('keeps the banner text when the language changes', async () => {
-    vi.spyOn(api, 'login').mockResolvedValue({});
+    fakeBackend({ 'POST /auth/login': {} });
     render(<AppProvider />);
     const user = await fill('karim@tavrel.app', 'secret');
     await user.click(screen.getByRole('button', { name: 'Connexion' }));

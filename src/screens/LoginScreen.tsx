@@ -2,20 +2,19 @@ import { CircleAlert, Eye, EyeOff, Languages, LockKeyhole, Mail } from 'lucide-r
 import { type FormEvent, useState } from 'react';
 import { api } from '../api/client';
 import { useApp } from '../app/AppContext';
-import { HOME_ROUTE } from '../app/routes';
 import { LOGO_URL } from '../app/settings';
 import { loadShell } from '../app/shellChunk';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { nextLang } from '../i18n/translations';
+import { FIELD } from '../ui/fieldStyle';
 import { Spinner } from '../ui/Spinner';
 import { ThemeButton } from '../ui/ThemeButton';
 
-const FIELD =
-  'h-14 w-full rounded-2xl border-0 bg-slate-100/80 ps-12 text-base text-slate-900 ring-1 ring-transparent transition outline-none placeholder:text-slate-400 focus:bg-white focus:ring-2 focus:ring-primary-500 dark:bg-slate-800/70 dark:text-white dark:placeholder:text-slate-500 dark:focus:bg-slate-800';
+const LOGIN_FIELD = `${FIELD} h-14 ps-12`;
 const FIELD_ICON = 'pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400';
 
 export function LoginScreen() {
-  const { setUser, lang, setLang, t, navigate } = useApp();
+  const { signIn, lang, setLang, t } = useApp();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -31,13 +30,7 @@ export function LoginScreen() {
     setError(null);
     try {
       const reply = await api.login({ email: email.trim(), password });
-      if (reply.token && reply.user) {
-        api.setToken(reply.token);
-        setUser(reply.user);
-        navigate(HOME_ROUTE);
-      } else {
-        setError(t('error_auth'));
-      }
+      if (!signIn(reply)) setError(t('error_auth'));
     } catch (failure) {
       setError((failure instanceof Error && failure.message) || t('error_auth'));
     } finally {
@@ -99,7 +92,7 @@ export function LoginScreen() {
               aria-label={t('email')}
               value={email}
               onChange={(event) => setEmail(event.target.value)}
-              className={`${FIELD} pe-4`}
+              className={`${LOGIN_FIELD} pe-4`}
             />
           </div>
 
@@ -113,7 +106,7 @@ export function LoginScreen() {
               aria-label={t('password')}
               value={password}
               onChange={(event) => setPassword(event.target.value)}
-              className={`${FIELD} pe-14`}
+              className={`${LOGIN_FIELD} pe-14`}
             />
             <button
               type="button"
@@ -126,6 +119,7 @@ export function LoginScreen() {
             </button>
           </div>
 
+          {/* Not the shared Button: its variants would all weigh on the first page. */}
           <button
             type="submit"
             disabled={busy}

@@ -1,11 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, TOKEN_KEY } from '../api/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppProvider } from '../app/AppProvider';
 import { USER_KEY } from '../app/session';
-import { renderWithApp, TEST_USER } from '../test-utils';
+import { loadShell } from '../app/shellChunk';
+import { fakeBackend, renderWithApp, TEST_USER } from '../test-utils';
 import { ProfileScreen } from './ProfileScreen';
+
+// The signed-in screens' code, fetched once up front as the sign-in screen does.
+beforeAll(() => loadShell());
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -26,7 +29,7 @@ describe('ProfileScreen', () => {
   it.each([
     ['light', 'Mode Sombre'],
     ['dark', 'Mode Clair'],
-  ])('names the theme a tap turns on, from %s', async (theme, label) => {
+  ] as const)('names the theme a tap turns on, from %s', async (theme, label) => {
     const { app } = renderWithApp(<ProfileScreen />, { theme });
     await userEvent.setup().click(screen.getByRole('button', { name: label }));
     expect(app.toggleTheme).toHaveBeenCalledOnce();
@@ -35,7 +38,7 @@ describe('ProfileScreen', () => {
   it('cycles the language fr → ar → en → fr, naming the next one in its own script', async () => {
     localStorage.setItem(USER_KEY, JSON.stringify(TEST_USER));
     window.location.hash = '#/profile';
-    vi.spyOn(api, 'getReclamations').mockResolvedValue([]);
+    fakeBackend({ 'GET /reclamations': [] });
     render(<AppProvider />);
     const user = userEvent.setup();
     for (const name of ['العربية', 'English', 'Français']) {
@@ -45,12 +48,9 @@ describe('ProfileScreen', () => {
     expect(document.documentElement).toHaveAttribute('lang', 'fr');
   });
 
-  it('signs out without confirmation: token and user cleared, route "#/login"', async () => {
-    api.setToken('tok');
+  it('signs out without confirmation', async () => {
     const { app } = renderWithApp(<ProfileScreen />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Déconnexion' }));
-    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
-    expect(app.setUser).toHaveBeenCalledWith(null);
-    expect(app.navigate).toHaveBeenCalledWith('#/login');
+    expect(app.signOut).toHaveBeenCalledOnce();
   });
 });

@@ -1,11 +1,9 @@
 import { ChevronRight, Languages, LogOut, Moon, Sun } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { api } from '../api/client';
 import { useApp } from '../app/AppContext';
 import { avatarUrl } from '../app/avatar';
-import { LOGIN_ROUTE } from '../app/routes';
 import { nextLang } from '../i18n/translations';
-import { CARD } from '../ui/surfaces';
+import { CARD } from '../ui/Card';
 
 // The next language of the cycle, named in its own script.
 const LANGUAGE_NAMES: Record<string, string> = { ar: 'العربية', en: 'English', fr: 'Français' };
@@ -53,14 +51,8 @@ function Row({
 }
 
 export function ProfileScreen() {
-  const { user, theme, toggleTheme, lang, setLang, setUser, t, navigate } = useApp();
+  const { user, theme, toggleTheme, lang, setLang, signOut, t } = useApp();
   const next = nextLang(lang);
-
-  const signOut = () => {
-    api.setToken(null);
-    setUser(null);
-    navigate(LOGIN_ROUTE);
-  };
 
   return (
     <div className="mx-auto flex max-w-md flex-col items-center px-4 pt-10">

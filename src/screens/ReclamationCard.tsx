@@ -1,14 +1,13 @@
 import { Building2, CalendarDays, ChevronRight, Clock, Flame, MapPin } from 'lucide-react';
 import { motion } from 'motion/react';
 import { memo, type ReactNode, type Ref, useState } from 'react';
-import { parseDateTime } from '../api/dates';
+import { formatDate, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
+import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
-import { CARD } from '../ui/surfaces';
 
 // The device's own locale, whatever the application's language.
-const CREATED_FORMAT = new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' });
 
 const STATUS_COLOURS: Partial<Record<number, string>> = {
   [ReclamationStatus.PENDING]: 'bg-amber-500 text-white',
@@ -54,19 +53,27 @@ interface Props {
   ticket: Reclamation;
   /** Place in the shown list when the card first appears; later moves do not redraw the card. */
   position: number;
-  t: (key: TranslationKey | string) => string;
+  t: (key: TranslationKey) => string;
+  tSlug: (slug: string) => string;
   onOpen: (id: number) => void;
   /** Lets the list's exit animation measure the card it lifts out. */
   ref?: Ref<HTMLButtonElement>;
 }
 
-export const ReclamationCard = memo(function ReclamationCard({ ticket, position, t, onOpen, ref }: Props) {
+export const ReclamationCard = memo(function ReclamationCard({
+  ticket,
+  position,
+  t,
+  tSlug,
+  onOpen,
+  ref,
+}: Props) {
   const [delay] = useState(() => entryDelay(position));
   const badge = priorityBadge(ticket.priority?.slug);
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
   const created = parseDateTime(ticket.created_at);
   const client = ticket.client;
-  const statusText = ticket.status?.slug ? t(ticket.status.slug) : ticket.status?.name;
+  const statusText = ticket.status?.slug ? tSlug(ticket.status.slug) : ticket.status?.name;
 
   return (
     <motion.button
@@ -94,7 +101,7 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
         {created && (
           <span className="ms-auto flex shrink-0 items-center gap-1 text-xs font-medium text-slate-400">
             <CalendarDays size={13} aria-hidden="true" />
-            <bdi>{CREATED_FORMAT.format(created)}</bdi>
+            <bdi>{formatDate(created, 'dayMonth')}</bdi>
           </span>
         )}
       </div>

@@ -1,9 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
 import type { Reclamation } from '../api/types';
-import { renderWithApp } from '../test-utils';
+import { fakeBackend, refused, renderWithApp } from '../test-utils';
 import { ReclamationListScreen } from './ReclamationListScreen';
 
 const client = { id: 1, name: 'Garage Central', code: 'CLI-1', city: 'Dijon', address: '7 rue Haute' };
@@ -58,21 +57,23 @@ const TICKETS: Reclamation[] = [
 afterEach(() => vi.restoreAllMocks());
 
 async function open(tickets: Reclamation[] | Error = TICKETS) {
-  const load = vi.spyOn(api, 'getReclamations');
-  if (tickets instanceof Error) load.mockRejectedValue(tickets);
-  else load.mockResolvedValue(tickets);
+  const backend = fakeBackend({
+    'GET /reclamations': tickets instanceof Error ? refused(tickets.message, 500) : tickets,
+  });
   const view = renderWithApp(<ReclamationListScreen />);
   if (!(tickets instanceof Error) && tickets.length > 0) await screen.findByText(tickets[0].subject ?? '');
-  return { ...view, user: userEvent.setup() };
+  return { ...view, backend, user: userEvent.setup() };
 }
+
+const loads = (backend: ReturnType<typeof fakeBackend>) => backend.calls.map((call) => call.path);
 
 const subjects = () => screen.queryAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
 const card = (subject: string) => screen.getByText(subject).closest('button') as HTMLElement;
 
 describe('ReclamationListScreen', () => {
   it('loads the user tickets and shows a card per ticket with its count', async () => {
-    await open();
-    expect(api.getReclamations).toHaveBeenCalledWith(7);
+    const { backend } = await open();
+    expect(loads(backend)).toEqual(['/reclamations?technician_id=7']);
     expect(subjects()).toEqual(['Fuite', 'Bruit', 'Joint', 'Carte', 'Moteur']);
     expect(screen.getByText('5 Tickets Trouvés')).toBeInTheDocument();
     expect(within(card('Fuite')).getByText('#1')).toBeInTheDocument();
@@ -132,7 +133,7 @@ describe('ReclamationListScreen', () => {
   });
 
   it('resets search and both filters from the empty state but keeps the list layout', async () => {
-    const { user } = await open();
+    const { user, backend } = await open();
     await user.click(screen.getByRole('button', { name: 'Changer la disposition' }));
     await user.click(screen.getByRole('button', { name: 'Urgent' }));
     await user.type(screen.getByRole('searchbox'), 'zzz');
@@ -144,7 +145,7 @@ describe('ReclamationListScreen', () => {
       'aria-pressed',
       'true',
     );
-    expect(api.getReclamations).toHaveBeenCalledTimes(1);
+    expect(loads(backend)).toHaveLength(1);
   });
 
   it('shows the empty state, without message, when the load fails', async () => {
@@ -155,9 +156,9 @@ describe('ReclamationListScreen', () => {
   });
 
   it('reloads on the reload button, showing the busy view meanwhile', async () => {
-    const { user } = await open();
+    const { user, backend } = await open();
     let answer: (tickets: Reclamation[]) => void = () => {};
-    vi.mocked(api.getReclamations).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    backend.on('GET /reclamations', () => new Promise((resolve) => (answer = resolve)));
     await user.click(screen.getByRole('button', { name: 'Actualiser' }));
     expect(screen.getByText('Récupération des données...')).toBeInTheDocument();
     expect(screen.getByText('5 Tickets Trouvés')).toBeInTheDocument();

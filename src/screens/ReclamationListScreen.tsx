@@ -3,11 +3,12 @@ import { AnimatePresence } from 'motion/react';
 import { useCallback, useMemo, useState } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../app/AppContext';
-import { reclamationRoute } from '../app/routes';
+import { reclamationRoute } from '../app/screenRoutes';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
+import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
-import { Spinner } from '../ui/Spinner';
+import { LoadingView } from '../ui/LoadingView';
 import { ReclamationCard } from './ReclamationCard';
 import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
 import { useReclamations } from './useReclamations';
@@ -33,7 +34,7 @@ const TOOL =
   'grid size-11 place-items-center rounded-2xl bg-white text-slate-600 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
 
 export function ReclamationListScreen() {
-  const { t, lang, navigate } = useApp();
+  const { t, tSlug, lang, navigate } = useApp();
   const { tickets, loading, reload } = useReclamations();
   const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
   const [layout, setLayout] = useState<'grid' | 'list'>('grid');
@@ -119,30 +120,30 @@ export function ReclamationListScreen() {
 
       <div className="px-4 pt-1">
         {loading ? (
-          <div className="flex flex-col items-center gap-4 py-20 text-primary-600 dark:text-primary-400">
-            <Spinner size={40} />
-            <p className="text-sm font-medium text-slate-500 dark:text-slate-400">{t('recovery_data')}</p>
-          </div>
+          <LoadingView label={t('recovery_data')} showLabel className="py-20" />
         ) : shown.length > 0 ? (
           <div
             className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}
           >
             <AnimatePresence mode="popLayout" initial>
               {revealed.map((ticket, position) => (
-                <ReclamationCard key={ticket.id} ticket={ticket} position={position} t={t} onOpen={open} />
+                <ReclamationCard
+                  key={ticket.id}
+                  ticket={ticket}
+                  position={position}
+                  t={t}
+                  tSlug={tSlug}
+                  onOpen={open}
+                />
               ))}
             </AnimatePresence>
             <div ref={marker} aria-hidden="true" className="col-span-full" />
           </div>
         ) : (
           <EmptyState icon={SearchX} title={t('no_results')}>
-            <button
-              type="button"
-              onClick={() => setFilter(NO_FILTER)}
-              className="mt-1 min-h-11 rounded-2xl bg-primary-600 px-5 text-sm font-bold text-white transition active:scale-95"
-            >
+            <Button onClick={() => setFilter(NO_FILTER)} className="mt-1 text-sm">
               {t('reset_filters')}
-            </button>
+            </Button>
           </EmptyState>
         )}
       </div>

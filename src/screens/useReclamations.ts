@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { api } from '../api/client';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { useResource } from '../ui/useResource';
+
+const NO_TICKETS: Reclamation[] = [];
 
 /**
  * The signed-in technician's tickets, loaded when the screen opens and whenever the user changes.
@@ -9,25 +12,10 @@ import { useApp } from '../app/AppContext';
  */
 export function useReclamations() {
   const { user } = useApp();
-  const [tickets, setTickets] = useState<Reclamation[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    if (!user) return;
-    setLoading(true);
-    let loaded: Reclamation[] = [];
-    try {
-      loaded = await api.getReclamations(user.id);
-    } catch {
-      // Shown as the empty state.
-    }
-    setTickets(loaded);
-    setLoading(false);
-  }, [user]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { tickets, loading, reload: load };
+  const load = useCallback(
+    async (): Promise<Reclamation[]> => (user ? api.getReclamations(user.id) : []),
+    [user],
+  );
+  const { data, loading, error, reload } = useResource(load);
+  return { tickets: (!error && data) || NO_TICKETS, loading, reload };
 }

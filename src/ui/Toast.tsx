@@ -1,0 +1,89 @@
+import { CircleAlert, CircleCheckBig } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+
+export type ToastType = 'error' | 'success';
+
+export interface ToastState {
+  id: number;
+  message: string;
+  type: ToastType;
+}
+
+export type ShowToast = (message: string, type?: ToastType) => void;
+
+const TOAST_LIFE_MS = 3000;
+
+const ToastContext = createContext<{ showToast: ShowToast } | null>(null);
+
+/** Shows a toast from anywhere below the provider; the default kind is an error. */
+export function useToast(): { showToast: ShowToast } {
+  const value = useContext(ToastContext);
+  if (!value) throw new Error('useToast must be used within ToastProvider');
+  return value;
+}
+
+/** One toast at a time: a new one replaces the one shown and gets its own full life. */
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const nextId = useRef(0);
+
+  const showToast = useCallback<ShowToast>((message, type = 'error') => {
+    clearTimeout(timer.current);
+    nextId.current += 1;
+    setToast({ id: nextId.current, message, type });
+    timer.current = setTimeout(() => setToast(null), TOAST_LIFE_MS);
+  }, []);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const value = useMemo(() => ({ showToast }), [showToast]);
+
+  return (
+    <ToastContext.Provider value={value}>
+      {children}
+      <Toast toast={toast} />
+    </ToastContext.Provider>
+  );
+}
+
+/** The banner near the top; touches pass through it to what lies beneath. */
+function Toast({ toast }: { toast: ToastState | null }) {
+  return createPortal(
+    <div className="pointer-events-none fixed inset-x-0 top-[max(env(safe-area-inset-top),0.75rem)] z-[70] flex justify-center px-4">
+      <AnimatePresence>
+        {toast && (
+          <motion.div
+            key={toast.id}
+            role={toast.type === 'error' ? 'alert' : 'status'}
+            className={`absolute flex max-w-[calc(100%-2rem)] items-center gap-2.5 rounded-2xl px-4 py-3 text-sm font-semibold text-white shadow-xl ${
+              toast.type === 'error' ? 'bg-red-600 shadow-red-900/25' : 'bg-emerald-600 shadow-emerald-900/25'
+            }`}
+            initial={{ opacity: 0, y: -60 }}
+            animate={{ opacity: 1, y: 0 }}
+            exit={{ opacity: 0, y: -60 }}
+            transition={{ type: 'spring', damping: 26, stiffness: 320 }}
+          >
+            {toast.type === 'error' ? (
+              <CircleAlert aria-hidden="true" size={20} className="shrink-0" />
+            ) : (
+              <CircleCheckBig aria-hidden="true" size={20} className="shrink-0" />
+            )}
+            <span>{toast.message}</span>
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </div>,
+    document.body,
+  );
+}

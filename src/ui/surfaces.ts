@@ -1,3 +1,0 @@
-// The look shared by the overview screens' cards, in both themes.
-export const CARD =
-  'rounded-3xl bg-white shadow-[0_1px_2px_rgb(15_23_42/0.04),0_8px_24px_-12px_rgb(15_23_42/0.14)] ring-1 ring-slate-900/5 dark:bg-slate-900 dark:shadow-none dark:ring-white/[0.07]';

@@ -1,0 +1,53 @@
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
+
+export interface Resource<T> {
+  /** The last loaded value; kept while a reload runs or after it fails. */
+  data: T | null;
+  /** A load is on its way. */
+  loading: boolean;
+  /** Why the last load failed; null once one succeeds. */
+  error: unknown;
+  reload: () => Promise<void>;
+  /** Changes the value in place, for a reply that already says what changed. */
+  setData: Dispatch<SetStateAction<T | null>>;
+}
+
+/**
+ * Loads when the screen opens and whenever `load` changes (give it a stable function, useCallback).
+ * Only the newest load's reply counts: one that arrives after a newer load started, or after the screen
+ * closed, is dropped. `onLoaded` sees each reply that counts, for state derived from it once.
+ */
+export function useResource<T>(load: () => Promise<T>, onLoaded?: (data: T) => void): Resource<T> {
+  const [data, setData] = useState<T | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<unknown>(null);
+  const latest = useRef(0);
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+
+  const reload = useCallback(async () => {
+    latest.current += 1;
+    const ticket = latest.current;
+    setLoading(true);
+    try {
+      const value = await load();
+      if (ticket !== latest.current) return;
+      setData(value);
+      setError(null);
+      loaded.current?.(value);
+    } catch (failure) {
+      if (ticket === latest.current) setError(failure);
+    } finally {
+      if (ticket === latest.current) setLoading(false);
+    }
+  }, [load]);
+
+  useEffect(() => {
+    void reload();
+    return () => {
+      latest.current += 1;
+    };
+  }, [reload]);
+
+  return { data, loading, error, reload, setData };
+}
