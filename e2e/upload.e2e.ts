@@ -44,7 +44,7 @@ test('a 12-megapixel photo goes smaller and upright, with its progress, and a ca
   const progress = dialog.getByRole('progressbar');
   await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
   await expect(progress).toHaveAttribute('aria-valuenow', /^\d{1,2}$/);
-  await expect(dialog.getByText(/\d+ ?%/)).toBeVisible();
+  await expect(dialog.getByText(/^\d+\s?%$/)).toBeVisible();
   await dialog.getByRole('button', { name: 'Annuler' }).click();
 
   await expect(progress).toBeHidden();

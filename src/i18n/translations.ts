@@ -108,6 +108,7 @@ const fr = {
   media_name: 'Nom du fichier',
   media_name_placeholder: 'Ex: Photo de la pièce défectueuse...',
   upload_success: 'Média ajouté avec succès',
+  upload_progress: 'Envoi du média',
   no_media: 'Aucun média disponible',
   // Intervention report
   intervention_report: "Fiche d'Intervention",
@@ -262,6 +263,7 @@ const en: Record<TranslationKey, string> = {
   media_name: 'File name',
   media_name_placeholder: 'E.g.: Photo of the faulty part...',
   upload_success: 'Media added successfully',
+  upload_progress: 'Sending the media',
   no_media: 'No media available',
   intervention_report: 'Intervention Report',
   report_for_visit: 'Report for visit #',
@@ -411,6 +413,7 @@ const ar: Record<TranslationKey, string> = {
   media_name: 'اسم الملف',
   media_name_placeholder: 'مثال: صورة القطعة المعطلة...',
   upload_success: 'تمت إضافة الوسائط بنجاح',
+  upload_progress: 'جارٍ إرسال الوسائط',
   no_media: 'لا توجد وسائط متاحة',
   intervention_report: 'بطاقة التدخل',
   report_for_visit: 'تقرير الزيارة رقم #',

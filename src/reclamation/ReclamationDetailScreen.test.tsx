@@ -396,6 +396,31 @@ describe('the gallery', () => {
     expect(sent[1].get('context')).toBe('Bruit moteur');
     expect((sent[1].get('file') as File).name).toBe('note.m4a');
   });
+
+  it('shows the upload running, and a cancel stops it and keeps the file and its name', async () => {
+    let answer: () => void = () => {};
+    const { server, user } = await open(ticket(), {
+      'POST /reclamations/42/gallery': () =>
+        new Promise((resolve) => (answer = () => resolve({ item: { id: 1 } }))),
+    });
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    await user.upload(screen.getByTestId('picker-any'), new File(['abc'], 'note.m4a', { type: 'audio/mp4' }));
+    await user.type(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'), 'Bruit moteur');
+    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByRole('progressbar', { name: 'Envoi du média' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    answer();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...')).toHaveValue('Bruit moteur');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    // Only the opening load: nothing was added.
+    expect(server.reloads()).toBe(1);
+  });
 });
 
 describe('the discussion', () => {
