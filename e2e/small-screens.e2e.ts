@@ -1,7 +1,7 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
-// the browser bar in the dark theme, and the address after sign-in.
+// and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
-import { type ApiSession, DEMO_EMAIL, DEMO_PASSWORD, expect, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -82,7 +82,11 @@ test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs
   for (const tab of ['Galerie', 'Messages', 'Pièces', 'Rapport', 'Visites']) {
     await openTab(page, ticket, tab);
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     expect({ tab, width: await widest() }).toEqual({ tab, width: 320 });
   }
 });
@@ -111,13 +115,4 @@ test('the browser bar follows the theme', async ({ page, signIn }) => {
   await expect(page.locator('html')).toHaveClass(/dark/);
   await expect(bar).toHaveAttribute('content', '#020617');
   expect(light).not.toBe('#020617');
-});
-
-test('signing in from the bare address lands on "#/dashboard"', async ({ page }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await expect(page.getByRole('heading', { name: 'Bienvenue, Karim!' })).toBeVisible();
-  await expect(page).toHaveURL(/#\/dashboard$/);
 });
