@@ -7,12 +7,23 @@ import { LoadingView } from '../ui/LoadingView';
 import { AppContext, type AppContextValue } from './AppContext';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
-import { LANG_KEY, readStoredLang, readStoredTheme, readStoredUser, storeUser, THEME_KEY } from './session';
+import {
+  LANG_KEY,
+  readStoredLang,
+  readStoredTheme,
+  readStoredUser,
+  storeUser,
+  THEME_KEY,
+  type Theme,
+} from './session';
 import { loadShell } from './shellChunk';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
 /** The application's root: session, language, theme and route, shared with every screen. */
+// The browser bar: the brand's blue by day, the page's own near-black at night.
+const THEME_COLORS: Record<Theme, string> = { light: '#3d51ff', dark: '#020617' };
+
 export function AppProvider() {
   const [user, setUser] = useState<User | null>(() => readStoredUser());
   const [lang, setLang] = useState(() => readStoredLang());
@@ -20,12 +31,17 @@ export function AppProvider() {
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
   const routeRef = useRef(route);
 
-  const navigate = useCallback((next: string) => {
-    if (next === routeRef.current) return;
+  const go = useCallback((next: string) => {
     routeRef.current = next;
     setRoute(next);
     window.location.hash = next;
   }, []);
+  const navigate = useCallback(
+    (next: string) => {
+      if (next !== routeRef.current) go(next);
+    },
+    [go],
+  );
 
   useEffect(() => {
     const follow = () => {
@@ -47,6 +63,7 @@ export function AppProvider() {
   useLayoutEffect(() => {
     localStorage.setItem(THEME_KEY, theme);
     document.documentElement.classList.toggle('dark', theme === 'dark');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLORS[theme]);
   }, [theme]);
 
   // The session lives here alone: only these touch the client's token.
@@ -55,10 +72,11 @@ export function AppProvider() {
       if (!reply.token || !reply.user) return false;
       api.setToken(reply.token);
       setUser(reply.user);
-      navigate(HOME_ROUTE);
+      // Even from the bare address, which already is the dashboard: the address says so, in the history.
+      go(HOME_ROUTE);
       return true;
     },
-    [navigate],
+    [go],
   );
   const endSession = useCallback(() => {
     api.setToken(null);
