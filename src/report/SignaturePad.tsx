@@ -56,8 +56,10 @@ export function SignaturePad({ width = 300, height = 150, ref, className = '', .
     const pointOf = (event: MouseEvent | TouchEvent) => {
       const source = 'touches' in event ? event.touches[0] : event;
       if (!source) return null;
+      // On a screen narrower than the pad it is shown smaller: back to the pad's own units.
       const rect = canvas.getBoundingClientRect();
-      return { x: source.clientX - rect.left, y: source.clientY - rect.top };
+      const scale = rect.width > 0 ? width / rect.width : 1;
+      return { x: (source.clientX - rect.left) * scale, y: (source.clientY - rect.top) * scale };
     };
 
     const press = (event: MouseEvent | TouchEvent) => {
@@ -108,7 +110,7 @@ export function SignaturePad({ width = 300, height = 150, ref, className = '', .
       role="img"
       {...aria}
       className={`block cursor-crosshair ${className}`}
-      style={{ width, height, touchAction: 'none' }}
+      style={{ width, maxWidth: '100%', aspectRatio: `${width} / ${height}`, touchAction: 'none' }}
     />
   );
 }
