@@ -9,7 +9,7 @@ import { contactLink } from './links';
 function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <div className="min-w-0 rounded-2xl bg-slate-50 p-3 dark:bg-slate-800/60">
-      <p className="flex items-center gap-1.5 text-xs font-semibold text-slate-500 dark:text-slate-400">
+      <p className="flex items-center gap-1.5 text-xs font-semibold text-slate-600 dark:text-slate-400">
         {icon}
         {label}
       </p>
@@ -34,7 +34,7 @@ function ContactButton({
     return (
       <span
         aria-hidden="true"
-        className={`${shape} bg-slate-100 text-slate-300 dark:bg-slate-800 dark:text-slate-600`}
+        className={`${shape} bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400`}
       >
         {children}
       </span>
@@ -137,11 +137,11 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
             <MapPin aria-hidden="true" size={18} />
           </span>
           <div className="min-w-0">
-            <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{t('location')}</p>
+            <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">{t('location')}</p>
             <p className="text-sm font-semibold text-slate-900 dark:text-white">
               <bdi>{client?.address}</bdi>
             </p>
-            <p className="text-sm text-slate-500 dark:text-slate-400">
+            <p className="text-sm text-slate-600 dark:text-slate-400">
               <bdi>{client?.city}</bdi>
             </p>
           </div>

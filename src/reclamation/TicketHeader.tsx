@@ -9,7 +9,7 @@ import { useCurrentTime } from './clock';
 function HeaderClock() {
   const now = useCurrentTime();
   return (
-    <time className="text-xs font-semibold tabular-nums text-slate-500 dark:text-slate-400">
+    <time className="text-xs font-semibold tabular-nums text-slate-600 dark:text-slate-400">
       <bdi>{formatDate(now, 'timeWithSeconds')}</bdi>
     </time>
   );
@@ -52,7 +52,7 @@ export const TicketHeader = memo(function TicketHeader({
             {`${t('ticket')}-#${reclamation.id}`}
           </h1>
         </div>
-        <OneLine className="mt-0.5 text-sm text-slate-500 dark:text-slate-400">{reclamation.subject}</OneLine>
+        <OneLine className="mt-0.5 text-sm text-slate-600 dark:text-slate-400">{reclamation.subject}</OneLine>
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1.5">
         <span className={`rounded-full px-3 py-1 text-xs font-bold ${badgeColour}`}>{statusLabel}</span>
