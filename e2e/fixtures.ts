@@ -1,5 +1,5 @@
 // The e2e harness: each test gets its own backend on a fresh data set, serving the built app.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing';
 import type { User } from '../src/api/types';
 
@@ -20,6 +20,14 @@ export interface ApiSession {
 export async function ticketsOf(api: ApiSession): Promise<Reply[]> {
   const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
   return Promise.all(list.data.map((t: Reply) => api.get(`/reclamations/${t.id}`)));
+}
+
+/** Whether a signature pad's bitmap holds any stroke. */
+export function hasInk(page: Page, name: string) {
+  return page.getByRole('img', { name }).evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
+    return data.some((value, i) => i % 4 === 3 && value > 0);
+  });
 }
 
 interface Fixtures {

@@ -46,7 +46,7 @@ test('the manifest makes the app installable, with its icons', async ({ page }) 
   }
 });
 
-test('after one visit the app opens with no network, signed in, and no backend reply is in any cache', async ({
+test('after one visit the app opens with no network, signed in, says it is offline, and no backend reply is in any cache', async ({
   page,
   context,
   signIn,
@@ -59,6 +59,7 @@ test('after one visit the app opens with no network, signed in, and no backend r
   await page.reload();
   await expect(page.getByRole('navigation')).toBeVisible();
   await expect(page.getByText(user.name.split(' ')[0])).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Hors ligne' })).toBeVisible();
   await page.goto('/#/reclamations');
   await expect(page.getByRole('searchbox')).toBeVisible();
 

@@ -108,7 +108,17 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
   await solution.fill('Roulement remplacé, essai OK');
   await note.fill('Prévoir un détartrage au prochain passage');
   await page.getByRole('button', { name: 'Terminer & Clôturer' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText('La visite sera terminée et le ticket passera à Résolu.');
+  await sheet.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Intervention terminée : ticket résolu' }),
+  ).toBeVisible();
   await expect(page).toHaveURL(/#\/reclamations$/);
+  // The sheet's history entry went with it: back returns to the ticket.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`#/reclamation/${ticket.id}$`));
+  await page.goForward();
 
   const stored = await api.get(`/reclamations/${ticket.id}`);
   expect(stored.status.slug).toBe('resolved');

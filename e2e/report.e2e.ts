@@ -1,7 +1,7 @@
 // The intervention report in Chromium against the reference backend: fill, sign, save, reopen, export.
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, hasInk, test, ticketsOf } from './fixtures';
 
 interface VisitRef {
   ticketId: number;
@@ -69,14 +69,6 @@ function scrollOffset(page: Page, name: string) {
     let box = element.parentElement;
     while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
     return (box ?? document.scrollingElement)?.scrollTop ?? 0;
-  });
-}
-
-/** Whether the pad's bitmap holds any stroke. */
-function hasInk(page: Page, name: string) {
-  return page.getByRole('img', { name }).evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
-    return data.some((value, i) => i % 4 === 3 && value > 0);
   });
 }
 

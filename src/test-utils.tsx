@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { User } from './api/types';
 import { AppContext, type AppContextValue } from './app/AppContext';
@@ -14,8 +14,8 @@ export const TEST_USER: User = {
   avatar_url: null,
 };
 
-/** Renders a screen inside a fixed app context, as the shell does; the context's operations are spies. */
-export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextValue> = {}) {
+/** A fixed app context, as the shell gives one; its operations are spies. */
+export function testApp(overrides: Partial<AppContextValue> = {}): AppContextValue {
   const lang = overrides.lang ?? 'fr';
   const value: AppContextValue = {
     user: TEST_USER,
@@ -31,11 +31,22 @@ export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextVal
     navigate: vi.fn(),
     ...overrides,
   };
-  const result = render(
+  return value;
+}
+
+/** The providers the shell puts around every screen: the app context and the toast. */
+export function AppProviders({ value, children }: { value: AppContextValue; children: ReactNode }) {
+  return (
     <AppContext.Provider value={value}>
-      <ToastProvider>{ui}</ToastProvider>
-    </AppContext.Provider>,
+      <ToastProvider>{children}</ToastProvider>
+    </AppContext.Provider>
   );
+}
+
+/** Renders a screen inside a fixed app context, as the shell does; the context's operations are spies. */
+export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextValue> = {}) {
+  const value = testApp(overrides);
+  const result = render(<AppProviders value={value}>{ui}</AppProviders>);
   return { ...result, app: value };
 }
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeXhr, stubXhr } from '../test-utils';
-import { ApiClient, ApiError, FALLBACK_ERROR, TOKEN_KEY, toPlannedAt } from './client';
+import {
+  ANSWER_TIME_MS,
+  ApiClient,
+  ApiError,
+  FALLBACK_ERROR,
+  TOKEN_KEY,
+  TransportError,
+  type TransportFailure,
+  toPlannedAt,
+} from './client';
 
 interface Sent {
   url: string;
@@ -155,16 +164,69 @@ describe('request frame', () => {
     expect(sent).toEqual([]);
   });
 
-  it('passes a transport failure on unchanged and keeps the token', async () => {
-    const failure = new TypeError('Failed to fetch');
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), 'no_connection'],
+    [
+      'a refused connection',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'no_connection',
+    ],
+  ])('turns %s into a transport error, logs its own text and keeps the token', async (_, failure, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(failure));
     const client = new ApiClient('/api', localStorage);
     client.setToken('kept');
     const ended = vi.fn();
     client.setUnauthorizedHandler(ended);
-    await expect(client.getProducts()).rejects.toBe(failure);
+    await expect(client.getProducts()).rejects.toEqual(new TransportError(reason as TransportFailure));
+    expect(warn).toHaveBeenCalledWith('Transport error:', failure.message);
     expect(client.getToken()).toBe('kept');
     expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('fails at once while the phone is offline, without a request', async () => {
+    reply(200, '{}');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await expect(new ApiClient('/api', localStorage).getProducts()).rejects.toEqual(
+      new TransportError('no_connection'),
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it('gives a JSON call 30 s to answer; an upload waits as long as it takes', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Answers only when its signal aborts it.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          ),
+      ),
+    );
+    // Uploads go through XMLHttpRequest: this one never answers either.
+    stubXhr();
+    try {
+      const client = new ApiClient('/api', localStorage);
+      const json = client.getProducts();
+      const upload = client.uploadReclamationMedia(5, new File(['x'], 'a.jpg'), 'Joint', 'image');
+      let uploadSettled = false;
+      upload.then(
+        () => (uploadSettled = true),
+        () => (uploadSettled = true),
+      );
+      const failed = expect(json).rejects.toEqual(new TransportError('server_timeout'));
+      await vi.advanceTimersByTimeAsync(ANSWER_TIME_MS - 1);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      await vi.advanceTimersByTimeAsync(10 * ANSWER_TIME_MS);
+      expect(uploadSettled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -318,8 +380,12 @@ describe('operations', () => {
     await expect(client().sendLocation(7, 1, 2)).resolves.toBeUndefined();
     reply(500, 'down');
     await expect(client().sendLocation(7, 1, 2)).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls.every(([text]) => text === 'Location update failed')).toBe(true);
+    // Each failure once, besides the transport's own text for the first.
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      'Transport error:',
+      'Location update failed',
+      'Location update failed',
+    ]);
   });
 
   it.each([

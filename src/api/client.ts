@@ -30,7 +30,10 @@ export interface RequestOptions {
   upload?: UploadOptions;
 }
 
-/** The one error kind of the client: its message is what a screen shows. */
+/** How long a JSON call waits for its answer; uploads wait as long as they take. */
+export const ANSWER_TIME_MS = 30_000;
+
+/** A refusal of the backend: its message is what a screen shows. */
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -39,6 +42,24 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** Why a call got no answer at all; each is also the key of the words that tell the technician. */
+export type TransportFailure = 'no_connection' | 'server_timeout';
+
+/** A call that got no answer: no network, an unreachable host, or none within the time. */
+export class TransportError extends Error {
+  constructor(readonly reason: TransportFailure) {
+    super(reason);
+    this.name = 'TransportError';
+  }
+}
+
+/** The transport's own failure, kept for the diagnostic log, becomes one the screens can tell. */
+function transportFailure(error: unknown): TransportError {
+  console.warn('Transport error:', error instanceof Error ? error.message : error);
+  const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+  return new TransportError(timedOut ? 'server_timeout' : 'no_connection');
 }
 
 const isRecord = (value: unknown): value is Json =>
@@ -94,15 +115,40 @@ export class ApiClient {
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     Object.assign(headers, options.headers);
 
+    // Offline, the call would only fail later: it fails at once, so the screen says why straight away.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false)
+      throw new TransportError('no_connection');
+    const upload = options.body instanceof FormData;
+    // A plain timer, not AbortSignal.timeout, so that a test's clock can move it on.
+    const timeout = new AbortController();
+    const timer = upload
+      ? undefined
+      : setTimeout(() => timeout.abort(new DOMException('No answer', 'TimeoutError')), ANSWER_TIME_MS);
+    let response: Response;
     const init = { method: options.method ?? 'GET', headers, body: options.body };
     const url = this.baseUrl + path;
-    const response = options.upload
-      ? await sendWithProgress(url, init, options.upload)
-      : await fetch(url, init);
+    try {
+      response = options.upload
+        ? await sendWithProgress(url, init, options.upload)
+        : await fetch(url, { ...init, signal: timeout.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      // A cancel is the technician's own: it goes on as it is, not as a failure of the network.
+      if (options.upload?.signal?.aborted) throw error;
+      throw transportFailure(error);
+    }
+    let text = '';
+    try {
+      text = await response.text();
+    } catch (error) {
+      // An accepted reply cut off on its way is no success; a refusal is one by its status alone.
+      if (response.ok) throw transportFailure(error);
+    } finally {
+      clearTimeout(timer);
+    }
 
     let reply: unknown = {};
     try {
-      const text = await response.text();
       reply = text ? JSON.parse(text) : {};
     } catch {
       reply = {};

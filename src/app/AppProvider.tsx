@@ -4,7 +4,9 @@ import type { LoginReply, User } from '../api/types';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
+import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
 import { AppContext, type AppContextValue } from './AppContext';
+import { dropExpiredDrafts, removeDrafts } from './drafts';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
 import {
@@ -29,16 +31,22 @@ export function AppProvider() {
   const [lang, setLang] = useState(() => readStoredLang());
   const [theme, setTheme] = useState(() => readStoredTheme());
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
+  useEffect(() => dropExpiredDrafts(), []);
   const routeRef = useRef(route);
 
   const go = useCallback((next: string) => {
+    if (next === routeRef.current) return;
     routeRef.current = next;
     setRoute(next);
-    window.location.hash = next;
+    // Leaving from an overlay (a confirmed finish): the new screen takes the overlay's entry, so back
+    // from it returns to the screen beneath, not to an overlay that is gone.
+    if (overlayEntryOnTop()) window.location.replace(next);
+    else window.location.hash = next;
   }, []);
+  // A move the technician chose; a screen with unsaved work may ask first. The session's own moves go.
   const navigate = useCallback(
     (next: string) => {
-      if (next !== routeRef.current) go(next);
+      if (!askBeforeLeaving(next)) go(next);
     },
     [go],
   );
@@ -72,8 +80,9 @@ export function AppProvider() {
       if (!reply.token || !reply.user) return false;
       api.setToken(reply.token);
       setUser(reply.user);
-      // Even from the bare address, which already is the dashboard: the address says so, in the history.
       go(HOME_ROUTE);
+      // The bare address already is the dashboard, so nothing moved: the address says so all the same.
+      if (window.location.hash === '') window.location.hash = HOME_ROUTE;
       return true;
     },
     [go],
@@ -81,13 +90,15 @@ export function AppProvider() {
   const endSession = useCallback(() => {
     api.setToken(null);
     setUser(null);
-    navigate(LOGIN_ROUTE);
-  }, [navigate]);
+    go(LOGIN_ROUTE);
+  }, [go]);
   const signOut = useCallback(() => {
     // Sent with the token before it goes; nobody waits for the answer.
     void api.logout();
+    // Signing out on purpose leaves nothing of his behind; an expired session (a 401) keeps his drafts.
+    if (user) removeDrafts(user.id);
     endSession();
-  }, [endSession]);
+  }, [endSession, user]);
 
   // A 401 from any call has already cleared the token: end the session as sign-out does.
   useEffect(() => {
@@ -98,8 +109,8 @@ export function AppProvider() {
   useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
 
   useLayoutEffect(() => {
-    if (user && route === LOGIN_ROUTE) navigate(HOME_ROUTE);
-  }, [user, route, navigate]);
+    if (user && route === LOGIN_ROUTE) go(HOME_ROUTE);
+  }, [user, route, go]);
 
   const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
   const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);

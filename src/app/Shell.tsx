@@ -4,6 +4,7 @@ import { ToastProvider } from '../ui/Toast';
 import { useApp } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
+import { OfflineBanner } from './OfflineBanner';
 import { RouteScreen } from './RouteScreen';
 import { pageKey } from './screenRoutes';
 import { useKeyboardUp } from './useKeyboardUp';
@@ -20,6 +21,7 @@ export function Shell() {
     <ToastProvider>
       <div className="flex h-full flex-col" data-keyboard={keyboardUp || undefined}>
         <Header />
+        <OfflineBanner />
         <main
           ref={page}
           className={`relative flex-1 overflow-y-auto overscroll-contain ${keyboardUp ? 'pb-4' : 'pb-[calc(7rem+env(safe-area-inset-bottom))]'}`}

@@ -162,6 +162,22 @@ const fr = {
   generating_pdf: 'Génération du PDF...',
   take_photo: 'Prendre une photo',
   take_video: 'Filmer une vidéo',
+  // Network, drafts and confirmations
+  no_connection: 'Pas de connexion au serveur',
+  server_timeout: 'Le serveur ne répond pas',
+  offline_banner: 'Hors ligne : vos saisies sont gardées sur le téléphone',
+  load_failed: 'Le chargement a échoué',
+  retry: 'Réessayer',
+  draft_restored: 'Brouillon restauré : vos saisies non envoyées sont revenues',
+  discard_draft: 'Effacer le brouillon',
+  finish_confirm_title: "Terminer l'intervention ?",
+  finish_confirm_text: 'La visite sera terminée et le ticket passera à Résolu.',
+  ticket_resolved: 'Intervention terminée : ticket résolu',
+  leave_report_title: 'Quitter sans enregistrer ?',
+  leave_report_text: "Le rapport n'est pas enregistré. Vos saisies restent gardées sur le téléphone.",
+  leave: 'Quitter',
+  save_signature: 'Enregistrer la signature',
+  sign_first: "Signez d'abord dans le cadre",
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -314,6 +330,21 @@ const en: Record<TranslationKey, string> = {
   generating_pdf: 'Generating PDF...',
   take_photo: 'Take a photo',
   take_video: 'Record a video',
+  no_connection: 'No connection to the server',
+  server_timeout: 'The server is not responding',
+  offline_banner: 'Offline: what you type is kept on the phone',
+  load_failed: 'Loading failed',
+  retry: 'Retry',
+  draft_restored: 'Draft restored: what you had not sent is back',
+  discard_draft: 'Discard draft',
+  finish_confirm_title: 'Finish the intervention?',
+  finish_confirm_text: 'The visit will be finished and the ticket will become Resolved.',
+  ticket_resolved: 'Intervention finished: ticket resolved',
+  leave_report_title: 'Leave without saving?',
+  leave_report_text: 'The report is not saved. What you typed stays kept on the phone.',
+  leave: 'Leave',
+  save_signature: 'Save the signature',
+  sign_first: 'Sign in the box first',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -464,6 +495,21 @@ const ar: Record<TranslationKey, string> = {
   generating_pdf: 'جاري إنشاء PDF...',
   take_photo: 'التقاط صورة',
   take_video: 'تسجيل فيديو',
+  no_connection: 'لا يوجد اتصال بالخادم',
+  server_timeout: 'الخادم لا يستجيب',
+  offline_banner: 'غير متصل: مدخلاتك محفوظة على الهاتف',
+  load_failed: 'فشل التحميل',
+  retry: 'إعادة المحاولة',
+  draft_restored: 'تمت استعادة المسودة: عادت مدخلاتك غير المرسلة',
+  discard_draft: 'حذف المسودة',
+  finish_confirm_title: 'إنهاء التدخل؟',
+  finish_confirm_text: 'ستنتهي الزيارة وستصبح التذكرة محلولة.',
+  ticket_resolved: 'انتهى التدخل: تم حل التذكرة',
+  leave_report_title: 'المغادرة دون حفظ؟',
+  leave_report_text: 'التقرير غير محفوظ. تبقى مدخلاتك محفوظة على الهاتف.',
+  leave: 'مغادرة',
+  save_signature: 'حفظ التوقيع',
+  sign_first: 'وقّع في الإطار أولاً',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };

@@ -3,6 +3,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useApp } from '../app/AppContext';
+import { useBackEntry } from '../ui/overlayHistory';
 
 interface CameraViewProps {
   open: boolean;
@@ -19,6 +20,7 @@ export const CameraView = memo(function CameraView({ open, stream, onClose, onCa
   useEffect(() => {
     if (video.current) video.current.srcObject = stream;
   }, [stream]);
+  useBackEntry(open, onClose);
 
   return createPortal(
     <AnimatePresence>

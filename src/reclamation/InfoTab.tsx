@@ -34,7 +34,7 @@ function ContactButton({
     return (
       <span
         aria-hidden="true"
-        className={`${shape} bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400`}
+        className={`${shape} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-400`}
       >
         {children}
       </span>

@@ -95,12 +95,18 @@ describe('opening', () => {
     expect(screen.getByRole('button', { name: /Démarrer Intervention/ })).toBeInTheDocument();
   });
 
-  it('keeps the loading view for a ticket the backend does not know, and logs it', async () => {
-    fakeBackend({ 'GET /reclamations/999': answer(404, { message: 'Réclamation introuvable' }) });
-    renderWithApp(<ReclamationDetailScreen id={999} onBack={vi.fn()} />);
+  it('shows why a ticket failed to load, logs it, and loads it again on retry', async () => {
+    const server = backend(ticket(), {
+      'GET /reclamations/42': answer(404, { message: 'Réclamation introuvable' }),
+    });
+    renderWithApp(<ReclamationDetailScreen id={42} onBack={vi.fn()} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Réclamation introuvable');
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Fetch error:', expect.any(ApiError)));
-    expect(screen.getByText('Synchronisation...')).toBeInTheDocument();
-    expect(screen.queryByText('Ticket-#999')).not.toBeInTheDocument();
+    expect(screen.queryByText('Synchronisation...')).not.toBeInTheDocument();
+
+    server.on('GET /reclamations/42', ticket());
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Ticket-#42')).toBeInTheDocument();
   });
 
   it('shows a finished ticket read-only', async () => {
@@ -194,7 +200,7 @@ describe('starting a visit', () => {
 });
 
 describe('report texts', () => {
-  it("follow each load: stored texts replace unsent ones, and only a running visit's note is taken", async () => {
+  it("follow each load where untouched: edited texts stay, and only a running visit's note is taken", async () => {
     const planned = visit({ id: 8, status: 'planned', technician_note: 'Prévue avec le gérant' });
     const { server, user } = await open(ticket({ technician_visits: [planned] }));
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
@@ -212,7 +218,7 @@ describe('report texts', () => {
     await user.click(screen.getByRole('button', { name: /Démarrer Visite Programmée/ }));
     await screen.findByText('Visite démarrée avec succès');
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
-    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Sonde encrassée');
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Brouillon');
     expect(screen.getByLabelText('Commentaire Interne')).toHaveValue('Accès par le quai');
   });
 });
@@ -239,10 +245,14 @@ describe('busy guards', () => {
       }),
       /^Terminer$/,
     ],
-  ])('%s ignores taps while its calls run, and shows a spinner', async (_, route, reclamation, name) => {
+  ])('%s ignores taps while its calls run, and shows a spinner', async (what, route, reclamation, name) => {
     const call = pending();
     const { server, user } = await open(reclamation, { [route]: call.handler });
-    const button = screen.getByRole('button', { name });
+    let button = screen.getByRole('button', { name });
+    if (what === 'Finish') {
+      await user.click(button);
+      button = within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' });
+    }
     await user.click(button);
     await user.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
@@ -283,6 +293,10 @@ describe('finishing a visit', () => {
     await user.type(screen.getByLabelText('Diagnostic Technique'), ' Fuite ');
     await user.type(screen.getByLabelText('Solution Appliquée'), 'Joint changé');
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    const sheet = screen.getByRole('dialog');
+    expect(sheet).toHaveTextContent('La visite sera terminée et le ticket passera à Résolu.');
+    expect(server.writes()).toEqual([]);
+    await user.click(within(sheet).getByRole('button', { name: 'Confirmer' }));
 
     await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
     expect(server.writes()).toEqual([
@@ -305,7 +319,7 @@ describe('finishing a visit', () => {
         },
       },
     ]);
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Intervention terminée : ticket résolu');
   });
 
   it('stays on the ticket when the backend refuses', async () => {
@@ -314,6 +328,7 @@ describe('finishing a visit', () => {
       { 'PATCH /technician-visits/3': refused('Visite verrouillée') },
     );
     await user.click(screen.getByRole('button', { name: /^Terminer$/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Visite verrouillée');
     expect(onBack).not.toHaveBeenCalled();
   });
@@ -381,7 +396,7 @@ describe('the gallery', () => {
     await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
     await user.type(name, 'Bruit moteur');
     await user.click(screen.getByRole('button', { name: 'Confirmer' }));
-    await screen.findByText('Failed to fetch');
+    await screen.findByText('Pas de connexion au serveur');
     expect(name).toHaveValue('Bruit moteur');
     expect(screen.getByText('note.m4a')).toBeInTheDocument();
 
@@ -447,6 +462,32 @@ describe('the discussion', () => {
     expect(screen.getByTestId('chat-bubble')).toHaveTextContent('Pièce reçue');
     expect(server.writes()[1].body).toEqual({ message: '   Pièce reçue ', type: 'technician' });
     expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('drafts', () => {
+  it('brings back the unsent message and edited texts with a notice, until discarded', async () => {
+    const first = await open(ticket({ report_solution: 'Joint changé' }));
+    await first.user.click(screen.getByRole('tab', { name: /Messages/ }));
+    await first.user.type(screen.getByPlaceholderText('Tapez votre message...'), 'Je repasse jeudi');
+    await first.user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await first.user.type(screen.getByLabelText('Diagnostic Technique'), 'Fuite');
+    first.view.unmount();
+
+    // Reopened: the backend changed the solution meanwhile, which the technician never touched.
+    const { user } = await open(ticket({ report_solution: 'Pompe remplacée' }));
+    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Fuite');
+    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Pompe remplacée');
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('Je repasse jeudi');
+
+    await user.click(screen.getByRole('button', { name: 'Effacer le brouillon' }));
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('');
+    expect(screen.queryByText(/Brouillon restauré/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('');
   });
 });
 

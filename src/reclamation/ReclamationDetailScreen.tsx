@@ -1,6 +1,9 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/AppContext';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { DraftNotice } from '../ui/DraftNotice';
+import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { useToast } from '../ui/Toast';
 import { useOverlay } from '../ui/useOverlay';
@@ -41,14 +44,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
 function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const { user, t } = useApp();
   const { showToast } = useToast();
-  const { reclamation, setReclamation, isLoading, products, report, setReport, reload } = useTicket(
-    id,
-    user?.id,
-  );
+  const ticket = useTicket(id, user?.id);
+  const { reclamation, setReclamation, products, report, editReport, reload } = ticket;
   const [activeTab, setActiveTab] = useState<TabKey>('info');
   const [showValidation, setShowValidation] = useState(false);
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
+  const finishing = useOverlay(null);
   const planning = usePlanning();
   const top = useRef<HTMLDivElement>(null);
 
@@ -56,21 +58,37 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
-  const workflow = useVisitWorkflow({ reclamation, activeVisit, reload, onFinished: onBack });
   const media = useMediaUpload(id, reload);
   const chat = useChat(id, setReclamation);
+  const { clearReport } = ticket;
+  const { clearMessage } = chat;
+  const { clearCaption } = media;
+  const discardDrafts = useCallback(() => {
+    clearReport();
+    clearMessage();
+    clearCaption();
+  }, [clearReport, clearMessage, clearCaption]);
+  const workflow = useVisitWorkflow({
+    reclamation,
+    activeVisit,
+    reload,
+    onFinished: () => {
+      // The texts are on the ticket now: their draft goes, and the technician hears it worked.
+      clearReport();
+      finishing.reset();
+      showToast(t('ticket_resolved'), 'success');
+      onBack();
+    },
+  });
   const capture = useTextCapture({
     onExtracted: useCallback(
       (text: string) => {
         // Added to the field as it is when the reply arrives, so text typed meanwhile stays in front.
-        setReport((draft) => ({
-          ...draft,
-          diagnostic: draft.diagnostic ? `${draft.diagnostic}\n${text}` : text,
-        }));
+        editReport(({ diagnostic }) => ({ diagnostic: diagnostic ? `${diagnostic}\n${text}` : text }));
         setActiveTab('report');
         showToast(t('extraction_success'), 'success');
       },
-      [setReport, showToast, t],
+      [editReport, showToast, t],
     ),
     onFailure: useCallback(() => showToast(t('extraction_fail')), [showToast, t]),
   });
@@ -78,9 +96,9 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const changeReport = useCallback(
     (field: keyof ReportDraft, value: string) => {
       if (field !== 'note') setShowValidation(false);
-      setReport((draft) => ({ ...draft, [field]: value }));
+      editReport(() => ({ [field]: value }));
     },
-    [setReport],
+    [editReport],
   );
   const finish = () => {
     if (!activeVisit) return;
@@ -90,10 +108,19 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
       showToast(t('panne_description'));
       return;
     }
-    workflow.finish(report);
+    finishing.show();
   };
 
-  if (isLoading || !reclamation)
+  if (ticket.loadError && !ticket.isLoading)
+    return (
+      <LoadFailure
+        error={ticket.loadError}
+        onRetry={ticket.retry}
+        busy={ticket.isRetrying}
+        className="min-h-[60dvh] justify-center"
+      />
+    );
+  if (ticket.isLoading || !reclamation)
     return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
@@ -179,10 +206,20 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
           exit={{ opacity: 0, y: -10 }}
           transition={{ duration: 0.16 }}
         >
+          {(ticket.reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
           {tabs[activeTab]()}
         </motion.div>
       </AnimatePresence>
 
+      <ConfirmSheet
+        open={finishing.open}
+        title={t('finish_confirm_title')}
+        text={t('finish_confirm_text')}
+        confirmLabel={t('confirm')}
+        busy={workflow.isFinishing}
+        onClose={finishing.close}
+        onConfirm={() => workflow.finish(report)}
+      />
       <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
       <VisitStatusDialog
         dialog={workflow.statusDialog}

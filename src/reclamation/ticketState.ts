@@ -1,5 +1,6 @@
 // The ticket screen's own state: what its overlays and tabs hold while the technician works.
-import type { MediaType, TechnicianVisit, VisitStatus } from '../api/types';
+import type { Id, MediaType, Reclamation, TechnicianVisit, VisitStatus } from '../api/types';
+import { runningVisit } from './visits';
 
 export type TabKey = 'info' | 'gallery' | 'chat' | 'inventory' | 'report' | 'visits';
 
@@ -11,6 +12,24 @@ export interface ReportDraft {
 }
 
 export const EMPTY_REPORT: ReportDraft = { diagnostic: '', solution: '', note: '' };
+
+/** The report texts as the backend holds them: the ticket's, and the note of the technician's running visit. */
+export function storedReport(ticket: Reclamation, userId: Id | undefined): ReportDraft {
+  return {
+    diagnostic: ticket.report_diagnostic || '',
+    solution: ticket.report_solution || '',
+    note: runningVisit(ticket.technician_visits, userId)?.technician_note || '',
+  };
+}
+
+/**
+ * What the report tab shows after every load: the fields the technician has edited and not sent stay
+ * as he wrote them; the others take the backend's values.
+ */
+export const withEdits = (stored: ReportDraft, edits: Partial<ReportDraft>): ReportDraft => ({
+  ...stored,
+  ...edits,
+});
 
 /** Finishing needs both the diagnostic and the solution. */
 export const isReportComplete = (report: ReportDraft) =>

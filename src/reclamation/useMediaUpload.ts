@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, MediaType } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { useDraft } from '../app/useDraft';
 import { useToast } from '../ui/Toast';
 import { useAction } from '../ui/useAction';
 import { useOverlay } from '../ui/useOverlay';
@@ -19,8 +20,18 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   const { show, reset } = dialog;
   const [progress, setProgress] = useState<number | null>(null);
   const controller = useRef<AbortController | null>(null);
+  // The file cannot be kept on the phone, its caption can: the next file picked starts with it.
+  const caption = useDraft(`caption_${id}`, '');
+  const { value: keptCaption, set: keepCaption, clear: clearCaption } = caption;
+  const typed = dialog.draft?.context;
+  useEffect(() => {
+    if (typed !== undefined) keepCaption(typed);
+  }, [typed, keepCaption]);
 
-  const pick = useCallback((file: File, type: MediaType) => show({ file, type, context: '' }), [show]);
+  const pick = useCallback(
+    (file: File, type: MediaType) => show({ file, type, context: keptCaption }),
+    [show, keptCaption],
+  );
 
   // On a failure or a cancel the dialog keeps its file and name for another try.
   const uploading = useAction(
@@ -43,6 +54,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
       // A cancel is the technician's own doing: nothing to tell.
       onFailure: (message) => controller.current?.signal.aborted || showToast(message),
       onDone: async () => {
+        clearCaption();
         await reload();
         reset();
         showToast(t('upload_success'), 'success');
@@ -56,5 +68,5 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   };
   const cancelUpload = useCallback(() => controller.current?.abort(), []);
 
-  return { dialog, pick, upload, cancelUpload, progress, isUploading: uploading.busy };
+  return { dialog, pick, upload, cancelUpload, progress, isUploading: uploading.busy, clearCaption };
 }

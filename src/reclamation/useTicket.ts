@@ -1,25 +1,26 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
+import { useDraft } from '../app/useDraft';
 import { useResource } from '../ui/useResource';
-import { EMPTY_REPORT, type ReportDraft } from './ticketState';
-import { runningVisit } from './visits';
+import { EMPTY_REPORT, type ReportDraft, storedReport, withEdits } from './ticketState';
 
 const loadProducts = () => api.getProducts();
+const NO_EDITS: Partial<ReportDraft> = {};
 
-/** The ticket as last loaded, the report texts being written on it, and the parts catalogue. */
+/**
+ * The ticket as last loaded, the report texts being written on it, and the parts catalogue. Only the
+ * fields the technician edits are kept as his draft, so a reload after any action replaces none of them.
+ */
 export function useTicket(id: Id, userId: Id | undefined) {
-  const [report, setReport] = useState<ReportDraft>(EMPTY_REPORT);
+  const [stored, setStored] = useState<ReportDraft>(EMPTY_REPORT);
+  const storedNow = useRef(stored);
+  const edits = useDraft(`ticket_${id}`, NO_EDITS);
   const ticket = useResource(
     useCallback(() => api.getReclamationById(id), [id]),
     (loaded: Reclamation) => {
-      // The stored texts replace whatever was typed and not yet sent.
-      const note = runningVisit(loaded.technician_visits, userId)?.technician_note;
-      setReport((draft) => ({
-        diagnostic: loaded.report_diagnostic || '',
-        solution: loaded.report_solution || '',
-        note: note || draft.note,
-      }));
+      storedNow.current = storedReport(loaded, userId);
+      setStored(storedNow.current);
     },
   );
   useEffect(() => {
@@ -28,13 +29,33 @@ export function useTicket(id: Id, userId: Id | undefined) {
   // Without a catalogue the parts sheet simply lists nothing.
   const catalogue = useResource(loadProducts);
 
+  const { set: setEdits } = edits;
+  /** Edits the report from what it shows now: the change is told the report and gives the edited fields. */
+  const editReport = useCallback(
+    (change: (report: ReportDraft) => Partial<ReportDraft>) =>
+      setEdits((current) => ({ ...current, ...change(withEdits(storedNow.current, current)) })),
+    [setEdits],
+  );
+  const { reload: reloadTicket } = ticket;
+  const { reload: reloadCatalogue, error: catalogueError } = catalogue;
+  const retry = useCallback(() => {
+    void reloadTicket();
+    if (catalogueError) void reloadCatalogue();
+  }, [reloadTicket, reloadCatalogue, catalogueError]);
+
   return {
     reclamation: ticket.data,
     setReclamation: ticket.setData,
-    isLoading: ticket.data === null || catalogue.loading,
+    isLoading: (ticket.data === null && !ticket.error) || catalogue.loading,
+    /** Why the ticket could not be shown; once shown, a failed reload keeps it. */
+    loadError: ticket.data === null ? ticket.error : null,
+    retry,
+    isRetrying: ticket.loading,
     products: catalogue.data ?? [],
-    report,
-    setReport,
+    report: useMemo(() => withEdits(stored, edits.value), [stored, edits.value]),
+    editReport,
+    reportRestored: edits.restored,
+    clearReport: edits.clear,
     reload: ticket.reload,
   };
 }

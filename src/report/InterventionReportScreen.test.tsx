@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
-import { installFakeCanvas } from './fakeCanvas';
+import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
 
 const SAVE = 'PATCH /technician-visits/57';
@@ -32,7 +32,7 @@ async function open(reclamation: Reclamation | Error, visitId = 57) {
     reclamation instanceof Error ? answer(500, { message: reclamation.message }) : reclamation,
   );
   const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />);
-  await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Synchronisation...')).toBeNull());
   return view;
 }
 
@@ -56,13 +56,18 @@ describe('InterventionReportScreen', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    ['a visit not in the ticket', ticket(), 99, 'Reclamation or visit not found.'],
-    ['a failed load', new Error('Serveur indisponible'), 57, 'Failed to load data.'],
-  ])('shows %s as not found', async (_case, reply, visitId, text) => {
-    await open(reply, visitId);
-    expect(screen.getByText(text)).toBeInTheDocument();
+  it('shows a visit not in the ticket as not found', async () => {
+    await open(ticket(), 99);
+    expect(screen.getByText('Reclamation or visit not found.')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows a failed load with its message, and loads again on retry', async () => {
+    await open(new Error('Serveur indisponible'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Serveur indisponible');
+    backend.on('GET /reclamations/12', ticket());
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText("Fiche d'Intervention")).toBeInTheDocument();
   });
 
   it('shows stored signatures by the address rule, and a pad for a party without one', async () => {
@@ -122,7 +127,7 @@ describe('InterventionReportScreen', () => {
     });
   });
 
-  it('sends a drawn signature once: shown at once, kept after a refused save, not sent again', async () => {
+  it('sends a drawn signature until it is stored: shown at once, sent again after a refused save', async () => {
     const user = userEvent.setup();
     await open(ticket({ signature_technician_path: 'signatures/t.png' }));
     await user.click(screen.getByRole('checkbox', { name: 'Curative' }));
@@ -154,8 +159,9 @@ describe('InterventionReportScreen', () => {
     expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
     expect(screen.getByRole('img', { name: 'Client Signature' })).toBeInTheDocument();
 
+    // The refused save stored nothing: the drawing goes again, the stored technician image never does.
     await user.click(saveButton());
-    expect(lastPayload()).not.toHaveProperty('signature_client');
+    expect(lastPayload()).toHaveProperty('signature_client', DRAWN);
     expect(lastPayload()).not.toHaveProperty('signature_technician');
     expect(await screen.findByText('Rapport enregistré avec succès!')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -182,5 +188,57 @@ describe('InterventionReportScreen', () => {
     await userEvent.click(saveButton());
     expect(backend.writes()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the form and the drawn signature on the phone until the save succeeds', async () => {
+    const user = userEvent.setup();
+    const first = await open(ticket());
+    await user.type(problemsField(), 'Fuite');
+    sign(pad('Signature Client'));
+    first.unmount();
+
+    await open(ticket());
+    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+    expect(problemsField()).toHaveValue('Fuite');
+    await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
+    await user.click(saveButton());
+    expect(lastPayload()).toMatchObject({ problems_detected: 'Fuite', signature_client: DRAWN });
+    await screen.findByText('Rapport enregistré avec succès!');
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))).toEqual([]);
+    expect(problemsField()).toHaveValue('Fuite');
+  });
+
+  it('discards a restored draft: the loaded form and a blank pad, nothing of it sent', async () => {
+    const user = userEvent.setup();
+    const first = await open(ticket());
+    await user.type(problemsField(), 'Fuite');
+    sign(pad('Signature Client'));
+    first.unmount();
+
+    await open(ticket());
+    await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
+    await user.click(screen.getByRole('button', { name: 'Effacer le brouillon' }));
+    expect(problemsField()).toHaveValue('');
+    await user.click(saveButton());
+    expect(lastPayload()).toMatchObject({ problems_detected: '' });
+    expect(lastPayload()).not.toHaveProperty('signature_client');
+  });
+
+  it('lets a saved report take a missing signature, and sends only that one', async () => {
+    const user = userEvent.setup();
+    await open(ticket({ problems_detected: 'Courroie usée', signature_technician_path: 'signatures/t.png' }));
+    const saveSignature = screen.getByRole('button', { name: 'Enregistrer la signature' });
+    await user.click(saveSignature);
+    expect(screen.getByRole('alert')).toHaveTextContent("Signez d'abord dans le cadre");
+    expect(backend.writes()).toEqual([]);
+
+    sign(pad('Signature Client'));
+    await user.click(saveSignature);
+    expect(lastPayload()).toHaveProperty('signature_client', DRAWN);
+    expect(lastPayload()).not.toHaveProperty('signature_technician');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Enregistrer la signature' })).toBeNull(),
+    );
+    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
   });
 });

@@ -15,11 +15,17 @@ import { signatureImage } from '../api/addresses';
 import { api, FALLBACK_ERROR } from '../api/client';
 import type { TechnicianVisit, VisitReportBody } from '../api/types';
 import { useApp } from '../app/AppContext';
+import { useDraft } from '../app/useDraft';
 import type { TranslationKey } from '../i18n/translations';
 import { Button } from '../ui/Button';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { DraftNotice } from '../ui/DraftNotice';
 import { Field } from '../ui/Field';
+import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
+import { useLeaveGuard } from '../ui/overlayHistory';
 import { useAction } from '../ui/useAction';
+import { useOverlay } from '../ui/useOverlay';
 import { useResource } from '../ui/useResource';
 import { type DocumentImages, type ExportMode, exportPdf, NO_DOCUMENT_IMAGES } from './pdfExport';
 import { ReportCard, Reveal, TickGroup, TickRow, YesNoChoice } from './ReportControls';
@@ -36,7 +42,15 @@ import {
 import { SignatureField } from './SignatureField';
 import type { SignaturePadHandle } from './SignaturePad';
 
-const LOAD_FAILED = 'Failed to load data.';
+/** The two parties who sign. */
+type Party = 'client' | 'technician';
+
+/** What is kept on the phone until the report is saved: the form and the drawings not yet stored. */
+interface ReportDraftValue {
+  form: ReportForm;
+  drawings: Record<Party, string | null>;
+}
+const NO_DRAWINGS: Record<Party, string | null> = { client: null, technician: null };
 
 /** The tick boxes of a card: each flag with the key of its label. */
 type TickRows = readonly (readonly [FlagField, TranslationKey])[];
@@ -65,8 +79,12 @@ export function InterventionReportScreen({
   reclamationId: number;
   visitId: number;
 }) {
-  const { t, user } = useApp();
-  const [form, setForm] = useState<ReportForm>(EMPTY_FORM);
+  const { t, user, navigate } = useApp();
+  const [loadedForm, setLoadedForm] = useState<ReportForm>(EMPTY_FORM);
+  const draft = useDraft<ReportDraftValue | null>(`report_${visitId}`, null);
+  const form = draft.value?.form ?? loadedForm;
+  const drawings = draft.value?.drawings ?? NO_DRAWINGS;
+  const leaving = useOverlay<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [clientImage, setClientImage] = useState<string | null>(null);
@@ -85,7 +103,7 @@ export function InterventionReportScreen({
     ({ visit }) => {
       setDocumentImages(NO_DOCUMENT_IMAGES);
       if (!visit) return;
-      setForm(formFromVisit(visit));
+      setLoadedForm(formFromVisit(visit));
       setSaved(Boolean(visit.problems_detected));
       setClientImage(signatureImage(visit.signature_client_path, visit.signature_client));
       setTechnicianImage(signatureImage(visit.signature_technician_path, visit.signature_technician));
@@ -93,13 +111,34 @@ export function InterventionReportScreen({
   );
   const reclamation = loaded.data?.reclamation ?? null;
   const visit = loaded.data?.visit ?? null;
-  const error = saveError ?? (loaded.error ? LOAD_FAILED : null);
+  const { set: setDraft, clear: clearDraft } = draft;
+  const edit = useCallback(
+    (change: (current: ReportDraftValue) => ReportDraftValue) =>
+      setDraft((current) => change(current ?? { form: loadedForm, drawings: NO_DRAWINGS })),
+    [setDraft, loadedForm],
+  );
+  const setForm = (change: (form: ReportForm) => ReportForm) =>
+    edit((current) => ({ ...current, form: change(current.form) }));
+  const keepDrawing = (party: Party) => (drawing: string | null) =>
+    edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } }));
 
-  const saving = useAction((id: TechnicianVisit['id'], body: VisitReportBody) => api.updateVisit(id, body), {
-    fallback: 'Failed to save report.',
-    onFailure: setSaveError,
-    onDone: () => setSaved(true),
-  });
+  const saving = useAction(
+    (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm) => api.updateVisit(id, body),
+    {
+      fallback: 'Failed to save report.',
+      onFailure: setSaveError,
+      onDone: (_reply, _id, _body, sent) => {
+        // Stored now: the form as sent is the visit's, the draft goes, and no signature is sent twice.
+        setLoadedForm(sent);
+        clearDraft();
+        setSaved(true);
+      },
+    },
+  );
+  // Until then, leaving asks first; what was typed stays on the phone either way.
+  const unsaved = draft.value !== null;
+  const [left, setLeft] = useState(false);
+  useLeaveGuard(unsaved && !leaving.open && !left, leaving.show);
   const exporting = useAction(exportPdf, { fallback: FALLBACK_ERROR });
 
   const setFlag = (field: FlagField) => (value: boolean) => setForm((f) => ({ ...f, [field]: value }));
@@ -116,9 +155,15 @@ export function InterventionReportScreen({
     const client = reclamation?.client;
     if (!visit || !reclamation || !client || !user || saving.busy) return;
     setSaveError(null);
-    // A signature already shown as an image is never sent again; the backend keeps what it has.
-    const signatureClient = clientImage ? null : (clientPad.current?.getSignature() ?? null);
-    const signatureTechnician = technicianImage ? null : (technicianPad.current?.getSignature() ?? null);
+    // A signature the backend holds is never sent again; one drawn here is sent until a save succeeds.
+    const drawn = (image: string | null, kept: string | null, pad: SignaturePadHandle | null) =>
+      kept ?? (image ? null : (pad?.getSignature() ?? null));
+    const signatureClient = drawn(clientImage, drawings.client, clientPad.current);
+    const signatureTechnician = drawn(technicianImage, drawings.technician, technicianPad.current);
+    if (saved && !signatureClient && !signatureTechnician) {
+      setSaveError(t('sign_first'));
+      return;
+    }
     if (signatureClient) setClientImage(signatureClient);
     if (signatureTechnician) setTechnicianImage(signatureTechnician);
     const payload = buildPayload(
@@ -126,8 +171,14 @@ export function InterventionReportScreen({
       { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id },
       { signature_client: signatureClient, signature_technician: signatureTechnician },
     );
-    void saving.run(visit.id, payload);
+    void saving.run(visit.id, payload, form);
   };
+
+  const removeImage = (party: Party) => {
+    (party === 'client' ? setClientImage : setTechnicianImage)(null);
+    keepDrawing(party)(null);
+  };
+  const signatureMissing = !clientImage || !technicianImage;
 
   const runExport = (mode: ExportMode) => {
     if (!documentRef.current || !visit) return;
@@ -142,11 +193,21 @@ export function InterventionReportScreen({
     });
   };
 
-  if (loaded.loading) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
+  if (loaded.loading && !loaded.data) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
+  if (loaded.error && !loaded.data) {
+    return (
+      <LoadFailure
+        error={loaded.error}
+        onRetry={() => void loaded.reload()}
+        busy={loaded.loading}
+        className="min-h-[60vh] justify-center"
+      />
+    );
+  }
   if (!reclamation || !visit) {
     return (
       <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-700 dark:text-red-400">
-        {error ?? 'Reclamation or visit not found.'}
+        Reclamation or visit not found.
       </p>
     );
   }
@@ -161,6 +222,16 @@ export function InterventionReportScreen({
           {t('report_for_visit')} {visit.id}
         </p>
       </header>
+      {draft.restored && (
+        <DraftNotice
+          onDiscard={() => {
+            // The pads hold the restored drawings as pixels: wiped too, so nothing discarded is sent.
+            clearDraft();
+            clientPad.current?.clear();
+            technicianPad.current?.clear();
+          }}
+        />
+      )}
 
       <ReportCard order={0} title={t('intervention_details')} icon={<Wrench size={15} />}>
         <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{t('intervention_type')}</p>
@@ -241,28 +312,38 @@ export function InterventionReportScreen({
             heading={t('client_signature')}
             alt="Client Signature"
             image={clientImage}
-            onRemove={saved ? undefined : () => setClientImage(null)}
+            onRemove={saved ? undefined : () => removeImage('client')}
             clearLabel={t('clear')}
             padRef={clientPad}
+            drawing={drawings.client}
+            onDrawingChange={keepDrawing('client')}
           />
           <SignatureField
             heading={t('technician_signature')}
             alt="Technician Signature"
             image={technicianImage}
-            onRemove={saved ? undefined : () => setTechnicianImage(null)}
+            onRemove={saved ? undefined : () => removeImage('technician')}
             clearLabel={t('clear')}
             padRef={technicianPad}
+            drawing={drawings.technician}
+            onDrawingChange={keepDrawing('technician')}
           />
         </div>
       </ReportCard>
 
-      {error && (
+      {saveError && (
         <p
           role="alert"
           className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-700 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
         >
-          {error}
+          {saveError}
         </p>
+      )}
+
+      {saved && signatureMissing && (
+        <Button variant="secondary" icon={PenLine} busy={saving.busy} onClick={saveReport} className="w-full">
+          {t('save_signature')}
+        </Button>
       )}
 
       {saved ? (
@@ -303,6 +384,21 @@ export function InterventionReportScreen({
           {t('save_report')}
         </Button>
       )}
+
+      <ConfirmSheet
+        open={leaving.open}
+        title={t('leave_report_title')}
+        text={t('leave_report_text')}
+        confirmLabel={t('leave')}
+        onClose={leaving.close}
+        // To the screen chosen, or for back past the sheet's own entry and the report's.
+        onConfirm={() => {
+          // The screen plays its exit after this: its guard must not come back meanwhile.
+          setLeft(true);
+          if (leaving.draft) navigate(leaving.draft);
+          else window.history.go(-2);
+        }}
+      />
 
       <ReportDocument
         ref={documentRef}

@@ -12,10 +12,23 @@ interface SignatureFieldProps {
   onRemove?: () => void;
   clearLabel: string;
   padRef: RefObject<SignaturePadHandle | null>;
+  /** The pad's drawing kept from an earlier visit of the screen. */
+  drawing: string | null;
+  /** The pad's drawing changed: after a stroke, or wiped (null). */
+  onDrawingChange: (drawing: string | null) => void;
 }
 
 /** One party's signature: its image, or a pad to sign on with a button that wipes it. */
-export function SignatureField({ heading, alt, image, onRemove, clearLabel, padRef }: SignatureFieldProps) {
+export function SignatureField({
+  heading,
+  alt,
+  image,
+  onRemove,
+  clearLabel,
+  padRef,
+  drawing,
+  onDrawingChange,
+}: SignatureFieldProps) {
   return (
     <div className="flex flex-col gap-2">
       <h3 className="text-sm font-semibold text-slate-800 dark:text-slate-100">{heading}</h3>
@@ -39,6 +52,8 @@ export function SignatureField({ heading, alt, image, onRemove, clearLabel, padR
           <div className="mx-auto w-fit max-w-full rounded-2xl border-2 border-dashed border-slate-500 bg-slate-50 dark:border-slate-500 dark:bg-slate-800">
             <SignaturePad
               ref={padRef}
+              initial={drawing}
+              onDraw={() => onDrawingChange(padRef.current?.getSignature() ?? null)}
               width={300}
               height={150}
               aria-label={heading}
@@ -47,7 +62,10 @@ export function SignatureField({ heading, alt, image, onRemove, clearLabel, padR
           </div>
           <button
             type="button"
-            onClick={() => padRef.current?.clear()}
+            onClick={() => {
+              padRef.current?.clear();
+              onDrawingChange(null);
+            }}
             className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-slate-200 bg-white text-sm font-semibold text-slate-600 transition active:scale-[0.98] hover:bg-slate-50 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-300 dark:hover:bg-slate-800"
           >
             <Eraser size={16} aria-hidden="true" />

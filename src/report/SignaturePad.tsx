@@ -9,6 +9,10 @@ export interface SignaturePadHandle {
 interface SignaturePadProps {
   width?: number;
   height?: number;
+  /** A drawing to start from (a PNG data URL from getSignature), as when a draft comes back. */
+  initial?: string | null;
+  /** After each stroke, so the drawing can be kept. */
+  onDraw?: () => void;
   ref?: Ref<SignaturePadHandle>;
   className?: string;
   'aria-label'?: string;
@@ -17,8 +21,20 @@ interface SignaturePadProps {
 const STROKE = { width: 2, colour: '#333' };
 
 /** A canvas to sign on with a finger or a mouse; strokes are kept only as pixels. */
-export function SignaturePad({ width = 300, height = 150, ref, className = '', ...aria }: SignaturePadProps) {
+export function SignaturePad({
+  width = 300,
+  height = 150,
+  initial = null,
+  onDraw,
+  ref,
+  className = '',
+  ...aria
+}: SignaturePadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const drawn = useRef(onDraw);
+  drawn.current = onDraw;
+  // Read once, when the pad is set up: later drawings are the pad's own.
+  const start = useRef(initial);
 
   useImperativeHandle(
     ref,
@@ -49,6 +65,12 @@ export function SignaturePad({ width = 300, height = 150, ref, className = '', .
     context.strokeStyle = STROKE.colour;
     context.lineCap = 'round';
     context.lineJoin = 'round';
+
+    if (start.current) {
+      const picture = new Image();
+      picture.onload = () => context.drawImage(picture, 0, 0, width, height);
+      picture.src = start.current;
+    }
 
     let drawing = false;
     let last = { x: 0, y: 0 };
@@ -82,6 +104,7 @@ export function SignaturePad({ width = 300, height = 150, ref, className = '', .
     };
     const release = (event: MouseEvent | TouchEvent) => {
       event.preventDefault();
+      if (drawing) drawn.current?.();
       drawing = false;
     };
 

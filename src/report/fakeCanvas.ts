@@ -48,6 +48,10 @@ export function installFakeCanvas() {
         fake.calls.push('stroke()');
         if (path.includes('line')) fake.painted = true;
       },
+      drawImage: (_image: unknown, ...place: number[]) => {
+        fake.calls.push(`drawImage(${place.join(',')})`);
+        fake.painted = true;
+      },
       clearRect: (x: number, y: number, w: number, h: number) => {
         fake.calls.push(`clearRect(${x},${y},${w},${h})`);
         if (x <= 0 && y <= 0 && w >= this.width && h >= this.height) fake.painted = false;

@@ -36,11 +36,16 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByText(/^Ticket \d+$/)).toHaveLength(20);
   });
 
-  it('reads 0 and 0 with the empty panel after a failed load', async () => {
-    fakeBackend({ 'GET /reclamations': offline });
+  it('reads "–" and "–" after a failed load, says why, and loads again on retry', async () => {
+    const backend = fakeBackend({ 'GET /reclamations': offline });
     renderWithApp(<DashboardScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pas de connexion au serveur');
+    expect(screen.getAllByText('–')).toHaveLength(2);
+    expect(screen.queryByText('Aucune intervention active')).not.toBeInTheDocument();
+    backend.on('GET /reclamations', [ticket(1, 1)]);
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Aucune intervention active')).toBeInTheDocument();
-    expect(counters()).toEqual(['0', '0']);
+    expect(counters()).toEqual(['1', '1']);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { LIST_ROUTE } from '../app/routes';
 import { reclamationRoute } from '../app/screenRoutes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
 import { useReclamations } from './useReclamations';
@@ -43,7 +44,8 @@ function Counter({
 }: {
   icon: LucideIcon;
   tile: string;
-  value: number;
+  /** None while the count is not known. */
+  value: number | null;
   label: string;
 }) {
   return (
@@ -53,7 +55,7 @@ function Counter({
       </div>
       <div>
         <p className="text-4xl leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
-          {value}
+          {value ?? '–'}
         </p>
         <p className="mt-2 text-sm font-medium text-slate-600 dark:text-slate-400">{label}</p>
       </div>
@@ -66,7 +68,9 @@ const firstName = (name: string) => name.split(' ')[0];
 
 export function DashboardScreen() {
   const { user, t, navigate } = useApp();
-  const { tickets, loading } = useReclamations();
+  const { tickets, loading, error, reload } = useReclamations();
+  // A failed load knows no count: "–", never a 0 that would say there is nothing to do.
+  const known = !loading && !error;
   const pending = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.PENDING).length;
   const active = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.IN_PROGRESS);
 
@@ -91,7 +95,7 @@ export function DashboardScreen() {
           <Counter
             icon={ClipboardList}
             tile="bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300"
-            value={tickets.length}
+            value={known ? tickets.length : null}
             label={t('total_assigned')}
           />
         </Rise>
@@ -99,7 +103,7 @@ export function DashboardScreen() {
           <Counter
             icon={Clock}
             tile="bg-amber-50 text-amber-600 dark:bg-amber-500/15 dark:text-amber-400"
-            value={pending}
+            value={known ? pending : null}
             label={t('pending_today')}
           />
         </Rise>
@@ -120,6 +124,8 @@ export function DashboardScreen() {
 
         {loading ? (
           <LoadingView label={t('syncing')} className="py-10" />
+        ) : error ? (
+          <LoadFailure error={error} onRetry={() => void reload()} />
         ) : active.length > 0 ? (
           active.map((ticket, index) => (
             <Rise key={ticket.id} order={4 + index}>
@@ -142,7 +148,7 @@ export function DashboardScreen() {
                 </div>
                 <ChevronRight
                   size={20}
-                  className="shrink-0 text-slate-500 rtl:rotate-180 dark:text-slate-400"
+                  className="shrink-0 text-slate-600 rtl:rotate-180 dark:text-slate-400"
                 />
               </button>
             </Rise>

@@ -48,13 +48,18 @@ describe('HistoryScreen', () => {
     expect(app.navigate).toHaveBeenCalledWith('#/reclamation/57');
   });
 
-  it.each([
-    ['a failed load', () => fakeBackend({ 'GET /reclamations': refused('x', 500) })],
-    ['no finished ticket', () => fakeBackend({ 'GET /reclamations': [ticket(1, 1)] })],
-  ])('shows the empty panel after %s', async (_, arrange) => {
-    arrange();
+  it('shows the empty panel when no ticket is finished', async () => {
+    fakeBackend({ 'GET /reclamations': [ticket(1, 1)] });
     renderWithApp(<HistoryScreen />);
     expect(screen.getByText('Synchronisation...')).toBeInTheDocument();
     expect(await screen.findByText('Aucun historique disponible')).toBeInTheDocument();
+  });
+
+  it("shows a failed load with the backend's message and a retry, not an empty history", async () => {
+    fakeBackend({ 'GET /reclamations': refused('Service indisponible', 500) });
+    renderWithApp(<HistoryScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Service indisponible');
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    expect(screen.queryByText('Aucun historique disponible')).not.toBeInTheDocument();
   });
 });

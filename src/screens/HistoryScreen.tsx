@@ -6,6 +6,7 @@ import { useApp } from '../app/AppContext';
 import { reclamationRoute } from '../app/screenRoutes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { useReclamations } from './useReclamations';
 
@@ -16,7 +17,7 @@ const FINISHED: readonly (number | null | undefined)[] = [
 
 export function HistoryScreen() {
   const { t, navigate } = useApp();
-  const { tickets, loading } = useReclamations();
+  const { tickets, loading, error, reload } = useReclamations();
   const finished = useMemo(() => tickets.filter((ticket) => FINISHED.includes(ticket.status_id)), [tickets]);
 
   return (
@@ -27,6 +28,8 @@ export function HistoryScreen() {
 
       {loading ? (
         <LoadingView label={t('syncing')} showLabel className="py-20" />
+      ) : error ? (
+        <LoadFailure error={error} onRetry={() => void reload()} className="py-20" />
       ) : finished.length > 0 ? (
         finished.map((ticket) => {
           const completed = parseDateTime(ticket.updated_at);

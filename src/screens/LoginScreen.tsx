@@ -9,6 +9,7 @@ import { nextLang } from '../i18n/translations';
 import { FIELD } from '../ui/fieldStyle';
 import { Spinner } from '../ui/Spinner';
 import { ThemeButton } from '../ui/ThemeButton';
+import { failureMessage } from '../ui/useAction';
 
 const LOGIN_FIELD = `${FIELD} h-14 ps-12`;
 const FIELD_ICON =
@@ -33,7 +34,7 @@ export function LoginScreen() {
       const reply = await api.login({ email: email.trim(), password });
       if (!signIn(reply)) setError(t('error_auth'));
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || t('error_auth'));
+      setError(failureMessage(failure, t('error_auth'), t));
     } finally {
       setBusy(false);
     }

@@ -42,7 +42,7 @@ function Row({
       {!danger && (
         <ChevronRight
           size={20}
-          className="text-slate-500 rtl:rotate-180 dark:text-slate-400"
+          className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
           aria-hidden="true"
         />
       )}

@@ -130,7 +130,7 @@ export const ReclamationCard = memo(function ReclamationCard({
         </span>
         <ChevronRight
           size={20}
-          className="text-slate-500 rtl:rotate-180 dark:text-slate-400"
+          className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
           aria-hidden="true"
         />
       </div>

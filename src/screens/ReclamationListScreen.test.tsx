@@ -82,11 +82,11 @@ describe('ReclamationListScreen', () => {
   });
 
   it.each([
-    ['Fuite', 'Urgent', 'En attente', 'bg-amber-500'],
+    ['Fuite', 'Urgent', 'En attente', 'bg-amber-700'],
     ['Bruit', 'Important', 'En cours', 'bg-primary-600'],
     ['Joint', 'Normal', 'Fermé', 'bg-slate-500'],
-    ['Carte', 'Normal', 'on_hold', 'bg-amber-500'],
-    ['Moteur', 'Urgent', 'Réglé', 'bg-emerald-500'],
+    ['Carte', 'Normal', 'on_hold', 'bg-amber-700'],
+    ['Moteur', 'Urgent', 'Réglé', 'bg-emerald-700'],
   ])('%s shows the priority badge %s and the status badge %s', async (subject, priority, status, colour) => {
     await open();
     const badges = within(card(subject));
@@ -148,11 +148,11 @@ describe('ReclamationListScreen', () => {
     expect(loads(backend)).toHaveLength(1);
   });
 
-  it('shows the empty state, without message, when the load fails', async () => {
-    await open(new Error('Une erreur est survenue'));
-    expect(await screen.findByText('Aucun Résultat')).toBeInTheDocument();
-    expect(screen.queryByText('Une erreur est survenue')).not.toBeInTheDocument();
-    expect(screen.getByText('0 Tickets Trouvés')).toBeInTheDocument();
+  it('shows a failed load, not an empty list, and counts "–"', async () => {
+    await open(new Error('Service indisponible'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Service indisponible');
+    expect(screen.queryByText('Aucun Résultat')).not.toBeInTheDocument();
+    expect(screen.getByText('– Tickets Trouvés')).toBeInTheDocument();
   });
 
   it('reloads on the reload button, showing the busy view meanwhile', async () => {

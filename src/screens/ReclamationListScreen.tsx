@@ -8,6 +8,7 @@ import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
+import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { ReclamationCard } from './ReclamationCard';
 import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
@@ -35,7 +36,7 @@ const TOOL =
 
 export function ReclamationListScreen() {
   const { t, tSlug, lang, navigate } = useApp();
-  const { tickets, loading, reload } = useReclamations();
+  const { tickets, loading, error, reload } = useReclamations();
   const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
   const [layout, setLayout] = useState<'grid' | 'list'>('grid');
 
@@ -53,7 +54,7 @@ export function ReclamationListScreen() {
               {t('my_reclamations')}
             </h1>
             <p className="text-sm font-medium text-slate-600 dark:text-slate-400">
-              {shown.length} {t('tickets_found')}
+              {error ? '–' : shown.length} {t('tickets_found')}
             </p>
           </div>
           <button
@@ -121,6 +122,8 @@ export function ReclamationListScreen() {
       <div className="px-4 pt-1">
         {loading ? (
           <LoadingView label={t('recovery_data')} showLabel className="py-20" />
+        ) : error ? (
+          <LoadFailure error={error} onRetry={() => void reload()} className="py-20" />
         ) : shown.length > 0 ? (
           <div
             className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}

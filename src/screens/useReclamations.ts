@@ -8,7 +8,7 @@ const NO_TICKETS: Reclamation[] = [];
 
 /**
  * The signed-in technician's tickets, loaded when the screen opens and whenever the user changes.
- * A failed load leaves the list empty: the overview screens then show their empty state, no message.
+ * A failed load leaves the list empty and says why, so no screen shows "none" for "not known".
  */
 export function useReclamations() {
   const { user } = useApp();
@@ -17,5 +17,5 @@ export function useReclamations() {
     [user],
   );
   const { data, loading, error, reload } = useResource(load);
-  return { tickets: (!error && data) || NO_TICKETS, loading, reload };
+  return { tickets: (!error && data) || NO_TICKETS, loading, error, reload };
 }

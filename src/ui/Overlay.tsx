@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useApp } from '../app/AppContext';
 import { Button } from './Button';
+import { useBackEntry } from './overlayHistory';
 
 interface OverlayProps {
   open: boolean;
@@ -24,17 +25,15 @@ interface FrameProps extends Omit<OverlayProps, 'className'> {
 const FOCUSABLE =
   'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-// The open overlays, newest last: Escape and Tab belong to the one on top.
+// The open overlays, newest last: Tab belongs to the one on top.
 const openPanels: HTMLElement[] = [];
 
 /**
- * While the panel is shown, focus stays inside it (Tab wraps around) and Escape closes it; once it is
- * gone, focus goes back where it was. A control that took focus itself on opening keeps it.
+ * While the panel is shown, focus stays inside it (Tab wraps around); once it is gone, focus goes back
+ * where it was. A control that took focus itself on opening keeps it.
  */
-function useFocusKept(onClose: () => void) {
+function useFocusKept() {
   const panel = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
 
   useEffect(() => {
     const node = panel.current;
@@ -44,13 +43,7 @@ function useFocusKept(onClose: () => void) {
     if (!node.contains(document.activeElement)) node.focus();
 
     const onKey = (event: KeyboardEvent) => {
-      if (openPanels.at(-1) !== node) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        close.current();
-        return;
-      }
-      if (event.key !== 'Tab') return;
+      if (openPanels.at(-1) !== node || event.key !== 'Tab') return;
       const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)];
       const first = items[0] ?? node;
       const last = items.at(-1) ?? node;
@@ -75,8 +68,10 @@ function useFocusKept(onClose: () => void) {
 }
 
 // Overlays are portalled to the body: a transformed ancestor (the tab and page transitions) would
-// otherwise become the containing block of their fixed positioning.
+// otherwise become the containing block of their fixed positioning. The history entry that back and
+// Escape close it by is held while it is open, not while its exit still plays.
 function Frame({ open, ...panel }: FrameProps) {
+  useBackEntry(open, panel.onClose);
   return createPortal(
     <AnimatePresence>{open && <Panel key="overlay" {...panel} />}</AnimatePresence>,
     document.body,
@@ -85,7 +80,7 @@ function Frame({ open, ...panel }: FrameProps) {
 
 // Mounted only while open, so focus is taken on opening and given back on closing.
 function Panel({ onClose, labelledBy, children, layer, backdrop, panel, moves }: Omit<FrameProps, 'open'>) {
-  const ref = useFocusKept(onClose);
+  const ref = useFocusKept();
   return (
     <div className={`fixed inset-0 flex ${layer}`}>
       <motion.div

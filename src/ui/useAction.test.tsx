@@ -1,10 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, it, vi } from 'vitest';
-import { ToastProvider } from './Toast';
+import { TransportError } from '../api/client';
+import { AppProviders, testApp } from '../test-utils';
 import { type ActionOptions, useAction } from './useAction';
 
-const wrapper = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;
+const app = testApp();
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppProviders value={app}>{children}</AppProviders>
+);
 
 function setup(call: (n: number) => Promise<string>, options: Partial<ActionOptions<[number], string>> = {}) {
   const onDone = vi.fn();
@@ -40,6 +44,8 @@ it.each([
   ['its own message', new Error('Plus de stock'), 'Plus de stock'],
   ['the fallback when it has none', new Error(''), 'Échec'],
   ['the fallback for a thrown non-error', 'boom', 'Échec'],
+  ['the words for no connection', new TransportError('no_connection'), 'Pas de connexion au serveur'],
+  ['the words for no answer in time', new TransportError('server_timeout'), 'Le serveur ne répond pas'],
 ])('tells a failure with %s, and skips what follows a success', async (_, thrown, told) => {
   const { result, onDone, onFailure } = setup(() => Promise.reject(thrown));
   await act(() => result.current.run(1));

@@ -1,8 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
+import { TransportError } from '../api/client';
+import { useApp } from '../app/AppContext';
+import type { TranslationKey } from '../i18n/translations';
 import { useToast } from './Toast';
 
-/** The message of a failed call, or the action's own fallback text when it has none. */
-export function failureMessage(error: unknown, fallback: string): string {
+/**
+ * What a failed call tells the technician: no connection or no answer in his language, the backend's
+ * own message, or the action's fallback text when there is none.
+ */
+export function failureMessage(error: unknown, fallback: string, t: (key: TranslationKey) => string): string {
+  if (error instanceof TransportError) return t(error.reason);
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
@@ -23,6 +30,7 @@ export function useAction<A extends unknown[], R>(
   run: (...args: A) => Promise<R>,
   options: ActionOptions<A, R>,
 ): { run: (...args: A) => Promise<void>; busy: boolean } {
+  const { t } = useApp();
   const { showToast } = useToast();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -40,7 +48,7 @@ export function useAction<A extends unknown[], R>(
         try {
           result = await call(...args);
         } catch (error) {
-          (current.onFailure ?? showToast)(failureMessage(error, current.fallback));
+          (current.onFailure ?? showToast)(failureMessage(error, current.fallback, t));
           return;
         }
         await current.onDone?.(result, ...args);
@@ -49,7 +57,7 @@ export function useAction<A extends unknown[], R>(
         setBusy(false);
       }
     },
-    [showToast],
+    [showToast, t],
   );
 
   return { run: start, busy };

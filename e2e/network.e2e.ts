@@ -1,0 +1,235 @@
+// What the technician types survives the network and the page, and failures are told as they are:
+// in Chromium against the reference backend, with the network cut or held by the test.
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { type ApiSession, expect, hasInk, test, ticketsOf } from './fixtures';
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+// Each test walks a whole road of the technician's, on a machine shared with other runs.
+test.describe.configure({ timeout: 90_000 });
+
+const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
+
+const ownRunning = (ticket: Ticket, api: ApiSession) =>
+  (ticket.technician_visits ?? []).find(
+    (v: Ticket) => v.technician_id === api.user.id && v.status === 'in_progress',
+  );
+
+async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) => unknown) {
+  const ticket = (await ticketsOf(api)).find(fits);
+  await page.goto('/#/reclamations');
+  await page
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`#${ticket.id}(?!\\d)`) })
+    .click();
+  await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
+  return ticket;
+}
+
+/** A visit of the technician's that fits, with its ticket. */
+async function ownVisit(api: ApiSession, fits: (visit: Ticket) => boolean = () => true) {
+  for (const ticket of await ticketsOf(api)) {
+    const visit = ticket.technician_visits.find((v: Ticket) => v.technician_id === api.user.id && fits(v));
+    if (visit) return { ticket, visit };
+  }
+  throw new Error('no such visit in the seed');
+}
+
+const drafts = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_')));
+
+test('a typed diagnostic survives a photo upload and a reload, and can be discarded', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  await openTicket(page, api, (t) => t.status.slug === 'in_progress' && ownRunning(t, api));
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  const diagnostic = page.getByLabel('Diagnostic Technique');
+  await diagnostic.fill('Roulement bruyant côté pompe');
+
+  // The upload reloads the ticket: the diagnostic is not replaced by the stored one.
+  await page.getByRole('tab', { name: 'Galerie' }).click();
+  await page.getByTestId('picker-any').setInputFiles(PHOTO);
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('Ex: Photo de la pièce défectueuse...').fill('Roulement');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Média ajouté avec succès' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  await expect(diagnostic).toHaveValue('Roulement bruyant côté pompe');
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Roulement bruyant côté pompe');
+  await page.getByRole('button', { name: 'Effacer le brouillon' }).click();
+  await expect(page.getByLabel('Diagnostic Technique')).not.toHaveValue('Roulement bruyant côté pompe');
+  expect(await drafts(page)).toEqual([]);
+});
+
+test('a filled report and its drawn signature come back after a reload, and go once saved', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const { ticket, visit } = await ownVisit(api, (v) => !v.problems_detected);
+  await page.goto(`/#/report/generate/${ticket.id}/${visit.id}`);
+  const problems = page.getByRole('textbox', { name: 'Problèmes Détectés' });
+  await problems.fill('Courroie fendue');
+  await page.getByRole('checkbox', { name: 'Curative' }).check();
+  const pad = page.getByRole('img', { name: 'Signature Client' });
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no pad');
+  await page.mouse.move(box.x + 30, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 40, { steps: 10 });
+  await page.mouse.up();
+
+  await page.reload();
+  await expect(page.getByText(/Brouillon restauré/)).toBeVisible();
+  await expect(problems).toHaveValue('Courroie fendue');
+  await expect(page.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
+  await expect.poll(() => hasInk(page, 'Signature Client')).toBe(true);
+
+  await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
+  await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
+  expect(await drafts(page)).toEqual([]);
+  const stored = (await api.get(`/reclamations/${ticket.id}`)).technician_visits.find(
+    (v: Ticket) => v.id === visit.id,
+  );
+  expect(stored.problems_detected).toBe('Courroie fendue');
+  expect(stored.signature_client_path || stored.signature_client).toBeTruthy();
+});
+
+test('leaving an unsaved report, by back or by the bar, asks first; staying keeps it', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const { ticket, visit } = await ownVisit(api);
+  await page.goto('/#/history');
+  await page.goto(`/#/report/generate/${ticket.id}/${visit.id}`);
+  await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill('Vanne grippée');
+
+  await page.goBack();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText('Quitter sans enregistrer ?');
+  await sheet.getByRole('button', { name: 'Annuler' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Problèmes Détectés' })).toHaveValue('Vanne grippée');
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Quitter' }).click();
+  await expect(page).toHaveURL(/#\/history$/);
+  await expect(page.getByRole('heading', { name: 'Historique' })).toBeVisible();
+
+  // Left from the bar this time: the chosen screen opens once confirmed, and the draft waits.
+  await page.goto(`/#/report/generate/${ticket.id}/${visit.id}`);
+  await expect(page.getByText(/Brouillon restauré/)).toBeVisible();
+  await page.getByRole('button', { name: 'Mes Réclamations' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Quitter' }).click();
+  await expect(page).toHaveURL(/#\/reclamations$/);
+});
+
+test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  const api = await apiAs();
+  await openTicket(page, api, (t) => t.status.slug === 'pending');
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  await page.getByPlaceholder('Tapez votre message...').fill('Je repasse jeudi');
+  expect(await drafts(page)).toHaveLength(1);
+  await page.goto('/#/profile');
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+  expect(await drafts(page)).toEqual([]);
+});
+
+test('back with the catalogue open closes it, keeps the ticket and the chosen quantity', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = await openTicket(page, api, (t) => t.status.slug === 'pending');
+  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  await page.getByRole('tab', { name: 'Pièces' }).click();
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('searchbox').fill(part.reference);
+  await sheet.getByRole('button', { name: `+ ${part.reference}` }).click();
+  await sheet.getByRole('button', { name: `+ ${part.reference}` }).click();
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`#/reclamation/${ticket.id}$`));
+  await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await expect(sheet.getByRole('button', { name: 'Confirmer (2)' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  // Its entry went with it: one more back leaves the ticket for the list.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/reclamations$/);
+});
+
+test('offline: the banner shows, a finish keeps everything typed and says why, back online it goes', async ({
+  page,
+  context,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = await openTicket(page, api, (t) => t.status.slug === 'in_progress' && ownRunning(t, api));
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  await page.getByLabel('Diagnostic Technique').fill('Fuite au joint');
+  await page.getByLabel('Solution Appliquée').fill('Joint remplacé');
+
+  await context.setOffline(true);
+  const banner = page.getByText('Hors ligne : vos saisies sont gardées sur le téléphone');
+  await expect(banner).toBeVisible();
+  await page.getByRole('button', { name: 'Terminer & Clôturer' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/reclamation/${ticket.id}$`));
+  await page.keyboard.press('Escape');
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Fuite au joint');
+  await expect(page.getByLabel('Solution Appliquée')).toHaveValue('Joint remplacé');
+
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+  expect((await api.get(`/reclamations/${ticket.id}`)).status.slug).toBe('in_progress');
+});
+
+test('a failed list load says so with a retry, and the retry loads', async ({ page, signIn }) => {
+  await signIn();
+  await page.route('**/api/reclamations?*', (route) => route.abort('connectionrefused'), { times: 1 });
+  await page.goto('/#/reclamations');
+  await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
+  await expect(page.getByText('– Tickets Trouvés')).toBeVisible();
+  await expect(page.getByText('Aucun Résultat')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a request that never answers fails after 30 s with its message', async ({ page, signIn }) => {
+  await signIn();
+  await page.clock.install();
+  await page.route('**/api/reclamations?*', () => {});
+  await page.goto('/#/history');
+  await expect(page.getByText('Synchronisation...')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // The exact limit is the client's unit test; here, a held call ends in its message, not for ever.
+  await page.clock.fastForward('00:31');
+  await expect(page.getByRole('alert')).toHaveText(/Le serveur ne répond pas/);
+});

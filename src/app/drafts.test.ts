@@ -1,0 +1,42 @@
+import { expect, it } from 'vitest';
+import { DRAFT_LIFE_MS, dropExpiredDrafts, readDraft, removeDraft, removeDrafts, writeDraft } from './drafts';
+
+const NOW = Date.UTC(2026, 0, 10);
+
+it('keeps a draft per technician and place, and removes it once sent', () => {
+  writeDraft(7, 'ticket_12', { diagnostic: 'Fuite' }, NOW);
+  writeDraft(7, 'message_12', 'Pièce commandée', NOW);
+  writeDraft(9, 'ticket_12', { diagnostic: 'Autre' }, NOW);
+  expect(readDraft(7, 'ticket_12', NOW)).toEqual({ diagnostic: 'Fuite' });
+  expect(readDraft(9, 'ticket_12', NOW)).toEqual({ diagnostic: 'Autre' });
+  expect(readDraft(7, 'ticket_13', NOW)).toBeNull();
+
+  removeDraft(7, 'ticket_12');
+  expect(readDraft(7, 'ticket_12', NOW)).toBeNull();
+  expect(readDraft(7, 'message_12', NOW)).toBe('Pièce commandée');
+});
+
+it.each([
+  ['7 days old', DRAFT_LIFE_MS, 'Fuite'],
+  ['older than 7 days', DRAFT_LIFE_MS + 1, null],
+])('reads a draft %s as %s', (_, age, expected) => {
+  writeDraft(7, 'ticket_12', 'Fuite', NOW);
+  expect(readDraft(7, 'ticket_12', NOW + age)).toBe(expected);
+});
+
+it('drops expired and unreadable drafts of every technician at start, and leaves other keys alone', () => {
+  writeDraft(7, 'ticket_1', 'old', NOW - DRAFT_LIFE_MS - 1);
+  writeDraft(9, 'ticket_2', 'fresh', NOW);
+  localStorage.setItem('tavrel_draft_7_report_3', '{not json');
+  localStorage.setItem('tavrel_lang', 'ar');
+  dropExpiredDrafts(NOW);
+  expect(Object.keys(localStorage).sort()).toEqual(['tavrel_draft_9_ticket_2', 'tavrel_lang']);
+});
+
+it("removes all of one technician's drafts at sign-out, and nobody else's", () => {
+  writeDraft(7, 'ticket_1', 'a', NOW);
+  writeDraft(7, 'report_5', { form: {} }, NOW);
+  writeDraft(71, 'ticket_1', 'b', NOW);
+  removeDrafts(7);
+  expect(Object.keys(localStorage)).toEqual(['tavrel_draft_71_ticket_1']);
+});

@@ -1,0 +1,81 @@
+// What the technician has typed and not yet sent, kept on the phone per technician and per screen, so
+// that a reload, a crash, leaving the screen or an expired session loses none of it.
+
+const PREFIX = 'tavrel_draft_';
+/** A draft untouched for longer is dropped. */
+export const DRAFT_LIFE_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface Stored {
+  savedAt: number;
+  value: unknown;
+}
+
+const keyOf = (technicianId: number, place: string) => `${PREFIX}${technicianId}_${place}`;
+
+function readStored(storage: Storage, key: string): Stored | null {
+  try {
+    const stored: unknown = JSON.parse(storage.getItem(key) ?? 'null');
+    if (typeof stored === 'object' && stored !== null && 'savedAt' in stored && 'value' in stored) {
+      return stored as Stored;
+    }
+  } catch {
+    // Unreadable: dropped below.
+  }
+  return null;
+}
+
+/** The technician's draft for a place ("ticket_12", "report_34"…), or null; an expired one is removed. */
+export function readDraft<T>(
+  technicianId: number,
+  place: string,
+  now = Date.now(),
+  storage: Storage = localStorage,
+): T | null {
+  const key = keyOf(technicianId, place);
+  const stored = readStored(storage, key);
+  if (stored && now - stored.savedAt <= DRAFT_LIFE_MS) return stored.value as T;
+  storage.removeItem(key);
+  return null;
+}
+
+export function writeDraft(
+  technicianId: number,
+  place: string,
+  value: unknown,
+  now = Date.now(),
+  storage: Storage = localStorage,
+): void {
+  try {
+    storage.setItem(keyOf(technicianId, place), JSON.stringify({ savedAt: now, value } satisfies Stored));
+  } catch (error) {
+    // A full storage keeps the older draft; the screen still holds what is typed.
+    console.warn('Draft not kept:', error);
+  }
+}
+
+/** Once sent or saved, or discarded. */
+export function removeDraft(technicianId: number, place: string, storage: Storage = localStorage): void {
+  storage.removeItem(keyOf(technicianId, place));
+}
+
+function draftKeys(storage: Storage, prefix: string): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i += 1) {
+    const key = storage.key(i);
+    if (key?.startsWith(prefix)) keys.push(key);
+  }
+  return keys;
+}
+
+/** At sign-out: nothing of the technician's stays on the phone. */
+export function removeDrafts(technicianId: number, storage: Storage = localStorage): void {
+  for (const key of draftKeys(storage, `${PREFIX}${technicianId}_`)) storage.removeItem(key);
+}
+
+/** Drops every expired draft, whoever wrote it (at start, so old drafts do not pile up). */
+export function dropExpiredDrafts(now = Date.now(), storage: Storage = localStorage): void {
+  for (const key of draftKeys(storage, PREFIX)) {
+    const stored = readStored(storage, key);
+    if (!stored || now - stored.savedAt > DRAFT_LIFE_MS) storage.removeItem(key);
+  }
+}

@@ -1,0 +1,36 @@
+import { expect, it } from 'vitest';
+import type { Reclamation } from '../api/types';
+import { storedReport, withEdits } from './ticketState';
+
+const ME = 7;
+const loaded = (diagnostic: string, note: string | null): Reclamation => ({
+  id: 1,
+  report_diagnostic: diagnostic,
+  report_solution: 'Joint changé',
+  technician_visits: [{ id: 3, technician_id: ME, status: 'in_progress', technician_note: note }],
+});
+
+it.each([
+  [
+    'nothing edited: every field is the backend’s',
+    {},
+    { diagnostic: 'Sonde', solution: 'Joint changé', note: 'RAS' },
+  ],
+  [
+    'the diagnostic edited: it stays, the rest follows the backend',
+    { diagnostic: 'Fuite au joint' },
+    { diagnostic: 'Fuite au joint', solution: 'Joint changé', note: 'RAS' },
+  ],
+  [
+    'a field emptied on purpose stays empty',
+    { solution: '', note: 'À revoir' },
+    { diagnostic: 'Sonde', solution: '', note: 'À revoir' },
+  ],
+])('after a reload, %s', (_, edits, shown) => {
+  expect(withEdits(storedReport(loaded('Sonde', 'RAS'), ME), edits)).toEqual(shown);
+});
+
+it("takes the note of the technician's running visit only", () => {
+  expect(storedReport(loaded('', 'RAS'), 99).note).toBe('');
+  expect(storedReport(loaded('', null), ME)).toEqual({ diagnostic: '', solution: 'Joint changé', note: '' });
+});
