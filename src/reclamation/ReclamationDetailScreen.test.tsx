@@ -68,7 +68,7 @@ async function open(reclamation: Reclamation, routes?: Record<string, Route>) {
   const onBack = vi.fn();
   const user = userEvent.setup();
   const view = renderWithApp(<ReclamationDetailScreen id={reclamation.id} onBack={onBack} />);
-  await screen.findByText(`Ticket-#${reclamation.id}`);
+  await screen.findByRole('heading', { name: `Ticket-#${reclamation.id}` });
   return { server, onBack, user, view };
 }
 
@@ -95,6 +95,16 @@ describe('opening', () => {
     expect(screen.getByRole('button', { name: /Démarrer Intervention/ })).toBeInTheDocument();
   });
 
+  it.each([
+    ['an open ticket past its deadline is marked', 1, '2020-01-01 08:00:00', true],
+    ['an open ticket before its deadline is not', 2, '2999-01-01 08:00:00', false],
+    ['a resolved ticket past its deadline is not', 3, '2020-01-01 08:00:00', false],
+  ])('%s; a missing priority reads "Normal" as on the list', async (_, statusId, deadline, marked) => {
+    await open(ticket({ status_id: statusId, priority: null, sla_resolution_deadline: deadline }));
+    expect(screen.getByText('Priorité: Normal')).toBeInTheDocument();
+    expect(screen.queryAllByText('(Échéance dépassée)')).toHaveLength(marked ? 1 : 0);
+  });
+
   it('shows why a ticket failed to load, logs it, and loads it again on retry', async () => {
     const server = backend(ticket(), {
       'GET /reclamations/42': answer(404, { message: 'Réclamation introuvable' }),
@@ -106,7 +116,7 @@ describe('opening', () => {
 
     server.on('GET /reclamations/42', ticket());
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Ticket-#42')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Ticket-#42' })).toBeInTheDocument();
   });
 
   it('shows a finished ticket read-only', async () => {

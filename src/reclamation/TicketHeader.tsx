@@ -48,8 +48,13 @@ export const TicketHeader = memo(function TicketHeader({
               className={`relative inline-flex size-2.5 rounded-full ${isRunning ? 'bg-emerald-500' : 'bg-amber-400'}`}
             />
           </span>
-          <h1 className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white">
-            {`${t('ticket')}-#${reclamation.id}`}
+          <h1
+            aria-label={`${t('ticket')}-#${reclamation.id}`}
+            className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white"
+          >
+            {`${t('ticket')}-`}
+            {/* The id reads "#1" in every language, Arabic's right to left included. */}
+            <span dir="ltr">{`#${reclamation.id}`}</span>
           </h1>
         </div>
         <OneLine className="mt-0.5 text-sm text-slate-600 dark:text-slate-400">{reclamation.subject}</OneLine>

@@ -30,7 +30,10 @@ export function VisitStatusDialog({ dialog, isSaving, onSubmit }: VisitStatusDia
             title={
               <>
                 {t('update_visit')}
-                <span className="text-slate-600 dark:text-slate-400">{` #${draft.visit.id}`}</span>
+                <span className="text-slate-600 dark:text-slate-400">
+                  {' '}
+                  <span dir="ltr">{`#${draft.visit.id}`}</span>
+                </span>
               </>
             }
             subtitle={t('internal_comment')}

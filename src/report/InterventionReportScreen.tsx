@@ -334,6 +334,7 @@ export function InterventionReportScreen({
       {saveError && (
         <p
           role="alert"
+          dir="auto"
           className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-700 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
         >
           {saveError}

@@ -79,7 +79,7 @@ export function LoginScreen() {
               className="flex animate-slide-down items-start gap-3 rounded-2xl bg-red-50 p-4 text-sm font-medium text-red-700 ring-1 ring-red-200 dark:bg-red-500/10 dark:text-red-300 dark:ring-red-500/25"
             >
               <CircleAlert size={20} className="shrink-0" aria-hidden="true" />
-              <span>{error}</span>
+              <span dir="auto">{error}</span>
             </div>
           )}
 

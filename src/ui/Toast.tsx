@@ -79,7 +79,8 @@ function Toast({ toast }: { toast: ToastState | null }) {
             ) : (
               <CircleCheckBig aria-hidden="true" size={20} className="shrink-0" />
             )}
-            <span>{toast.message}</span>
+            {/* A backend text is French: its full stop stays at its end in an Arabic page. */}
+            <span dir="auto">{toast.message}</span>
           </motion.div>
         )}
       </AnimatePresence>
