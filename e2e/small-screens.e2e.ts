@@ -116,3 +116,41 @@ test('the browser bar follows the theme', async ({ page, signIn }) => {
   await expect(bar).toHaveAttribute('content', '#020617');
   expect(light).not.toBe('#020617');
 });
+
+/** Where the first `text` inside the element starts on screen, from the left, in CSS pixels. */
+const leftOf = (element: ReturnType<Page['locator']>, text: string) =>
+  element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().left;
+    }
+    throw new Error(`no "${wanted}" in the element`);
+  }, text);
+
+test('in Arabic, ids read "#1" and a French backend message keeps its full stop at its end', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('tavrel_lang', 'ar'));
+  await page.goto('/');
+  await page.locator('input[type="email"]').fill('karim.benali@tavrel.app');
+  await page.locator('input[type="password"]').fill('pas le bon');
+  await page.locator('button[type="submit"]').click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('incorrect.');
+  expect(await leftOf(alert, '.')).toBeGreaterThan(await leftOf(alert, 'incorrect'));
+
+  await signIn();
+  const api = await apiAs();
+  const ticket = running(await ticketsOf(api), api);
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toBeVisible();
+  expect(await leftOf(heading, '#')).toBeLessThan(await leftOf(heading, String(ticket.id)));
+});
