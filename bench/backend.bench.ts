@@ -1,5 +1,5 @@
-// The ticket list under load: one technician holding 200 tickets in a database of 20,000,
-// 50 concurrent requests on loopback to a backend in its own process.
+// The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
+// of 20,000, 50 concurrent requests on loopback to a backend in its own process.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,6 +63,42 @@ async function prepare(dataDir: string) {
   db.close();
 }
 
+/** CONCURRENCY clients asking for one URL, after a warm-up: each request's latency and the run's length. */
+async function underLoad(url: string, headers: Record<string, string>) {
+  const latencies: number[] = [];
+  let sent = 0;
+  let deadline = 0;
+  const worker = async (limit: number, record: boolean) => {
+    while (sent < limit && performance.now() < deadline) {
+      sent++;
+      const start = performance.now();
+      const response = await fetch(url, { headers });
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      if (record) latencies.push(performance.now() - start);
+    }
+  };
+  const run = async (limit: number, record: boolean) => {
+    sent = 0;
+    deadline = performance.now() + MAX_SECONDS * 1000;
+    const started = performance.now();
+    await Promise.all(Array.from({ length: CONCURRENCY }, () => worker(limit, record)));
+    return (performance.now() - started) / 1000;
+  };
+  await run(WARM_UP, false);
+  const seconds = await run(MAX_REQUESTS, true);
+  return { latencies, seconds };
+}
+
+const figures = (
+  name: string,
+  { latencies, seconds }: { latencies: number[]; seconds: number },
+): Figure[] => [
+  { name: `${name}_latency_p50`, value: quantile(latencies, 0.5), unit: 'ms' },
+  { name: `${name}_latency_p99`, value: quantile(latencies, 0.99), unit: 'ms' },
+  { name: `${name}_throughput`, value: latencies.length / seconds, unit: 'req/s' },
+];
+
 export default async function backend(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   try {
@@ -76,32 +112,13 @@ export default async function backend(): Promise<Figure[]> {
       if (first.data.length !== DEMO_TICKETS)
         throw new Error(`expected ${DEMO_TICKETS} tickets, got ${first.data.length}`);
 
-      const latencies: number[] = [];
-      let sent = 0;
-      let deadline = 0;
-      const worker = async (limit: number, record: boolean) => {
-        while (sent < limit && performance.now() < deadline) {
-          sent++;
-          const start = performance.now();
-          const response = await fetch(url, { headers });
-          await response.arrayBuffer();
-          if (!response.ok) throw new Error(`status ${response.status}`);
-          if (record) latencies.push(performance.now() - start);
-        }
-      };
-      const run = async (limit: number, record: boolean) => {
-        sent = 0;
-        deadline = performance.now() + MAX_SECONDS * 1000;
-        const started = performance.now();
-        await Promise.all(Array.from({ length: CONCURRENCY }, () => worker(limit, record)));
-        return (performance.now() - started) / 1000;
-      };
-      await run(WARM_UP, false);
-      const seconds = await run(MAX_REQUESTS, true);
+      // The ticket most recently changed: the seed's running visit, with every kind of file on it.
+      const detailUrl = `${server.url}/api/reclamations/${(first.data[0] as { id: number }).id}`;
+      const list = await underLoad(url, headers);
+      const detail = await underLoad(detailUrl, headers);
       return [
-        { name: 'backend_list_latency_p50', value: quantile(latencies, 0.5), unit: 'ms' },
-        { name: 'backend_list_latency_p99', value: quantile(latencies, 0.99), unit: 'ms' },
-        { name: 'backend_list_throughput', value: latencies.length / seconds, unit: 'req/s' },
+        ...figures('backend_list', list),
+        ...figures('backend_detail', detail),
         { name: 'backend_peak_rss', value: server.peakRssMb(), unit: 'MB' },
       ];
     } finally {

@@ -3,8 +3,10 @@ import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { aiRelay } from './ai-relay';
+import { registerApiDocument } from './api-document';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
@@ -15,11 +17,13 @@ import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { productRoutes } from './routes/products';
-import { reclamationRoutes } from './routes/reclamations';
+import { reclamationRoutes, reclamationSubRoutes } from './routes/reclamations';
+import { ticketRoutes } from './routes/ticket';
 import { visitRoutes } from './routes/visits';
 import { seed } from './seed';
 import { serveApp } from './serve-app';
 import { MAX_UPLOAD_BYTES, Storage, storageRoot } from './storage';
+import { refusalFor, validatorCompiler } from './validation';
 
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
 
@@ -46,7 +50,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
   const context: ServerContext = { db, records: new Records(db), storage };
 
-  const app = Fastify({ logger: { level: options.logLevel ?? 'silent' }, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    bodyLimit: JSON_BODY_LIMIT,
+    schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
+  });
+  app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, 'Ressource introuvable.'));
@@ -59,15 +68,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
+  await registerApiDocument(app);
+
   const authenticate = bearerCheck(db);
   await app.register(
     async (api) => {
       await api.register(authRoutes(context));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
-        for (const routes of [reclamationRoutes, visitRoutes, mediaRoutes, productRoutes, locationRoutes]) {
+        for (const routes of [reclamationRoutes, visitRoutes, productRoutes, locationRoutes]) {
           await secured.register(routes(context));
         }
+        await secured.register(ticketRoutes(context, [reclamationSubRoutes, mediaRoutes]));
       });
     },
     { prefix: '/api' },

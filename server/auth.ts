@@ -1,7 +1,7 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { formatDateTime } from './dates';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { refuse } from './errors';
 
 declare module 'fastify' {
@@ -38,8 +38,8 @@ const tokenHash = (token: string) => createHash('sha256').update(token).digest('
 
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
+  prepared(db, 'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
     Date.now() + TOKEN_LIFETIME_MS,
@@ -50,7 +50,8 @@ export function issueToken(db: Db, userId: number): string {
 
 /** The bearer check: sets request.technicianId or refuses with 401. */
 export function bearerCheck(db: Db) {
-  const find = db.prepare<[string], { user_id: number; expires_at: number }>(
+  const find = prepared<[string], { user_id: number; expires_at: number }>(
+    db,
     'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
   );
   return async (request: FastifyRequest) => {

@@ -11,15 +11,15 @@ export interface ServerContext {
 }
 
 /** The ticket when it is assigned to the technician; any other ticket does not exist for him. */
-export function ownReclamation(context: ServerContext, id: number | null, technicianId: number) {
-  const reclamation = id === null ? null : context.records.reclamationHead(id);
+export function ownReclamation(context: ServerContext, id: number, technicianId: number) {
+  const reclamation = context.records.reclamationHead(id);
   if (!reclamation || reclamation.technician_id !== technicianId) throw refuse(404, TICKET_NOT_FOUND);
   return reclamation;
 }
 
 /** A technician may act only in his own name. */
-export function checkActingAs(technicianId: number | undefined, callerId: number) {
-  if (technicianId !== undefined && technicianId !== callerId) {
+export function checkActingAs(technicianId: number | null | undefined, callerId: number) {
+  if (technicianId != null && technicianId !== callerId) {
     throw refuse(403, 'Vous ne pouvez pas agir au nom d’un autre technicien.');
   }
 }

@@ -12,8 +12,16 @@ export class Refusal extends Error {
 
 export const refuse = (statusCode: number, message: string) => new Refusal(statusCode, message);
 
-export const TICKET_NOT_FOUND = 'Réclamation introuvable.';
-export const VISIT_NOT_FOUND = 'Visite introuvable.';
+type Noun = 'champ' | 'paramètre';
+
+export const missingField = (name: string, noun: Noun = 'champ') =>
+  refuse(400, `Le ${noun} « ${name} » est obligatoire.`);
+
+/** `rule` follows the field's name: "doit être un texte". */
+export const invalidField = (name: string, rule: string, noun: Noun = 'champ') =>
+  refuse(400, `Le ${noun} « ${name} » ${rule}.`);
+
+export { TICKET_NOT_FOUND, VISIT_NOT_FOUND } from '../contract';
 
 // Fastify's and its plugins' own refusals, in the protocol's words.
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {

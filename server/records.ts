@@ -1,11 +1,20 @@
-import { REPORT_FIELDS } from '../src/api/types';
-import type { Db } from './db';
+import {
+  type Product,
+  REPORT_FIELDS,
+  REPORT_TEXT_FIELDS,
+  type Reclamation,
+  type ReclamationMedia,
+  type ReclamationMessage,
+  type ReclamationPart,
+  type TechnicianVisit,
+} from '../contract';
+import { type Db, prepared, preparedValue } from './db';
 
 // Rows of the database turned into the records of the wire, with the app's field names.
 type Row = Record<string, unknown>;
 
 /** The columns of a ticket that the server itself reads; the rest travels as it is. */
-export interface Reclamation extends Row {
+export interface TicketHead extends Row {
   id: number;
   client_id: number;
   client_machine_id: number | null;
@@ -19,12 +28,9 @@ interface VisitRow extends Row {
   started_at: string | null;
 }
 
-export const REPORT_TEXT_FIELDS: ReadonlySet<string> = new Set([
-  'maintenance_contract_number',
-  'problems_detected',
-  'resolution_notes',
-]);
-const REPORT_FLAG_FIELDS = REPORT_FIELDS.filter((name) => !REPORT_TEXT_FIELDS.has(name));
+const REPORT_FLAG_FIELDS = REPORT_FIELDS.filter(
+  (name) => !(REPORT_TEXT_FIELDS as readonly string[]).includes(name),
+);
 
 // A ticket as the wire carries it, written out by SQLite as one JSON text: for a list, a fraction of the
 // cost of building the same objects in JavaScript and serialising them again.
@@ -54,21 +60,21 @@ LEFT JOIN priorities p ON p.id = r.priority_id
 LEFT JOIN client_machines cm ON cm.id = r.client_machine_id
 LEFT JOIN machines m ON m.id = cm.machine_id`;
 
-export function visitRecord(row: VisitRow) {
+export function visitRecord(row: VisitRow): TechnicianVisit {
   const visit: VisitRow = { ...row };
   for (const flag of REPORT_FLAG_FIELDS) visit[flag] = row[flag] === null ? null : row[flag] === 1;
   // Signatures are stored as files: their paths carry them, the inline forms stay empty.
   visit.signature_client = null;
   visit.signature_technician = null;
-  return visit;
+  return visit as TechnicianVisit;
 }
 
-function partRecord(row: Row) {
+function partRecord(row: Row): ReclamationPart {
   const { product_name, product_reference, product_type, ...part } = row;
   return {
     ...part,
     product: { id: row.product_id, name: product_name, reference: product_reference, type: product_type },
-  };
+  } as ReclamationPart;
 }
 
 export type MediaTable = 'reclamation_media' | 'gallery_items';
@@ -84,8 +90,8 @@ export class Records {
   private readonly statements;
 
   constructor(db: Db) {
-    const all = <T = Row>(sql: string) => db.prepare<unknown[], T>(sql);
-    const json = (sql: string) => db.prepare<[number], string>(sql).pluck();
+    const all = <T = Row>(sql: string) => prepared<unknown[], T>(db, sql);
+    const json = (sql: string) => preparedValue<[number], string>(db, sql);
     this.statements = {
       listOf: json(`${RECLAMATION_JSON} WHERE r.technician_id = ? ORDER BY r.updated_at DESC, r.id DESC`),
       reclamation: json(`${RECLAMATION_JSON} WHERE r.id = ?`),
@@ -113,23 +119,23 @@ export class Records {
   }
 
   /** The ticket alone, without its nested lists; used to check who it belongs to. */
-  reclamationHead(id: number): Reclamation | null {
+  reclamationHead(id: number): TicketHead | null {
     const json = this.statements.reclamation.get(id);
     return json === undefined ? null : JSON.parse(json);
   }
 
-  reclamation(id: number) {
+  /** The ticket with its nested lists; the caller has checked that it exists. */
+  reclamation(id: number): Reclamation {
     const head = this.reclamationHead(id);
-    if (!head) return null;
     const s = this.statements;
     return {
       ...head,
       technician_visits: s.visitsOf.all(id).map(visitRecord),
-      media: s.mediaOf.all(id),
-      gallery: s.galleryOf.all(id),
-      messages: s.messagesOf.all(id),
+      media: s.mediaOf.all(id) as ReclamationMedia[],
+      gallery: s.galleryOf.all(id) as ReclamationMedia[],
+      messages: s.messagesOf.all(id) as ReclamationMessage[],
       parts: s.partsOf.all(id).map(partRecord),
-    };
+    } as Reclamation;
   }
 
   visit(id: number) {
@@ -138,19 +144,20 @@ export class Records {
   }
 
   mediaItem(table: MediaTable, id: number) {
-    return (table === 'reclamation_media' ? this.statements.media : this.statements.galleryItem).get(id);
+    return (table === 'reclamation_media' ? this.statements.media : this.statements.galleryItem).get(
+      id,
+    ) as ReclamationMedia;
   }
 
   message(id: number) {
-    return this.statements.message.get(id);
+    return this.statements.message.get(id) as ReclamationMessage;
   }
 
   part(id: number) {
-    const row = this.statements.part.get(id);
-    return row && partRecord(row);
+    return partRecord(this.statements.part.get(id) as Row);
   }
 
   products() {
-    return this.statements.products.all();
+    return this.statements.products.all() as Product[];
   }
 }

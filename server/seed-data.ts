@@ -1,4 +1,5 @@
 // The French demo data set: fixed lists that the seed combines with a seeded random sequence.
+import { type PrioritySlug, ReclamationStatus, STATUS_IDS, STATUS_SLUGS } from '../contract/values';
 
 export const DEMO_EMAIL = 'karim.benali@tavrel.app';
 export const DEFAULT_DEMO_PASSWORD = 'tavrel-demo';
@@ -9,13 +10,18 @@ export const TECHNICIANS = [
   { id: 3, name: 'Youssef El Amrani', email: 'youssef.elamrani@tavrel.app', phone: '07 34 67 90 12' },
 ];
 
-export const STATUSES = [
-  { id: 1, slug: 'pending', name: 'En attente' },
-  { id: 2, slug: 'in_progress', name: 'En cours' },
-  { id: 3, slug: 'resolved', name: 'Résolu' },
-  { id: 4, slug: 'closed', name: 'Fermé' },
-  { id: 5, slug: 'cancelled', name: 'Annulée' },
-];
+const STATUS_NAMES: Record<ReclamationStatus, string> = {
+  [ReclamationStatus.PENDING]: 'En attente',
+  [ReclamationStatus.IN_PROGRESS]: 'En cours',
+  [ReclamationStatus.RESOLVED]: 'Résolu',
+  [ReclamationStatus.CLOSED]: 'Fermé',
+  [ReclamationStatus.CANCELLED]: 'Annulée',
+};
+export const STATUSES = STATUS_IDS.map((id) => ({
+  id,
+  slug: STATUS_SLUGS[id],
+  name: STATUS_NAMES[id as ReclamationStatus],
+}));
 
 // The list screen filters on 3 (urgent) and 2 (high); the hours are the service-level time to resolve.
 export const PRIORITIES = [
@@ -25,7 +31,7 @@ export const PRIORITIES = [
   { id: 4, slug: 'medium', name: 'Moyenne', hours: 120 },
   { id: 5, slug: 'important', name: 'Important', hours: 72 },
   { id: 6, slug: 'normal', name: 'Normal', hours: 168 },
-];
+] satisfies { id: number; slug: PrioritySlug; name: string; hours: number }[];
 
 // [name, contact, street, city]
 export const CLIENTS: [string, string, string, string][] = [

@@ -1,18 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OPERATIONS } from '../../contract';
 import { checkActingAs, type ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
-import { Fields, invalidField } from '../fields';
 
-export function locationRoutes({ db }: ServerContext): FastifyPluginAsync {
+export function locationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post('/technician-locations', async (request, reply) => {
-      const body = Fields.of(request.body);
-      checkActingAs(body.optional('technician_id', 'integer'), request.technicianId);
-      const latitude = body.required('latitude', 'number');
-      const longitude = body.required('longitude', 'number');
-      if (Math.abs(latitude) > 90) throw invalidField('latitude', 'un nombre entre -90 et 90');
-      if (Math.abs(longitude) > 180) throw invalidField('longitude', 'un nombre entre -180 et 180');
+    app.post('/technician-locations', { schema: OPERATIONS.location }, async (request, reply) => {
+      const { technician_id, latitude, longitude } = request.body;
+      checkActingAs(technician_id, request.technicianId);
       insert(db, 'technician_locations', {
         technician_id: request.technicianId,
         latitude,

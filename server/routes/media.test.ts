@@ -1,12 +1,12 @@
-import { readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshAppPerTest, karim, server } from '../test-app';
+import { build, freshAppPerTest, karim, server } from '../test-app';
 
 freshAppPerTest();
 let ticketId: number;
-beforeEach(async () => {
-  ticketId = (await karim.get('/api/reclamations?technician_id=1')).json().data[0].id;
+beforeEach(() => {
+  ticketId = build.ticket().id;
 });
 
 const PHOTO = readFileSync(new URL('../seed-files/photo.jpg', import.meta.url));
@@ -49,7 +49,10 @@ const photoForm = (overrides: Partial<Record<'context' | 'media_type' | 'reclama
   { name: 'reclamation_id', value: overrides.reclamation_id ?? String(ticketId) },
 ];
 
-const storedFiles = () => readdirSync(join(server.dataDir, 'storage', 'reclamations', String(ticketId)));
+const storedFiles = () => {
+  const folder = join(server.dataDir, 'storage', 'reclamations', String(ticketId));
+  return existsSync(folder) ? readdirSync(folder) : [];
+};
 
 describe('uploads', () => {
   it.each([
@@ -133,11 +136,11 @@ describe('uploads', () => {
 
   it('refuses an upload onto another technician’s ticket', async () => {
     const sophie = await server.as('sophie.martin@tavrel.app');
-    const [theirs] = (await sophie.get('/api/reclamations?technician_id=2')).json().data;
+    const theirs = build.ticket({ technician_id: 2 });
     const reply = await upload('media', photoForm({ reclamation_id: String(theirs.id) }), theirs.id);
     expect(reply.statusCode).toBe(404);
     const after = (await sophie.get(`/api/reclamations/${theirs.id}`)).json();
-    expect(after.media).toHaveLength(3);
+    expect(after.media).toEqual([]);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

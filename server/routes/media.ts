@@ -1,13 +1,18 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ownReclamation, type ServerContext } from '../context';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { Type } from 'typebox';
+import { type MediaType, OPERATIONS, UploadForm } from '../../contract';
+import type { ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
-import { type Refusal, refuse } from '../errors';
-import { invalidField, missingField, parseId } from '../fields';
+import { missingField, type Refusal, refuse } from '../errors';
 import type { MediaTable } from '../records';
-import { extensionFor, type MediaType, mediaFamily } from '../storage';
+import { extensionFor, mediaFamily } from '../storage';
+import { formChecker, validatorCompiler } from '../validation';
 
-const MEDIA_TYPES: readonly MediaType[] = ['image', 'video', 'audio'];
+// The form streams in part by part, so Fastify sees no body to validate: its fields are checked once read.
+const checkFields = formChecker(Type.Omit(UploadForm, ['file']));
+const pathOnly: FastifySchemaCompiler<object> = (route) =>
+  route.httpPart === 'body' ? () => true : validatorCompiler(route);
 
 interface Upload {
   bytes: Buffer;
@@ -51,15 +56,12 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
   const { db, records, storage } = context;
 
   const route = (table: MediaTable, replyKey: string) =>
-    async function upload(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
-      const ticket = ownReclamation(context, parseId(request.params.id), request.technicianId);
+    async function upload(request: FastifyRequest, reply: FastifyReply) {
+      const { ticket } = request;
       const { bytes, mimeType, family, fields } = await readUpload(request);
-      if (!fields.context?.trim()) throw missingField('context');
+      checkFields(fields);
       const mediaType = (fields.media_type ?? family) as MediaType;
-      if (!MEDIA_TYPES.includes(mediaType)) {
-        throw invalidField('media_type', `l'une des valeurs ${MEDIA_TYPES.join(', ')}`);
-      }
-      if (fields.reclamation_id !== undefined && parseId(fields.reclamation_id) !== ticket.id) {
+      if (fields.reclamation_id !== undefined && Number(fields.reclamation_id) !== ticket.id) {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de l’adresse.');
       }
       const path = storage.save(`reclamations/${ticket.id}`, extensionFor(mimeType), bytes);
@@ -82,7 +84,8 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
     };
 
   return async (app) => {
-    app.post('/reclamations/:id/media', route('reclamation_media', 'media'));
-    app.post('/reclamations/:id/gallery', route('gallery_items', 'item'));
+    const options = (schema: object) => ({ schema, validatorCompiler: pathOnly });
+    app.post('/media', options(OPERATIONS.media), route('reclamation_media', 'media'));
+    app.post('/gallery', options(OPERATIONS.gallery), route('gallery_items', 'item'));
   };
 }

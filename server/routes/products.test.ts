@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshAppPerTest, karim, server } from '../test-app';
+import { build, freshAppPerTest, karim, server } from '../test-app';
 
 freshAppPerTest();
 let ticketId: number;
-beforeEach(async () => {
-  ticketId = (await karim.get('/api/reclamations?technician_id=1')).json().data[0].id;
+beforeEach(() => {
+  ticketId = build.ticket().id;
 });
 
 const partsOf = async (id: number) => (await karim.get(`/api/reclamations/${id}`)).json().parts;
@@ -73,7 +73,7 @@ describe('POST /reclamation-parts', () => {
 
   it('refuses parts for another technician’s ticket', async () => {
     const sophie = await server.as('sophie.martin@tavrel.app');
-    const [theirs] = (await sophie.get('/api/reclamations?technician_id=2')).json().data;
+    const theirs = build.ticket({ technician_id: 2 });
     const before = (await sophie.get(`/api/reclamations/${theirs.id}`)).json().parts;
     const reply = await karim.post('/api/reclamation-parts', {
       reclamation_id: theirs.id,

@@ -1,35 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OPERATIONS } from '../../contract';
 import { ownReclamation, type ServerContext } from '../context';
 import { now } from '../dates';
-import { insert } from '../db';
+import { insert, preparedValue } from '../db';
 import { refuse } from '../errors';
-import { Fields, invalidField } from '../fields';
 
-export function productRoutes(context: ServerContext): FastifyPluginAsync {
+export function productRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, records } = context;
-  const productExists = db.prepare<[number], number>('SELECT 1 FROM products WHERE id = ?').pluck();
+  const productExists = preparedValue<[number], number>(db, 'SELECT 1 FROM products WHERE id = ?');
 
   return async (app) => {
-    app.get('/products', async () => ({ status: true, data: records.products() }));
+    app.get('/products', { schema: OPERATIONS.products }, async () => ({
+      status: true as const,
+      data: records.products(),
+    }));
 
-    app.post('/reclamation-parts', async (request, reply) => {
-      const body = Fields.of(request.body);
-      const ticket = ownReclamation(
-        context,
-        body.required('reclamation_id', 'integer'),
-        request.technicianId,
-      );
-      const lines = body.list('parts').map((entry, index) => {
-        const line = Fields.of(entry, `parts[${index}]`);
-        const productId = line.required('product_id', 'integer');
-        const quantity = line.required('quantity', 'integer');
-        if (quantity < 1) throw invalidField(`parts[${index}].quantity`, 'un nombre entier positif');
-        if (!productExists.get(productId)) {
-          throw refuse(400, `Le produit ${productId} (« parts[${index}].product_id ») n’existe pas.`);
+    app.post('/reclamation-parts', { schema: OPERATIONS.parts }, async (request, reply) => {
+      const ticket = ownReclamation(context, request.body.reclamation_id, request.technicianId);
+      const lines = request.body.parts.map(({ product_id, quantity }, index) => {
+        if (!productExists.get(product_id)) {
+          throw refuse(400, `Le produit ${product_id} (« parts[${index}].product_id ») n’existe pas.`);
         }
-        return { product_id: productId, quantity };
+        return { product_id, quantity };
       });
-      if (lines.length === 0) throw refuse(400, 'Le champ « parts » ne contient aucune pièce.');
       const stamp = now();
       const ids = db.transaction(() =>
         lines.map((line) =>

@@ -1,81 +1,57 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { STATUS_SLUGS } from '../../src/api/types';
-import { ownReclamation, type ServerContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OPERATIONS, STATUS_IDS, STATUS_SLUGS } from '../../contract';
+import type { ServerContext } from '../context';
 import { now } from '../dates';
 import { insert, update } from '../db';
-import { refuse } from '../errors';
-import { Fields, invalidField, missingField, parseId } from '../fields';
+import { missingField, refuse } from '../errors';
 
-interface IdParams {
-  id: string;
-}
-
-const STATUS_IDS = Object.keys(STATUS_SLUGS).map(Number);
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 
-export function reclamationRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, records } = context;
-
+export function reclamationRoutes({ records }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get<{ Querystring: { technician_id?: string } }>('/reclamations', async (request, reply) => {
-      const raw = request.query.technician_id;
-      if (raw === undefined || raw === '') {
-        throw refuse(400, 'Le paramètre « technician_id » est obligatoire.');
-      }
-      const technicianId = parseId(raw);
-      if (technicianId === null) {
-        throw refuse(400, 'Le paramètre « technician_id » doit être un nombre entier.');
-      }
+    app.get('/reclamations', { schema: OPERATIONS.reclamations }, async (request, reply) => {
+      const technicianId = request.query.technician_id;
       if (technicianId !== request.technicianId) {
         throw refuse(403, 'Vous ne pouvez consulter que vos propres réclamations.');
       }
+      // Written out by SQLite as JSON already: sent as it is, past the serialiser.
       return reply
         .type('application/json')
-        .send(`{"status":true,"data":${records.reclamationsOf(technicianId)}}`);
+        .send(`{"status":true,"data":${records.reclamationsOf(technicianId)}}` as never);
     });
+  };
+}
 
-    app.get<{ Params: IdParams }>('/reclamations/:id', async (request) => {
-      const { id } = ownReclamation(context, parseId(request.params.id), request.technicianId);
-      return records.reclamation(id);
-    });
+/** The routes of one ticket, under `/reclamations/:id` (see ticketRoutes). */
+export function reclamationSubRoutes({ db, records }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('', { schema: OPERATIONS.reclamation }, async (request) =>
+      records.reclamation(request.ticket.id),
+    );
 
-    app.post<{ Params: IdParams }>('/reclamations/:id/status', async (request) => {
-      const { id } = ownReclamation(context, parseId(request.params.id), request.technicianId);
-      const body = Fields.of(request.body);
-      const statusId = body.optional('status_id', 'integer');
-      const slug = body.optional('status_slug', 'text') ?? body.optional('status', 'text');
-      const note = body.has('technician_note')
-        ? body.nullable('technician_note', 'text')
-        : body.nullable('notes', 'text');
+    app.post('/status', { schema: OPERATIONS.status }, async (request) => {
+      const { id } = request.ticket;
+      const { body } = request;
+      const slug = body.status_slug ?? body.status;
+      const statusId = body.status_id ?? (slug == null ? undefined : statusBySlug(slug));
+      if (statusId == null) throw missingField('status_id');
       const changes = {
-        status_id: statusId ?? (slug === undefined ? undefined : statusBySlug(slug)),
-        report_diagnostic: body.nullable('report_diagnostic', 'text'),
-        report_solution: body.nullable('report_solution', 'text'),
-        technician_note: note,
+        status_id: statusId,
+        report_diagnostic: body.report_diagnostic,
+        report_solution: body.report_solution,
+        technician_note: body.technician_note !== undefined ? body.technician_note : body.notes,
       };
-      if (changes.status_id === undefined) {
-        if (slug !== undefined) {
-          throw invalidField('status', `l'un des statuts ${Object.values(STATUS_SLUGS).join(', ')}`);
-        }
-        throw missingField('status_id');
-      }
-      if (!STATUS_SLUGS[changes.status_id]) {
-        throw invalidField('status_id', `l'un des statuts ${STATUS_IDS.join(', ')}`);
-      }
       const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
       update(db, 'reclamations', id, { ...given, updated_at: now() });
-      return { status: true, data: records.reclamation(id) };
+      return { status: true, data: records.reclamation(id) } as const;
     });
 
-    app.post<{ Params: IdParams }>('/reclamations/:id/messages', async (request, reply) => {
-      const { id } = ownReclamation(context, parseId(request.params.id), request.technicianId);
-      const body = Fields.of(request.body);
-      const message = body.required('message', 'text');
+    app.post('/messages', { schema: OPERATIONS.message }, async (request, reply) => {
+      const { message } = request.body;
       if (message.trim() === '') throw refuse(400, 'Le message est vide.');
       // Back-office messages come from the back office: a technician writes as a technician.
-      body.choice('type', ['technician']);
       const messageId = insert(db, 'reclamation_messages', {
-        reclamation_id: id,
+        reclamation_id: request.ticket.id,
         user_id: request.technicianId,
         type: 'technician',
         message,

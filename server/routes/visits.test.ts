@@ -2,38 +2,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../src/api/types';
-import { freshAppPerTest, karim, server } from '../test-app';
+import { build, freshAppPerTest, karim, server } from '../test-app';
 
 freshAppPerTest();
 
-interface Visit {
-  id: number;
-  status: string;
-  technician_id: number;
-  problems_detected: string | null;
-  planned_at: string | null;
-  started_at: string | null;
-}
-interface Ticket {
-  id: number;
-  status_id: number;
-  client_id: number;
-  client_machine_id: number | null;
-  technician_visits: Visit[];
-}
+const ticketOf = async (id: number) => (await karim.get(`/api/reclamations/${id}`)).json();
 
-async function tickets(): Promise<Ticket[]> {
-  const { data } = (await karim.get('/api/reclamations?technician_id=1')).json();
-  return Promise.all(data.map(async (t: Ticket) => (await karim.get(`/api/reclamations/${t.id}`)).json()));
-}
-
-/** The first of Karim's tickets whose visits pass the test, with the matching visit. */
-async function find(test: (visit: Visit, ticket: Ticket) => boolean) {
-  for (const ticket of await tickets()) {
-    const visit = ticket.technician_visits.find((v) => test(v, ticket));
-    if (visit) return { ticket, visit };
-  }
-  throw new Error('no such visit in the seed');
+/** A visit written for the test, read back as the backend sends it, with its ticket. */
+async function aVisit(fields: Parameters<typeof build.visit>[1] = {}) {
+  const ticket = build.ticket();
+  const id = build.visit(ticket, fields);
+  const record = await ticketOf(ticket.id);
+  return { ticket: record, visit: record.technician_visits.find((v: { id: number }) => v.id === id) };
 }
 
 const PNG_FILE = readFileSync(new URL('../seed-files/signature-client.png', import.meta.url));
@@ -41,8 +21,7 @@ const png = `data:image/png;base64,${PNG_FILE.toString('base64')}`;
 
 describe('POST /technician-visits', () => {
   it('starts a visit now, with the planned time when given', async () => {
-    const ticket = (await tickets()).find((t) => t.status_id === 1 && t.technician_visits.length === 0);
-    if (!ticket) throw new Error('no pending ticket without visits');
+    const ticket = build.ticket();
     const reply = await karim.post('/api/technician-visits', {
       reclamation_id: ticket.id,
       technician_id: 1,
@@ -86,7 +65,7 @@ describe('POST /technician-visits', () => {
       'Le champ « client_machine_id » ne désigne pas une machine de ce client.',
     ],
   ])('refuses %j and creates nothing', async (fields, statusCode, message) => {
-    const [ticket] = await tickets();
+    const { ticket } = await aVisit({ status: 'done' });
     const reply = await karim.post('/api/technician-visits', {
       reclamation_id: ticket.id,
       status: 'in_progress',
@@ -100,8 +79,7 @@ describe('POST /technician-visits', () => {
   });
 
   it('refuses a visit on another technician’s ticket', async () => {
-    const sophie = await server.as('sophie.martin@tavrel.app');
-    const [theirs] = (await sophie.get('/api/reclamations?technician_id=2')).json().data;
+    const theirs = build.ticket({ technician_id: 2 });
     const reply = await karim.post('/api/technician-visits', {
       reclamation_id: theirs.id,
       status: 'in_progress',
@@ -112,7 +90,7 @@ describe('POST /technician-visits', () => {
 
 describe('PATCH /technician-visits/:id', () => {
   it('starts a planned visit: status in_progress and started_at now', async () => {
-    const { ticket, visit } = await find((v) => v.status === 'planned' && v.technician_id === 1);
+    const { ticket, visit } = await aVisit({ planned_at: '2025-02-03 08:30:00' });
     const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
       status: 'in_progress',
       technician_id: 1,
@@ -130,7 +108,7 @@ describe('PATCH /technician-visits/:id', () => {
   });
 
   it('keeps the first start time of a visit that was already running', async () => {
-    const { visit } = await find((v) => v.status === 'in_progress' && v.technician_id === 1);
+    const { visit } = await aVisit({ status: 'in_progress', started_at: '2025-01-15 09:30:00' });
     const { visit: finished } = (
       await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done' })
     ).json();
@@ -142,9 +120,7 @@ describe('PATCH /technician-visits/:id', () => {
   });
 
   it('stores the report and the signatures as PNG files under the storage root', async () => {
-    const { ticket, visit } = await find(
-      (v) => v.status === 'done' && v.technician_id === 1 && !v.problems_detected,
-    );
+    const { ticket, visit } = await aVisit({ status: 'done' });
     const report = {
       intervention_type_installation: false,
       intervention_type_preventive: true,
@@ -197,7 +173,7 @@ describe('PATCH /technician-visits/:id', () => {
       'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.',
     ],
   ])('refuses %j and changes nothing', async (fields, message) => {
-    const { ticket, visit } = await find((v) => v.status === 'done' && v.technician_id === 1);
+    const { ticket, visit } = await aVisit({ status: 'done', problems_detected: 'Fuite' });
     const signatures = () => readdirSync(join(server.dataDir, 'storage', 'signatures'));
     const stored = signatures();
     const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
@@ -213,17 +189,15 @@ describe('PATCH /technician-visits/:id', () => {
   });
 
   it('refuses a colleague’s visit on the caller’s ticket with 403, and anyone else’s with 404', async () => {
-    const { visit } = await find((v) => v.technician_id !== 1);
+    const { visit } = await aVisit({ technician_id: 3 });
     const colleague = await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done' });
     expect(colleague.statusCode).toBe(403);
     expect(colleague.json().message).toBe(
       'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.',
     );
 
-    const sophie = await server.as('sophie.martin@tavrel.app');
-    const [theirs] = (await sophie.get('/api/reclamations?technician_id=2')).json().data;
-    const theirVisit = (await sophie.get(`/api/reclamations/${theirs.id}`)).json().technician_visits[0];
-    for (const id of [theirVisit.id, 999999, 'x']) {
+    const theirVisit = build.visit(build.ticket({ technician_id: 2 }), { technician_id: 2 });
+    for (const id of [theirVisit, 999999, 'x']) {
       const reply = await karim.patch(`/api/technician-visits/${id}`, { status: 'done' });
       expect(reply.statusCode, String(id)).toBe(404);
       expect(reply.json().message).toBe('Visite introuvable.');
@@ -231,7 +205,7 @@ describe('PATCH /technician-visits/:id', () => {
   });
 
   it('refuses to act in another technician’s name', async () => {
-    const { visit } = await find((v) => v.technician_id === 1);
+    const { visit } = await aVisit();
     const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
       status: 'done',
       technician_id: 2,

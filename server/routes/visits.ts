@@ -1,12 +1,17 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Statement } from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
-import { REPORT_FIELDS, VISIT_STATUSES } from '../../src/api/types';
+import {
+  type NewVisitBody,
+  OPERATIONS,
+  REPORT_FIELDS,
+  type TechnicianVisit,
+  type VisitChangesBody,
+} from '../../contract';
 import { checkActingAs, ownReclamation, type ServerContext } from '../context';
 import { normalizeDateTime, now } from '../dates';
-import { insert, update } from '../db';
-import { refuse, VISIT_NOT_FOUND } from '../errors';
-import { Fields, invalidField, parseId } from '../fields';
-import { REPORT_TEXT_FIELDS, type Reclamation } from '../records';
+import { insert, preparedValue, update } from '../db';
+import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
+import type { TicketHead } from '../records';
 import type { Storage } from '../storage';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -16,12 +21,15 @@ const SIGNATURES = [
   ['signature_technician', 'signature_technician_path'],
 ] as const;
 
+type VisitBody = NewVisitBody | VisitChangesBody;
+type Signature = { column: (typeof SIGNATURES)[number][1]; bytes: Buffer };
+
 /** The PNG bytes of a signature sent as a data URL, refused when it is anything else. */
 function decodeSignature(name: string, value: string): Buffer {
   const match = /^data:image\/png;base64,([A-Za-z0-9+/\s]+=*)$/.exec(value);
   const bytes = match ? Buffer.from(match[1], 'base64') : null;
   if (!bytes?.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    throw invalidField(name, 'une image PNG (data:image/png;base64,…)');
+    throw invalidField(name, 'doit être une image PNG (data:image/png;base64,…)');
   }
   if (bytes.length > MAX_SIGNATURE_BYTES) {
     throw refuse(413, `La signature « ${name} » est trop volumineuse (1 Mo au plus).`);
@@ -30,22 +38,20 @@ function decodeSignature(name: string, value: string): Buffer {
 }
 
 /** The columns that a visit body asks to change, read and checked before anything is written. */
-function readVisitChanges(body: Fields, ticket: Reclamation, machineOwner: Statement<[number], number>) {
+function readVisitChanges(body: VisitBody, ticket: TicketHead, machineOwner: Statement<[number], number>) {
   const changes: Record<string, string | number | boolean | null> = {};
-  const status = body.choice('status', VISIT_STATUSES);
-  if (status !== undefined) changes.status = status;
-  const note = body.nullable('technician_note', 'text');
-  if (note !== undefined) changes.technician_note = note;
+  if (body.status != null) changes.status = body.status;
+  if (body.technician_note !== undefined) changes.technician_note = body.technician_note;
 
-  const plannedAt = body.nullable('planned_at', 'text');
+  const plannedAt = body.planned_at;
   if (plannedAt !== undefined) {
     changes.planned_at = plannedAt === null ? null : normalizeDateTime(plannedAt);
     if (plannedAt !== null && changes.planned_at === null) {
-      throw invalidField('planned_at', 'une date au format AAAA-MM-JJ HH:MM:SS');
+      throw invalidField('planned_at', 'doit être une date au format AAAA-MM-JJ HH:MM:SS');
     }
   }
 
-  const machineId = body.nullable('client_machine_id', 'integer');
+  const machineId = body.client_machine_id;
   if (machineId !== undefined) {
     if (machineId !== null && machineOwner.get(machineId) !== ticket.client_id) {
       throw refuse(400, 'Le champ « client_machine_id » ne désigne pas une machine de ce client.');
@@ -54,23 +60,23 @@ function readVisitChanges(body: Fields, ticket: Reclamation, machineOwner: State
   }
 
   for (const name of REPORT_FIELDS) {
-    const value = body.nullable(name, REPORT_TEXT_FIELDS.has(name) ? 'text' : 'boolean');
+    const value = body[name];
     if (value !== undefined) changes[name] = value;
   }
 
-  const signatures: { column: string; bytes: Buffer }[] = [];
+  const signatures: Signature[] = [];
   for (const [name, column] of SIGNATURES) {
-    const value = body.optional(name, 'text');
-    if (value !== undefined) signatures.push({ column, bytes: decodeSignature(name, value) });
+    const value = body[name];
+    if (value != null) signatures.push({ column, bytes: decodeSignature(name, value) });
   }
   return { changes, signatures };
 }
 
 /** Ids the body repeats must be the ticket's and the caller's own. */
-function checkIds(body: Fields, ticket: Reclamation, callerId: number) {
-  checkActingAs(body.optional('technician_id', 'integer'), callerId);
-  const clientId = body.optional('client_id', 'integer');
-  if (clientId !== undefined && clientId !== ticket.client_id) {
+function checkIds(body: VisitBody, ticket: TicketHead, callerId: number) {
+  checkActingAs(body.technician_id, callerId);
+  const clientId = body.client_id;
+  if (clientId != null && clientId !== ticket.client_id) {
     throw refuse(400, 'Le champ « client_id » ne correspond pas au client de la réclamation.');
   }
 }
@@ -78,7 +84,7 @@ function checkIds(body: Fields, ticket: Reclamation, callerId: number) {
 /** Writes the signature files, then the row; a failed write leaves neither behind. */
 function saveWithSignatures(
   storage: Storage,
-  signatures: { column: string; bytes: Buffer }[],
+  signatures: Signature[],
   changes: Record<string, string | number | boolean | null>,
   write: (changes: Record<string, string | number | boolean | null>) => void,
 ) {
@@ -93,20 +99,17 @@ function saveWithSignatures(
   }
 }
 
-export function visitRoutes(context: ServerContext): FastifyPluginAsync {
+export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, records, storage } = context;
-  const machineOwner = db
-    .prepare<[number], number>('SELECT client_id FROM client_machines WHERE id = ?')
-    .pluck();
+  const machineOwner = preparedValue<[number], number>(
+    db,
+    'SELECT client_id FROM client_machines WHERE id = ?',
+  );
 
   return async (app) => {
-    app.post('/technician-visits', async (request, reply) => {
-      const body = Fields.of(request.body);
-      const ticket = ownReclamation(
-        context,
-        body.required('reclamation_id', 'integer'),
-        request.technicianId,
-      );
+    app.post('/technician-visits', { schema: OPERATIONS.newVisit }, async (request, reply) => {
+      const { body } = request;
+      const ticket = ownReclamation(context, body.reclamation_id, request.technicianId);
       checkIds(body, ticket, request.technicianId);
       const { changes, signatures } = readVisitChanges(body, ticket, machineOwner);
       const stamp = now();
@@ -124,22 +127,21 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
           updated_at: stamp,
         });
       });
-      return reply.code(201).send({ status: true, visit: records.visit(visitId) });
+      return reply.code(201).send({ status: true, visit: records.visit(visitId) as TechnicianVisit });
     });
 
-    app.patch<{ Params: { id: string } }>('/technician-visits/:id', async (request) => {
-      const id = parseId(request.params.id);
-      const visit = id === null ? null : records.visit(id);
-      const ticket = visit && records.reclamationHead(visit.reclamation_id);
+    app.patch('/technician-visits/:id', { schema: OPERATIONS.visitChanges }, async (request) => {
+      const visit = records.visit(request.params.id);
+      const ticket = visit?.reclamation_id && records.reclamationHead(visit.reclamation_id);
       if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
         throw refuse(404, VISIT_NOT_FOUND);
       }
       if (visit.technician_id !== request.technicianId) {
         throw refuse(403, 'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.');
       }
-      const body = Fields.of(request.body);
-      const reclamationId = body.optional('reclamation_id', 'integer');
-      if (reclamationId !== undefined && reclamationId !== ticket.id) {
+      const { body } = request;
+      const reclamationId = body.reclamation_id;
+      if (reclamationId != null && reclamationId !== ticket.id) {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.');
       }
       checkIds(body, ticket, request.technicianId);
@@ -152,7 +154,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsync {
         update(db, 'technician_visits', visit.id, { ...all, updated_at: now() });
       });
       for (const path of replaced) storage.remove(path);
-      return { status: true, visit: records.visit(visit.id) };
+      return { status: true as const, visit: records.visit(visit.id) as TechnicianVisit };
     });
   };
 }

@@ -1,0 +1,4 @@
+export * from './operations';
+export * from './records';
+export { LIMITS } from './schema';
+export * from './values';

@@ -1,0 +1,274 @@
+import { type Static, type TSchema, Type } from 'typebox';
+import {
+  Product,
+  Reclamation,
+  ReclamationMedia,
+  ReclamationMessage,
+  ReclamationPart,
+  ReclamationSummary,
+  Refusal,
+  TechnicianVisit,
+  User,
+  VisitReportFields,
+} from './records';
+import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
+import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
+
+// What each of the thirteen operations takes and returns. The server validates with these schemas and
+// serialises with them, the published document is generated from them, and the app's types derive from them.
+
+const Ok = <T extends Record<string, TSchema>>(description: string, fields: T) =>
+  Type.Object({ status: Type.Literal(true), ...fields }, { description });
+
+const REFUSALS = {
+  400: 'A field is missing or ill-formed; the message names it.',
+  401: 'No valid session: sign in again.',
+  403: 'The caller may not act in another technician’s name.',
+  404: 'No such record among the caller’s own.',
+  413: 'The body or the file is too large.',
+  415: 'The content type is not accepted.',
+  429: 'Too many attempts: wait a minute.',
+} as const;
+
+/** The refusals an operation may answer with, beside its success. */
+const refusals = (...codes: (keyof typeof REFUSALS)[]) =>
+  Object.fromEntries(
+    codes.map((code) => [
+      code,
+      Type.Object(Refusal.properties, { title: 'Refusal', description: REFUSALS[code] }),
+    ]),
+  );
+
+const SECURED = [401, 413] as const;
+
+// `x-messages` words a refusal by the failing keyword, after the field's name.
+const STATUS_RULE = { 'x-messages': { enum: `doit être l'un des statuts ${STATUS_IDS.join(', ')}` } };
+const SLUG_RULE = {
+  'x-messages': { enum: `doit être l'un des statuts ${Object.values(STATUS_SLUGS).join(', ')}` },
+};
+
+export const TICKET_NOT_FOUND = 'Réclamation introuvable.';
+export const VISIT_NOT_FOUND = 'Visite introuvable.';
+
+// Another technician's ticket does not exist for the caller: a path id that names nothing is answered alike.
+export const TicketParams = Type.Object({ id: RecordId({ 'x-not-found': TICKET_NOT_FOUND }) });
+export const VisitParams = Type.Object({ id: RecordId({ 'x-not-found': VISIT_NOT_FOUND }) });
+
+export const LoginBody = Type.Object({
+  email: Text(LIMITS.email, { description: 'Compared without case and surrounding spaces.' }),
+  password: Text(LIMITS.password),
+});
+export const LoginReply = Ok('Signed in.', {
+  token: Type.String({ description: 'The bearer token.' }),
+  user: User,
+});
+
+export const ReclamationsQuery = Type.Object({
+  technician_id: RecordId({ description: 'The signed-in technician’s own id.' }),
+});
+export const ReclamationsReply = Ok('The tickets.', { data: Type.Array(ReclamationSummary) });
+
+export const StatusBody = Type.Object({
+  status_id: Maybe(OneOf(STATUS_IDS, STATUS_RULE)),
+  status_slug: Maybe(OneOf(Object.values(STATUS_SLUGS), SLUG_RULE)),
+  status: Maybe(OneOf(Object.values(STATUS_SLUGS), { ...SLUG_RULE, description: 'Same as status_slug.' })),
+  report_diagnostic: Maybe(Text(LIMITS.longText)),
+  report_solution: Maybe(Text(LIMITS.longText)),
+  technician_note: Maybe(Text(LIMITS.longText)),
+  notes: Maybe(Text(LIMITS.longText, { description: 'Same as technician_note, when that is absent.' })),
+});
+export const StatusReply = Ok('The ticket as it now is.', { data: Reclamation });
+
+export const MessageBody = Type.Object({
+  message: Text(LIMITS.message),
+  type: Maybe(OneOf(['technician'])),
+});
+export const MessageReply = Ok('The message as stored.', { data: ReclamationMessage });
+
+/** The form of an upload, sent as multipart/form-data. */
+export const UploadForm = Type.Object({
+  file: Type.String({
+    contentMediaType: 'application/octet-stream',
+    description: 'An image, video or audio file.',
+  }),
+  context: Text(LIMITS.shortText, {
+    description: 'What the file shows; not blank.',
+    pattern: '\\S',
+    'x-messages': { pattern: 'est obligatoire' },
+  }),
+  media_type: Type.Optional(OneOf(MEDIA_TYPES, { description: 'Taken from the file when absent.' })),
+  reclamation_id: Type.Optional(RecordId()),
+});
+export const MediaReply = Ok('The stored file.', { media: ReclamationMedia });
+export const GalleryReply = Ok('The stored file.', { item: ReclamationMedia });
+
+export const ProductsReply = Ok('The catalogue.', { data: Type.Array(Product) });
+
+export const PartsBody = Type.Object({
+  reclamation_id: RecordId(),
+  parts: Type.Array(
+    Type.Object({
+      product_id: RecordId(),
+      quantity: Type.Integer({ minimum: 1, maximum: LIMITS.quantity }),
+    }),
+    {
+      minItems: 1,
+      maxItems: LIMITS.partLines,
+      'x-messages': { minItems: 'ne contient aucune pièce' },
+    },
+  ),
+});
+export const PartsReply = Ok('The parts as stored, in the order sent.', {
+  data: Type.Array(ReclamationPart),
+});
+
+const SIGNATURE = Type.String({ description: 'A PNG image as a data URL, 1 MB at most.' });
+
+const visitFields = {
+  technician_id: Maybe(RecordId({ description: 'The caller’s own id.' })),
+  client_id: Maybe(RecordId({ description: 'The ticket’s client.' })),
+  client_machine_id: Maybe(RecordId()),
+  status: Maybe(OneOf(VISIT_STATUSES)),
+  planned_at: Maybe(
+    Type.String({
+      pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2})?$',
+      description: 'Local date-time, "YYYY-MM-DD HH:MM[:SS]", space or "T".',
+      'x-messages': { pattern: 'doit être une date au format AAAA-MM-JJ HH:MM:SS' },
+    }),
+  ),
+  technician_note: Maybe(Text(LIMITS.longText)),
+  ...VisitReportFields.properties,
+  signature_client: Maybe(SIGNATURE),
+  signature_technician: Maybe(SIGNATURE),
+};
+export const NewVisitBody = Type.Object({ reclamation_id: RecordId(), ...visitFields });
+export const VisitChangesBody = Type.Object({ reclamation_id: Maybe(RecordId()), ...visitFields });
+export const VisitReply = Ok('The visit as it now is.', { visit: TechnicianVisit });
+
+export const LocationBody = Type.Object({
+  technician_id: Maybe(RecordId({ description: 'The caller’s own id.' })),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+});
+export const Done = Ok('Recorded.', {});
+
+/** Each operation's route schema, as Fastify and the published document read it. */
+export const OPERATIONS = {
+  login: {
+    operationId: 'login',
+    description:
+      'Checks the password and opens a session of 30 days. Attempts are limited to 10 a minute per address.',
+    summary: 'Sign in with an e-mail address and a password',
+    tags: ['session'],
+    security: [],
+    body: LoginBody,
+    response: { 200: LoginReply, ...refusals(400, 401, 413, 429) },
+  },
+  reclamations: {
+    operationId: 'listReclamations',
+    description:
+      'Only the caller’s own tickets, without their nested lists; `technician_id` must be the caller’s id.',
+    summary: 'The technician’s tickets, most recently changed first',
+    tags: ['tickets'],
+    querystring: ReclamationsQuery,
+    response: { 200: ReclamationsReply, ...refusals(400, 401, 403) },
+  },
+  reclamation: {
+    operationId: 'getReclamation',
+    description: 'A ticket assigned to someone else answers 404, as one that does not exist.',
+    summary: 'One ticket with its visits, files, messages and parts',
+    tags: ['tickets'],
+    params: TicketParams,
+    response: { 200: Reclamation, ...refusals(401, 404) },
+  },
+  status: {
+    operationId: 'changeReclamationStatus',
+    description:
+      'The status by `status_id`, else by slug (`status_slug` or `status`). Report texts and the note change only when sent; null clears them.',
+    summary: 'Change a ticket’s status, report texts and note',
+    tags: ['tickets'],
+    params: TicketParams,
+    body: StatusBody,
+    response: { 200: StatusReply, ...refusals(400, ...SECURED, 404) },
+  },
+  message: {
+    operationId: 'addMessage',
+    description: 'Written as the technician; a blank message is refused.',
+    summary: 'Add the technician’s message to a ticket’s discussion',
+    tags: ['tickets'],
+    params: TicketParams,
+    body: MessageBody,
+    response: { 201: MessageReply, ...refusals(400, ...SECURED, 404) },
+  },
+  media: {
+    operationId: 'uploadMedia',
+    description: 'One file of 25 MB at most, in the `file` part, with its caption in `context`.',
+    summary: 'Attach a photo, video or recording to a ticket',
+    tags: ['files'],
+    consumes: ['multipart/form-data'],
+    params: TicketParams,
+    body: UploadForm,
+    response: { 201: MediaReply, ...refusals(400, ...SECURED, 404, 415) },
+  },
+  gallery: {
+    operationId: 'uploadGalleryItem',
+    description: 'As the ticket’s media, in its gallery.',
+    summary: 'Add a photo, video or recording to a ticket’s gallery',
+    tags: ['files'],
+    consumes: ['multipart/form-data'],
+    params: TicketParams,
+    body: UploadForm,
+    response: { 201: GalleryReply, ...refusals(400, ...SECURED, 404, 415) },
+  },
+  products: {
+    operationId: 'listProducts',
+    description: 'Every product, by type and name.',
+    summary: 'The catalogue of products and spare parts',
+    tags: ['parts'],
+    response: { 200: ProductsReply, ...refusals(401) },
+  },
+  parts: {
+    operationId: 'declareParts',
+    description: 'All the lines are stored, or none.',
+    summary: 'Declare the parts used on a ticket',
+    tags: ['parts'],
+    body: PartsBody,
+    response: { 201: PartsReply, ...refusals(400, ...SECURED, 404) },
+  },
+  newVisit: {
+    operationId: 'createVisit',
+    description: 'For the caller, on his own ticket. A visit created `in_progress` starts now.',
+    summary: 'Plan or start a visit on a ticket',
+    tags: ['visits'],
+    body: NewVisitBody,
+    response: { 201: VisitReply, ...refusals(400, ...SECURED, 403, 404) },
+  },
+  visitChanges: {
+    operationId: 'updateVisit',
+    description:
+      'Only the caller’s own visit. Fields change only when sent; null clears them. A visit set `in_progress` keeps its first start time. Signatures are stored as PNG files.',
+    summary: 'Change a visit: its status, report and signatures',
+    tags: ['visits'],
+    params: VisitParams,
+    body: VisitChangesBody,
+    response: { 200: VisitReply, ...refusals(400, ...SECURED, 403, 404) },
+  },
+  location: {
+    operationId: 'recordLocation',
+    description: 'The caller’s position, kept with the time it was received.',
+    summary: 'Record the technician’s position',
+    tags: ['visits'],
+    body: LocationBody,
+    response: { 201: Done, ...refusals(400, ...SECURED, 403) },
+  },
+} as const;
+
+export type LoginBody = Static<typeof LoginBody>;
+export type LoginReply = Static<typeof LoginReply>;
+export type StatusBody = Static<typeof StatusBody>;
+export type MessageBody = Static<typeof MessageBody>;
+export type PartsBody = Static<typeof PartsBody>;
+export type PartLine = PartsBody['parts'][number];
+export type NewVisitBody = Static<typeof NewVisitBody>;
+export type VisitChangesBody = Static<typeof VisitChangesBody>;
+export type LocationBody = Static<typeof LocationBody>;

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Static } from 'typebox';
+import type { TicketParams } from '../../contract';
+import { ownReclamation, type ServerContext } from '../context';
+import type { TicketHead } from '../records';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The technician's own ticket named by the path, set before a ticket route runs. */
+    ticket: TicketHead;
+  }
+}
+
+type Routes = (context: ServerContext) => FastifyPluginAsync;
+
+/** The routes under `/reclamations/:id`: each runs only on the caller's own ticket, loaded once. */
+export function ticketRoutes(context: ServerContext, children: Routes[]): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(
+      async (ticket) => {
+        ticket.decorateRequest('ticket', null as unknown as TicketHead);
+        ticket.addHook('preHandler', async (request) => {
+          const { id } = request.params as Static<typeof TicketParams>;
+          request.ticket = ownReclamation(context, id, request.technicianId);
+        });
+        for (const routes of children) await ticket.register(routes(context));
+      },
+      { prefix: '/reclamations/:id' },
+    );
+  };
+}
