@@ -145,6 +145,8 @@ for (const lang of ['fr', 'ar'] as const) {
   for (const theme of ['light', 'dark'] as const) {
     test.describe(`${lang}, ${theme}`, () => {
       test.beforeEach(async ({ page }) => {
+        // A full axe scan of a phone page at three pixels a point is heavy on a busy machine.
+        test.slow();
         await page.addInitScript(
           ([l, th]) => {
             localStorage.setItem('tavrel_lang', l);

@@ -1,17 +1,10 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { expect, runningTicket, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
-
-const running = (tickets: Ticket[], api: ApiSession) =>
-  tickets.find(
-    (t) =>
-      t.status.slug === 'in_progress' &&
-      t.technician_visits.some((v: Ticket) => v.technician_id === api.user.id && v.status === 'in_progress'),
-  );
 
 async function openTab(page: Page, ticket: Ticket, name: string) {
   await page.goto(`/#/reclamation/${ticket.id}`);
@@ -25,7 +18,7 @@ test('with the keyboard up, the floating bar steps aside and the chat keeps its 
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = running(await ticketsOf(api), api);
+  const ticket = await runningTicket(api);
   await openTab(page, ticket, 'Messages');
   const input = page.getByRole('textbox', { name: 'Tapez votre message...' });
   await expect(page.getByRole('navigation')).toBeVisible();
@@ -55,7 +48,7 @@ test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs
   await signIn();
   const api = await apiAs();
   const tickets = await ticketsOf(api);
-  const ticket = running(tickets, api);
+  const ticket = await runningTicket(api);
   const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
   const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
   // Each screen with something it alone shows, waited for before measuring.
@@ -100,7 +93,7 @@ test('search folds accents and case in the list and the catalogue', async ({ pag
   for (const card of await cards.all()) await expect(card).toContainText('Hôtel du Parc');
 
   const api = await apiAs();
-  await openTab(page, running(await ticketsOf(api), api), 'Pièces');
+  await openTab(page, await runningTicket(api), 'Pièces');
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');
   await expect(page.getByRole('dialog').getByText('Résistance chauffante 2000 W')).toBeVisible();
@@ -148,7 +141,7 @@ test('in Arabic, ids read "#1" and a French backend message keeps its full stop 
 
   await signIn();
   const api = await apiAs();
-  const ticket = running(await ticketsOf(api), api);
+  const ticket = await runningTicket(api);
   await page.goto(`/#/reclamation/${ticket.id}`);
   const heading = page.getByRole('heading', { level: 1 });
   await expect(heading).toBeVisible();

@@ -1,17 +1,10 @@
 // A camera photo on a weak signal: shrunk on the phone, its upload's progress shown, cancellable
 // without losing the picked file or its name.
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { expect, runningTicket, test } from './fixtures';
 import { jpegSize, PHOTO_HEIGHT, PHOTO_WIDTH, twelveMegapixelPhoto } from './photo';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
-
-const running = (tickets: Ticket[], api: ApiSession) =>
-  tickets.find(
-    (t) =>
-      t.status.slug === 'in_progress' &&
-      t.technician_visits.some((v: Ticket) => v.technician_id === api.user.id && v.status === 'in_progress'),
-  );
 
 test('a 12-megapixel photo goes smaller and upright, with its progress, and a cancel keeps the draft', async ({
   page,
@@ -20,7 +13,7 @@ test('a 12-megapixel photo goes smaller and upright, with its progress, and a ca
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = running(await ticketsOf(api), api);
+  const ticket = await runningTicket(api);
   const photo = await twelveMegapixelPhoto(page);
   await page.goto(`/#/reclamation/${ticket.id}`);
   await page.getByRole('tab', { name: 'Galerie' }).click();
