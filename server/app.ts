@@ -5,13 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { aiRelay } from './ai-relay';
+import { type AiEngine, aiRelay, defaultEngine } from './ai-relay';
 import { registerApiDocument } from './api-document';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { databaseFile, isEmpty, openDatabase } from './db';
 import { handleError, refuse, sendRefusal } from './errors';
+import { OcrPool } from './ocr/pool';
 import { Records } from './records';
 import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
@@ -34,6 +35,11 @@ export interface AppOptions {
   demoPassword: string;
   aiApiKey?: string;
   aiUpstreamUrl?: string;
+  /** Who answers /ai/: by default the model service when there is a key, else the embedded engine. */
+  aiEngine?: AiEngine;
+  /** The embedded engine's worker threads (2 unless given), started with the app when `ocrWarm`. */
+  ocrWorkers?: number;
+  ocrWarm?: boolean;
   /** The built app served at "/", when the folder exists. */
   appDir?: string;
   /** Fastify's log level; silent unless given. */
@@ -85,10 +91,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  const aiEngine = options.aiEngine ?? defaultEngine(options.aiApiKey);
   await app.register(
     aiRelay({
+      engine: aiEngine,
       upstreamUrl: options.aiUpstreamUrl || DEFAULT_AI_UPSTREAM_URL,
       apiKey: options.aiApiKey ?? '',
+      pool: aiEngine === 'local' ? new OcrPool({ size: options.ocrWorkers ?? 2 }) : undefined,
+      warm: options.ocrWarm,
       authenticate,
     }),
     { prefix: '/ai' },

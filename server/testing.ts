@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { type AppOptions, buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
 
 export { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, DEMO_EMAIL };
@@ -11,6 +11,7 @@ export { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, DEMO_EMAIL };
 export interface TestServerOptions {
   aiUpstreamUrl?: string;
   aiApiKey?: string;
+  aiEngine?: AppOptions['aiEngine'];
 }
 
 // APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
@@ -24,6 +25,7 @@ export async function createTestApp(options: TestServerOptions & { dataDir?: str
     demoPassword: DEFAULT_DEMO_PASSWORD,
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
+    aiEngine: options.aiEngine,
     appDir: APP_DIR,
   });
   return {
