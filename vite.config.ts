@@ -1,6 +1,10 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Read by src/app/settings.ts, the one place that knows their defaults.
 const SETTING_NAMES = [
@@ -10,12 +14,87 @@ const SETTING_NAMES = [
   'AVATAR_SERVICE_URL',
   'AI_BASE_URL',
   'AI_API_KEY',
+  'UPLOAD_MAX_IMAGE_PX',
 ];
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
+// The brand's blue and the page's light background (slate-50), for the manifest.
+const BRAND_BLUE = '#3d51ff';
+const LIGHT_BACKGROUND = '#f8fafc';
+
+// Text files only: woff2 fonts are brotli inside already.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/** Writes a .br and a .gz beside every text file of the build, for the backend to serve by negotiation. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavrel:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = config.build.outDir;
+    },
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const name of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+          if (!COMPRESSIBLE.test(name)) continue;
+          const path = join(outDir, name);
+          const content = readFileSync(path);
+          writeFileSync(
+            `${path}.br`,
+            brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+          writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    VitePWA({
+      // A plain file, not an inline script, so that a strict script-src allows it.
+      injectRegister: 'script-defer',
+      // The waiting version takes over when every window of the app has closed: never in the middle of work.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Tavrel Technicien',
+        short_name: 'Tavrel',
+        description: 'Les réclamations du technicien du service après-vente',
+        lang: 'fr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND_BLUE,
+        background_color: LIGHT_BACKGROUND,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell only: backend replies are never cached, and stored files use the browser's cache.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api|ai|storage|avatar)(\/|$|\?)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The PDF libraries are the largest chunks; they are part of the shell so that export works offline.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   // The deployment settings keep their plain names; each name is its own prefix.
   envPrefix: [...SETTING_NAMES],
   server: {

@@ -1,7 +1,7 @@
-// What the first page costs to download: gzip size of the JS and CSS that dist/index.html loads.
-import { readFileSync } from 'node:fs';
+// What the first page costs to download: the page, the JS and the CSS that dist/index.html loads, as the
+// backend sends them (the build's brotli and gzip copies).
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Figure } from './run';
 import { ROOT } from './support';
 
@@ -18,14 +18,20 @@ function firstPageAssets(html: string): { js: string[]; css: string[] } {
   return { js: local([...scripts, ...linked('modulepreload')]), css: local(linked('stylesheet')) };
 }
 
-const gzipKb = (paths: string[]) =>
-  paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length, 0) / 1024;
+/** The size of the files' compressed copies written by the build, in KB. */
+const sentKb = (paths: string[], encoding: 'br' | 'gz') =>
+  paths.reduce((sum, path) => sum + statSync(join(DIST, `${path}.${encoding}`)).size, 0) / 1024;
 
 export default async function bundle(): Promise<Figure[]> {
   const { js, css } = firstPageAssets(readFileSync(join(DIST, 'index.html'), 'utf8'));
   if (js.length === 0) throw new Error('dist/index.html loads no script: run `vite build` first');
+  const page = ['/index.html', ...js, ...css];
   return [
-    { name: 'first_page_js_gzip', value: gzipKb(js), unit: 'KB' },
-    { name: 'first_page_css_gzip', value: gzipKb(css), unit: 'KB' },
+    { name: 'first_page_js_brotli', value: sentKb(js, 'br'), unit: 'KB' },
+    { name: 'first_page_js_gzip', value: sentKb(js, 'gz'), unit: 'KB' },
+    { name: 'first_page_css_brotli', value: sentKb(css, 'br'), unit: 'KB' },
+    { name: 'first_page_css_gzip', value: sentKb(css, 'gz'), unit: 'KB' },
+    { name: 'first_page_brotli', value: sentKb(page, 'br'), unit: 'KB' },
+    { name: 'first_page_gzip', value: sentKb(page, 'gz'), unit: 'KB' },
   ];
 }

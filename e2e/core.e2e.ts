@@ -15,8 +15,8 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Connexion' }).click();
     await expect(page.getByRole('heading', { name: 'Bienvenue, Karim!' })).toBeVisible();
-    // An empty fragment already is the dashboard's route: nothing to set.
-    await expect(page).toHaveURL(/\/$/);
+    // Set even from the bare address, which is the dashboard too, so that it makes a history entry.
+    await expect(page).toHaveURL(/\/#\/dashboard$/);
     expect(await storage(page, 'tavrel_token')).toBeTruthy();
     expect(JSON.parse((await storage(page, 'tavrel_user')) ?? '{}')).toMatchObject({
       id: 1,

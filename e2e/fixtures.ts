@@ -30,6 +30,15 @@ export function hasInk(page: Page, name: string) {
   });
 }
 
+/** A ticket in progress whose running visit is the technician's own. */
+export async function runningTicket(api: ApiSession): Promise<Reply> {
+  return (await ticketsOf(api)).find(
+    (t) =>
+      t.status.slug === 'in_progress' &&
+      t.technician_visits.some((v: Reply) => v.technician_id === api.user.id && v.status === 'in_progress'),
+  );
+}
+
 interface Fixtures {
   backend: { url: string; dataDir: string };
   /** What the page's security policy refused; every test ends with none unless it takes them itself. */

@@ -4,6 +4,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
+import { jpegSize } from './photo';
 
 interface Received {
   url: string;
@@ -44,21 +45,6 @@ captureTest.use({
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(base64: string): { width: number; height: number } {
-  const bytes = Buffer.from(base64, 'base64');
-  expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc2) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no frame in the JPEG');
-}
 
 captureTest(
   'a photographed diagnostic is read and added to the diagnostic',
@@ -133,6 +119,6 @@ captureTest(
       text: 'Extract all text from this technical diagnostic, machine report, or handwritten technician note. Return ONLY the extracted text, no explanations.',
     });
     expect(turn.parts[1].inlineData.mimeType).toBe('image/jpeg');
-    expect(jpegSize(turn.parts[1].inlineData.data)).toEqual(size);
+    expect(jpegSize(Buffer.from(turn.parts[1].inlineData.data, 'base64'))).toEqual(size);
   },
 );

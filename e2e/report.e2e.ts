@@ -116,6 +116,9 @@ function onePageImage(path: string) {
   return { width: Number(width), height: Number(height) };
 }
 
+// Tests here refuse the logo and the PDF chunks by routing; the service worker's precache would serve them.
+test.use({ serviceWorkers: 'block' });
+
 const pdfLoads = (urls: string[]) => urls.filter((u) => /html2canvas|jspdf/.test(u));
 
 test('a technician fills, signs with mouse and finger, saves, and finds it all stored', async ({

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -26,6 +26,7 @@ import { ticketRoutes } from './routes/ticket';
 import { visitRoutes } from './routes/visits';
 import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
 import { seed } from './seed';
+import { serveApp } from './serve-app';
 import { MAX_UPLOAD_BYTES, Storage, storageRoot } from './storage';
 import { refusalFor, validatorCompiler } from './validation';
 import { applyWriteLimits } from './write-limits';
@@ -132,14 +133,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const appDir = options.appDir && resolve(options.appDir);
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-    });
-  }
+  if (options.appDir) await app.register(serveApp(resolve(options.appDir)));
   return app;
 }

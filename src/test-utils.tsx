@@ -102,6 +102,23 @@ export function fakeBackend(routes: Record<string, Route> = {}) {
     return new Response(JSON.stringify(reply.body), { status: reply.status });
   });
   vi.stubGlobal('fetch', fetch);
+  // Uploads go through XMLHttpRequest for their progress: the same routes answer them.
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    class extends FakeXhr {
+      send(body: unknown) {
+        super.send(body);
+        fetch(this.url, { method: this.method, headers: this.headers, body: body as BodyInit }).then(
+          async (response) => {
+            if (this.aborted) return;
+            this.progress(1, 1);
+            this.respond(response.status, await response.text());
+          },
+          () => this.aborted || this.fail(),
+        );
+      }
+    },
+  );
   return {
     calls,
     /** The requests that change something. */
@@ -111,4 +128,60 @@ export function fakeBackend(routes: Record<string, Route> = {}) {
       table.set(route, reply);
     },
   };
+}
+
+/** Stands in for XMLHttpRequest: records what is sent; a test then drives its progress and outcome. */
+export class FakeXhr {
+  static last: FakeXhr | undefined;
+  /** When set, every request is answered at once with this status and body. */
+  static autoReply: { status: number; text: string } | undefined;
+
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: unknown;
+  status = 0;
+  responseText = '';
+  aborted = false;
+  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.body = body;
+    if (FakeXhr.autoReply) this.respond(FakeXhr.autoReply.status, FakeXhr.autoReply.text);
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  progress(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+  }
+  respond(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+  fail() {
+    this.onerror?.();
+  }
+}
+
+/** Puts FakeXhr in place of XMLHttpRequest until `vi.unstubAllGlobals()`. */
+export function stubXhr(autoReply?: { status: number; text: string }) {
+  FakeXhr.last = undefined;
+  FakeXhr.autoReply = autoReply;
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
 }

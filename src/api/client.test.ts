@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeXhr, stubXhr } from '../test-utils';
 import {
   ANSWER_TIME_MS,
   ApiClient,
@@ -205,6 +206,8 @@ describe('request frame', () => {
           ),
       ),
     );
+    // Uploads go through XMLHttpRequest: this one never answers either.
+    stubXhr();
     try {
       const client = new ApiClient('/api', localStorage);
       const json = client.getProducts();
@@ -389,11 +392,15 @@ describe('operations', () => {
     { operation: 'uploadReclamationMedia', path: '/api/reclamations/5/media', field: 'media' },
     { operation: 'uploadReclamationGalleryItem', path: '/api/reclamations/5/gallery', field: 'item' },
   ] as const)('$operation sends the four form parts in order', async ({ operation, path, field }) => {
-    reply(200, json({ [field]: { id: 1 } }));
+    stubXhr({ status: 200, text: json({ [field]: { id: 1 } }) });
     const file = new File(['x'], 'panne.jpg', { type: 'image/jpeg' });
     await expect(client()[operation](5, file, 'Joint', 'image')).resolves.toEqual({ id: 1 });
-    expect(sent[0]).toMatchObject({ url: path, method: 'POST' });
-    const form = sent[0].body as FormData;
+    expect(FakeXhr.last).toMatchObject({
+      url: path,
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+    });
+    const form = FakeXhr.last?.body as FormData;
     expect([...form.keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
     expect((form.get('file') as File).name).toBe('panne.jpg');
     expect([form.get('context'), form.get('media_type'), form.get('reclamation_id')]).toEqual([

@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../app/settings';
+import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {
   type Client,
   type GalleryItem,
@@ -25,6 +26,8 @@ export interface RequestOptions {
   method?: string;
   body?: string | FormData;
   headers?: Record<string, string>;
+  /** Sends the body with progress reports and a way to cancel (uploads). */
+  upload?: UploadOptions;
 }
 
 /** How long a JSON call waits for its answer; uploads wait as long as they take. */
@@ -122,15 +125,16 @@ export class ApiClient {
       ? undefined
       : setTimeout(() => timeout.abort(new DOMException('No answer', 'TimeoutError')), ANSWER_TIME_MS);
     let response: Response;
+    const init = { method: options.method ?? 'GET', headers, body: options.body };
+    const url = this.baseUrl + path;
     try {
-      response = await fetch(this.baseUrl + path, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body,
-        signal: timeout.signal,
-      });
+      response = options.upload
+        ? await sendWithProgress(url, init, options.upload)
+        : await fetch(url, { ...init, signal: timeout.signal });
     } catch (error) {
       clearTimeout(timer);
+      // A cancel is the technician's own: it goes on as it is, not as a failure of the network.
+      if (options.upload?.signal?.aborted) throw error;
       throw transportFailure(error);
     }
     let text = '';
@@ -265,6 +269,7 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
+    options: UploadOptions,
   ): Promise<T | null> {
     const form = new FormData();
     form.append('file', file, file.name);
@@ -274,6 +279,7 @@ export class ApiClient {
     const reply = await this.request(`/reclamations/${reclamationId}/${place}`, {
       method: 'POST',
       body: form,
+      upload: options,
     });
     return field<T>(reply, resultField);
   }
@@ -283,8 +289,9 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
+    options: UploadOptions = {},
   ): Promise<ReclamationMedia | null> {
-    return this.upload<ReclamationMedia>(reclamationId, 'media', 'media', file, context, mediaType);
+    return this.upload<ReclamationMedia>(reclamationId, 'media', 'media', file, context, mediaType, options);
   }
 
   uploadReclamationGalleryItem(
@@ -292,8 +299,9 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
+    options: UploadOptions = {},
   ): Promise<GalleryItem | null> {
-    return this.upload<GalleryItem>(reclamationId, 'gallery', 'item', file, context, mediaType);
+    return this.upload<GalleryItem>(reclamationId, 'gallery', 'item', file, context, mediaType, options);
   }
 }
 

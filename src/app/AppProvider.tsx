@@ -9,12 +9,23 @@ import { AppContext, type AppContextValue } from './AppContext';
 import { dropExpiredDrafts, removeDrafts } from './drafts';
 import { startPositionReport } from './positionReport';
 import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
-import { LANG_KEY, readStoredLang, readStoredTheme, readStoredUser, storeUser, THEME_KEY } from './session';
+import {
+  LANG_KEY,
+  readStoredLang,
+  readStoredTheme,
+  readStoredUser,
+  storeUser,
+  THEME_KEY,
+  type Theme,
+} from './session';
 import { loadShell } from './shellChunk';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
 /** The application's root: session, language, theme and route, shared with every screen. */
+// The browser bar: the brand's blue by day, the page's own near-black at night.
+const THEME_COLORS: Record<Theme, string> = { light: '#3d51ff', dark: '#020617' };
+
 export function AppProvider() {
   const [user, setUser] = useState<User | null>(() => readStoredUser());
   const [lang, setLang] = useState(() => readStoredLang());
@@ -60,6 +71,7 @@ export function AppProvider() {
   useLayoutEffect(() => {
     localStorage.setItem(THEME_KEY, theme);
     document.documentElement.classList.toggle('dark', theme === 'dark');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLORS[theme]);
   }, [theme]);
 
   // The session lives here alone: only these touch the client's token.
@@ -69,6 +81,8 @@ export function AppProvider() {
       api.setToken(reply.token);
       setUser(reply.user);
       go(HOME_ROUTE);
+      // The bare address already is the dashboard, so nothing moved: the address says so all the same.
+      if (window.location.hash === '') window.location.hash = HOME_ROUTE;
       return true;
     },
     [go],

@@ -28,7 +28,7 @@ export function BottomNav() {
                 className={`relative flex min-h-14 w-full flex-col items-center justify-center gap-1 rounded-[1.35rem] px-1 py-1.5 transition-colors ${
                   active
                     ? 'text-primary-600 dark:text-primary-300'
-                    : 'text-slate-400 active:text-slate-600 dark:text-slate-500'
+                    : 'text-slate-600 active:text-slate-800 dark:text-slate-400'
                 }`}
               >
                 {active && (
@@ -39,9 +39,7 @@ export function BottomNav() {
                   />
                 )}
                 <Icon size={22} strokeWidth={active ? 2.4 : 2} className="relative" aria-hidden="true" />
-                <span className="relative text-center text-[10px] leading-tight font-semibold">
-                  {t(label)}
-                </span>
+                <span className="relative text-center text-xs leading-tight font-semibold">{t(label)}</span>
               </button>
             </li>
           );

@@ -7,19 +7,24 @@ import { Header } from './Header';
 import { OfflineBanner } from './OfflineBanner';
 import { RouteScreen } from './RouteScreen';
 import { pageKey } from './screenRoutes';
+import { useKeyboardUp } from './useKeyboardUp';
 
-/** The signed-in layout: header, the route's screen with its page transition, the floating bar, the toast. */
+/**
+ * The signed-in layout: header, the route's screen with its page transition, the floating bar, the toast.
+ * While the on-screen keyboard is up the bar steps aside, so the field typed in keeps its room.
+ */
 export function Shell() {
   const { route } = useApp();
   const page = useRef<HTMLElement>(null);
+  const keyboardUp = useKeyboardUp();
   return (
     <ToastProvider>
-      <div className="flex h-full flex-col">
+      <div className="flex h-full flex-col" data-keyboard={keyboardUp || undefined}>
         <Header />
         <OfflineBanner />
         <main
           ref={page}
-          className="relative flex-1 overflow-y-auto overscroll-contain pb-[calc(7rem+env(safe-area-inset-bottom))]"
+          className={`relative flex-1 overflow-y-auto overscroll-contain ${keyboardUp ? 'pb-4' : 'pb-[calc(7rem+env(safe-area-inset-bottom))]'}`}
         >
           <AnimatePresence mode="wait" onExitComplete={() => page.current?.scrollTo(0, 0)}>
             <motion.div
@@ -33,7 +38,7 @@ export function Shell() {
             </motion.div>
           </AnimatePresence>
         </main>
-        <BottomNav />
+        {!keyboardUp && <BottomNav />}
       </div>
     </ToastProvider>
   );

@@ -17,3 +17,5 @@ export const AVATAR_SERVICE_URL = read('AVATAR_SERVICE_URL', '/avatar');
 export const AI_BASE_URL = read('AI_BASE_URL', '/ai').replace(/\/+$/, '');
 /** Empty unless a build deliberately ships the model key to the phone (anyone can then read it). */
 export const AI_API_KEY = read('AI_API_KEY', '');
+/** Photos are shrunk on the phone to this longest side, in pixels, before upload; 0 sends the originals. */
+export const UPLOAD_MAX_IMAGE_PX = Math.max(0, Math.floor(Number(read('UPLOAD_MAX_IMAGE_PX', '2048')) || 0));

@@ -24,17 +24,52 @@ function usePreview(file: File | null, type: MediaType): string | null {
   return url;
 }
 
+/** The share of the upload sent, as a bar and a percentage in the page's language. */
+function UploadProgress({ progress }: { progress: number }) {
+  const { t, lang } = useApp();
+  const percent = Math.round(progress * 100);
+  return (
+    <div className="mt-4 flex items-center gap-3">
+      <div
+        role="progressbar"
+        aria-label={t('upload_progress')}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        className="h-2 flex-1 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"
+      >
+        <div
+          className="h-full rounded-full bg-primary-600 transition-[width] dark:bg-primary-400"
+          style={{ width: `${percent}%` }}
+        />
+      </div>
+      <span className="w-12 text-end text-sm font-bold tabular-nums text-slate-700 dark:text-slate-200">
+        {new Intl.NumberFormat(lang, { style: 'percent' }).format(percent / 100)}
+      </span>
+    </div>
+  );
+}
+
 interface AddMediaDialogProps {
   dialog: OverlayState<MediaDraft | null>;
   isUploading: boolean;
+  /** The share sent, from 0 to 1, while an upload runs. */
+  progress: number | null;
   onConfirm: () => void;
+  onCancelUpload: () => void;
 }
 
-export function AddMediaDialog({ dialog, isUploading, onConfirm }: AddMediaDialogProps) {
+export function AddMediaDialog({
+  dialog,
+  isUploading,
+  progress,
+  onConfirm,
+  onCancelUpload,
+}: AddMediaDialogProps) {
   const { t } = useApp();
   const { draft } = dialog;
   const preview = usePreview(dialog.open ? (draft?.file ?? null) : null, draft?.type ?? 'image');
-  // Closing keeps the file and its name; nothing closes the dialog while the upload runs.
+  // Closing keeps the file and its name; while the upload runs, Cancel stops it and the dialog stays.
   const close = () => !isUploading && dialog.close();
   const Icon = KIND_ICONS[draft?.type ?? 'image'];
 
@@ -51,7 +86,7 @@ export function AddMediaDialog({ dialog, isUploading, onConfirm }: AddMediaDialo
           {preview ? (
             <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
           ) : (
-            <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-500 dark:bg-slate-800/60 dark:text-slate-400">
+            <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-600 dark:bg-slate-800/60 dark:text-slate-400">
               {draft.file.name}
             </p>
           )}
@@ -69,11 +104,13 @@ export function AddMediaDialog({ dialog, isUploading, onConfirm }: AddMediaDialo
             onKeyDown={(event) => event.key === 'Enter' && onConfirm()}
             className={`${FIELD} mt-4 min-h-12`}
           />
+          {progress !== null && <UploadProgress progress={progress} />}
           <DialogButtons
             busy={isUploading}
             confirmLabel={t('confirm')}
-            onCancel={close}
+            onCancel={isUploading ? onCancelUpload : close}
             onConfirm={onConfirm}
+            cancelWhileBusy
           />
         </>
       )}

@@ -55,7 +55,7 @@ const CatalogueRow = memo(function CatalogueRow({
     >
       <div className="min-w-0 flex-1">
         <OneLine className="font-semibold text-slate-900 dark:text-white">{product.name}</OneLine>
-        <OneLine className="text-xs font-medium tracking-wide text-slate-500 dark:text-slate-400">
+        <OneLine className="text-xs font-medium tracking-wide text-slate-600 dark:text-slate-400">
           {product.reference}
         </OneLine>
       </div>
@@ -71,7 +71,7 @@ const CatalogueRow = memo(function CatalogueRow({
         </button>
         <span
           data-testid="quantity"
-          className={`w-7 text-center font-bold tabular-nums ${count ? 'text-primary-600 dark:text-primary-300' : 'text-slate-400'}`}
+          className={`w-7 text-center font-bold tabular-nums ${count ? 'text-primary-600 dark:text-primary-300' : 'text-slate-600 dark:text-slate-400'}`}
         >
           {count}
         </span>
@@ -204,7 +204,7 @@ export const CatalogueSheet = memo(function CatalogueSheet({
           <Search
             aria-hidden="true"
             size={18}
-            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400"
+            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400"
           />
           <input
             type="search"
@@ -217,7 +217,7 @@ export const CatalogueSheet = memo(function CatalogueSheet({
         </div>
       </div>
       {offered.length === 0 ? (
-        <p className="flex-1 py-12 text-center text-sm font-medium text-slate-500 dark:text-slate-400">
+        <p className="flex-1 py-12 text-center text-sm font-medium text-slate-600 dark:text-slate-400">
           {t('no_results')}
         </p>
       ) : (

@@ -1,5 +1,5 @@
 import { MessagesSquare, SendHorizontal } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { ReclamationMessage } from '../api/types';
 import { useApp } from '../app/AppContext';
@@ -21,21 +21,34 @@ export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, o
   const list = useRef<HTMLDivElement>(null);
   const count = messages?.length ?? 0;
 
-  // The latest message is the one to read: keep the list scrolled to its end.
+  // The latest message is the one to read: keep the list scrolled to its end, also when the keyboard
+  // comes up and the list shrinks under it.
   useLayoutEffect(() => {
     if (count && list.current) list.current.scrollTop = list.current.scrollHeight;
   }, [count]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   return (
-    // 70% of the screen, less on a short one, so the shell's bars never cover the input.
-    <section className={`${CARD} flex h-[min(70dvh,calc(100dvh-19rem))] flex-col overflow-hidden`}>
-      <header className="flex items-center gap-3 border-b border-slate-100 px-5 py-4 dark:border-slate-800">
+    // 70% of the screen, less on a short one, so the shell's bars never cover the input; with the
+    // keyboard up the floating bar is gone and the discussion takes what is left.
+    <section
+      className={`${CARD} flex h-[min(70dvh,calc(100dvh-19rem))] flex-col overflow-hidden in-data-keyboard:h-[calc(100dvh-12rem)]`}
+    >
+      <header className="flex items-center gap-3 border-b border-slate-100 px-5 py-4 in-data-keyboard:hidden dark:border-slate-800">
         <span className="flex size-10 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
           <MessagesSquare aria-hidden="true" size={20} />
         </span>
         <div>
           <h2 className="font-bold text-slate-900 dark:text-white">{t('internal_discussion')}</h2>
-          <p className="text-xs text-slate-500 dark:text-slate-400">{t('tech_support')}</p>
+          <p className="text-xs text-slate-600 dark:text-slate-400">{t('tech_support')}</p>
         </div>
       </header>
       <div ref={list} className="flex flex-1 flex-col gap-2.5 overflow-y-auto overscroll-contain px-4 py-4">
@@ -56,7 +69,7 @@ export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, o
                 {message.message}
               </p>
               <p
-                className={`mt-1 text-end text-[11px] tabular-nums ${mine ? 'text-primary-100' : 'text-slate-600 dark:text-slate-400'}`}
+                className={`mt-1 text-end text-xs tabular-nums ${mine ? 'text-primary-100' : 'text-slate-600 dark:text-slate-400'}`}
               >
                 {formatDateTime(message.created_at, 'hourMinute', '')}
               </p>

@@ -74,7 +74,7 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
               <CirclePlay aria-hidden="true" size={40} strokeWidth={1.6} className="drop-shadow-md" />
             </span>
           )}
-          <span className="absolute end-2 top-2 rounded-lg bg-slate-950/65 px-2 py-0.5 text-[10px] font-bold tracking-wider text-white backdrop-blur-sm">
+          <span className="absolute end-2 top-2 rounded-lg bg-slate-950/65 px-2 py-0.5 text-xs font-bold tracking-wider text-white backdrop-blur-sm">
             {MEDIA_BADGES[kind]}
           </span>
         </div>

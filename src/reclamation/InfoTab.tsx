@@ -1,20 +1,44 @@
-import { CalendarDays, Clock, Mail, MapPin, Phone, ShieldCheck, UserRound } from 'lucide-react';
+import {
+  CalendarDays,
+  Clock,
+  Mail,
+  MapPin,
+  Phone,
+  ShieldCheck,
+  TriangleAlert,
+  UserRound,
+} from 'lucide-react';
 import { memo, type ReactNode } from 'react';
-import { formatDateTime } from '../api/dates';
-import type { Reclamation, TechnicianVisit } from '../api/types';
+import { formatDateTime, parseDateTime } from '../api/dates';
+import { type Reclamation, ReclamationStatus, type TechnicianVisit } from '../api/types';
 import { useApp } from '../app/AppContext';
 import { Card } from '../ui/Card';
 import { contactLink } from './links';
 
-function Datum({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+function Datum({
+  icon,
+  label,
+  value,
+  alarm,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  /** Marks the value as passed: in red, with a warning icon and these words for screen readers. */
+  alarm?: string;
+}) {
   return (
     <div className="min-w-0 rounded-2xl bg-slate-50 p-3 dark:bg-slate-800/60">
-      <p className="flex items-center gap-1.5 text-xs font-semibold text-slate-500 dark:text-slate-400">
+      <p className="flex items-center gap-1.5 text-xs font-semibold text-slate-600 dark:text-slate-400">
         {icon}
         {label}
       </p>
-      <p className="mt-1 text-sm font-bold break-words text-slate-900 dark:text-white">
+      <p
+        className={`mt-1 flex items-center gap-1 text-sm font-bold break-words ${alarm ? 'text-red-700 dark:text-red-400' : 'text-slate-900 dark:text-white'}`}
+      >
+        {alarm && <TriangleAlert aria-hidden="true" size={15} className="shrink-0" />}
         <bdi>{value}</bdi>
+        {alarm && <span className="sr-only">{` (${alarm})`}</span>}
       </p>
     </div>
   );
@@ -34,7 +58,7 @@ function ContactButton({
     return (
       <span
         aria-hidden="true"
-        className={`${shape} bg-slate-100 text-slate-300 dark:bg-slate-800 dark:text-slate-600`}
+        className={`${shape} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-400`}
       >
         {children}
       </span>
@@ -68,7 +92,13 @@ interface InfoTabProps {
 export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoTabProps) {
   const { t, tSlug } = useApp();
   const priority = reclamation.priority;
-  const priorityLabel = priority?.slug ? tSlug(priority.slug) : (priority?.name ?? '');
+  // No priority reads as the list card reads it: normal.
+  const priorityLabel = priority?.slug ? tSlug(priority.slug) : priority?.name || t('normal');
+  const deadline = parseDateTime(reclamation.sla_resolution_deadline);
+  const stillOpen =
+    reclamation.status_id === ReclamationStatus.PENDING ||
+    reclamation.status_id === ReclamationStatus.IN_PROGRESS;
+  const overdue = stillOpen && deadline !== null && deadline.getTime() < Date.now();
   const client = reclamation.client;
 
   return (
@@ -97,6 +127,7 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
             icon={<Clock aria-hidden="true" size={14} />}
             label={t('deadline')}
             value={formatDateTime(reclamation.sla_resolution_deadline, 'shortDateTime')}
+            alarm={overdue ? t('overdue') : undefined}
           />
         </div>
       </Card>
@@ -137,11 +168,11 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
             <MapPin aria-hidden="true" size={18} />
           </span>
           <div className="min-w-0">
-            <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{t('location')}</p>
+            <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">{t('location')}</p>
             <p className="text-sm font-semibold text-slate-900 dark:text-white">
               <bdi>{client?.address}</bdi>
             </p>
-            <p className="text-sm text-slate-500 dark:text-slate-400">
+            <p className="text-sm text-slate-600 dark:text-slate-400">
               <bdi>{client?.city}</bdi>
             </p>
           </div>

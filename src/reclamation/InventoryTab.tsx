@@ -29,7 +29,7 @@ export function InventoryTab({ parts, readOnly, onAdd }: InventoryTabProps) {
                 <OneLine className="font-semibold text-slate-900 dark:text-white">
                   {part.product?.name}
                 </OneLine>
-                <p className="truncate text-xs text-slate-500 dark:text-slate-400">
+                <p className="truncate text-xs text-slate-600 dark:text-slate-400">
                   {`${t('serial')}: `}
                   <bdi>{part.product?.reference}</bdi>
                 </p>

@@ -68,7 +68,7 @@ async function open(reclamation: Reclamation, routes?: Record<string, Route>) {
   const onBack = vi.fn();
   const user = userEvent.setup();
   const view = renderWithApp(<ReclamationDetailScreen id={reclamation.id} onBack={onBack} />);
-  await screen.findByText(`Ticket-#${reclamation.id}`);
+  await screen.findByRole('heading', { name: `Ticket-#${reclamation.id}` });
   return { server, onBack, user, view };
 }
 
@@ -95,6 +95,16 @@ describe('opening', () => {
     expect(screen.getByRole('button', { name: /Démarrer Intervention/ })).toBeInTheDocument();
   });
 
+  it.each([
+    ['an open ticket past its deadline is marked', 1, '2020-01-01 08:00:00', true],
+    ['an open ticket before its deadline is not', 2, '2999-01-01 08:00:00', false],
+    ['a resolved ticket past its deadline is not', 3, '2020-01-01 08:00:00', false],
+  ])('%s; a missing priority reads "Normal" as on the list', async (_, statusId, deadline, marked) => {
+    await open(ticket({ status_id: statusId, priority: null, sla_resolution_deadline: deadline }));
+    expect(screen.getByText('Priorité: Normal')).toBeInTheDocument();
+    expect(screen.queryAllByText('(Échéance dépassée)')).toHaveLength(marked ? 1 : 0);
+  });
+
   it('shows why a ticket failed to load, logs it, and loads it again on retry', async () => {
     const server = backend(ticket(), {
       'GET /reclamations/42': answer(404, { message: 'Réclamation introuvable' }),
@@ -106,7 +116,7 @@ describe('opening', () => {
 
     server.on('GET /reclamations/42', ticket());
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Ticket-#42')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Ticket-#42' })).toBeInTheDocument();
   });
 
   it('shows a finished ticket read-only', async () => {
@@ -410,6 +420,31 @@ describe('the gallery', () => {
     expect(sent[1].get('media_type')).toBe('audio');
     expect(sent[1].get('context')).toBe('Bruit moteur');
     expect((sent[1].get('file') as File).name).toBe('note.m4a');
+  });
+
+  it('shows the upload running, and a cancel stops it and keeps the file and its name', async () => {
+    let answer: () => void = () => {};
+    const { server, user } = await open(ticket(), {
+      'POST /reclamations/42/gallery': () =>
+        new Promise((resolve) => (answer = () => resolve({ item: { id: 1 } }))),
+    });
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    await user.upload(screen.getByTestId('picker-any'), new File(['abc'], 'note.m4a', { type: 'audio/mp4' }));
+    await user.type(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'), 'Bruit moteur');
+    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByRole('progressbar', { name: 'Envoi du média' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    answer();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...')).toHaveValue('Bruit moteur');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    // Only the opening load: nothing was added.
+    expect(server.reloads()).toBe(1);
   });
 });
 

@@ -226,7 +226,13 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
         isSaving={workflow.isSavingStatus}
         onSubmit={workflow.saveStatus}
       />
-      <AddMediaDialog dialog={media.dialog} isUploading={media.isUploading} onConfirm={media.upload} />
+      <AddMediaDialog
+        dialog={media.dialog}
+        isUploading={media.isUploading}
+        progress={media.progress}
+        onConfirm={media.upload}
+        onCancelUpload={media.cancelUpload}
+      />
       <CatalogueSheet
         open={catalogue.open}
         onClose={catalogue.close}

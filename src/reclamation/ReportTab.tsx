@@ -58,7 +58,7 @@ export function ReportTab({
           readOnly={readOnly}
           invalid={required && showValidation && draft[field].trim() === ''}
           onChange={(event) => onChange(field, event.target.value)}
-          className="resize-none leading-relaxed read-only:opacity-80"
+          className="resize-none leading-relaxed"
           // Every label sits on a row of the same height; the scan, beside the diagnostic, adds what it reads there.
           action={field === 'diagnostic' ? scan : null}
         />

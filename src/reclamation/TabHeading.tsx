@@ -17,7 +17,7 @@ export function TabHeading({
     <div className="mb-4 flex items-center justify-between gap-3">
       <div className="min-w-0">
         <h2 className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white">{title}</h2>
-        {subtitle && <p className="text-xs font-medium text-slate-500 dark:text-slate-400">{subtitle}</p>}
+        {subtitle && <p className="text-xs font-medium text-slate-600 dark:text-slate-400">{subtitle}</p>}
       </div>
       {children && <div className="flex shrink-0 items-center gap-2">{children}</div>}
     </div>

@@ -9,7 +9,7 @@ import { useCurrentTime } from './clock';
 function HeaderClock() {
   const now = useCurrentTime();
   return (
-    <time className="text-xs font-semibold tabular-nums text-slate-500 dark:text-slate-400">
+    <time className="text-xs font-semibold tabular-nums text-slate-600 dark:text-slate-400">
       <bdi>{formatDate(now, 'timeWithSeconds')}</bdi>
     </time>
   );
@@ -48,11 +48,16 @@ export const TicketHeader = memo(function TicketHeader({
               className={`relative inline-flex size-2.5 rounded-full ${isRunning ? 'bg-emerald-500' : 'bg-amber-400'}`}
             />
           </span>
-          <h1 className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white">
-            {`${t('ticket')}-#${reclamation.id}`}
+          <h1
+            aria-label={`${t('ticket')}-#${reclamation.id}`}
+            className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white"
+          >
+            {`${t('ticket')}-`}
+            {/* The id reads "#1" in every language, Arabic's right to left included. */}
+            <span dir="ltr">{`#${reclamation.id}`}</span>
           </h1>
         </div>
-        <OneLine className="mt-0.5 text-sm text-slate-500 dark:text-slate-400">{reclamation.subject}</OneLine>
+        <OneLine className="mt-0.5 text-sm text-slate-600 dark:text-slate-400">{reclamation.subject}</OneLine>
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1.5">
         <span className={`rounded-full px-3 py-1 text-xs font-bold ${badgeColour}`}>{statusLabel}</span>

@@ -80,13 +80,15 @@ export function VisitActions({
         className={`flex min-h-14 items-center gap-3 rounded-2xl border-2 bg-white px-4 text-start transition active:scale-[0.99] dark:bg-slate-900 ${
           highlighted
             ? 'border-primary-500 text-primary-700 dark:border-primary-400 dark:text-primary-200'
-            : 'border-slate-200 text-slate-500 dark:border-slate-800 dark:text-slate-400'
+            : 'border-slate-200 text-slate-600 dark:border-slate-800 dark:text-slate-400'
         }`}
       >
         <CalendarClock
           aria-hidden="true"
           size={20}
-          className={highlighted ? 'text-primary-600 dark:text-primary-300' : 'text-slate-400'}
+          className={
+            highlighted ? 'text-primary-600 dark:text-primary-300' : 'text-slate-600 dark:text-slate-400'
+          }
         />
         <span className="flex-1 font-semibold">
           <bdi>{planningText}</bdi>

@@ -30,7 +30,10 @@ export function VisitStatusDialog({ dialog, isSaving, onSubmit }: VisitStatusDia
             title={
               <>
                 {t('update_visit')}
-                <span className="text-slate-500 dark:text-slate-400">{` #${draft.visit.id}`}</span>
+                <span className="text-slate-600 dark:text-slate-400">
+                  {' '}
+                  <span dir="ltr">{`#${draft.visit.id}`}</span>
+                </span>
               </>
             }
             subtitle={t('internal_comment')}
@@ -52,7 +55,7 @@ export function VisitStatusDialog({ dialog, isSaving, onSubmit }: VisitStatusDia
               <ChevronDown
                 aria-hidden="true"
                 size={18}
-                className="pointer-events-none absolute end-4 top-1/2 -translate-y-1/2 text-slate-400"
+                className="pointer-events-none absolute end-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400"
               />
             </span>
           </label>

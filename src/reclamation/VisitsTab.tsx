@@ -13,7 +13,7 @@ import { visitsNewestFirst } from './visits';
 function StatusIcon({ status }: { status: string | null | undefined }) {
   if (status === 'in_progress') {
     return (
-      <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-emerald-500 text-white shadow-md shadow-emerald-500/30">
+      <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-emerald-700 text-white shadow-md shadow-emerald-500/30">
         <Activity aria-hidden="true" size={20} className="animate-pulse" />
       </span>
     );
@@ -68,7 +68,7 @@ export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, 
                   <StatusIcon status={visit.status} />
                   <div className="min-w-0 flex-1">
                     <p className="font-bold text-slate-900 dark:text-white">{`#${visit.id}`}</p>
-                    <p className="truncate text-xs font-semibold text-slate-500 dark:text-slate-400">
+                    <p className="truncate text-xs font-semibold text-slate-600 dark:text-slate-400">
                       {visit.status ? tSlug(visit.status) : ''}
                       {when && (
                         <span className="font-normal">
@@ -91,7 +91,7 @@ export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, 
                 </div>
                 {visit.technician_note && (
                   <div className="mt-3 rounded-xl bg-white p-3 text-sm dark:bg-slate-900">
-                    <p className="text-xs font-bold text-slate-500 dark:text-slate-400">{t('tech_note')}</p>
+                    <p className="text-xs font-bold text-slate-600 dark:text-slate-400">{t('tech_note')}</p>
                     <p className="mt-1 text-slate-700 italic dark:text-slate-200">
                       <bdi>{`"${visit.technician_note}"`}</bdi>
                     </p>

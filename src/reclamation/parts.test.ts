@@ -15,6 +15,7 @@ describe('offered products', () => {
     ['every spare part for an empty search', '', [1, 2, 4]],
     ['a lower-case search finds a capital reference', 'ct-', [1]],
     ['a match inside a name', 'huile', [2]],
+    ['accents ignored both ways', 'FILTRE A HUILE', [2]],
     ['a match inside a reference', '77', [4]],
     ['never a product of another type', 'contrat', []],
   ])('%s', (_, search, ids) => {

@@ -1,4 +1,5 @@
 import type { PartLine, Product } from '../api/types';
+import { searchKey } from '../i18n/searchKey';
 
 export type Quantities = Readonly<Record<number, number>>;
 
@@ -7,19 +8,19 @@ interface SearchableProduct {
   haystack: string;
 }
 
-/** The spare parts of the catalogue, each with its lower-cased name and reference to search in. */
+/** The spare parts of the catalogue, each with the search key of its name and reference. */
 export function spareParts(products: readonly Product[]): SearchableProduct[] {
   return products
     .filter((p) => p.type === 'spare_part')
     .map((product) => ({
       product,
-      haystack: `${product.name ?? ''}\n${product.reference ?? ''}`.toLowerCase(),
+      haystack: searchKey(`${product.name ?? ''}\n${product.reference ?? ''}`),
     }));
 }
 
-/** The spare parts whose name or reference contains the search, ignoring case; all of them for none. */
+/** The spare parts whose name or reference contains the search, ignoring case and accents; all for none. */
 export function offeredProducts(parts: readonly SearchableProduct[], search: string): Product[] {
-  const needle = search.toLowerCase();
+  const needle = searchKey(search);
   return parts.filter((p) => p.haystack.includes(needle)).map((p) => p.product);
 }
 

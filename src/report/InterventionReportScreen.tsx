@@ -206,7 +206,7 @@ export function InterventionReportScreen({
   }
   if (!reclamation || !visit) {
     return (
-      <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-600 dark:text-red-400">
+      <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-700 dark:text-red-400">
         Reclamation or visit not found.
       </p>
     );
@@ -218,7 +218,7 @@ export function InterventionReportScreen({
         <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
           {t('intervention_report')}
         </h1>
-        <p className="mt-0.5 text-sm font-medium text-slate-500 dark:text-slate-400">
+        <p className="mt-0.5 text-sm font-medium text-slate-600 dark:text-slate-400">
           {t('report_for_visit')} {visit.id}
         </p>
       </header>
@@ -334,7 +334,8 @@ export function InterventionReportScreen({
       {saveError && (
         <p
           role="alert"
-          className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-600 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
+          dir="auto"
+          className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-700 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
         >
           {saveError}
         </p>

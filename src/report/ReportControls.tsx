@@ -25,7 +25,7 @@ export function ReportCard({
     >
       <h2
         id={titleId}
-        className="mb-3.5 flex items-center gap-2 text-xs font-bold uppercase tracking-wider text-slate-500 dark:text-slate-400"
+        className="mb-3.5 flex items-center gap-2 text-xs font-bold uppercase tracking-wider text-slate-600 dark:text-slate-400"
       >
         <span className="flex size-7 items-center justify-center rounded-lg bg-primary-50 text-primary-600 dark:bg-primary-950 dark:text-primary-300">
           {icon}
@@ -56,7 +56,7 @@ export function TickRow({
       className={`flex min-h-14 cursor-pointer select-none items-center gap-3 rounded-2xl border px-4 py-3 font-medium transition-colors ${
         checked
           ? 'border-primary-300 bg-primary-50 text-primary-900 dark:border-primary-700 dark:bg-primary-950/70 dark:text-primary-50'
-          : 'border-slate-200 bg-slate-50 text-slate-700 dark:border-slate-700/80 dark:bg-slate-800/50 dark:text-slate-200'
+          : 'border-slate-500 bg-slate-50 text-slate-700 dark:border-slate-500 dark:bg-slate-800/50 dark:text-slate-200'
       }`}
     >
       <span className="relative flex size-6 flex-none">

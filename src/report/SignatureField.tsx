@@ -49,7 +49,7 @@ export function SignatureField({
         </div>
       ) : (
         <>
-          <div className="mx-auto w-fit rounded-2xl border-2 border-dashed border-slate-300 bg-slate-50 dark:border-slate-600 dark:bg-slate-800">
+          <div className="mx-auto w-fit max-w-full rounded-2xl border-2 border-dashed border-slate-500 bg-slate-50 dark:border-slate-500 dark:bg-slate-800">
             <SignaturePad
               ref={padRef}
               initial={drawing}

@@ -42,7 +42,7 @@ describe('SignaturePad', () => {
     const r = ratio ?? 1;
     expect([canvas.width, canvas.height]).toEqual([width, height]);
     expect(canvas.style.width).toBe('300px');
-    expect(canvas.style.height).toBe('150px');
+    expect(canvas.style.aspectRatio).toBe('300 / 150');
     expect(canvas.style.touchAction).toBe('none');
     expect(contextOf(canvas).calls).toEqual([
       `setTransform(${r},0,${0},${r},0,0)`,

@@ -78,8 +78,10 @@ export function SignaturePad({
     const pointOf = (event: MouseEvent | TouchEvent) => {
       const source = 'touches' in event ? event.touches[0] : event;
       if (!source) return null;
+      // On a screen narrower than the pad it is shown smaller: back to the pad's own units.
       const rect = canvas.getBoundingClientRect();
-      return { x: source.clientX - rect.left, y: source.clientY - rect.top };
+      const scale = rect.width > 0 ? width / rect.width : 1;
+      return { x: (source.clientX - rect.left) * scale, y: (source.clientY - rect.top) * scale };
     };
 
     const press = (event: MouseEvent | TouchEvent) => {
@@ -131,7 +133,7 @@ export function SignaturePad({
       role="img"
       {...aria}
       className={`block cursor-crosshair ${className}`}
-      style={{ width, height, touchAction: 'none' }}
+      style={{ width, maxWidth: '100%', aspectRatio: `${width} / ${height}`, touchAction: 'none' }}
     />
   );
 }

@@ -57,7 +57,7 @@ function Counter({
         <p className="text-4xl leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
           {value ?? '–'}
         </p>
-        <p className="mt-2 text-sm font-medium text-slate-500 dark:text-slate-400">{label}</p>
+        <p className="mt-2 text-sm font-medium text-slate-600 dark:text-slate-400">{label}</p>
       </div>
     </div>
   );
@@ -139,7 +139,7 @@ export function DashboardScreen() {
                 </div>
                 <div className="min-w-0 flex-1">
                   <OneLine className="font-bold text-slate-900 dark:text-white">{ticket.subject}</OneLine>
-                  <p className="mt-1 flex items-center gap-1.5 text-sm text-slate-500 dark:text-slate-400">
+                  <p className="mt-1 flex items-center gap-1.5 text-sm text-slate-600 dark:text-slate-400">
                     <Building2 size={14} className="shrink-0" aria-hidden="true" />
                     <span dir="auto" className="truncate">
                       {ticket.client?.name}
@@ -148,7 +148,7 @@ export function DashboardScreen() {
                 </div>
                 <ChevronRight
                   size={20}
-                  className="shrink-0 text-slate-300 rtl:rotate-180 dark:text-slate-600"
+                  className="shrink-0 text-slate-600 rtl:rotate-180 dark:text-slate-400"
                 />
               </button>
             </Rise>

@@ -34,12 +34,12 @@ export function HistoryScreen() {
         finished.map((ticket) => {
           const completed = parseDateTime(ticket.updated_at);
           return (
-            <article key={ticket.id} className={`${CARD} flex flex-col gap-3 p-5 opacity-85`}>
+            <article key={ticket.id} className={`${CARD} flex flex-col gap-3 p-5`}>
               <div className="flex items-center justify-between gap-3">
-                <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">
+                <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">
                   {t('completed_on')} {completed && <bdi>{formatDate(completed, 'date')}</bdi>}
                 </p>
-                <span className="flex items-center gap-1 rounded-lg bg-slate-100 px-2 py-1 text-[11px] font-bold tracking-wide text-slate-500 uppercase dark:bg-white/[0.06] dark:text-slate-400">
+                <span className="flex items-center gap-1 rounded-lg bg-slate-100 px-2 py-1 text-xs font-bold tracking-wide text-slate-600 uppercase dark:bg-white/[0.06] dark:text-slate-400">
                   <Archive size={12} aria-hidden="true" />
                   {t('archive')}
                 </span>
@@ -48,10 +48,10 @@ export function HistoryScreen() {
                 <h2 className="text-[17px] leading-snug font-bold text-slate-800 dark:text-slate-100">
                   {ticket.subject}
                 </h2>
-                <p className="mt-1 text-sm text-slate-500 dark:text-slate-400">{ticket.client?.name}</p>
+                <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{ticket.client?.name}</p>
               </div>
               <div className="flex items-center justify-between gap-3 border-t border-slate-100 pt-3 dark:border-white/[0.06]">
-                <p className="flex min-w-0 flex-1 items-center gap-1.5 text-xs font-medium text-slate-500 dark:text-slate-400">
+                <p className="flex min-w-0 flex-1 items-center gap-1.5 text-xs font-medium text-slate-600 dark:text-slate-400">
                   <CalendarDays size={14} className="shrink-0" aria-hidden="true" />
                   <span className="min-w-0 break-words">
                     {t('serial')}:{' '}

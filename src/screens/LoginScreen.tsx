@@ -12,7 +12,8 @@ import { ThemeButton } from '../ui/ThemeButton';
 import { failureMessage } from '../ui/useAction';
 
 const LOGIN_FIELD = `${FIELD} h-14 ps-12`;
-const FIELD_ICON = 'pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400';
+const FIELD_ICON =
+  'pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400';
 
 export function LoginScreen() {
   const { signIn, lang, setLang, t } = useApp();
@@ -40,7 +41,7 @@ export function LoginScreen() {
   };
 
   return (
-    <div className="relative flex min-h-full flex-col overflow-hidden bg-slate-50 pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] dark:bg-slate-950">
+    <main className="relative flex min-h-full flex-col overflow-hidden bg-slate-50 pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] dark:bg-slate-950">
       <div
         aria-hidden="true"
         className="pointer-events-none absolute -top-40 left-1/2 size-[28rem] -translate-x-1/2 rounded-full bg-primary-400/25 blur-3xl dark:bg-primary-600/20"
@@ -65,7 +66,7 @@ export function LoginScreen() {
           <h1 className="text-3xl font-extrabold tracking-tight text-slate-900 dark:text-white">
             {t('welcome')}
           </h1>
-          <p className="mt-1.5 text-sm font-medium text-slate-500 dark:text-slate-400">
+          <p className="mt-1.5 text-sm font-medium text-slate-600 dark:text-slate-400">
             Technicien Ecosystem
           </p>
         </div>
@@ -78,7 +79,7 @@ export function LoginScreen() {
               className="flex animate-slide-down items-start gap-3 rounded-2xl bg-red-50 p-4 text-sm font-medium text-red-700 ring-1 ring-red-200 dark:bg-red-500/10 dark:text-red-300 dark:ring-red-500/25"
             >
               <CircleAlert size={20} className="shrink-0" aria-hidden="true" />
-              <span>{error}</span>
+              <span dir="auto">{error}</span>
             </div>
           )}
 
@@ -114,7 +115,7 @@ export function LoginScreen() {
               onClick={() => setPasswordShown((shown) => !shown)}
               aria-label={ariaLabel(lang, 'show_password')}
               aria-pressed={passwordShown}
-              className="absolute end-1.5 top-1/2 grid size-11 -translate-y-1/2 place-items-center rounded-xl text-slate-400 transition active:bg-slate-200/70 dark:active:bg-slate-700"
+              className="absolute end-1.5 top-1/2 grid size-11 -translate-y-1/2 place-items-center rounded-xl text-slate-600 dark:text-slate-400 transition active:bg-slate-200/70 dark:active:bg-slate-700"
             >
               {passwordShown ? <EyeOff size={20} /> : <Eye size={20} />}
             </button>
@@ -131,6 +132,6 @@ export function LoginScreen() {
           </button>
         </form>
       </div>
-    </div>
+    </main>
   );
 }

@@ -25,7 +25,7 @@ function Row({
       onClick={onClick}
       className={`flex min-h-16 w-full items-center gap-4 rounded-3xl px-4 text-start font-semibold transition active:scale-[0.98] ${
         danger
-          ? 'bg-red-50 text-red-600 ring-1 ring-red-100 dark:bg-red-500/10 dark:text-red-400 dark:ring-red-500/20'
+          ? 'bg-red-50 text-red-700 ring-1 ring-red-100 dark:bg-red-500/10 dark:text-red-400 dark:ring-red-500/20'
           : `${CARD} text-slate-800 dark:text-slate-100`
       }`}
     >
@@ -42,7 +42,7 @@ function Row({
       {!danger && (
         <ChevronRight
           size={20}
-          className="text-slate-300 rtl:rotate-180 dark:text-slate-600"
+          className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
           aria-hidden="true"
         />
       )}
@@ -68,7 +68,7 @@ export function ProfileScreen() {
           <h1 className="mt-5 text-center text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
             {user.name}
           </h1>
-          <p className="mt-1 text-center text-sm font-medium text-slate-500 dark:text-slate-400">
+          <p className="mt-1 text-center text-sm font-medium text-slate-600 dark:text-slate-400">
             {user.email}
           </p>
         </>

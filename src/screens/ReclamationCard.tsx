@@ -10,15 +10,15 @@ import { OneLine } from '../ui/OneLine';
 // The device's own locale, whatever the application's language.
 
 const STATUS_COLOURS: Partial<Record<number, string>> = {
-  [ReclamationStatus.PENDING]: 'bg-amber-500 text-white',
+  [ReclamationStatus.PENDING]: 'bg-amber-700 text-white',
   [ReclamationStatus.IN_PROGRESS]: 'bg-primary-600 text-white',
-  [ReclamationStatus.RESOLVED]: 'bg-emerald-500 text-white',
+  [ReclamationStatus.RESOLVED]: 'bg-emerald-700 text-white',
   [ReclamationStatus.CLOSED]: 'bg-slate-500 text-white',
 };
-const OTHER_STATUS = 'bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400';
+const OTHER_STATUS = 'bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-400';
 
 const PRIORITY_BADGES = {
-  urgent: { icon: Flame, colour: 'bg-red-50 text-red-600 dark:bg-red-500/15 dark:text-red-400' },
+  urgent: { icon: Flame, colour: 'bg-red-50 text-red-700 dark:bg-red-500/15 dark:text-red-400' },
   important: { icon: Clock, colour: 'bg-amber-50 text-amber-700 dark:bg-amber-500/15 dark:text-amber-400' },
   normal: { icon: CalendarDays, colour: 'bg-blue-50 text-blue-600 dark:bg-blue-500/15 dark:text-blue-400' },
 } as const;
@@ -36,11 +36,11 @@ const entryDelay = (position: number) => Math.min(position * 0.04, 0.4);
 function Line({ icon: Icon, label, children }: { icon: typeof MapPin; label: string; children: ReactNode }) {
   return (
     <div className="flex min-w-0 items-center gap-3">
-      <div className="grid size-9 shrink-0 place-items-center rounded-xl bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400">
+      <div className="grid size-9 shrink-0 place-items-center rounded-xl bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-400">
         <Icon size={17} aria-hidden="true" />
       </div>
       <div className="min-w-0">
-        <p className="text-[11px] font-semibold tracking-wide text-slate-400 uppercase dark:text-slate-500">
+        <p className="text-xs font-semibold tracking-wide text-slate-600 uppercase dark:text-slate-400">
           {label}
         </p>
         <OneLine className="text-sm font-semibold text-slate-700 dark:text-slate-200">{children}</OneLine>
@@ -99,7 +99,7 @@ export const ReclamationCard = memo(function ReclamationCard({
           {t(badge)}
         </span>
         {created && (
-          <span className="ms-auto flex shrink-0 items-center gap-1 text-xs font-medium text-slate-400">
+          <span className="ms-auto flex shrink-0 items-center gap-1 text-xs font-medium text-slate-600 dark:text-slate-400">
             <CalendarDays size={13} aria-hidden="true" />
             <bdi>{formatDate(created, 'dayMonth')}</bdi>
           </span>
@@ -114,7 +114,7 @@ export const ReclamationCard = memo(function ReclamationCard({
         <Line icon={Building2} label={t('client')}>
           {client?.name}
           {client?.code && (
-            <span className="font-medium text-slate-400 dark:text-slate-500"> ({client.code})</span>
+            <span className="font-medium text-slate-600 dark:text-slate-400"> ({client.code})</span>
           )}
         </Line>
         <Line icon={MapPin} label={t('location')}>
@@ -130,7 +130,7 @@ export const ReclamationCard = memo(function ReclamationCard({
         </span>
         <ChevronRight
           size={20}
-          className="text-slate-300 rtl:rotate-180 dark:text-slate-600"
+          className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
           aria-hidden="true"
         />
       </div>

@@ -82,11 +82,11 @@ describe('ReclamationListScreen', () => {
   });
 
   it.each([
-    ['Fuite', 'Urgent', 'En attente', 'bg-amber-500'],
+    ['Fuite', 'Urgent', 'En attente', 'bg-amber-700'],
     ['Bruit', 'Important', 'En cours', 'bg-primary-600'],
     ['Joint', 'Normal', 'Fermé', 'bg-slate-500'],
-    ['Carte', 'Normal', 'on_hold', 'bg-amber-500'],
-    ['Moteur', 'Urgent', 'Réglé', 'bg-emerald-500'],
+    ['Carte', 'Normal', 'on_hold', 'bg-amber-700'],
+    ['Moteur', 'Urgent', 'Réglé', 'bg-emerald-700'],
   ])('%s shows the priority badge %s and the status badge %s', async (subject, priority, status, colour) => {
     await open();
     const badges = within(card(subject));

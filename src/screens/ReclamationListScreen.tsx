@@ -53,7 +53,7 @@ export function ReclamationListScreen() {
             <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
               {t('my_reclamations')}
             </h1>
-            <p className="text-sm font-medium text-slate-500 dark:text-slate-400">
+            <p className="text-sm font-medium text-slate-600 dark:text-slate-400">
               {error ? '–' : shown.length} {t('tickets_found')}
             </p>
           </div>
@@ -80,7 +80,7 @@ export function ReclamationListScreen() {
           <Search
             size={19}
             aria-hidden="true"
-            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-400"
+            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400"
           />
           <input
             type="search"
@@ -88,7 +88,7 @@ export function ReclamationListScreen() {
             onChange={(event) => change({ search: event.target.value })}
             placeholder={t('search')}
             aria-label={t('search')}
-            className="h-12 w-full rounded-2xl border-0 bg-white ps-12 pe-4 text-base text-slate-900 shadow-sm ring-1 ring-slate-900/5 outline-none placeholder:text-slate-400 focus:ring-2 focus:ring-primary-500 dark:bg-slate-900 dark:text-white dark:ring-white/10 dark:placeholder:text-slate-500"
+            className="h-12 w-full rounded-2xl border-0 bg-white ps-12 pe-4 text-base text-slate-900 shadow-sm ring-1 ring-slate-500 outline-none placeholder:text-slate-500 focus:ring-2 focus:ring-primary-500 dark:bg-slate-900 dark:text-white dark:ring-slate-500 dark:placeholder:text-slate-400"
           />
         </label>
 

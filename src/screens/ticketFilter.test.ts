@@ -15,7 +15,7 @@ const TICKETS: Reclamation[] = [
     subject: 'Bruit',
     status_id: 2,
     priority_id: 2,
-    client: { id: 2, name: 'Hôtel Azur', code: 'H-9' },
+    client: { id: 2, name: 'Hôtel Azur', code: 'H-9', city: 'Nîmes', address: '4 quai de la Fontaine' },
   },
   {
     id: 120,
@@ -47,9 +47,11 @@ describe('filterTickets', () => {
     ['digits find ids containing them, and subjects and codes holding them', '12', [12, 112, 120, 7, 8]],
     ['capitals find a name in small letters', 'GARAGE', [12]],
     ['a trailing space is kept', 'central ', []],
-    ['accents matter one way', 'hotel', []],
-    ['accents matter the other way', 'ecran', []],
+    ['a query without accents finds the accented name', 'hotel', [112]],
+    ['and the accented subject', 'ecran', [120]],
     ['an accented query finds its accented text', 'Écran', [120]],
+    ['the client city', 'nimes', [112]],
+    ['the client address', 'QUAI', [112]],
     ['a client code', 'h-9', [112]],
   ])('search: %s', (_, search, expected) => {
     expect(ids(search)).toEqual(expected);

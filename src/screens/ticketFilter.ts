@@ -1,4 +1,5 @@
 import type { Reclamation } from '../api/types';
+import { matchesSearch } from '../i18n/searchKey';
 
 export type Filter = 'all' | number;
 
@@ -11,21 +12,25 @@ export interface TicketFilter {
 export const NO_FILTER: TicketFilter = { search: '', status: 'all', priority: 'all' };
 
 /**
- * The tickets that pass the search and both filters, in the backend's order. The search is
- * case-blind but keeps accents and spaces exactly as typed; absent fields are skipped.
+ * The tickets that pass the search and both filters, in the backend's order. The search ignores
+ * case and accents ("hotel" finds "Hôtel") and reads the subject, the id and the client's name,
+ * code, city and address; absent fields are skipped.
  */
 export function filterTickets(
   tickets: Reclamation[],
   { search, status, priority }: TicketFilter,
 ): Reclamation[] {
-  const query = search.toLowerCase();
   return tickets.filter(
     (ticket) =>
       (status === 'all' || ticket.status_id === status) &&
       (priority === 'all' || ticket.priority_id === priority) &&
-      (query === '' ||
-        [ticket.subject, ticket.client?.name, String(ticket.id), ticket.client?.code].some((text) =>
-          text?.toLowerCase().includes(query),
-        )),
+      matchesSearch(search, [
+        ticket.subject,
+        ticket.client?.name,
+        String(ticket.id),
+        ticket.client?.code,
+        ticket.client?.city,
+        ticket.client?.address,
+      ]),
   );
 }

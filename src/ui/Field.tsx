@@ -64,12 +64,12 @@ export function Field({
         <input {...withoutMultiline(control)} {...shared} />
       )}
       {hint && (
-        <p id={hintId} className="text-xs text-slate-500 dark:text-slate-400">
+        <p id={hintId} className="text-xs text-slate-600 dark:text-slate-400">
           {hint}
         </p>
       )}
       {error && (
-        <p id={errorId} className="text-xs font-semibold text-red-600 dark:text-red-400">
+        <p id={errorId} className="text-xs font-semibold text-red-700 dark:text-red-400">
           {error}
         </p>
       )}

@@ -18,7 +18,7 @@ export function LoadFailure({
   const { t } = useApp();
   return (
     <div role="alert" className={`flex flex-col items-center gap-3 px-6 text-center ${className}`}>
-      <div className="grid size-14 place-items-center rounded-2xl bg-red-50 text-red-600 dark:bg-red-500/15 dark:text-red-400">
+      <div className="grid size-14 place-items-center rounded-2xl bg-red-50 text-red-700 dark:bg-red-500/15 dark:text-red-400">
         <CloudOff size={26} aria-hidden="true" />
       </div>
       <p className="font-semibold text-slate-700 dark:text-slate-200">

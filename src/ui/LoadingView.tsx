@@ -16,7 +16,7 @@ export function LoadingView({
       className={`flex flex-col items-center justify-center gap-4 text-primary-600 dark:text-primary-400 ${className}`}
     >
       <Spinner size={36} />
-      <p className={showLabel ? 'text-sm font-medium text-slate-500 dark:text-slate-400' : 'sr-only'}>
+      <p className={showLabel ? 'text-sm font-medium text-slate-600 dark:text-slate-400' : 'sr-only'}>
         {label}
       </p>
     </div>

@@ -190,7 +190,7 @@ export function OverlayHeading({
         <h2 id={id} className="text-lg font-extrabold text-slate-900 dark:text-white">
           {title}
         </h2>
-        <p className="text-sm text-slate-500 dark:text-slate-400">{subtitle}</p>
+        <p className="text-sm text-slate-600 dark:text-slate-400">{subtitle}</p>
       </div>
     </div>
   );
@@ -202,16 +202,19 @@ export function DialogButtons({
   confirmLabel,
   onCancel,
   onConfirm,
+  cancelWhileBusy = false,
 }: {
   busy: boolean;
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** Cancel stays enabled while busy, to stop what runs (an upload). */
+  cancelWhileBusy?: boolean;
 }) {
   const { t } = useApp();
   return (
     <div className="mt-6 grid grid-cols-2 gap-3">
-      <Button variant="secondary" onClick={onCancel} disabled={busy}>
+      <Button variant="secondary" onClick={onCancel} disabled={busy && !cancelWhileBusy}>
         {t('cancel')}
       </Button>
       <Button onClick={onConfirm} busy={busy}>

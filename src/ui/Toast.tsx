@@ -67,7 +67,7 @@ function Toast({ toast }: { toast: ToastState | null }) {
             key={toast.id}
             role={toast.type === 'error' ? 'alert' : 'status'}
             className={`absolute flex max-w-[calc(100%-2rem)] items-center gap-2.5 rounded-2xl px-4 py-3 text-sm font-semibold text-white shadow-xl ${
-              toast.type === 'error' ? 'bg-red-600 shadow-red-900/25' : 'bg-emerald-600 shadow-emerald-900/25'
+              toast.type === 'error' ? 'bg-red-700 shadow-red-900/25' : 'bg-emerald-700 shadow-emerald-900/25'
             }`}
             initial={{ opacity: 0, y: -60 }}
             animate={{ opacity: 1, y: 0 }}
@@ -79,7 +79,8 @@ function Toast({ toast }: { toast: ToastState | null }) {
             ) : (
               <CircleCheckBig aria-hidden="true" size={20} className="shrink-0" />
             )}
-            <span>{toast.message}</span>
+            {/* A backend text is French: its full stop stays at its end in an Arabic page. */}
+            <span dir="auto">{toast.message}</span>
           </motion.div>
         )}
       </AnimatePresence>

@@ -1,0 +1,181 @@
+// axe-core on every screen, tab, sheet, dialog and viewer, in French and Arabic, light and dark:
+// no serious or critical violation of WCAG 2.2 A and AA, colour contrast included.
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import config from '../playwright.config';
+import { type TranslationKey, translate } from '../src/i18n/translations';
+import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+// The text-capture view needs a camera: Chromium's fake one.
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['geolocation', 'camera'],
+});
+
+interface View {
+  page: Page;
+  api: ApiSession;
+  tickets: Ticket[];
+  t: (key: TranslationKey) => string;
+}
+
+const ownVisit = (ticket: Ticket, api: ApiSession, status?: string) =>
+  (ticket.technician_visits ?? []).find(
+    (v: Ticket) => v.technician_id === api.user.id && (!status || v.status === status),
+  );
+const running = ({ tickets, api }: View) =>
+  tickets.find((t) => t.status.slug === 'in_progress' && ownVisit(t, api, 'in_progress'));
+const fresh = ({ tickets }: View) =>
+  tickets.find((t) => t.status.slug === 'pending' && t.technician_visits.length === 0);
+const withMedia = ({ tickets }: View) =>
+  tickets.find((t) => t.status.slug !== 'resolved' && (t.media?.length || t.gallery?.length));
+const resolved = ({ tickets }: View) => tickets.find((t) => t.status.slug === 'resolved');
+
+async function openTicket(view: View, ticket: Ticket, tab = 0) {
+  await view.page.goto(`/#/reclamation/${ticket.id}`);
+  await expect(view.page.getByRole('tab').first()).toBeVisible();
+  if (tab > 0) await view.page.getByRole('tab').nth(tab).click();
+}
+
+// Tabs in their order on the ticket: details, gallery, messages, parts, report, visits.
+const GALLERY = 1;
+const PARTS = 3;
+const REPORT = 4;
+const VISITS = 5;
+
+/** Each view: how to reach it from the dashboard, signed in. */
+const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
+  dashboard: async () => {},
+  list: ({ page }) => page.goto('/#/reclamations'),
+  history: ({ page }) => page.goto('/#/history'),
+  profile: ({ page }) => page.goto('/#/profile'),
+  ...Object.fromEntries(
+    ['details', 'gallery', 'messages', 'parts', 'report', 'visits'].map((name, tab) => [
+      `ticket in progress, ${name} tab`,
+      (view: View) => openTicket(view, running(view), tab),
+    ]),
+  ),
+  'pending ticket': (view) => openTicket(view, fresh(view)),
+  'resolved ticket': (view) => openTicket(view, resolved(view)),
+  'resolved ticket, visits tab': (view) => openTicket(view, resolved(view), VISITS),
+  'planning sheet': async (view) => {
+    await openTicket(view, fresh(view));
+    await view.page.getByRole('button', { name: view.t('program_visit') }).click();
+  },
+  'visit status dialog': async (view) => {
+    const ticket = running(view);
+    await openTicket(view, ticket, VISITS);
+    const visit = ownVisit(ticket, view.api);
+    await view.page.getByRole('button', { name: `${view.t('update_visit')} #${visit.id}` }).click();
+  },
+  'add-media dialog': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+  },
+  'error toast': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    await view.page
+      .getByRole('dialog')
+      .getByRole('button', { name: view.t('confirm') })
+      .click();
+    await expect(view.page.getByRole('alert')).toBeVisible();
+  },
+  'success toast': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    const dialog = view.page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('Plaque');
+    await dialog.getByRole('button', { name: view.t('confirm') }).click();
+    await expect(view.page.getByRole('status')).toBeVisible();
+  },
+  'media viewer': async (view) => {
+    await openTicket(view, withMedia(view), GALLERY);
+    await view.page.locator('li > button').first().click();
+  },
+  'catalogue sheet': async (view) => {
+    await openTicket(view, running(view), PARTS);
+    await view.page.getByRole('button', { name: view.t('add') }).click();
+  },
+  'text-capture camera': async (view) => {
+    await openTicket(view, running(view), REPORT);
+    await view.page.getByRole('button', { name: view.t('ocr_scan') }).click();
+  },
+  'intervention report': async (view) => {
+    const ticket = resolved(view);
+    await view.page.goto(`/#/report/generate/${ticket.id}/${ownVisit(ticket, view.api).id}`);
+  },
+};
+
+/** Waits until every finite animation has ended and the frames after it are painted. */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  // Motion drives some transitions frame by frame, outside the Web Animations list.
+  await page.waitForTimeout(400);
+}
+
+async function expectNoSeriousViolation(page: Page) {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
+    }));
+  expect(serious).toEqual([]);
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test.describe(`${lang}, ${theme}`, () => {
+      test.beforeEach(async ({ page }) => {
+        // A full axe scan of a phone page at three pixels a point is heavy on a busy machine.
+        test.slow();
+        await page.addInitScript(
+          ([l, th]) => {
+            localStorage.setItem('tavrel_lang', l);
+            localStorage.setItem('tavrel_theme', th);
+          },
+          [lang, theme],
+        );
+      });
+
+      test('sign-in', async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: translate(lang, 'login') })).toBeVisible();
+        await expectNoSeriousViolation(page);
+      });
+
+      for (const [name, reach] of Object.entries(VIEWS)) {
+        test(name, async ({ page, signIn, apiAs }) => {
+          await signIn();
+          const api = await apiAs();
+          const view = {
+            page,
+            api,
+            tickets: await ticketsOf(api),
+            t: (key: TranslationKey) => translate(lang, key),
+          };
+          await reach(view);
+          await expectNoSeriousViolation(page);
+        });
+      }
+    });
+  }
+}

@@ -1,0 +1,149 @@
+// The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
+// and the browser bar in the dark theme.
+import type { Page } from '@playwright/test';
+import { expect, runningTicket, test, ticketsOf } from './fixtures';
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+async function openTab(page: Page, ticket: Ticket, name: string) {
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  await page.getByRole('tab', { name }).click();
+}
+
+test('with the keyboard up, the floating bar steps aside and the chat keeps its room', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = await runningTicket(api);
+  await openTab(page, ticket, 'Messages');
+  const input = page.getByRole('textbox', { name: 'Tapez votre message...' });
+  await expect(page.getByRole('navigation')).toBeVisible();
+
+  // The keyboard takes 364 px of the 844: 480 px of the page stay visible.
+  await input.focus();
+  await page.setViewportSize({ width: 390, height: 480 });
+  await expect(page.getByRole('navigation')).toBeHidden();
+  await expect(input).toBeInViewport();
+  const bubbles = page.getByTestId('chat-bubble');
+  const shown = await bubbles.evaluateAll(
+    (all) =>
+      all.filter((b) => {
+        const box = b.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }).length,
+  );
+  expect(shown).toBeGreaterThanOrEqual(Math.min(3, ticket.messages.length));
+
+  await input.blur();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn();
+  const api = await apiAs();
+  const tickets = await ticketsOf(api);
+  const ticket = await runningTicket(api);
+  const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
+  const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
+  // Each screen with something it alone shows, waited for before measuring.
+  const screens: [string, ReturnType<Page['locator']>][] = [
+    ['#/dashboard', page.getByRole('heading', { name: 'Bienvenue, Karim!' })],
+    ['#/reclamations', page.getByRole('searchbox')],
+    ['#/history', page.getByRole('heading', { name: 'Historique' })],
+    ['#/profile', page.getByRole('button', { name: 'Déconnexion' })],
+    [`#/reclamation/${ticket.id}`, page.getByRole('tablist')],
+    [`#/report/generate/${done.id}/${visit.id}`, page.locator('canvas').first()],
+  ];
+  const widest = () =>
+    page.evaluate(() =>
+      Math.max(
+        document.documentElement.scrollWidth,
+        ...[...document.querySelectorAll('main, [role="tabpanel"]')].map((e) => e.scrollWidth),
+      ),
+    );
+  for (const [route, shown] of screens) {
+    await page.goto(`/${route}`);
+    await expect(shown).toBeVisible();
+    expect({ route, width: await widest() }).toEqual({ route, width: 320 });
+  }
+  for (const tab of ['Galerie', 'Messages', 'Pièces', 'Rapport', 'Visites']) {
+    await openTab(page, ticket, tab);
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+    expect({ tab, width: await widest() }).toEqual({ tab, width: 320 });
+  }
+});
+
+test('search folds accents and case in the list and the catalogue', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  await page.goto('/#/reclamations');
+  await page.getByRole('searchbox').fill('hotel du parc');
+  const cards = page.getByRole('button').filter({ has: page.getByRole('heading', { level: 3 }) });
+  await expect(cards.first()).toBeVisible();
+  for (const card of await cards.all()) await expect(card).toContainText('Hôtel du Parc');
+
+  const api = await apiAs();
+  await openTab(page, await runningTicket(api), 'Pièces');
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');
+  await expect(page.getByRole('dialog').getByText('Résistance chauffante 2000 W')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('Résistance de dégivrage')).toBeVisible();
+});
+
+test('the browser bar follows the theme', async ({ page, signIn }) => {
+  await signIn();
+  const bar = page.locator('meta[name="theme-color"]');
+  const light = await bar.getAttribute('content');
+  await page.getByRole('button', { name: /sombre/i }).click();
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  await expect(bar).toHaveAttribute('content', '#020617');
+  expect(light).not.toBe('#020617');
+});
+
+/** Where the first `text` inside the element starts on screen, from the left, in CSS pixels. */
+const leftOf = (element: ReturnType<Page['locator']>, text: string) =>
+  element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().left;
+    }
+    throw new Error(`no "${wanted}" in the element`);
+  }, text);
+
+test('in Arabic, ids read "#1" and a French backend message keeps its full stop at its end', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('tavrel_lang', 'ar'));
+  await page.goto('/');
+  await page.locator('input[type="email"]').fill('karim.benali@tavrel.app');
+  await page.locator('input[type="password"]').fill('pas le bon');
+  await page.locator('button[type="submit"]').click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('incorrect.');
+  expect(await leftOf(alert, '.')).toBeGreaterThan(await leftOf(alert, 'incorrect'));
+
+  await signIn();
+  const api = await apiAs();
+  const ticket = await runningTicket(api);
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toBeVisible();
+  expect(await leftOf(heading, '#')).toBeLessThan(await leftOf(heading, String(ticket.id)));
+});
