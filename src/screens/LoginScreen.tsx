@@ -6,10 +6,10 @@ import { LOGO_URL } from '../app/settings';
 import { loadShell } from '../app/shellChunk';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { nextLang } from '../i18n/translations';
+import { failureMessage } from '../ui/failureMessage';
 import { FIELD } from '../ui/fieldStyle';
 import { Spinner } from '../ui/Spinner';
 import { ThemeButton } from '../ui/ThemeButton';
-import { failureMessage } from '../ui/useAction';
 
 const LOGIN_FIELD = `${FIELD} h-14 ps-12`;
 const FIELD_ICON =

@@ -1,7 +1,7 @@
 import { CloudOff, RotateCw } from 'lucide-react';
 import { useApp } from '../app/AppContext';
 import { Button } from './Button';
-import { failureMessage } from './useAction';
+import { failureMessage } from './failureMessage';
 
 /** What stands in place of a screen or a list whose load failed: why, and a button to load again. */
 export function LoadFailure({

@@ -1,17 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { TransportError } from '../api/client';
 import { useApp } from '../app/AppContext';
-import type { TranslationKey } from '../i18n/translations';
+import { failureMessage } from './failureMessage';
 import { useToast } from './Toast';
-
-/**
- * What a failed call tells the technician: no connection or no answer in his language, the backend's
- * own message, or the action's fallback text when there is none.
- */
-export function failureMessage(error: unknown, fallback: string, t: (key: TranslationKey) => string): string {
-  if (error instanceof TransportError) return t(error.reason);
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export interface ActionOptions<A extends unknown[], R> {
   /** After a success, still busy: a reload or a success toast. */
