@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appPolicy, DEFAULT_APP_ADDRESSES, sourceOf } from './security-headers';
 import { createTestApp } from './testing';
@@ -16,7 +19,10 @@ describe('security headers', () => {
   });
 
   it('sends the policy with the app and API answers, while stored files keep their sandbox', async () => {
-    const { app, as, close } = await createTestApp();
+    // A page of its own, so the test needs no build of the app.
+    const appDir = mkdtempSync(join(tmpdir(), 'tavrel-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavrel</title>');
+    const { app, as, close } = await createTestApp({ appDir });
     const karim = await as();
     const { media } = (await karim.get('/api/reclamations/1')).json();
     const [page, api, file] = await Promise.all([
@@ -24,6 +30,7 @@ describe('security headers', () => {
       karim.get('/api/products'),
       app.inject(`/storage/${media[0].file_path}`),
     ]);
+    expect(page.statusCode).toBe(200);
     for (const reply of [page, api]) {
       expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(reply.headers['referrer-policy']).toBe('no-referrer');

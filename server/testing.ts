@@ -14,6 +14,8 @@ export interface TestServerOptions {
   aiApiKey?: string;
   limits?: Partial<Limits>;
   aiEngine?: AppOptions['aiEngine'];
+  /** The built app to serve at "/"; the run's own build by default. */
+  appDir?: string;
 }
 
 // APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
@@ -29,7 +31,7 @@ export async function createTestApp(options: TestServerOptions & { dataDir?: str
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
     aiEngine: options.aiEngine,
-    appDir: APP_DIR,
+    appDir: options.appDir ?? APP_DIR,
   });
   return {
     app,
