@@ -29,13 +29,14 @@ export interface Backend {
 
 /**
  * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set,
- * serving the build in APP_DIR (as the e2e tests do), else dist/.
+ * serving the build in APP_DIR (as the e2e tests do), else dist/, with the settings given beside
+ * those of the environment.
  */
-export async function startBackend(dataDir?: string): Promise<Backend> {
+export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
+    env: { ...process.env, ...settings, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -72,12 +73,12 @@ export interface Session {
   user: User;
 }
 
-/** Signs the demo technician in on the backend. */
-export async function signIn(backendUrl: string): Promise<Session> {
+/** Signs a seeded technician in on the backend, the demo one unless another is named. */
+export async function signIn(backendUrl: string, email = DEMO_EMAIL): Promise<Session> {
   const reply = await fetch(`${backendUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
   });
   const body = await reply.json();
   if (!body.token) throw new Error(`sign-in failed: ${body.message}`);

@@ -36,5 +36,6 @@ export async function registerApiDocument(app: FastifyInstance) {
     hideUntagged: true,
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
-  await app.register(swaggerUi, { routePrefix: '/api/docs', staticCSP: true });
+  // The reference page runs under the app's own policy (security-headers.ts), which its inline styles need.
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
 }

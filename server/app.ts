@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { aiRelay } from './ai-relay';
+import { type AiEngine, aiRelay, defaultEngine } from './ai-relay';
 import { registerApiDocument } from './api-document';
 import { AuditTrail } from './audit';
 import { bearerCheck } from './auth';
@@ -14,6 +14,7 @@ import { databaseFile, isEmpty, openDatabase } from './db';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { OcrPool } from './ocr/pool';
 import { namedFiles, Records } from './records';
 import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
@@ -39,6 +40,11 @@ export interface AppOptions {
   demoPassword: string;
   aiApiKey?: string;
   aiUpstreamUrl?: string;
+  /** Who answers /ai/: by default the model service when there is a key, else the embedded engine. */
+  aiEngine?: AiEngine;
+  /** The embedded engine's worker threads (2 unless given), started with the app when `ocrWarm`. */
+  ocrWorkers?: number;
+  ocrWarm?: boolean;
   /** The built app served at "/", when the folder exists. */
   appDir?: string;
   /** The addresses the built app was given, which its security policy allows. */
@@ -93,10 +99,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  const aiEngine = options.aiEngine ?? defaultEngine(options.aiApiKey);
   await app.register(
     aiRelay({
+      engine: aiEngine,
       upstreamUrl: options.aiUpstreamUrl || DEFAULT_AI_UPSTREAM_URL,
       apiKey: options.aiApiKey ?? '',
+      pool: aiEngine === 'local' ? new OcrPool({ size: options.ocrWorkers ?? 2 }) : undefined,
+      warm: options.ocrWarm,
       authenticate,
     }),
     { prefix: '/ai' },

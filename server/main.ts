@@ -23,7 +23,11 @@ const password =
   settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(la valeur de DEMO_PASSWORD)';
 console.log(`Tavrel Technicien : http://${settings.host}:${port}`);
 console.log(`Connexion de démonstration : ${DEMO_EMAIL} / ${password}`);
-if (!settings.aiApiKey) console.log("Analyse IA désactivée : définissez AI_API_KEY pour l'activer.");
+console.log(
+  settings.aiEngine === 'local'
+    ? 'Analyse IA : moteur de reconnaissance de texte intégré (AI_API_KEY pour le service de modèle).'
+    : 'Analyse IA : service de modèle, avec la clé AI_API_KEY.',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { AI_ENGINES, type AiEngine, defaultEngine } from './ai-relay';
 import { DEFAULT_AI_UPSTREAM_URL } from './app';
 import { limitsFromEnv } from './limits';
 import type { AppAddresses } from './security-headers';
@@ -29,5 +30,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     appAddresses: Object.fromEntries(
       Object.entries(APP_ADDRESS_SETTINGS).flatMap(([key, name]) => (env[name] ? [[key, env[name]]] : [])),
     ) as Partial<AppAddresses>,
+    aiEngine: aiEngine(env.AI_ENGINE) ?? defaultEngine(env.AI_API_KEY),
+    ocrWorkers: workerCount(env.OCR_WORKERS),
+    // The server warms the text-recognition workers at start, so that no request pays for it.
+    ocrWarm: true,
   };
+}
+
+function aiEngine(value: string | undefined): AiEngine | undefined {
+  if (!value) return undefined;
+  if (!AI_ENGINES.includes(value as AiEngine)) {
+    throw new Error(`AI_ENGINE must be ${AI_ENGINES.join(' or ')}, not "${value}"`);
+  }
+  return value as AiEngine;
+}
+
+function workerCount(value: string | undefined): number {
+  const count = Number(value || 2);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`OCR_WORKERS must be a whole number from 1, not "${value}"`);
+  return count;
 }

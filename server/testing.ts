@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { type AppOptions, buildApp } from './app';
 import type { Limits } from './limits';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
 
@@ -13,6 +13,7 @@ export interface TestServerOptions {
   aiUpstreamUrl?: string;
   aiApiKey?: string;
   limits?: Partial<Limits>;
+  aiEngine?: AppOptions['aiEngine'];
 }
 
 // APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
@@ -30,6 +31,7 @@ export async function createTestApp(
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
+    aiEngine: options.aiEngine,
     appDir: APP_DIR,
   });
   return {
