@@ -23,7 +23,7 @@ const CROWD = 200;
 const SLOW_BODIES = 50;
 
 /** The demo data set, grown to TOTAL_TICKETS, DEMO_TICKETS of them the demo technician's. */
-async function prepare(dataDir: string) {
+export async function prepare(dataDir: string) {
   const db = openDatabase(databaseFile(dataDir));
   await seed(db, new Storage(storageRoot(dataDir)), { password: DEFAULT_DEMO_PASSWORD });
   const machines = db.prepare('SELECT id, client_id FROM client_machines').all() as {

@@ -34,8 +34,9 @@ import { applyWriteLimits } from './write-limits';
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
 
 export interface AppOptions {
-  /** Holds the database and the storage folder; created when missing. */
+  /** Holds the database, and the stored files unless `storageDir` is given; created when missing. */
   dataDir: string;
+  storageDir?: string;
   /** The password of the seeded accounts, used when the data set is first created. */
   demoPassword: string;
   aiApiKey?: string;
@@ -58,7 +59,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(databaseFile(options.dataDir));
-  const storage = new Storage(storageRoot(options.dataDir));
+  const storage = new Storage(options.storageDir ?? storageRoot(options.dataDir));
   if (isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServerContext = { db, audit: new AuditTrail(db), records: new Records(db), storage, limits };

@@ -36,7 +36,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // Only the hash of a token is kept, so a copy of the database opens no session.
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Opens a session; past the cap of live sessions, the technician's oldest ones are ended. */
 export function issueToken(db: Db, userId: number, maxSessions: number): string {

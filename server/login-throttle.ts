@@ -1,45 +1,57 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Db, prepared } from './db';
 import { refuse } from './errors';
 
 const MAX_DELAY_MS = 15 * 60 * 1000;
 // Failures are forgotten an hour after the last one.
 const MEMORY_MS = 3600 * 1000;
-const MAX_ENTRIES = 100_000;
 
-interface Failures {
-  count: number;
-  last: number;
-}
+type Kind = 'account' | 'address';
 
-/** Wrong sign-ins counted under one kind of key: past the free tries, each next try waits twice as long. */
+/**
+ * Wrong sign-ins counted in the database, so that every process serving it counts the same tries:
+ * past the free tries, each next try waits twice as long.
+ */
 class FailureCount {
-  private readonly entries = new Map<string, Failures>();
+  private forgottenAt = 0;
 
-  constructor(private readonly freeTries: number) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: Kind,
+    private readonly freeTries: number,
+  ) {}
 
   /** How long the key must still wait before its next try, in milliseconds. */
   wait(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry || now - entry.last > MEMORY_MS) return 0;
+    const entry = prepared<[Kind, string], { count: number; last_at: number }>(
+      this.db,
+      'SELECT count, last_at FROM sign_in_failures WHERE kind = ? AND key = ?',
+    ).get(this.kind, key);
+    if (!entry || now - entry.last_at > MEMORY_MS) return 0;
     const over = entry.count - this.freeTries;
     if (over < 0) return 0;
-    return Math.max(0, entry.last + Math.min(1000 * 2 ** over, MAX_DELAY_MS) - now);
+    return Math.max(0, entry.last_at + Math.min(1000 * 2 ** over, MAX_DELAY_MS) - now);
   }
 
   failed(key: string, now: number) {
-    const entry = this.entries.get(key);
-    const count = entry && now - entry.last <= MEMORY_MS ? entry.count + 1 : 1;
-    this.entries.delete(key);
-    this.entries.set(key, { count, last: now });
-    // The oldest first: the map keeps the order in which keys last failed.
-    for (const [old] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES) break;
-      this.entries.delete(old);
-    }
+    prepared(
+      this.db,
+      `INSERT INTO sign_in_failures (kind, key, count, last_at) VALUES (@kind, @key, 1, @now)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         count = CASE WHEN @now - sign_in_failures.last_at <= @memory THEN sign_in_failures.count + 1 ELSE 1 END,
+         last_at = @now`,
+    ).run({ kind: this.kind, key, now, memory: MEMORY_MS });
+    // Once a minute at most, the failures nobody remembers any more go.
+    if (now - this.forgottenAt < 60_000) return;
+    this.forgottenAt = now;
+    prepared(this.db, 'DELETE FROM sign_in_failures WHERE kind = ? AND last_at < ?').run(
+      this.kind,
+      now - MEMORY_MS,
+    );
   }
 
   forget(key: string) {
-    this.entries.delete(key);
+    prepared(this.db, 'DELETE FROM sign_in_failures WHERE kind = ? AND key = ?').run(this.kind, key);
   }
 }
 
@@ -51,9 +63,9 @@ export class LoginThrottle {
   private readonly accounts: FailureCount;
   private readonly addresses: FailureCount;
 
-  constructor(limits: { loginFreeTries: number; loginFreeTriesPerAddress: number }) {
-    this.accounts = new FailureCount(limits.loginFreeTries);
-    this.addresses = new FailureCount(limits.loginFreeTriesPerAddress);
+  constructor(db: Db, limits: { loginFreeTries: number; loginFreeTriesPerAddress: number }) {
+    this.accounts = new FailureCount(db, 'account', limits.loginFreeTries);
+    this.addresses = new FailureCount(db, 'address', limits.loginFreeTriesPerAddress);
   }
 
   /** Refuses with 429 and Retry-After while the account or the address must wait. */

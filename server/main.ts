@@ -1,11 +1,19 @@
 // `npm start`: the reference backend serving the built app and the demo data.
 import { buildApp } from './app';
+import { SchemaTooNewError } from './migrate';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
 // APP_DIR serves another build than dist/, as the benches do so that parallel runs never share one.
-const app = await buildApp({ ...settings, appDir: process.env.APP_DIR || 'dist', logLevel: 'warn' });
+const app = await buildApp({ ...settings, appDir: process.env.APP_DIR || 'dist', logLevel: 'warn' }).catch(
+  (error: unknown) => {
+    // Said plainly, without a stack: the operator has a version to fix, not a fault to debug.
+    if (!(error instanceof SchemaTooNewError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  },
+);
 await app.listen({ host: settings.host, port: settings.port });
 // PORT=0 picks a free port: print the one actually taken.
 const address = app.server.address();

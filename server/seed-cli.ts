@@ -3,20 +3,20 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { databaseFile, isEmpty, openDatabase } from './db';
 import { seed } from './seed';
 import { settingsFromEnv } from './settings';
-import { Storage, storageRoot } from './storage';
+import { Storage } from './storage';
 
-const { dataDir, demoPassword } = settingsFromEnv();
+const { dataDir, storageDir, demoPassword } = settingsFromEnv();
 const reset = process.argv.includes('--reset');
 const file = databaseFile(dataDir);
 
 if (reset) {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) rmSync(path, { force: true });
-  rmSync(storageRoot(dataDir), { recursive: true, force: true });
+  rmSync(storageDir, { recursive: true, force: true });
 }
 mkdirSync(dataDir, { recursive: true });
 const db = openDatabase(file);
 if (isEmpty(db)) {
-  await seed(db, new Storage(storageRoot(dataDir)), { password: demoPassword });
+  await seed(db, new Storage(storageDir), { password: demoPassword });
   console.log(`Données de démonstration créées dans ${dataDir}`);
 } else {
   console.log(

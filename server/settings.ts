@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { AI_ENGINES, type AiEngine, defaultEngine } from './ai-relay';
 import { DEFAULT_AI_UPSTREAM_URL } from './app';
 import { limitsFromEnv } from './limits';
@@ -15,10 +15,13 @@ const APP_ADDRESS_SETTINGS: Record<keyof AppAddresses, string> = {
 
 /** The backend's settings, from its environment (the README lists them). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  const dataDir = resolve(env.DATA_DIR || 'data');
   return {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
-    dataDir: resolve(env.DATA_DIR || 'data'),
+    dataDir,
+    // A folder of its own lets several processes share one mounted volume for the files.
+    storageDir: resolve(env.STORAGE_DIR || join(dataDir, 'storage')),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     aiApiKey: env.AI_API_KEY || '',
     aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,

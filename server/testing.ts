@@ -22,10 +22,13 @@ export interface TestServerOptions {
 const APP_DIR = process.env.APP_DIR || join(import.meta.dirname, '..', 'dist');
 
 /** A backend app on a fresh data set, not listening: drive it with `app.inject`. */
-export async function createTestApp(options: TestServerOptions & { dataDir?: string } = {}) {
+export async function createTestApp(
+  options: TestServerOptions & { dataDir?: string; storageDir?: string } = {},
+) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-test-'));
   const app = await buildApp({
     dataDir,
+    storageDir: options.storageDir,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,

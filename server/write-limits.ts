@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { formatDateTime } from './dates';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { refuse } from './errors';
 import type { Limits } from './limits';
 
@@ -19,24 +19,31 @@ function groupOf({ method, url }: Pick<RouteOptions, 'method' | 'url'>): Group |
 const MIB = 1024 * 1024;
 const WINDOW_MS = 60_000;
 
-/** Requests counted per key in fixed windows of a minute. */
+/**
+ * Requests counted per key in fixed windows of a minute, in the database, so that every process serving it
+ * adds to the same counts.
+ */
 class MinuteCounts {
-  private readonly windows = new Map<string, { count: number; ends: number }>();
+  private forgottenAt = 0;
+
+  constructor(private readonly db: Db) {}
 
   /** Counts one more request; returns how long the key must wait, in milliseconds, when over its limit. */
   take(key: string, max: number, now: number): number {
-    let window = this.windows.get(key);
-    if (!window || window.ends <= now) {
-      if (this.windows.size > 10_000) this.forgetEnded(now);
-      window = { count: 0, ends: now + WINDOW_MS };
-      this.windows.set(key, window);
+    // One statement reads and adds, so that two processes counting at once both count.
+    const window = prepared<[{ key: string; now: number; ends: number }], { count: number; ends_at: number }>(
+      this.db,
+      `INSERT INTO write_counts (key, count, ends_at) VALUES (@key, 1, @ends)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN write_counts.ends_at <= @now THEN 1 ELSE write_counts.count + 1 END,
+         ends_at = CASE WHEN write_counts.ends_at <= @now THEN @ends ELSE write_counts.ends_at END
+       RETURNING count, ends_at`,
+    ).get({ key, now, ends: now + WINDOW_MS }) as { count: number; ends_at: number };
+    if (now - this.forgottenAt >= WINDOW_MS) {
+      this.forgottenAt = now;
+      prepared(this.db, 'DELETE FROM write_counts WHERE ends_at <= ?').run(now);
     }
-    window.count++;
-    return window.count > max ? window.ends - now : 0;
-  }
-
-  private forgetEnded(now: number) {
-    for (const [key, window] of this.windows) if (window.ends <= now) this.windows.delete(key);
+    return window.count > max ? window.ends_at - now : 0;
   }
 }
 
@@ -71,7 +78,7 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
     }
   };
 
-  const counts = new MinuteCounts();
+  const counts = new MinuteCounts(db);
   const limitFor = (group: Group) => async (request: FastifyRequest, reply: FastifyReply) => {
     const wait = counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
     if (wait === 0) return;

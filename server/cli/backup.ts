@@ -4,13 +4,13 @@ import { backup, restore } from '../backup';
 import { settingsFromEnv } from '../settings';
 
 const [command, folder] = process.argv.slice(2);
-const { dataDir } = settingsFromEnv();
+const { dataDir, storageDir } = settingsFromEnv();
 try {
   if (command === 'backup' && folder) {
-    await backup(dataDir, folder);
+    await backup(dataDir, folder, storageDir);
     console.log(`Sauvegarde de ${dataDir} écrite dans ${folder}.`);
   } else if (command === 'restore' && folder) {
-    const aside = restore(folder, dataDir);
+    const aside = restore(folder, dataDir, storageDir);
     console.log(`Sauvegarde de ${folder} restaurée dans ${dataDir}.`);
     if (aside) console.log(`Les données remplacées sont conservées dans ${aside}.`);
   } else {

@@ -28,7 +28,7 @@ export function authRoutes(
   const findUser = prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE email = ?');
   // Checked against when the address is unknown, so that the answer takes as long as for a known one.
   const decoy = hashPassword('decoy');
-  const throttle = new LoginThrottle(limits);
+  const throttle = new LoginThrottle(db, limits);
 
   return async (app) => {
     app.post('/auth/login', { schema: OPERATIONS.login }, async (request, reply) => {

@@ -1,0 +1,135 @@
+// Position ingest beside the ticket list: 1,000 technicians each sending a position every 5 s (200 writes
+// a second) while 50 clients read the demo technician's list, on 1, 2 and 4 backend processes sharing one
+// data folder, requests spread over them in turn. The positions' and the readers' p99 for each.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { tokenHash } from '../server/auth';
+import { databaseFile, insert, openDatabase } from '../server/db';
+import { prepare } from './backend.bench';
+import type { Figure } from './run';
+import { quantile, signIn, startBackend } from './support';
+
+const TECHNICIANS = 1_000;
+const WRITES_PER_SECOND = 200;
+const READERS = 50;
+const SECONDS = 10;
+const PROCESSES = [1, 2, 4];
+
+/** A session for each simulated technician, written straight into the database: signing 1,000 in takes long. */
+function technicianTokens(dataDir: string) {
+  const db = openDatabase(databaseFile(dataDir));
+  const stamp = '2025-01-01 08:00:00';
+  const tokens = db.transaction(() =>
+    Array.from({ length: TECHNICIANS }, (_, n) => {
+      const id = insert(db, 'users', {
+        name: `Technicien mobile ${n}`,
+        email: `mobile.${n}@tavrel.app`,
+        password_hash: 'scrypt$none$none',
+        created_at: stamp,
+      });
+      const token = randomBytes(32).toString('base64url');
+      insert(db, 'tokens', {
+        token_hash: tokenHash(token),
+        user_id: id,
+        expires_at: Date.now() + 24 * 3600_000,
+        created_at: stamp,
+      });
+      return { id, token };
+    }),
+  )();
+  db.close();
+  return tokens;
+}
+
+async function timed(send: () => Promise<Response>, latencies: number[], failures: { count: number }) {
+  const start = performance.now();
+  const response = await send();
+  await response.arrayBuffer();
+  if (response.ok) latencies.push(performance.now() - start);
+  else failures.count++;
+}
+
+async function ingest(urls: string[], readerToken: string, technicians: { id: number; token: string }[]) {
+  const positions: number[] = [];
+  const reads: number[] = [];
+  const failures = { count: 0 };
+  const deadline = performance.now() + SECONDS * 1000;
+  let turn = 0;
+  const next = () => urls[turn++ % urls.length];
+
+  const readers = Array.from({ length: READERS }, async () => {
+    while (performance.now() < deadline) {
+      const url = `${next()}/api/reclamations?technician_id=1`;
+      await timed(() => fetch(url, { headers: { Authorization: `Bearer ${readerToken}` } }), reads, failures);
+    }
+  });
+  const sent: Promise<void>[] = [];
+  const writes = new Promise<void>((done) => {
+    let n = 0;
+    const timer = setInterval(() => {
+      // The writes due since the last tick, so that a late timer still keeps the rate.
+      const due = Math.min(
+        SECONDS * WRITES_PER_SECOND,
+        Math.floor(((performance.now() - (deadline - SECONDS * 1000)) / 1000) * WRITES_PER_SECOND),
+      );
+      for (; n < due; n++) {
+        const { id, token } = technicians[n % technicians.length];
+        const url = `${next()}/api/technician-locations`;
+        const body = JSON.stringify({ technician_id: id, latitude: 45.75 + n / 1e5, longitude: 4.85 });
+        sent.push(
+          timed(
+            () =>
+              fetch(url, {
+                method: 'POST',
+                headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+                body,
+              }),
+            positions,
+            failures,
+          ),
+        );
+      }
+      if (n >= SECONDS * WRITES_PER_SECOND || performance.now() >= deadline) {
+        clearInterval(timer);
+        done();
+      }
+    }, 5);
+  });
+  await Promise.all([...readers, writes]);
+  await Promise.all(sent);
+  return { positions, reads, failures: failures.count };
+}
+
+export default async function ingestBench(): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-ingest-'));
+  try {
+    await prepare(dataDir);
+    const technicians = technicianTokens(dataDir);
+    const figures: Figure[] = [];
+    for (const count of PROCESSES) {
+      const backends = await Promise.all(Array.from({ length: count }, () => startBackend(dataDir)));
+      try {
+        const { token } = await signIn(backends[0].url);
+        const run = await ingest(
+          backends.map((b) => b.url),
+          token,
+          technicians,
+        );
+        const name = `ingest_sqlite_${count}_processes`;
+        figures.push(
+          { name: `${name}_positions_p99`, value: quantile(run.positions, 0.99), unit: 'ms' },
+          { name: `${name}_readers_p99`, value: quantile(run.reads, 0.99), unit: 'ms' },
+          { name: `${name}_readers_throughput`, value: run.reads.length / SECONDS, unit: 'req/s' },
+          { name: `${name}_failed_requests`, value: run.failures, unit: 'requests' },
+        );
+      } finally {
+        await Promise.all(backends.map((b) => b.stop()));
+      }
+    }
+    return figures;
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
