@@ -16,7 +16,12 @@ const picture = (width: number) =>
   readFileSync(join(ROOT, 'server', 'ocr', 'testdata', `sheet-${width}.jpg`));
 
 export default async function ocrSpeed(): Promise<Figure[]> {
-  const server = await startBackend(undefined, { AI_API_KEY: '', AI_ENGINE: 'local' });
+  // The bench reads 24 pictures and more in a minute, past what one technician may ask.
+  const server = await startBackend(undefined, {
+    AI_API_KEY: '',
+    AI_ENGINE: 'local',
+    AI_REQUESTS_PER_MINUTE: '1000',
+  });
   try {
     const figures: Figure[] = [{ name: 'ocr peak rss, pool warm', value: server.peakRssMb(), unit: 'MB' }];
     const { token, user } = await signIn(server.url);
