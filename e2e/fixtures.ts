@@ -30,13 +30,25 @@ export function hasInk(page: Page, name: string) {
   });
 }
 
+/** Whether the ticket is in progress with a running visit of the technician's own. */
+export function isOwnRunning(ticket: Reply, api: ApiSession): boolean {
+  return (
+    ticket.status.slug === 'in_progress' &&
+    (ticket.technician_visits ?? []).some(
+      (v: Reply) => v.technician_id === api.user.id && v.status === 'in_progress',
+    )
+  );
+}
+
 /** A ticket in progress whose running visit is the technician's own. */
 export async function runningTicket(api: ApiSession): Promise<Reply> {
-  return (await ticketsOf(api)).find(
-    (t) =>
-      t.status.slug === 'in_progress' &&
-      t.technician_visits.some((v: Reply) => v.technician_id === api.user.id && v.status === 'in_progress'),
-  );
+  return (await ticketsOf(api)).find((t) => isOwnRunning(t, api));
+}
+
+/** Opens a ticket's screen at one of its tabs. */
+export async function openTab(page: Page, ticketId: number, name: string) {
+  await page.goto(`/#/reclamation/${ticketId}`);
+  await page.getByRole('tab', { name }).click();
 }
 
 interface Fixtures {

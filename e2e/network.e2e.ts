@@ -2,7 +2,7 @@
 // in Chromium against the reference backend, with the network cut or held by the test.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, hasInk, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, hasInk, isOwnRunning, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -11,11 +11,6 @@ type Ticket = any;
 test.describe.configure({ timeout: 90_000 });
 
 const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
-
-const ownRunning = (ticket: Ticket, api: ApiSession) =>
-  (ticket.technician_visits ?? []).find(
-    (v: Ticket) => v.technician_id === api.user.id && v.status === 'in_progress',
-  );
 
 async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) => unknown) {
   const ticket = (await ticketsOf(api)).find(fits);
@@ -47,7 +42,7 @@ test('a typed diagnostic survives a photo upload and a reload, and can be discar
 }) => {
   await signIn();
   const api = await apiAs();
-  await openTicket(page, api, (t) => t.status.slug === 'in_progress' && ownRunning(t, api));
+  await openTicket(page, api, (t) => isOwnRunning(t, api));
   await page.getByRole('tab', { name: 'Rapport' }).click();
   const diagnostic = page.getByLabel('Diagnostic Technique');
   await diagnostic.fill('Roulement bruyant côté pompe');
@@ -189,7 +184,7 @@ test('offline: the banner shows, a finish keeps everything typed and says why, b
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = await openTicket(page, api, (t) => t.status.slug === 'in_progress' && ownRunning(t, api));
+  const ticket = await openTicket(page, api, (t) => isOwnRunning(t, api));
   await page.getByRole('tab', { name: 'Rapport' }).click();
   await page.getByLabel('Diagnostic Technique').fill('Fuite au joint');
   await page.getByLabel('Solution Appliquée').fill('Joint remplacé');

@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import config from '../playwright.config';
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 import { jpegSize } from './photo';
 
 interface Received {
@@ -70,8 +70,7 @@ captureTest(
     const api = await apiAs();
     const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
     const ticket = list.data.find((t: { status: { slug: string } }) => t.status.slug === 'pending');
-    await page.goto(`/#/reclamation/${ticket.id}`);
-    await page.getByRole('tab', { name: 'Rapport' }).click();
+    await openTab(page, ticket.id, 'Rapport');
     const diagnostic = page.getByLabel('Diagnostic Technique');
     await diagnostic.fill('Affichage au démarrage :');
 

@@ -1,15 +1,10 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
-import { expect, runningTicket, test, ticketsOf } from './fixtures';
+import { expect, openTab, runningTicket, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
-
-async function openTab(page: Page, ticket: Ticket, name: string) {
-  await page.goto(`/#/reclamation/${ticket.id}`);
-  await page.getByRole('tab', { name }).click();
-}
 
 test('with the keyboard up, the floating bar steps aside and the chat keeps its room', async ({
   page,
@@ -19,7 +14,7 @@ test('with the keyboard up, the floating bar steps aside and the chat keeps its 
   await signIn();
   const api = await apiAs();
   const ticket = await runningTicket(api);
-  await openTab(page, ticket, 'Messages');
+  await openTab(page, ticket.id, 'Messages');
   const input = page.getByRole('textbox', { name: 'Tapez votre message...' });
   await expect(page.getByRole('navigation')).toBeVisible();
 
@@ -73,7 +68,7 @@ test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs
     expect({ route, width: await widest() }).toEqual({ route, width: 320 });
   }
   for (const tab of ['Galerie', 'Messages', 'Pièces', 'Rapport', 'Visites']) {
-    await openTab(page, ticket, tab);
+    await openTab(page, ticket.id, tab);
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
     await page.waitForFunction(() =>
       document
@@ -93,7 +88,7 @@ test('search folds accents and case in the list and the catalogue', async ({ pag
   for (const card of await cards.all()) await expect(card).toContainText('Hôtel du Parc');
 
   const api = await apiAs();
-  await openTab(page, await runningTicket(api), 'Pièces');
+  await openTab(page, (await runningTicket(api)).id, 'Pièces');
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');
   await expect(page.getByRole('dialog').getByText('Résistance chauffante 2000 W')).toBeVisible();
@@ -143,7 +138,8 @@ test('in Arabic, ids read "#1" and a French backend message keeps its full stop 
   const api = await apiAs();
   const ticket = await runningTicket(api);
   await page.goto(`/#/reclamation/${ticket.id}`);
-  const heading = page.getByRole('heading', { level: 1 });
+  // The ticket's own heading: the dashboard's may still be on screen while the ticket loads.
+  const heading = page.getByRole('heading', { level: 1, name: `#${ticket.id}` });
   await expect(heading).toBeVisible();
   expect(await leftOf(heading, '#')).toBeLessThan(await leftOf(heading, String(ticket.id)));
 });
