@@ -24,6 +24,7 @@ export default defineConfig({
           environment: 'node',
           // Each backend test seeds whole data sets (scrypt hashes, files), which a busy machine slows.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { databaseFile, insert, openDatabase } from '../server/db';
+import { type DatabaseSettings, openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed-data';
 import { Storage, storageRoot } from '../server/storage';
@@ -23,49 +23,55 @@ const CROWD = 200;
 const SLOW_BODIES = 50;
 
 /** The demo data set, grown to TOTAL_TICKETS, DEMO_TICKETS of them the demo technician's. */
-export async function prepare(dataDir: string) {
-  const db = openDatabase(databaseFile(dataDir));
-  await seed(db, new Storage(storageRoot(dataDir)), { password: DEFAULT_DEMO_PASSWORD });
-  const machines = db.prepare('SELECT id, client_id FROM client_machines').all() as {
-    id: number;
-    client_id: number;
-  }[];
+export async function prepare(database: DatabaseSettings) {
+  const db = await openDatabase(database);
+  await seed(db, new Storage(storageRoot(database.dataDir)), { password: DEFAULT_DEMO_PASSWORD });
+  const machines = await db.selectFrom('client_machines').select(['id', 'client_id']).execute();
   const stamp = '2025-01-01 08:00:00';
-  db.transaction(() => {
-    const count = () => db.prepare('SELECT COUNT(*) FROM reclamations').pluck().get() as number;
-    const owned = db
-      .prepare('SELECT COUNT(*) FROM reclamations WHERE technician_id = 1')
-      .pluck()
-      .get() as number;
-    const others: number[] = [];
-    for (let n = 0; n < 100; n++) {
-      others.push(
-        insert(db, 'users', {
+  const count = async (technician?: number) => {
+    let query = db.selectFrom('reclamations').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (technician) query = query.where('technician_id', '=', technician);
+    return Number((await query.executeTakeFirstOrThrow()).n);
+  };
+  const owned = await count(1);
+  const missing = TOTAL_TICKETS - (await count());
+  await db.transaction().execute(async (trx) => {
+    const others = await trx
+      .insertInto('users')
+      .values(
+        Array.from({ length: 100 }, (_, n) => ({
           name: `Technicien ${n}`,
           email: `technicien.${n}@tavrel.app`,
           password_hash: 'scrypt$none$none',
           created_at: stamp,
-        }),
-      );
-    }
-    const missing = TOTAL_TICKETS - count();
-    for (let n = 0; n < missing; n++) {
+        })),
+      )
+      .returning('id')
+      .execute();
+    const tickets = Array.from({ length: missing }, (_, n) => {
       const machine = machines[n % machines.length];
       const day = String(1 + (n % 28)).padStart(2, '0');
-      insert(db, 'reclamations', {
+      return {
         subject: `Intervention n° ${n}`,
         client_id: machine.client_id,
         client_machine_id: machine.id,
-        technician_id: n < DEMO_TICKETS - owned ? 1 : others[n % others.length],
+        technician_id: n < DEMO_TICKETS - owned ? 1 : others[n % others.length].id,
         status_id: 1 + (n % 5),
         priority_id: 1 + (n % 6),
         sla_resolution_deadline: `2025-02-${day} 18:00:00`,
         created_at: `2025-01-${day} 08:00:00`,
         updated_at: `2025-01-${day} 09:00:00`,
-      });
+      };
+    });
+    // In slices: one statement holds at most so many parameters.
+    for (let at = 0; at < tickets.length; at += 2_000) {
+      await trx
+        .insertInto('reclamations')
+        .values(tickets.slice(at, at + 2_000))
+        .execute();
     }
-  })();
-  db.close();
+  });
+  await db.destroy();
 }
 
 /** Connections that each start a sign-in and then send its body one byte every half second, until stopped. */
@@ -130,7 +136,7 @@ const figures = (
 export default async function backend(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   try {
-    await prepare(dataDir);
+    await prepare({ dataDir });
     const server = await startBackend(dataDir);
     try {
       const { token } = await signIn(server.url);

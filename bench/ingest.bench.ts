@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tokenHash } from '../server/auth';
-import { databaseFile, insert, openDatabase } from '../server/db';
+import { type DatabaseSettings, openDatabase } from '../server/db';
 import { prepare } from './backend.bench';
 import type { Figure } from './run';
 import { quantile, signIn, startBackend } from './support';
@@ -18,28 +18,34 @@ const SECONDS = 10;
 const PROCESSES = [1, 2, 4];
 
 /** A session for each simulated technician, written straight into the database: signing 1,000 in takes long. */
-function technicianTokens(dataDir: string) {
-  const db = openDatabase(databaseFile(dataDir));
+async function technicianTokens(database: DatabaseSettings) {
+  const db = await openDatabase(database);
   const stamp = '2025-01-01 08:00:00';
-  const tokens = db.transaction(() =>
-    Array.from({ length: TECHNICIANS }, (_, n) => {
-      const id = insert(db, 'users', {
+  const users = await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: TECHNICIANS }, (_, n) => ({
         name: `Technicien mobile ${n}`,
         email: `mobile.${n}@tavrel.app`,
         password_hash: 'scrypt$none$none',
         created_at: stamp,
-      });
-      const token = randomBytes(32).toString('base64url');
-      insert(db, 'tokens', {
+      })),
+    )
+    .returning('id')
+    .execute();
+  const tokens = users.map(({ id }) => ({ id, token: randomBytes(32).toString('base64url') }));
+  await db
+    .insertInto('tokens')
+    .values(
+      tokens.map(({ id, token }) => ({
         token_hash: tokenHash(token),
         user_id: id,
         expires_at: Date.now() + 24 * 3600_000,
         created_at: stamp,
-      });
-      return { id, token };
-    }),
-  )();
-  db.close();
+      })),
+    )
+    .execute();
+  await db.destroy();
   return tokens;
 }
 
@@ -105,8 +111,8 @@ async function ingest(urls: string[], readerToken: string, technicians: { id: nu
 export default async function ingestBench(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-ingest-'));
   try {
-    await prepare(dataDir);
-    const technicians = technicianTokens(dataDir);
+    await prepare({ dataDir });
+    const technicians = await technicianTokens({ dataDir });
     const figures: Figure[] = [];
     for (const count of PROCESSES) {
       const backends = await Promise.all(Array.from({ length: count }, () => startBackend(dataDir)));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addTechnician, listTechnicians, passwordProblem, revokeSessions, setPassword } from './accounts';
-import { databaseFile, openDatabase } from './db';
+import type { Db } from './db';
 import { createTestApp, DEMO_EMAIL, DEMO_PASSWORD } from './testing';
 
 const rules = { production: true, demoPasswords: [DEMO_PASSWORD, 'une-phrase-de-demo'] };
@@ -31,14 +31,7 @@ describe('accounts', () => {
 
   const signIn = (email: string, password: string) =>
     server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  const withDb = async <T>(work: (db: ReturnType<typeof openDatabase>) => T | Promise<T>) => {
-    const db = openDatabase(databaseFile(server.dataDir));
-    try {
-      return await work(db);
-    } finally {
-      db.close();
-    }
-  };
+  const withDb = async <T>(work: (db: Db) => T | Promise<T>) => work(server.db);
 
   it('adds a technician who then signs in, and refuses a second with the same address', async () => {
     await withDb((db) =>
@@ -69,7 +62,7 @@ describe('accounts', () => {
     await server.as();
     await server.as('sophie.martin@tavrel.app');
     expect(await withDb((db) => revokeSessions(db, DEMO_EMAIL))).toBe(2);
-    const sessions = await withDb((db) => listTechnicians(db).map((t) => [t.email, t.sessions]));
+    const sessions = (await withDb(listTechnicians)).map((t) => [t.email, t.sessions]);
     expect(sessions.slice(0, 2)).toEqual([
       [DEMO_EMAIL, 0],
       ['sophie.martin@tavrel.app', 1],

@@ -31,20 +31,26 @@ function checkPassword(password: string, rules: PasswordRules) {
   if (problem) throw new Error(problem);
 }
 
-const userId = (db: Db, email: string): number => {
-  const id = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email.trim().toLowerCase());
-  if (typeof id !== 'number') throw new Error(`Aucun technicien n’a l’adresse ${email}.`);
-  return id;
-};
+const findUser = (db: Db, email: string) =>
+  db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
 
-export function listTechnicians(db: Db) {
-  return db
-    .prepare(
-      `SELECT u.id, u.name, u.email, COUNT(t.token_hash) AS sessions
-       FROM users u LEFT JOIN tokens t ON t.user_id = u.id AND t.expires_at > ?
-       GROUP BY u.id ORDER BY u.id`,
+async function userId(db: Db, email: string): Promise<number> {
+  const user = await findUser(db, email.trim().toLowerCase());
+  if (!user) throw new Error(`Aucun technicien n’a l’adresse ${email}.`);
+  return user.id;
+}
+
+export async function listTechnicians(db: Db) {
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('tokens as t', (join) =>
+      join.onRef('t.user_id', '=', 'u.id').on('t.expires_at', '>', Date.now()),
     )
-    .all(Date.now()) as { id: number; name: string; email: string; sessions: number }[];
+    .select((eb) => ['u.id', 'u.name', 'u.email', eb.fn.count<number>('t.token_hash').as('sessions')])
+    .groupBy(['u.id', 'u.name', 'u.email'])
+    .orderBy('u.id')
+    .execute();
+  return rows.map((row) => ({ ...row, sessions: Number(row.sessions) }));
 }
 
 export async function addTechnician(
@@ -55,7 +61,7 @@ export async function addTechnician(
   const email = account.email.trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error(`L’adresse ${account.email} n’est pas valide.`);
   if (!account.name.trim()) throw new Error('Le nom est obligatoire.');
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+  if (await findUser(db, email)) {
     throw new Error(`Un technicien a déjà l’adresse ${email}.`);
   }
   checkPassword(account.password, rules);
@@ -69,11 +75,15 @@ export async function addTechnician(
 
 /** Sets a new password and ends the technician's sessions, so that only the new one opens any. */
 export async function setPassword(db: Db, email: string, password: string, rules: PasswordRules) {
-  const id = userId(db, email);
+  const id = await userId(db, email);
   checkPassword(password, rules);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), id);
-  endAllSessions(db, id);
+  const hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+    await endAllSessions(trx, id);
+  });
 }
 
 /** Ends every session of the technician; returns how many there were. */
-export const revokeSessions = (db: Db, email: string): number => endAllSessions(db, userId(db, email));
+export const revokeSessions = async (db: Db, email: string): Promise<number> =>
+  endAllSessions(db, await userId(db, email));

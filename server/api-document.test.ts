@@ -7,8 +7,8 @@ import Ajv2020 from 'ajv/dist/2020';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { REFUSAL_KEYWORDS } from '../contract/schema';
-import { databaseFile, openDatabase } from './db';
-import { Records } from './records';
+
+import { products, reclamation } from './records';
 import { userRecord } from './routes/auth';
 import { freshAppPerTest, karim, server } from './test-app';
 
@@ -119,20 +119,15 @@ describe('the published document', () => {
 
 describe('every reply', () => {
   it('carries every field of the records it serialises', async () => {
-    const db = openDatabase(databaseFile(server.dataDir));
-    const records = new Records(db);
-    try {
-      const [first] = (await karim.get('/api/reclamations?technician_id=1')).json().data;
-      const asJson = (value: unknown) => JSON.parse(JSON.stringify(value));
-      expect((await karim.get(`/api/reclamations/${first.id}`)).json()).toEqual(
-        asJson(records.reclamation(first.id)),
-      );
-      expect((await karim.get('/api/products')).json().data).toEqual(asJson(records.products()));
-      const user = db.prepare('SELECT * FROM users WHERE id = 1').get() as Record<string, unknown>;
-      expect(karim.user).toEqual(asJson(userRecord(user as never)));
-    } finally {
-      db.close();
-    }
+    const { db } = server;
+    const [first] = (await karim.get('/api/reclamations?technician_id=1')).json().data;
+    const asJson = (value: unknown) => JSON.parse(JSON.stringify(value));
+    expect((await karim.get(`/api/reclamations/${first.id}`)).json()).toEqual(
+      asJson(await reclamation(db, first.id)),
+    );
+    expect((await karim.get('/api/products')).json().data).toEqual(asJson(await products(db)));
+    const user = await db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    expect(karim.user).toEqual(asJson(userRecord(user)));
   });
 
   it('matches the response schema the document gives for its operation and status', async () => {

@@ -10,7 +10,7 @@ describe('the data set', () => {
     const count = (await karim.get('/api/reclamations?technician_id=1')).json().data.length;
     await first.close({ keepData: true });
 
-    const second = await createTestApp({ dataDir: first.dataDir });
+    const second = await createTestApp({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     const again = await second.as();
     const tickets = (await again.get('/api/reclamations?technician_id=1')).json().data;
     expect(tickets).toHaveLength(count);

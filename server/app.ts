@@ -6,16 +6,15 @@ import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type AiEngine, aiRelay, defaultEngine } from './ai-relay';
 import { registerApiDocument } from './api-document';
-import { AuditTrail } from './audit';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
-import { databaseFile, isEmpty, openDatabase } from './db';
+import { type DatabaseSettings, isEmpty, openDatabase } from './db';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { OcrPool } from './ocr/pool';
-import { namedFiles, Records } from './records';
+import { namedFiles } from './records';
 import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
@@ -34,8 +33,10 @@ import { applyWriteLimits } from './write-limits';
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
 
 export interface AppOptions {
-  /** Holds the database, and the stored files unless `storageDir` is given; created when missing. */
+  /** Holds the SQLite database, and the stored files unless `storageDir` is given; created when missing. */
   dataDir: string;
+  /** The database: PostgreSQL when it names one, else SQLite in `dataDir`. */
+  database?: Omit<DatabaseSettings, 'dataDir'>;
   storageDir?: string;
   /** The password of the seeded accounts, used when the data set is first created. */
   demoPassword: string;
@@ -58,22 +59,22 @@ export interface AppOptions {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile(options.dataDir));
+  const db = await openDatabase({ ...options.database, dataDir: options.dataDir });
   const storage = new Storage(options.storageDir ?? storageRoot(options.dataDir));
-  if (isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
+  if (await isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const context: ServerContext = { db, audit: new AuditTrail(db), records: new Records(db), storage, limits };
+  const context: ServerContext = { db, storage, limits };
 
   const app = Fastify({
     logger: { level: options.logLevel ?? 'silent' },
     ...serverOptions(limits),
     schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
   });
-  for (const line of storage.sweep(namedFiles(db))) app.log.warn(`storage sweep: ${line}`);
+  for (const line of storage.sweep(await namedFiles(db))) app.log.warn(`storage sweep: ${line}`);
   applyRequestLimits(app, limits);
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.setValidatorCompiler(validatorCompiler);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => db.destroy());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
 

@@ -1,24 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { formatHistory, ticketHistory } from './audit';
-import { databaseFile, openDatabase } from './db';
 import { freshAppPerTest, karim, server } from './test-app';
-import { createTestApp } from './testing';
+import { createTestApp, TEST_ENGINE } from './testing';
 
 freshAppPerTest();
 
 const png = (file: string) =>
   `data:image/png;base64,${readFileSync(new URL(`./seed-files/${file}`, import.meta.url)).toString('base64')}`;
 
-const history = (ticket: number) => {
-  const db = openDatabase(databaseFile(server.dataDir));
-  try {
-    return ticketHistory(db, ticket);
-  } finally {
-    db.close();
-  }
-};
+const history = (ticket: number) => ticketHistory(server.db, ticket);
 
 async function idleTicket(): Promise<number> {
   const { data } = (await karim.get('/api/reclamations?technician_id=1')).json();
@@ -40,17 +33,19 @@ describe('audit trail', () => {
       signature_client: png('signature-technician.png'),
     });
 
-    const last = history(ticket).at(-1);
+    const last = (await history(ticket)).at(-1);
     expect(last).toMatchObject({ user: 'Karim Benali', subject: 'visit', subject_id: id, action: 'update' });
     expect(JSON.parse(last?.previous ?? '{}')).toEqual({
       problems_detected: 'Courroie usée',
       signature_client_path: firstSignature,
     });
-    expect(formatHistory(history(ticket))).toContain('problems_detected: Courroie usée → Rien à signaler');
+    expect(formatHistory(await history(ticket))).toContain(
+      'problems_detected: Courroie usée → Rien à signaler',
+    );
 
     // The earlier signature stays stored, through a restart's sweep too.
     await server.close({ keepData: true });
-    const again = await createTestApp({ dataDir: server.dataDir });
+    const again = await createTestApp({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
     expect(existsSync(join(server.dataDir, 'storage', firstSignature))).toBe(true);
     await again.close();
   });
@@ -64,7 +59,7 @@ describe('audit trail', () => {
       parts: [{ product_id: 1, quantity: 1 }],
     });
     await karim.upload(`/api/reclamations/${ticket}/gallery`);
-    const lines = history(ticket);
+    const lines = await history(ticket);
     expect(lines.map((l) => `${l.action} ${l.subject}`)).toEqual([
       'update ticket',
       'create parts',
@@ -73,13 +68,15 @@ describe('audit trail', () => {
     expect(JSON.parse(lines[0].previous ?? '{}')).toEqual({ status_id, report_diagnostic });
   });
 
-  it('is append-only', () => {
-    const db = openDatabase(databaseFile(server.dataDir));
-    db.prepare(
-      `INSERT INTO audit_log (at, reclamation_id, subject, action, next) VALUES ('x', 1, 'ticket', 'update', '{}')`,
-    ).run();
-    expect(() => db.prepare('UPDATE audit_log SET next = ?').run('{}')).toThrow('append-only');
-    expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow('append-only');
-    db.close();
+  it('is append-only', async () => {
+    const { db } = server;
+    await db
+      .insertInto('audit_log')
+      .values({ at: 'x', reclamation_id: 1, subject: 'ticket', action: 'update', next: '{}' })
+      .execute();
+    await expect(db.updateTable('audit_log').set({ next: '{}' }).execute()).rejects.toThrow('append-only');
+    await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow('append-only');
+    if (TEST_ENGINE === 'postgres')
+      await expect(sql`TRUNCATE audit_log`.execute(db)).rejects.toThrow('append-only');
   });
 });

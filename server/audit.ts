@@ -22,29 +22,24 @@ export interface AuditEntry {
 const replaced = (before: Values, changes: Values) =>
   Object.fromEntries(Object.keys(changes).map((column) => [column, before[column] ?? null]));
 
-export class AuditTrail {
-  private readonly insert;
-
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO audit_log (at, user_id, reclamation_id, subject, subject_id, action, previous, next)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-  }
-
-  record({ userId, reclamationId, subject, subjectId, action, before, changes }: AuditEntry) {
-    const previous = before ? JSON.stringify(replaced(before, changes)) : null;
-    this.insert.run(
-      now(),
-      userId,
-      reclamationId,
+/** Adds a line to the trail, in the transaction of the change it tells of. */
+export async function recordAudit(
+  db: Db,
+  { userId, reclamationId, subject, subjectId, action, before, changes }: AuditEntry,
+) {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: now(),
+      user_id: userId,
+      reclamation_id: reclamationId,
       subject,
-      subjectId,
+      subject_id: subjectId,
       action,
-      previous,
-      JSON.stringify(changes),
-    );
-  }
+      previous: before ? JSON.stringify(replaced(before, changes)) : null,
+      next: JSON.stringify(changes),
+    })
+    .execute();
 }
 
 export interface HistoryLine {
@@ -57,14 +52,14 @@ export interface HistoryLine {
   next: string;
 }
 
-export const ticketHistory = (db: Db, reclamationId: number): HistoryLine[] =>
-  db
-    .prepare(
-      `SELECT a.at, u.name AS user, a.subject, a.subject_id, a.action, a.previous, a.next
-       FROM audit_log a LEFT JOIN users u ON u.id = a.user_id
-       WHERE a.reclamation_id = ? ORDER BY a.id`,
-    )
-    .all(reclamationId) as HistoryLine[];
+export const ticketHistory = async (db: Db, reclamationId: number): Promise<HistoryLine[]> =>
+  (await db
+    .selectFrom('audit_log as a')
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.at', 'u.name as user', 'a.subject', 'a.subject_id', 'a.action', 'a.previous', 'a.next'])
+    .where('a.reclamation_id', '=', reclamationId)
+    .orderBy('a.id')
+    .execute()) as HistoryLine[];
 
 const shown = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
 

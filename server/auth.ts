@@ -1,7 +1,7 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { formatDateTime } from './dates';
-import { type Db, prepared } from './db';
+import type { Db } from './db';
 import { refuse } from './errors';
 
 declare module 'fastify' {
@@ -39,39 +39,59 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Opens a session; past the cap of live sessions, the technician's oldest ones are ended. */
-export function issueToken(db: Db, userId: number, maxSessions: number): string {
+export async function issueToken(db: Db, userId: number, maxSessions: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  prepared(db, 'DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
-  prepared(db, 'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    Date.now() + TOKEN_LIFETIME_MS,
-    formatDateTime(new Date()),
-  );
-  db.prepare(
-    'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
-  ).run(userId, userId, maxSessions);
+  const issuedAt = Date.now();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('tokens').where('expires_at', '<', issuedAt).execute();
+    await trx
+      .insertInto('tokens')
+      .values({
+        token_hash: tokenHash(token),
+        user_id: userId,
+        expires_at: issuedAt + TOKEN_LIFETIME_MS,
+        created_at: formatDateTime(new Date(issuedAt)),
+      })
+      .execute();
+    // Every session lives as long, so the ones expiring first are the oldest.
+    const kept = trx
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('expires_at', 'desc')
+      .orderBy('token_hash')
+      .limit(maxSessions);
+    await trx
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', kept)
+      .execute();
+  });
   return token;
 }
 
 export const endSession = (db: Db, sessionHash: string) =>
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sessionHash);
+  db.deleteFrom('tokens').where('token_hash', '=', sessionHash).execute();
 
 /** Ends every session of a technician, as when a phone is lost or the password changes. */
-export const endAllSessions = (db: Db, userId: number) =>
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+export async function endAllSessions(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
 
 /** The bearer check: sets request.technicianId or refuses with 401. */
 export function bearerCheck(db: Db) {
-  const find = prepared<[string], { user_id: number; expires_at: number }>(
-    db,
-    'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
-  );
+  const find = (hash: string) =>
+    db
+      .selectFrom('tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
   return async (request: FastifyRequest) => {
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw refuse(401, 'Authentification requise : veuillez vous connecter.');
     const hash = tokenHash(match[1]);
-    const session = find.get(hash);
+    const session = await find(hash);
     if (!session) throw refuse(401, 'Session invalide : veuillez vous reconnecter.');
     if (session.expires_at <= Date.now()) throw refuse(401, 'Session expirée : veuillez vous reconnecter.');
     request.technicianId = session.user_id;

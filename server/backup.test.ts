@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backup, restore } from './backup';
-import { createTestApp } from './testing';
+import { createTestApp, TEST_ENGINE } from './testing';
 
 const folders: string[] = [];
 const folder = () => {
@@ -15,7 +15,8 @@ afterEach(() => {
   for (const path of folders.splice(0)) rmSync(path, { recursive: true, force: true });
 });
 
-describe('backup and restore', () => {
+// On PostgreSQL the database is copied by its own tools (pg_dump, the provider's backups).
+describe.runIf(TEST_ENGINE === 'sqlite')('backup and restore', () => {
   // The stored files in the data folder, as by default, or in a folder of their own (STORAGE_DIR).
   it.each([
     ['within the data folder', (dataDir: string) => join(dataDir, 'storage')],

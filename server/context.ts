@@ -1,22 +1,19 @@
-import type { AuditTrail } from './audit';
 import type { Db } from './db';
 import { refuse, TICKET_NOT_FOUND } from './errors';
 import type { Limits } from './limits';
-import type { Records } from './records';
+import { reclamationHead } from './records';
 import type { Storage } from './storage';
 
-/** What the routes share: the database, its record readers, the audit trail, the file storage and the limits. */
+/** What the routes share: the database, the file storage and the limits. */
 export interface ServerContext {
   db: Db;
-  audit: AuditTrail;
-  records: Records;
   storage: Storage;
   limits: Limits;
 }
 
 /** The ticket when it is assigned to the technician; any other ticket does not exist for him. */
-export function ownReclamation(context: ServerContext, id: number, technicianId: number) {
-  const reclamation = context.records.reclamationHead(id);
+export async function ownReclamation(db: Db, id: number, technicianId: number) {
+  const reclamation = await reclamationHead(db, id);
   if (!reclamation || reclamation.technician_id !== technicianId) throw refuse(404, TICKET_NOT_FOUND);
   return reclamation;
 }

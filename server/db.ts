@@ -1,65 +1,161 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrate';
+import Sqlite from 'better-sqlite3';
+import {
+  type Insertable,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Updateable,
+} from 'kysely';
+import pg from 'pg';
+import { migratePostgres, migrateSqlite } from './migrate';
+import { MIGRATIONS, type Migration } from './migrations';
+import type { Tables, TableWithId } from './tables';
 
-export type Db = Database.Database;
+/** The query layer over either engine; a transaction is one too. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
 
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+export interface DatabaseSettings {
+  /** A postgres:// address selects PostgreSQL; without one, SQLite in `dataDir`. */
+  url?: string;
+  dataDir: string;
+  /** PostgreSQL: connections each process keeps at most. */
+  poolSize?: number;
+  /** PostgreSQL: a statement running longer is cancelled, in milliseconds. */
+  statementTimeoutMs?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
+export const databaseFile = (dataDir: string) => join(dataDir, 'tavrel.db');
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//.test(url);
+
+/** Opens the database the settings name and brings its schema to the code's version. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  return isPostgresUrl(settings.url)
+    ? openPostgres(settings.url, settings)
+    : openSqlite(databaseFile(settings.dataDir));
+}
+
+export function openSqlite(file: string): Db {
+  const database = new Sqlite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
   try {
-    migrate(db);
+    migrateSqlite(database);
   } catch (error) {
-    db.close();
+    database.close();
+    throw error;
+  }
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  sqliteConnections.set(db, database);
+  return db;
+}
+
+// SQLite runs a migration's many statements on its own connection, past the query layer.
+const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
+
+/** Applies the missing migrations to an open database, on either engine. */
+export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  const sqlite = sqliteConnections.get(db);
+  if (sqlite) migrateSqlite(sqlite, migrations);
+  else await migratePostgres(db, migrations);
+}
+
+// Counts and millisecond times are BIGINT, which `pg` gives as text unless told they fit a number.
+const BIGINT_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string, settings: DatabaseSettings): Promise<Db> {
+  // TLS follows PGSSLMODE or the address's own sslmode, as in every PostgreSQL client.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolSize ?? DEFAULT_POOL_SIZE,
+    statement_timeout: settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    application_name: 'tavrel',
+    types,
+  });
+  // A connection lost while idle (a restart, a failover) is dropped from the pool, never fatal to the process.
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
     throw error;
   }
   return db;
 }
 
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+export const engineOf = (db: Db): Engine =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
-function cached(db: Db, key: string, make: () => Database.Statement): Database.Statement {
-  const cache = statementCache.get(db) ?? new Map<string, Database.Statement>();
-  statementCache.set(db, cache);
-  const statement = cache.get(key) ?? make();
-  cache.set(key, statement);
-  return statement;
-}
-
-/** The one way the server prepares SQL: once per database and text, then reused. */
-export const prepared = <P extends unknown[] = unknown[], R = unknown>(db: Db, sql: string) =>
-  cached(db, sql, () => db.prepare(sql)) as Database.Statement<P, R>;
-
-/** As `prepared`, for a statement whose rows are read as their first column alone. */
-export const preparedValue = <P extends unknown[] = unknown[], R = unknown>(db: Db, sql: string) =>
-  cached(db, `value:${sql}`, () => db.prepare(sql).pluck()) as Database.Statement<P, R>;
-
-export const isEmpty = (db: Db): boolean => !prepared(db, 'SELECT 1 FROM users LIMIT 1').get();
+export const isEmpty = async (db: Db): Promise<boolean> =>
+  !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
 
 type Value = string | number | boolean | null | undefined;
-type Row = Record<string, Value>;
 
 // SQLite keeps flags as 0 and 1.
-const bindable = (row: Row) =>
-  Object.fromEntries(
-    Object.entries(row).map(([k, v]) => [k, typeof v === 'boolean' ? Number(v) : (v ?? null)]),
-  );
-
-/** Inserts a row whose keys are column names written in this code, never taken from a request. */
-export function insert(db: Db, table: string, row: Row): number {
-  const columns = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-  return Number(prepared(db, sql).run(bindable(row)).lastInsertRowid);
+function bindable<R extends Record<string, Value>>(db: Db, row: R): R {
+  if (engineOf(db) === 'postgres') return row;
+  return Object.fromEntries(
+    Object.entries(row).map(([k, v]) => [k, typeof v === 'boolean' ? Number(v) : v]),
+  ) as R;
 }
 
-/** Updates the given columns of one row; as for insert, the column names come from this code. */
-export function update(db: Db, table: string, id: number, changes: Row): void {
-  const columns = Object.keys(changes);
-  if (columns.length === 0) return;
-  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
-  prepared(db, sql).run({ ...bindable(changes), id });
+/** Inserts one row and returns its id. */
+export async function insert<T extends TableWithId>(
+  db: Db,
+  table: T,
+  row: Insertable<Tables[T]>,
+): Promise<number> {
+  const { id } = await db
+    .insertInto(table)
+    .values(bindable(db, row as Record<string, Value>) as never)
+    .returning('id' as never)
+    .executeTakeFirstOrThrow();
+  return id as number;
 }
 
-export const databaseFile = (dataDir: string) => join(dataDir, 'tavrel.db');
+/** Updates the given columns of one row. */
+export async function update<T extends TableWithId>(
+  db: Db,
+  table: T,
+  id: number,
+  changes: Updateable<Tables[T]>,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  // Any one table with an id stands for all of them: the builder's types cannot take their union.
+  await db
+    .updateTable(table as 'users')
+    .set(bindable(db, changes as Record<string, Value>) as never)
+    .where('id', '=', id)
+    .execute();
+}
+
+// SQLite names the columns of a broken unique index, not the index.
+const SQLITE_UNIQUE_INDEXES: Record<string, string> = {
+  'technician_visits.reclamation_id, technician_visits.technician_id': 'one_running_visit',
+};
+
+/** The name of the unique index that a failed write broke, on either engine, or null. */
+export function violatedUniqueIndex(error: unknown): string | null {
+  const { code, constraint, message } = (error ?? {}) as {
+    code?: string;
+    constraint?: string;
+    message?: string;
+  };
+  if (code === '23505') return constraint ?? null;
+  const columns =
+    code === 'SQLITE_CONSTRAINT_UNIQUE' && /^UNIQUE constraint failed: (.+)$/.exec(message ?? '');
+  return columns ? (SQLITE_UNIQUE_INDEXES[columns[1]] ?? null) : null;
+}

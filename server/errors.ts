@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { violatedUniqueIndex } from './db';
 
 /** A request the server turns down: its status and the French message the app shows as it is. */
 export class Refusal extends Error {
@@ -43,15 +44,15 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 
 // Rules the database itself keeps, for requests that race past the routes' own checks.
 const CONSTRAINT_MESSAGES: Record<string, [number, string]> = {
-  'technician_visits.reclamation_id, technician_visits.technician_id': [
+  one_running_visit: [
     409,
     'Une visite est déjà en cours sur cette réclamation : terminez-la avant d’en démarrer une autre.',
   ],
 };
 
 function constraintRefusal(error: Error): [number, string] | undefined {
-  const match = /^UNIQUE constraint failed: (.+)$/.exec(error.message);
-  return match ? CONSTRAINT_MESSAGES[match[1]] : undefined;
+  const index = violatedUniqueIndex(error);
+  return index ? CONSTRAINT_MESSAGES[index] : undefined;
 }
 
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {

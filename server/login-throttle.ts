@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, prepared } from './db';
+import { sql } from 'kysely';
+import type { Db } from './db';
 import { refuse } from './errors';
 
 const MAX_DELAY_MS = 15 * 60 * 1000;
@@ -22,36 +23,41 @@ class FailureCount {
   ) {}
 
   /** How long the key must still wait before its next try, in milliseconds. */
-  wait(key: string, now: number): number {
-    const entry = prepared<[Kind, string], { count: number; last_at: number }>(
-      this.db,
-      'SELECT count, last_at FROM sign_in_failures WHERE kind = ? AND key = ?',
-    ).get(this.kind, key);
+  async wait(key: string, now: number): Promise<number> {
+    const entry = await this.db
+      .selectFrom('sign_in_failures')
+      .select(['count', 'last_at'])
+      .where('kind', '=', this.kind)
+      .where('key', '=', key)
+      .executeTakeFirst();
     if (!entry || now - entry.last_at > MEMORY_MS) return 0;
     const over = entry.count - this.freeTries;
     if (over < 0) return 0;
     return Math.max(0, entry.last_at + Math.min(1000 * 2 ** over, MAX_DELAY_MS) - now);
   }
 
-  failed(key: string, now: number) {
-    prepared(
-      this.db,
-      `INSERT INTO sign_in_failures (kind, key, count, last_at) VALUES (@kind, @key, 1, @now)
-       ON CONFLICT (kind, key) DO UPDATE SET
-         count = CASE WHEN @now - sign_in_failures.last_at <= @memory THEN sign_in_failures.count + 1 ELSE 1 END,
-         last_at = @now`,
-    ).run({ kind: this.kind, key, now, memory: MEMORY_MS });
+  async failed(key: string, now: number) {
+    await sql`
+      INSERT INTO sign_in_failures (kind, key, count, last_at) VALUES (${this.kind}, ${key}, 1, ${now})
+      ON CONFLICT (kind, key) DO UPDATE SET
+        count = CASE WHEN sign_in_failures.last_at >= ${now - MEMORY_MS} THEN sign_in_failures.count + 1 ELSE 1 END,
+        last_at = ${now}`.execute(this.db);
     // Once a minute at most, the failures nobody remembers any more go.
     if (now - this.forgottenAt < 60_000) return;
     this.forgottenAt = now;
-    prepared(this.db, 'DELETE FROM sign_in_failures WHERE kind = ? AND last_at < ?').run(
-      this.kind,
-      now - MEMORY_MS,
-    );
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('kind', '=', this.kind)
+      .where('last_at', '<', now - MEMORY_MS)
+      .execute();
   }
 
-  forget(key: string) {
-    prepared(this.db, 'DELETE FROM sign_in_failures WHERE kind = ? AND key = ?').run(this.kind, key);
+  async forget(key: string) {
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('kind', '=', this.kind)
+      .where('key', '=', key)
+      .execute();
   }
 }
 
@@ -69,22 +75,22 @@ export class LoginThrottle {
   }
 
   /** Refuses with 429 and Retry-After while the account or the address must wait. */
-  check(email: string, request: FastifyRequest, reply: FastifyReply) {
+  async check(email: string, request: FastifyRequest, reply: FastifyReply) {
     const now = Date.now();
-    const wait = Math.max(this.accounts.wait(email, now), this.addresses.wait(request.ip, now));
+    const wait = Math.max(await this.accounts.wait(email, now), await this.addresses.wait(request.ip, now));
     if (wait === 0) return;
     const seconds = Math.ceil(wait / 1000);
     reply.header('retry-after', String(seconds));
     throw refuse(429, `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`);
   }
 
-  failed(email: string, request: FastifyRequest) {
+  async failed(email: string, request: FastifyRequest) {
     const now = Date.now();
-    this.accounts.failed(email, now);
-    this.addresses.failed(request.ip, now);
+    await this.accounts.failed(email, now);
+    await this.addresses.failed(request.ip, now);
   }
 
   succeeded(email: string) {
-    this.accounts.forget(email);
+    return this.accounts.forget(email);
   }
 }

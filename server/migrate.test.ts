@@ -1,92 +1,95 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, databaseFile, openDatabase } from './db';
-import { migrate, SchemaTooNewError, schemaVersion } from './migrate';
+import { type Db, databaseFile, migrate, openSqlite } from './db';
+import { SchemaTooNewError, schemaVersion } from './migrate';
 import { MIGRATIONS } from './migrations';
 import { seed } from './seed';
 import { Storage, storageRoot } from './storage';
-import { createTestApp, DEMO_PASSWORD } from './testing';
+import type { Tables } from './tables';
+import { createTestApp, DEMO_PASSWORD, TEST_ENGINE } from './testing';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 let server: TestApp;
-let db: Db;
 
 beforeEach(async () => {
   server = await createTestApp();
-  db = openDatabase(databaseFile(server.dataDir));
 });
-afterEach(() => {
-  db.close();
-  return server.close();
-});
+afterEach(() => server.close());
 
-const tables = (from: Db) =>
-  from
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'schema_migrations' ORDER BY name",
-    )
-    .pluck()
-    .all() as string[];
+const tables = async (from: Db) =>
+  (await from.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => name !== 'schema_migrations')
+    .sort();
 
 /** Every row of the given tables, as read back: what a migration must leave as it found it. */
-const everyRecord = (from: Db, names: string[]) =>
+const everyRecord = async (from: Db, names: string[]) =>
   Object.fromEntries(
-    names.map((table) => [table, from.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+    await Promise.all(
+      names.map(async (table) => {
+        const rows = await from
+          .selectFrom(table as 'users')
+          .selectAll()
+          .execute();
+        return [table, rows.map((row) => JSON.stringify(row)).sort()] as const;
+      }),
+    ),
   );
 
-const next = (sql: string) => [...MIGRATIONS, { version: MIGRATIONS.length + 1, name: 'next', sql }];
-
-/** The demo data set in a database laid out by the first schema, before versions were recorded. */
-async function unversionedSeed(dir: string): Promise<Db> {
-  const old = new Database(databaseFile(dir));
-  old.exec(MIGRATIONS[0].sql);
-  await seed(old, new Storage(storageRoot(dir)), { password: DEMO_PASSWORD });
-  return old;
-}
+const next = (sql: string) => [
+  ...MIGRATIONS,
+  { version: MIGRATIONS.length + 1, name: 'next', sqlite: sql, postgres: sql },
+];
 
 describe('schema migrations', () => {
-  it.each([
-    [
-      'a new migration to the seeded data set',
-      async () => ({ on: db, migrations: next('CREATE INDEX clients_by_city ON clients (city)') }),
-    ],
-    [
-      'every migration to a data set seeded before versions were recorded',
-      async () => ({
-        on: await unversionedSeed(mkdtempSync(join(tmpdir(), 'tavrel-unversioned-'))),
-        migrations: MIGRATIONS,
-      }),
-    ],
-  ])('keeps every record when applying %s', async (_case, prepare) => {
-    const { on, migrations } = await prepare();
-    const names = tables(on);
-    const before = everyRecord(on, names);
+  it('keeps every record when applying a new migration to the seeded data set', async () => {
+    const names = await tables(server.db);
+    const before = await everyRecord(server.db, names);
     expect(before.reclamations.length).toBeGreaterThan(0);
-    migrate(on, migrations);
-    expect(everyRecord(on, names)).toEqual(before);
-    expect(schemaVersion(on)).toBe(migrations.at(-1)?.version);
-    if (on !== db) {
-      on.close();
-      rmSync(join(on.name, '..'), { recursive: true, force: true });
-    }
+    const migrations = next('CREATE INDEX clients_by_city ON clients (city)');
+    await migrate(server.db, migrations);
+    expect(await everyRecord(server.db, names)).toEqual(before);
+    expect(await schemaVersion(server.db)).toBe(migrations.length);
   });
 
-  it('applies nothing of a migration that fails', () => {
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'keeps every record of a data set seeded before versions were recorded',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrel-unversioned-'));
+      const file = databaseFile(dir);
+      const raw = new Sqlite(file);
+      raw.exec(MIGRATIONS[0].sqlite);
+      const old = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+      await seed(old, new Storage(storageRoot(dir)), { password: DEMO_PASSWORD });
+      const names = await tables(old);
+      const before = await everyRecord(old, names);
+      await old.destroy();
+
+      const db = openSqlite(file);
+      expect(await everyRecord(db, names)).toEqual(before);
+      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
+
+  it('applies nothing of a migration that fails', async () => {
     const migrations = next('CREATE TABLE half_done (id INTEGER); INSERT INTO no_such_table VALUES (1);');
-    expect(() => migrate(db, migrations)).toThrow(/no_such_table/);
-    expect(tables(db)).not.toContain('half_done');
-    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    await expect(migrate(server.db, migrations)).rejects.toThrow(/no_such_table/);
+    expect(await tables(server.db)).not.toContain('half_done');
+    expect(await schemaVersion(server.db)).toBe(MIGRATIONS.length);
   });
 
   it('refuses to start on a database written by a newer backend', async () => {
-    migrate(db, next('CREATE TABLE from_the_future (id INTEGER)'));
+    await migrate(server.db, next('CREATE TABLE from_the_future (id INTEGER)'));
     await server.close({ keepData: true });
-    await expect(createTestApp({ dataDir: server.dataDir })).rejects.toThrow(SchemaTooNewError);
-    expect(() => migrate(db)).toThrow(
-      `schema version ${MIGRATIONS.length + 1}, newer than this backend's ${MIGRATIONS.length}`,
+    await expect(createTestApp({ dataDir: server.dataDir, databaseUrl: server.databaseUrl })).rejects.toThrow(
+      SchemaTooNewError,
     );
+    server = await createTestApp();
   });
 });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { sql } from 'kysely';
 import { hashPassword } from './auth';
 import { formatDateTime } from './dates';
-import { type Db, insert } from './db';
+import { type Db, engineOf, insert } from './db';
 import * as data from './seed-data';
 import type { Storage } from './storage';
 
@@ -57,26 +58,34 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
   const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3600_000));
   const stamp = at(24 * 120);
 
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (const [i, t] of data.TECHNICIANS.entries()) {
-      insert(db, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
+      await insert(trx, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
     }
-    for (const s of data.STATUSES) insert(db, 'statuses', s);
-    for (const { hours: _, ...p } of data.PRIORITIES) insert(db, 'priorities', p);
-    const machineIds = data.MACHINES.map(([name, model, reference]) =>
-      insert(db, 'machines', { name, model, reference }),
-    );
+    await trx
+      .insertInto('statuses')
+      .values([...data.STATUSES])
+      .execute();
+    await trx
+      .insertInto('priorities')
+      .values(data.PRIORITIES.map(({ hours: _, ...p }) => p))
+      .execute();
+    const machineIds: number[] = [];
+    for (const [name, model, reference] of data.MACHINES) {
+      machineIds.push(await insert(trx, 'machines', { name, model, reference }));
+    }
     for (const [name, reference] of data.SPARE_PARTS) {
-      insert(db, 'products', { name, reference, type: 'spare_part', unit_price: random.int(8, 420) });
+      await insert(trx, 'products', { name, reference, type: 'spare_part', unit_price: random.int(8, 420) });
     }
     for (const [name, reference, type] of data.OTHER_PRODUCTS) {
-      insert(db, 'products', { name, reference, type, unit_price: random.int(15, 3900) });
+      await insert(trx, 'products', { name, reference, type, unit_price: random.int(15, 3900) });
     }
     const sparePartCount = data.SPARE_PARTS.length;
 
-    const clients = data.CLIENTS.map(([name, contact, address, city], i) => {
+    const clients: { id: number; machines: number[] }[] = [];
+    for (const [i, [name, contact, address, city]] of data.CLIENTS.entries()) {
       const [first, ...rest] = contact.replace(/^Dr /, '').split(' ');
-      const id = insert(db, 'clients', {
+      const id = await insert(trx, 'clients', {
         code: `CLI-${String(1001 + i)}`,
         name,
         contact_name: contact,
@@ -85,19 +94,23 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
         address,
         city,
       });
-      const machines = [i % machineIds.length, (i * 5 + 3) % machineIds.length]
-        .slice(0, i % 2 === 0 ? 2 : 1)
-        .map((m) => {
-          const prefix = data.MACHINES[m][2].split('-')[0];
-          return insert(db, 'client_machines', {
+      const machines: number[] = [];
+      for (const m of [i % machineIds.length, (i * 5 + 3) % machineIds.length].slice(
+        0,
+        i % 2 === 0 ? 2 : 1,
+      )) {
+        const prefix = data.MACHINES[m][2].split('-')[0];
+        machines.push(
+          await insert(trx, 'client_machines', {
             client_id: id,
             machine_id: machineIds[m],
             serial_number: `${prefix}-${random.int(2018, 2024)}-${random.int(10000, 99999)}`,
             installed_at: at(24 * random.int(200, 1500)),
-          });
-        });
-      return { id, machines };
-    });
+          }),
+        );
+      }
+      clients.push({ id, machines });
+    }
 
     interface TicketSpec {
       technician: number;
@@ -110,13 +123,13 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
     }
     // Taken in turn, so that a technician's tickets rarely share a subject.
     let subjects = random.int(0, data.SUBJECTS.length - 1);
-    const ticket = (spec: TicketSpec) => {
+    const ticket = async (spec: TicketSpec) => {
       const client = random.pick(clients);
       const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
       const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
       const finished = spec.status === 3 || spec.status === 4;
       const machineId = spec.machine === false ? null : random.pick(client.machines);
-      const id = insert(db, 'reclamations', {
+      const id = await insert(trx, 'reclamations', {
         subject: data.SUBJECTS[subjects++ % data.SUBJECTS.length],
         description: random.pick(data.DESCRIPTIONS),
         client_id: client.id,
@@ -133,9 +146,9 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       return { id, client, machineId, createdAt: at(spec.hoursAgo) };
     };
 
-    type Ticket = ReturnType<typeof ticket>;
+    type Ticket = Awaited<ReturnType<typeof ticket>>;
     const visit = (t: Ticket, technician: number, status: string, fields: Record<string, Value> = {}) =>
-      insert(db, 'technician_visits', {
+      insert(trx, 'technician_visits', {
         reclamation_id: t.id,
         technician_id: technician,
         client_id: t.client.id,
@@ -143,14 +156,14 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
         status,
         technician_note: null,
         created_at: t.createdAt,
-        updated_at: fields.started_at ?? t.createdAt,
+        updated_at: (fields.started_at as string | undefined) ?? t.createdAt,
         ...fields,
       });
 
-    const messages = (t: Ticket, technician: number, count: number, hoursAgo: number) => {
+    const messages = async (t: Ticket, technician: number, count: number, hoursAgo: number) => {
       for (let m = 0; m < count; m++) {
         const fromTechnician = m % 2 === 1;
-        insert(db, 'reclamation_messages', {
+        await insert(trx, 'reclamation_messages', {
           reclamation_id: t.id,
           user_id: fromTechnician ? technician : null,
           type: fromTechnician ? 'technician' : 'admin',
@@ -160,9 +173,9 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       }
     };
 
-    const parts = (t: Ticket, technician: number, count: number) => {
+    const parts = async (t: Ticket, technician: number, count: number) => {
       for (let p = 0; p < count; p++) {
-        insert(db, 'reclamation_parts', {
+        await insert(trx, 'reclamation_parts', {
           reclamation_id: t.id,
           product_id: random.int(1, sparePartCount),
           quantity: random.int(1, 3),
@@ -172,8 +185,8 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       }
     };
 
-    const attach = (
-      table: string,
+    const attach = async (
+      table: 'reclamation_media' | 'gallery_items',
       t: Ticket,
       file: string,
       mime: string,
@@ -181,7 +194,7 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       context: string,
     ) => {
       const bytes = seedFile(file);
-      insert(db, table, {
+      await insert(trx, table, {
         reclamation_id: t.id,
         file_path: storage.save(`reclamations/${t.id}`, file.split('.').pop() ?? 'bin', bytes),
         media_type: mediaType,
@@ -197,14 +210,20 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       const colleague = data.TECHNICIANS[(index + 1) % data.TECHNICIANS.length].id;
 
       // The running visit: the most recently changed ticket, with files of every kind and a discussion.
-      const running = ticket({ technician: tech, status: 2, priority: 3, hoursAgo: 50, updatedHoursAgo: 1 });
-      visit(running, tech, 'in_progress', { started_at: at(1) });
-      messages(running, tech, 4, 30);
-      parts(running, tech, 2);
-      attach('reclamation_media', running, 'photo.png', 'image/png', 'image', 'Plaque signalétique');
-      attach('reclamation_media', running, 'audio.wav', 'audio/wav', 'audio', 'Bruit du compresseur');
-      attach('reclamation_media', running, 'video.webm', 'video/webm', 'video', 'Fuite au démarrage');
-      attach(
+      const running = await ticket({
+        technician: tech,
+        status: 2,
+        priority: 3,
+        hoursAgo: 50,
+        updatedHoursAgo: 1,
+      });
+      await visit(running, tech, 'in_progress', { started_at: at(1) });
+      await messages(running, tech, 4, 30);
+      await parts(running, tech, 2);
+      await attach('reclamation_media', running, 'photo.png', 'image/png', 'image', 'Plaque signalétique');
+      await attach('reclamation_media', running, 'audio.wav', 'audio/wav', 'audio', 'Bruit du compresseur');
+      await attach('reclamation_media', running, 'video.webm', 'video/webm', 'video', 'Fuite au démarrage');
+      await attach(
         'gallery_items',
         running,
         'photo.jpg',
@@ -212,27 +231,27 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
         'image',
         'Vue d’ensemble de l’installation',
       );
-      attach('gallery_items', running, 'photo.png', 'image/png', 'image', 'Pièce défectueuse');
-      attach('gallery_items', running, 'video.webm', 'video/webm', 'video', 'Essai après intervention');
+      await attach('gallery_items', running, 'photo.png', 'image/png', 'image', 'Pièce défectueuse');
+      await attach('gallery_items', running, 'video.webm', 'video/webm', 'video', 'Essai après intervention');
 
-      const planned = ticket({ technician: tech, status: 1, priority: 2, hoursAgo: 20 });
-      visit(planned, tech, 'planned', { planned_at: at(-20) });
-      messages(planned, tech, 2, 18);
+      const planned = await ticket({ technician: tech, status: 1, priority: 2, hoursAgo: 20 });
+      await visit(planned, tech, 'planned', { planned_at: at(-20) });
+      await messages(planned, tech, 2, 18);
 
-      const colleagues = ticket({ technician: tech, status: 2, priority: 5, hoursAgo: 40 });
-      visit(colleagues, colleague, 'in_progress', {
+      const colleagues = await ticket({ technician: tech, status: 2, priority: 5, hoursAgo: 40 });
+      await visit(colleagues, colleague, 'in_progress', {
         started_at: at(2),
         technician_note: random.pick(data.VISIT_NOTES),
       });
 
-      const reported = ticket({
+      const reported = await ticket({
         technician: tech,
         status: 3,
         priority: 4,
         hoursAgo: 100,
         updatedHoursAgo: 70,
       });
-      visit(reported, tech, 'done', {
+      await visit(reported, tech, 'done', {
         started_at: at(74),
         technician_note: random.pick(data.VISIT_NOTES),
         ...REPORT,
@@ -240,54 +259,61 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
         signature_client_path: storage.save('signatures', 'png', seedFile('signature-client.png')),
         signature_technician_path: storage.save('signatures', 'png', seedFile('signature-technician.png')),
       });
-      messages(reported, tech, 2, 80);
-      parts(reported, tech, 3);
+      await messages(reported, tech, 2, 80);
+      await parts(reported, tech, 3);
 
-      const unreported = ticket({
+      const unreported = await ticket({
         technician: tech,
         status: 4,
         priority: 6,
         hoursAgo: 300,
         updatedHoursAgo: 250,
       });
-      visit(unreported, tech, 'done', {
+      await visit(unreported, tech, 'done', {
         started_at: at(260),
         technician_note: random.pick(data.VISIT_NOTES),
       });
 
-      const cancelled = ticket({ technician: tech, status: 5, priority: 1, hoursAgo: 200 });
-      visit(cancelled, tech, 'cancelled', { planned_at: at(180) });
+      const cancelled = await ticket({ technician: tech, status: 5, priority: 1, hoursAgo: 200 });
+      await visit(cancelled, tech, 'cancelled', { planned_at: at(180) });
 
-      const absent = ticket({ technician: tech, status: 1, priority: 5, hoursAgo: 60 });
-      visit(absent, tech, 'no_show', {
+      const absent = await ticket({ technician: tech, status: 1, priority: 5, hoursAgo: 60 });
+      await visit(absent, tech, 'no_show', {
         planned_at: at(30),
         started_at: at(30),
         technician_note: 'Client absent.',
       });
 
-      ticket({ technician: tech, status: 1, priority: 3, hoursAgo: 6, machine: false });
-      if (tech === 1) ticket({ technician: tech, status: 1, priority: null, hoursAgo: 10 });
+      await ticket({ technician: tech, status: 1, priority: 3, hoursAgo: 6, machine: false });
+      if (tech === 1) await ticket({ technician: tech, status: 1, priority: null, hoursAgo: 10 });
 
       const STATUS_CYCLE = [1, 3, 4, 2, 1, 3, 4, 5, 3, 4];
       for (let n = 0; n < 31; n++) {
         const status = STATUS_CYCLE[n % STATUS_CYCLE.length];
         const hoursAgo = random.int(12, 24 * 90);
-        const t = ticket({ technician: tech, status, hoursAgo, diagnostic: status === 2 });
+        const t = await ticket({ technician: tech, status, hoursAgo, diagnostic: status === 2 });
         const startedHoursAgo = Math.max(3, hoursAgo - random.int(2, 48));
         if (status === 2) {
-          visit(t, tech, 'done', { started_at: at(startedHoursAgo), technician_note: 'Pièce commandée.' });
-          if (n % 2 === 0) visit(t, tech, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
+          await visit(t, tech, 'done', {
+            started_at: at(startedHoursAgo),
+            technician_note: 'Pièce commandée.',
+          });
+          if (n % 2 === 0) await visit(t, tech, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
         } else if (status === 3 || status === 4) {
           const report = n % 3 === 0 ? { ...REPORT, problems_detected: random.pick(data.DIAGNOSTICS) } : {};
-          visit(t, tech, 'done', {
+          await visit(t, tech, 'done', {
             started_at: at(startedHoursAgo),
             technician_note: random.pick(data.VISIT_NOTES),
             ...report,
           });
-          parts(t, tech, random.int(0, 2));
+          await parts(t, tech, random.int(0, 2));
         }
-        messages(t, tech, random.int(0, 3), Math.max(1, hoursAgo - 1));
+        await messages(t, tech, random.int(0, 3), Math.max(1, hoursAgo - 1));
       }
     }
-  })();
+  });
+  // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
+  if (engineOf(db) === 'postgres') {
+    await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(db);
+  }
 }

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { AI_ENGINES, type AiEngine, defaultEngine } from './ai-relay';
 import { DEFAULT_AI_UPSTREAM_URL } from './app';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db';
 import { limitsFromEnv } from './limits';
 import type { AppAddresses } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD } from './seed-data';
@@ -22,6 +23,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     dataDir,
     // A folder of its own lets several processes share one mounted volume for the files.
     storageDir: resolve(env.STORAGE_DIR || join(dataDir, 'storage')),
+    database: databaseSettings(env),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     aiApiKey: env.AI_API_KEY || '',
     aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,
@@ -31,9 +33,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
       Object.entries(APP_ADDRESS_SETTINGS).flatMap(([key, name]) => (env[name] ? [[key, env[name]]] : [])),
     ) as Partial<AppAddresses>,
     aiEngine: aiEngine(env.AI_ENGINE) ?? defaultEngine(env.AI_API_KEY),
-    ocrWorkers: workerCount(env.OCR_WORKERS),
+    ocrWorkers: wholeNumber('OCR_WORKERS', env.OCR_WORKERS, 2),
     // The server warms the text-recognition workers at start, so that no request pays for it.
     ocrWarm: true,
+  };
+}
+
+/** DATABASE_URL selects PostgreSQL; its TLS follows PGSSLMODE or the address's sslmode. */
+function databaseSettings(env: NodeJS.ProcessEnv) {
+  const url = env.DATABASE_URL || undefined;
+  if (url && !isPostgresUrl(url)) {
+    throw new Error(`DATABASE_URL must be a postgres:// address, not "${String(url).split('@').pop()}"`);
+  }
+  return {
+    url,
+    poolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    statementTimeoutMs: wholeNumber(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_STATEMENT_TIMEOUT_MS,
+    ),
   };
 }
 
@@ -45,9 +64,9 @@ function aiEngine(value: string | undefined): AiEngine | undefined {
   return value as AiEngine;
 }
 
-function workerCount(value: string | undefined): number {
-  const count = Number(value || 2);
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  const count = Number(value || fallback);
   if (!Number.isInteger(count) || count < 1)
-    throw new Error(`OCR_WORKERS must be a whole number from 1, not "${value}"`);
+    throw new Error(`${name} must be a whole number from 1, not "${value}"`);
   return count;
 }

@@ -11,7 +11,7 @@ let other: TestApp;
 beforeEach(async () => {
   const limits = { messagesPerMinute: 2 };
   one = await createTestApp({ limits });
-  other = await createTestApp({ dataDir: one.dataDir, limits });
+  other = await createTestApp({ dataDir: one.dataDir, databaseUrl: one.databaseUrl, limits });
 });
 afterEach(async () => {
   await other.close({ keepData: true });
@@ -56,9 +56,7 @@ describe('two backends on one database', () => {
   });
 
   it('start one running visit out of two sent together to each', async () => {
-    const records = new TestRecords(one.dataDir);
-    const ticket = records.ticket();
-    records.close();
+    const ticket = await new TestRecords(one.db).ticket();
     const karim = await one.as();
     const start = (app: TestApp) =>
       app.app.inject({

@@ -68,7 +68,7 @@ describe('a run killed during uploads', () => {
     const { renameSync } = await vi.importActual<typeof fs>('node:fs');
     renameSync(join(storage, named), join(storage, `${named}.partial`));
 
-    const second = await createTestApp({ dataDir });
+    const second = await createTestApp({ dataDir, databaseUrl: first.databaseUrl });
     expect(existsSync(orphan)).toBe(false);
     expect(existsSync(cut)).toBe(false);
     expect(existsSync(operatorsNote)).toBe(true);

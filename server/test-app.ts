@@ -16,10 +16,7 @@ export function freshAppPerTest() {
   beforeEach(async () => {
     server = await createTestApp();
     karim = await server.as();
-    build = new TestRecords(server.dataDir);
+    build = new TestRecords(server.db);
   });
-  afterEach(() => {
-    build.close();
-    return server.close();
-  });
+  afterEach(() => server.close());
 }

@@ -1,6 +1,6 @@
 // For the backend's tests: the few records a test needs, written straight into its backend's database,
 // so that no test depends on what the seed happens to hold.
-import { type Db, databaseFile, insert, openDatabase, preparedValue } from './db';
+import { type Db, insert } from './db';
 
 const STAMP = '2025-01-15 09:00:00';
 type Fields = Record<string, string | number | boolean | null>;
@@ -12,29 +12,31 @@ export interface TestTicket {
 }
 
 export class TestRecords {
-  private readonly db: Db;
   private count = 0;
 
-  constructor(dataDir: string) {
-    this.db = openDatabase(databaseFile(dataDir));
-  }
+  constructor(private readonly db: Db) {}
 
   /** A ticket of its own client and machine, Karim's and pending unless told otherwise. */
-  ticket(fields: Fields = {}): TestTicket {
+  async ticket(fields: Fields = {}): Promise<TestTicket> {
     const n = ++this.count;
-    const machineId = preparedValue<[], number>(this.db, 'SELECT id FROM machines ORDER BY id LIMIT 1').get();
-    const client_id = insert(this.db, 'clients', {
+    const machine = await this.db
+      .selectFrom('machines')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const client_id = await insert(this.db, 'clients', {
       code: `TEST-${n}`,
       name: `Client d’essai ${n}`,
       address: '1 rue de l’Essai',
       city: 'Lyon',
     });
-    const client_machine_id = insert(this.db, 'client_machines', {
+    const client_machine_id = await insert(this.db, 'client_machines', {
       client_id,
-      machine_id: machineId,
+      machine_id: machine.id,
       serial_number: `SN-TEST-${n}`,
     });
-    const id = insert(this.db, 'reclamations', {
+    const id = await insert(this.db, 'reclamations', {
       subject: `Panne d’essai ${n}`,
       client_id,
       client_machine_id,
@@ -48,7 +50,7 @@ export class TestRecords {
   }
 
   /** A visit on the ticket, Karim's and planned unless told otherwise. */
-  visit(ticket: TestTicket, fields: Fields = {}): number {
+  visit(ticket: TestTicket, fields: Fields = {}): Promise<number> {
     return insert(this.db, 'technician_visits', {
       reclamation_id: ticket.id,
       technician_id: 1,
@@ -59,9 +61,5 @@ export class TestRecords {
       updated_at: STAMP,
       ...fields,
     });
-  }
-
-  close() {
-    this.db.close();
   }
 }

@@ -3,9 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { type AppOptions, buildApp } from './app';
+import { type Db, openDatabase } from './db';
 import type { Limits } from './limits';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
+import type { Tables } from './tables';
 
 export { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, DEMO_EMAIL };
 
@@ -21,13 +25,47 @@ export interface TestServerOptions {
 // APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
 const APP_DIR = process.env.APP_DIR || join(import.meta.dirname, '..', 'dist');
 
+/** The engine the backend tests run on: PostgreSQL when the test run started a server for them. */
+export const TEST_ENGINE = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+let adminDb: Db | undefined;
+let databaseCount = 0;
+
+/** The PostgreSQL server the test run started, reached through its maintenance database. */
+function postgresAdmin(): Db {
+  const url = process.env.TEST_POSTGRES_URL;
+  if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL, set by the test set-up');
+  adminDb ??= new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }),
+  });
+  return adminDb;
+}
+
+/** A database of its own for one test backend: a new, empty one on PostgreSQL; none to make on SQLite. */
+async function createTestDatabase(): Promise<string | undefined> {
+  if (TEST_ENGINE === 'sqlite') return undefined;
+  const name = `tavrel_test_${process.pid}_${++databaseCount}`;
+  await sql`CREATE DATABASE ${sql.id(name)}`.execute(postgresAdmin());
+  const url = new URL(process.env.TEST_POSTGRES_URL as string);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function dropTestDatabase(url: string | undefined) {
+  if (!url) return;
+  const name = new URL(url).pathname.slice(1);
+  await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(postgresAdmin());
+}
+
 /** A backend app on a fresh data set, not listening: drive it with `app.inject`. */
 export async function createTestApp(
-  options: TestServerOptions & { dataDir?: string; storageDir?: string } = {},
+  options: TestServerOptions & { dataDir?: string; storageDir?: string; databaseUrl?: string } = {},
 ) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-test-'));
+  const databaseUrl = options.databaseUrl ?? (await createTestDatabase());
   const app = await buildApp({
     dataDir,
+    database: { url: databaseUrl },
     storageDir: options.storageDir,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     aiApiKey: options.aiApiKey,
@@ -36,9 +74,13 @@ export async function createTestApp(
     aiEngine: options.aiEngine,
     appDir: options.appDir ?? APP_DIR,
   });
+  // The tests' own look into the same database, beside the app's.
+  const db = await openDatabase({ url: databaseUrl, dataDir });
   return {
     app,
     dataDir,
+    db,
+    databaseUrl,
     /** Signs a seeded technician in and returns calls made with his bearer token. */
     async as(email = DEMO_EMAIL) {
       const login = await app.inject({
@@ -67,7 +109,10 @@ export async function createTestApp(
     /** Closes the app and, unless asked to keep it, deletes its data. */
     async close({ keepData = false } = {}) {
       await app.close();
-      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+      await db.destroy();
+      if (keepData) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      await dropTestDatabase(databaseUrl);
     },
   };
 }

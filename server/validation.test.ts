@@ -71,7 +71,7 @@ describe('the app’s own bodies', () => {
   // Typed as the app builds them and passed where the contract's bodies are expected: the type check
   // fails if the two drift apart, and the backend must take them.
   it('are taken as the contract’s visit bodies', async () => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const start: AppNewVisitBody = {
       reclamation_id: ticket.id,
       technician_id: 1,

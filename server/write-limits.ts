@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { sql } from 'kysely';
 import { formatDateTime } from './dates';
-import { type Db, prepared } from './db';
+import type { Db } from './db';
 import { refuse } from './errors';
 import type { Limits } from './limits';
 
@@ -29,19 +30,20 @@ class MinuteCounts {
   constructor(private readonly db: Db) {}
 
   /** Counts one more request; returns how long the key must wait, in milliseconds, when over its limit. */
-  take(key: string, max: number, now: number): number {
+  async take(key: string, max: number, now: number): Promise<number> {
     // One statement reads and adds, so that two processes counting at once both count.
-    const window = prepared<[{ key: string; now: number; ends: number }], { count: number; ends_at: number }>(
-      this.db,
-      `INSERT INTO write_counts (key, count, ends_at) VALUES (@key, 1, @ends)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN write_counts.ends_at <= @now THEN 1 ELSE write_counts.count + 1 END,
-         ends_at = CASE WHEN write_counts.ends_at <= @now THEN @ends ELSE write_counts.ends_at END
-       RETURNING count, ends_at`,
-    ).get({ key, now, ends: now + WINDOW_MS }) as { count: number; ends_at: number };
+    const ends = now + WINDOW_MS;
+    const {
+      rows: [window],
+    } = await sql<{ count: number; ends_at: number }>`
+      INSERT INTO write_counts (key, count, ends_at) VALUES (${key}, 1, ${ends})
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN write_counts.ends_at <= ${now} THEN 1 ELSE write_counts.count + 1 END,
+        ends_at = CASE WHEN write_counts.ends_at <= ${now} THEN ${ends} ELSE write_counts.ends_at END
+      RETURNING count, ends_at`.execute(this.db);
     if (now - this.forgottenAt >= WINDOW_MS) {
       this.forgottenAt = now;
-      prepared(this.db, 'DELETE FROM write_counts WHERE ends_at <= ?').run(now);
+      await this.db.deleteFrom('write_counts').where('ends_at', '<=', now).execute();
     }
     return window.count > max ? window.ends_at - now : 0;
   }
@@ -58,20 +60,21 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
     positions: limits.positionsPerMinute,
     ai: limits.aiRequestsPerMinute,
   };
-  const storedToday = db
-    .prepare<[number, string, number, string], number>(
-      `SELECT COALESCE(SUM(size), 0) FROM (
-         SELECT size FROM reclamation_media WHERE uploaded_by = ? AND created_at >= ?
-         UNION ALL SELECT size FROM gallery_items WHERE uploaded_by = ? AND created_at >= ?)`,
-    )
-    .pluck();
+  const storedToday = async (technicianId: number, since: string) => {
+    const { rows } = await sql<{ used: number }>`
+      SELECT COALESCE(SUM(size), 0) AS used FROM (
+        SELECT size FROM reclamation_media WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
+        UNION ALL SELECT size FROM gallery_items WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
+      ) AS stored`.execute(db);
+    return Number(rows[0]?.used ?? 0);
+  };
 
   const checkQuota = async (request: FastifyRequest) => {
     const declared = Number(request.headers['content-length']);
     if (!Number.isFinite(declared))
       throw refuse(411, 'Envoyez la taille du fichier (en-tête Content-Length).');
     const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
-    const used = storedToday.get(request.technicianId, midnight, request.technicianId, midnight) ?? 0;
+    const used = await storedToday(request.technicianId, midnight);
     if (used + declared > limits.storageQuotaBytesPerDay) {
       const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
       throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);
@@ -80,7 +83,7 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
 
   const counts = new MinuteCounts(db);
   const limitFor = (group: Group) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
+    const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
     if (wait === 0) return;
     const seconds = Math.ceil(wait / 1000);
     reply.header('retry-after', String(seconds));

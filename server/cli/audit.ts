@@ -1,6 +1,6 @@
 // `npm run audit -- --ticket N`: a ticket's history, oldest change first.
 import { formatHistory, ticketHistory } from '../audit';
-import { databaseFile, openDatabase } from '../db';
+import { openDatabase } from '../db';
 import { settingsFromEnv } from '../settings';
 
 const at = process.argv.indexOf('--ticket');
@@ -9,9 +9,10 @@ if (at === -1 || !Number.isSafeInteger(ticket)) {
   console.error('Utilisation : npm run audit -- --ticket <numéro de la réclamation>');
   process.exit(2);
 }
-const db = openDatabase(databaseFile(settingsFromEnv().dataDir));
-const lines = ticketHistory(db, ticket);
-db.close();
+const { dataDir, database } = settingsFromEnv();
+const db = await openDatabase({ ...database, dataDir });
+const lines = await ticketHistory(db, ticket);
+await db.destroy();
 console.log(
   lines.length ? formatHistory(lines) : `Aucune modification enregistrée pour la réclamation ${ticket}.`,
 );

@@ -1,12 +1,19 @@
 // `npm run backup -- <folder>` copies the data set while the server runs;
 // `npm run restore -- <folder>` puts one back, with the server stopped.
 import { backup, restore } from '../backup';
+import { isPostgresUrl } from '../db';
 import { settingsFromEnv } from '../settings';
 
 const [command, folder] = process.argv.slice(2);
-const { dataDir, storageDir } = settingsFromEnv();
+const { dataDir, storageDir, database } = settingsFromEnv();
 try {
-  if (command === 'backup' && folder) {
+  if (isPostgresUrl(database.url)) {
+    console.error(
+      'DATABASE_URL désigne une base PostgreSQL : sauvegardez-la avec ses propres outils (pg_dump, les sauvegardes de l’hébergeur) ' +
+        `et copiez les fichiers de ${storageDir}.`,
+    );
+    process.exitCode = 2;
+  } else if (command === 'backup' && folder) {
     await backup(dataDir, folder, storageDir);
     console.log(`Sauvegarde de ${dataDir} écrite dans ${folder}.`);
   } else if (command === 'restore' && folder) {

@@ -2,7 +2,7 @@
 // A password is read from the standard input: `npm run users -- set-password a@b.c < password.txt`.
 import { createInterface } from 'node:readline/promises';
 import { addTechnician, listTechnicians, type PasswordRules, revokeSessions, setPassword } from '../accounts';
-import { databaseFile, openDatabase } from '../db';
+import { openDatabase } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../seed-data';
 import { settingsFromEnv } from '../settings';
 
@@ -28,10 +28,10 @@ const rules: PasswordRules = {
   demoPasswords: [DEFAULT_DEMO_PASSWORD, settings.demoPassword],
 };
 const [command, email, ...name] = process.argv.slice(2);
-const db = openDatabase(databaseFile(settings.dataDir));
+const db = await openDatabase({ ...settings.database, dataDir: settings.dataDir });
 try {
   if (command === 'list') {
-    for (const t of listTechnicians(db))
+    for (const t of await listTechnicians(db))
       console.log(`${t.id}\t${t.email}\t${t.name}\t${t.sessions} session(s)`);
   } else if (command === 'add' && email && name.length > 0) {
     const id = await addTechnician(
@@ -44,7 +44,7 @@ try {
     await setPassword(db, email, await readPassword(), rules);
     console.log(`Mot de passe changé pour ${email} ; ses sessions sont terminées.`);
   } else if (command === 'revoke' && email) {
-    console.log(`${revokeSessions(db, email)} session(s) terminée(s) pour ${email}.`);
+    console.log(`${await revokeSessions(db, email)} session(s) terminée(s) pour ${email}.`);
   } else {
     console.error(USAGE);
     process.exitCode = 2;
@@ -53,5 +53,5 @@ try {
   console.error((error as Error).message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.destroy();
 }

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile } from '../db';
 import { createTestApp, DEMO_EMAIL, DEMO_PASSWORD } from '../testing';
 
 let server: Awaited<ReturnType<typeof createTestApp>>;
@@ -27,16 +25,17 @@ describe('sign-in', () => {
 
   it('keeps passwords and tokens only as hashes', async () => {
     const { token } = (await login({ email: DEMO_EMAIL, password: DEMO_PASSWORD })).json();
-    const db = new Database(databaseFile(server.dataDir), { readonly: true });
-    const user = db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as {
-      password_hash: string;
-    };
+    const { db } = server;
+    const user = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain(DEMO_PASSWORD);
-    const tokens = db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const tokens = await db.selectFrom('tokens').select('token_hash').execute();
     expect(tokens).toHaveLength(1);
-    expect(tokens[0]).not.toBe(token);
-    db.close();
+    expect(tokens[0].token_hash).not.toBe(token);
   });
 
   it.each([
@@ -163,9 +162,10 @@ describe('bearer token', () => {
   it('is refused once expired', async () => {
     const { token } = await server.as();
     expect((await list(`Bearer ${token}`)).statusCode).toBe(200);
-    const db = new Database(databaseFile(server.dataDir));
-    db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
-    db.close();
+    await server.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     const reply = await list(`Bearer ${token}`);
     expect(reply.statusCode).toBe(401);
     expect(reply.json().message).toBe('Session expirée : veuillez vous reconnecter.');

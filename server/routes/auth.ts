@@ -1,20 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { onRequestHookHandler } from 'fastify';
+import type { Selectable } from 'kysely';
 import { OPERATIONS } from '../../contract';
 import { endSession, hashPassword, issueToken, verifyPassword } from '../auth';
 import type { ServerContext } from '../context';
-import { prepared } from '../db';
 import { refuse } from '../errors';
 import { LoginThrottle } from '../login-throttle';
+import type { Tables } from '../tables';
 
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  avatar_url: string | null;
-  password_hash: string;
-}
+type UserRow = Selectable<Tables['users']>;
 
 export const userRecord = ({ password_hash: _, ...user }: UserRow) => ({
   ...user,
@@ -25,7 +19,8 @@ export function authRoutes(
   { db, limits }: ServerContext,
   authenticate: onRequestHookHandler,
 ): FastifyPluginAsyncTypebox {
-  const findUser = prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE email = ?');
+  const findUser = (email: string): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   // Checked against when the address is unknown, so that the answer takes as long as for a known one.
   const decoy = hashPassword('decoy');
   const throttle = new LoginThrottle(db, limits);
@@ -34,20 +29,20 @@ export function authRoutes(
     app.post('/auth/login', { schema: OPERATIONS.login }, async (request, reply) => {
       const { password } = request.body;
       const email = request.body.email.trim().toLowerCase();
-      throttle.check(email, request, reply);
-      const user = findUser.get(email);
+      await throttle.check(email, request, reply);
+      const user = await findUser(email);
       const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
       if (!user || !valid) {
-        throttle.failed(email, request);
+        await throttle.failed(email, request);
         throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
       }
-      throttle.succeeded(email);
-      const token = issueToken(db, user.id, limits.sessionsPerTechnician);
+      await throttle.succeeded(email);
+      const token = await issueToken(db, user.id, limits.sessionsPerTechnician);
       return { status: true as const, token, user: userRecord(user) };
     });
 
     // The session ends as soon as it is known, whatever body comes with the request.
-    const end: onRequestHookHandler = async (request) => void endSession(db, request.sessionHash);
+    const end: onRequestHookHandler = async (request) => void (await endSession(db, request.sessionHash));
     app.post('/auth/logout', { schema: OPERATIONS.logout, onRequest: [authenticate, end] }, async () => ({
       status: true as const,
     }));

@@ -1,18 +1,14 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { databaseFile } from '../db';
 import { freshAppPerTest, karim, server } from '../test-app';
 
 freshAppPerTest();
 
-const positions = () => {
-  const db = new Database(databaseFile(server.dataDir), { readonly: true });
-  const rows = db
-    .prepare('SELECT technician_id, latitude, longitude FROM technician_locations ORDER BY id')
-    .all();
-  db.close();
-  return rows;
-};
+const positions = () =>
+  server.db
+    .selectFrom('technician_locations')
+    .select(['technician_id', 'latitude', 'longitude'])
+    .orderBy('id')
+    .execute();
 
 describe('POST /technician-locations', () => {
   it('keeps every position', async () => {
@@ -24,7 +20,7 @@ describe('POST /technician-locations', () => {
       expect(reply.statusCode).toBe(201);
       expect(reply.json()).toEqual({ status: true });
     }
-    expect(positions()).toEqual([
+    expect(await positions()).toEqual([
       { technician_id: 1, latitude: 48.8566, longitude: 2.3522 },
       { technician_id: 1, latitude: 45.764, longitude: 4.8357 },
     ]);
@@ -37,6 +33,6 @@ describe('POST /technician-locations', () => {
     [{ technician_id: 1, longitude: 2.3 }, 400],
   ])('refuses %j', async (body, statusCode) => {
     expect((await karim.post('/api/technician-locations', body)).statusCode).toBe(statusCode);
-    expect(positions()).toEqual([]);
+    expect(await positions()).toEqual([]);
   });
 });

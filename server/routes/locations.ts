@@ -9,7 +9,7 @@ export function locationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox
     app.post('/technician-locations', { schema: OPERATIONS.location }, async (request, reply) => {
       const { technician_id, latitude, longitude } = request.body;
       checkActingAs(technician_id, request.technicianId);
-      insert(db, 'technician_locations', {
+      await insert(db, 'technician_locations', {
         technician_id: request.technicianId,
         latitude,
         longitude,

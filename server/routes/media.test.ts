@@ -6,8 +6,8 @@ import { type FormPart, multipartForm } from '../testing';
 
 freshAppPerTest();
 let ticketId: number;
-beforeEach(() => {
-  ticketId = build.ticket().id;
+beforeEach(async () => {
+  ticketId = (await build.ticket()).id;
 });
 
 const PHOTO = readFileSync(new URL('../seed-files/photo.jpg', import.meta.url));
@@ -146,7 +146,7 @@ describe('uploads', () => {
 
   it('refuses an upload onto another technician’s ticket', async () => {
     const sophie = await server.as('sophie.martin@tavrel.app');
-    const theirs = build.ticket({ technician_id: 2 });
+    const theirs = await build.ticket({ technician_id: 2 });
     const reply = await upload('media', photoForm({ reclamation_id: String(theirs.id) }), theirs.id);
     expect(reply.statusCode).toBe(404);
     const after = (await sophie.get(`/api/reclamations/${theirs.id}`)).json();

@@ -7,11 +7,12 @@ import type {
 } from 'fastify';
 import { Type } from 'typebox';
 import { type MediaType, OPERATIONS, UploadForm } from '../../contract';
+import { recordAudit } from '../audit';
 import type { ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
 import { missingField, Refusal, refuse } from '../errors';
-import type { MediaTable } from '../records';
+import { type MediaTable, mediaItem } from '../records';
 import { contentMatches, extensionFor, mediaFamily } from '../storage';
 import { formChecker, validatorCompiler } from '../validation';
 
@@ -67,7 +68,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, audit, records, storage } = context;
+  const { db, storage } = context;
 
   const route = (table: MediaTable, replyKey: string) =>
     async function upload(request: FastifyRequest, reply: FastifyReply) {
@@ -90,18 +91,21 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           uploaded_by: request.technicianId,
           created_at: now(),
         };
-        const id = insert(db, table, row);
         const subject = table === 'gallery_items' ? 'gallery' : 'media';
-        audit.record({
-          userId: request.technicianId,
-          reclamationId: ticket.id,
-          subject,
-          subjectId: id,
-          action: 'create',
-          changes: row,
+        const id = await db.transaction().execute(async (trx) => {
+          const added = await insert(trx, table, row);
+          await recordAudit(trx, {
+            userId: request.technicianId,
+            reclamationId: ticket.id,
+            subject,
+            subjectId: added,
+            action: 'create',
+            changes: row,
+          });
+          return added;
         });
         file.commit();
-        return reply.code(201).send({ status: true, [replyKey]: records.mediaItem(table, id) });
+        return reply.code(201).send({ status: true, [replyKey]: await mediaItem(db, table, id) });
       } catch (error) {
         file.discard();
         throw error;

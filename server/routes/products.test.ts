@@ -3,8 +3,8 @@ import { build, freshAppPerTest, karim, server } from '../test-app';
 
 freshAppPerTest();
 let ticketId: number;
-beforeEach(() => {
-  ticketId = build.ticket().id;
+beforeEach(async () => {
+  ticketId = (await build.ticket()).id;
 });
 
 const partsOf = async (id: number) => (await karim.get(`/api/reclamations/${id}`)).json().parts;
@@ -73,7 +73,7 @@ describe('POST /reclamation-parts', () => {
 
   it('refuses parts for another technician’s ticket', async () => {
     const sophie = await server.as('sophie.martin@tavrel.app');
-    const theirs = build.ticket({ technician_id: 2 });
+    const theirs = await build.ticket({ technician_id: 2 });
     const before = (await sophie.get(`/api/reclamations/${theirs.id}`)).json().parts;
     const reply = await karim.post('/api/reclamation-parts', {
       reclamation_id: theirs.id,

@@ -1,39 +1,45 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS } from '../../contract';
+import { recordAudit } from '../audit';
 import { ownReclamation, type ServerContext } from '../context';
 import { now } from '../dates';
-import { insert, preparedValue } from '../db';
+import { insert } from '../db';
 import { refuse } from '../errors';
+import { parts, products } from '../records';
 
 export function productRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
-  const { db, audit, records } = context;
-  const productExists = preparedValue<[number], number>(db, 'SELECT 1 FROM products WHERE id = ?');
+  const { db } = context;
+  const productExists = async (id: number) =>
+    !!(await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst());
 
   return async (app) => {
     app.get('/products', { schema: OPERATIONS.products }, async () => ({
       status: true as const,
-      data: records.products(),
+      data: await products(db),
     }));
 
     app.post('/reclamation-parts', { schema: OPERATIONS.parts }, async (request, reply) => {
-      const ticket = ownReclamation(context, request.body.reclamation_id, request.technicianId);
-      const lines = request.body.parts.map(({ product_id, quantity }, index) => {
-        if (!productExists.get(product_id)) {
+      const ticket = await ownReclamation(db, request.body.reclamation_id, request.technicianId);
+      const lines = request.body.parts.map(({ product_id, quantity }) => ({ product_id, quantity }));
+      for (const [index, { product_id }] of lines.entries()) {
+        if (!(await productExists(product_id))) {
           throw refuse(400, `Le produit ${product_id} (« parts[${index}].product_id ») n’existe pas.`);
         }
-        return { product_id, quantity };
-      });
+      }
       const stamp = now();
-      const ids = db.transaction(() => {
-        const added = lines.map((line) =>
-          insert(db, 'reclamation_parts', {
-            reclamation_id: ticket.id,
-            ...line,
-            technician_id: request.technicianId,
-            created_at: stamp,
-          }),
-        );
-        audit.record({
+      const ids = await db.transaction().execute(async (trx) => {
+        const added: number[] = [];
+        for (const line of lines) {
+          added.push(
+            await insert(trx, 'reclamation_parts', {
+              reclamation_id: ticket.id,
+              ...line,
+              technician_id: request.technicianId,
+              created_at: stamp,
+            }),
+          );
+        }
+        await recordAudit(trx, {
           userId: request.technicianId,
           reclamationId: ticket.id,
           subject: 'parts',
@@ -42,8 +48,8 @@ export function productRoutes(context: ServerContext): FastifyPluginAsyncTypebox
           changes: { ids: added, parts: lines },
         });
         return added;
-      })();
-      return reply.code(201).send({ status: true, data: ids.map((id) => records.part(id)) });
+      });
+      return reply.code(201).send({ status: true, data: await parts(db, ids) });
     });
   };
 }

@@ -85,7 +85,7 @@ describe('GET /reclamations/:id', () => {
   });
 
   it('does not exist for another technician', async () => {
-    const theirs = build.ticket({ technician_id: 2 });
+    const theirs = await build.ticket({ technician_id: 2 });
     for (const url of [
       `/api/reclamations/${theirs.id}`,
       '/api/reclamations/99999',
@@ -100,7 +100,9 @@ describe('GET /reclamations/:id', () => {
 
 describe('POST /reclamations/:id/status', () => {
   it('stores the status, the report texts and the note, and moves updated_at', async () => {
-    const pending = (await karim.get(`/api/reclamations/${build.ticket({ status_id: 1 }).id}`)).json();
+    const pending = (
+      await karim.get(`/api/reclamations/${(await build.ticket({ status_id: 1 })).id}`)
+    ).json();
     const reply = await karim.post(`/api/reclamations/${pending.id}/status`, {
       status: 'resolved',
       status_id: 3,
@@ -124,7 +126,7 @@ describe('POST /reclamations/:id/status', () => {
   });
 
   it('takes the slug when no id is given, and the note from `notes`', async () => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const { data } = (
       await karim.post(`/api/reclamations/${ticket.id}/status`, { status: 'closed', notes: 'vu' })
     ).json();
@@ -141,7 +143,7 @@ describe('POST /reclamations/:id/status', () => {
     [{ status_id: '3' }, 'Le champ « status_id » doit être un nombre entier.'],
     [{ status_id: 3, report_diagnostic: 12 }, 'Le champ « report_diagnostic » doit être un texte.'],
   ])('refuses %j and changes nothing', async (body, message) => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const before = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
     const reply = await karim.post(`/api/reclamations/${ticket.id}/status`, body);
     expect(reply.statusCode).toBe(400);
@@ -152,7 +154,7 @@ describe('POST /reclamations/:id/status', () => {
 
 describe('POST /reclamations/:id/messages', () => {
   it('adds the technician’s message at the end of the discussion', async () => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const reply = await karim.post(`/api/reclamations/${ticket.id}/messages`, {
       message: ' Bonjour ',
       type: 'technician',
@@ -177,7 +179,7 @@ describe('POST /reclamations/:id/messages', () => {
       "Le champ « type » doit être l'une des valeurs technician.",
     ],
   ])('refuses %j', async (body, message) => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const before = (await karim.get(`/api/reclamations/${ticket.id}`)).json().messages;
     const reply = await karim.post(`/api/reclamations/${ticket.id}/messages`, body);
     expect(reply.statusCode).toBe(400);
@@ -186,7 +188,7 @@ describe('POST /reclamations/:id/messages', () => {
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const reply = await karim.post(`/api/reclamations/${ticket.id}/messages`, {
       message: 'x'.repeat(5 * 1024 * 1024),
     });
@@ -201,7 +203,7 @@ describe('another technician’s ticket', () => {
     ['messages', { message: 'Bonjour', type: 'technician' }],
   ])('is refused by POST /%s and stays as it was', async (path, body) => {
     const sophie = await server.as(SOPHIE);
-    const theirs = build.ticket({ technician_id: 2 });
+    const theirs = await build.ticket({ technician_id: 2 });
     const before = (await sophie.get(`/api/reclamations/${theirs.id}`)).json();
     const reply = await karim.post(`/api/reclamations/${theirs.id}/${path}`, body);
     expect(reply.statusCode).toBe(404);

@@ -21,7 +21,7 @@ export function ticketRoutes(context: ServerContext, children: Routes[]): Fastif
         ticket.decorateRequest('ticket', null as unknown as TicketHead);
         ticket.addHook('preHandler', async (request) => {
           const { id } = request.params as Static<typeof TicketParams>;
-          request.ticket = ownReclamation(context, id, request.technicianId);
+          request.ticket = await ownReclamation(context.db, id, request.technicianId);
         });
         for (const routes of children) await ticket.register(routes(context));
       },

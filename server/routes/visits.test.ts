@@ -10,8 +10,8 @@ const ticketOf = async (id: number) => (await karim.get(`/api/reclamations/${id}
 
 /** A visit written for the test, read back as the backend sends it, with its ticket. */
 async function aVisit(fields: Parameters<typeof build.visit>[1] = {}) {
-  const ticket = build.ticket();
-  const id = build.visit(ticket, fields);
+  const ticket = await build.ticket();
+  const id = await build.visit(ticket, fields);
   const record = await ticketOf(ticket.id);
   return { ticket: record, visit: record.technician_visits.find((v: { id: number }) => v.id === id) };
 }
@@ -21,7 +21,7 @@ const png = `data:image/png;base64,${PNG_FILE.toString('base64')}`;
 
 describe('POST /technician-visits', () => {
   it('starts a visit now, with the planned time when given', async () => {
-    const ticket = build.ticket();
+    const ticket = await build.ticket();
     const reply = await karim.post('/api/technician-visits', {
       reclamation_id: ticket.id,
       technician_id: 1,
@@ -79,7 +79,7 @@ describe('POST /technician-visits', () => {
   });
 
   it('refuses a visit on another technician’s ticket', async () => {
-    const theirs = build.ticket({ technician_id: 2 });
+    const theirs = await build.ticket({ technician_id: 2 });
     const reply = await karim.post('/api/technician-visits', {
       reclamation_id: theirs.id,
       status: 'in_progress',
@@ -196,7 +196,7 @@ describe('PATCH /technician-visits/:id', () => {
       'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.',
     );
 
-    const theirVisit = build.visit(build.ticket({ technician_id: 2 }), { technician_id: 2 });
+    const theirVisit = await build.visit(await build.ticket({ technician_id: 2 }), { technician_id: 2 });
     for (const id of [theirVisit, 999999, 'x']) {
       const reply = await karim.patch(`/api/technician-visits/${id}`, { status: 'done' });
       expect(reply.statusCode, String(id)).toBe(404);

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Statement } from 'better-sqlite3';
 import {
   type NewVisitBody,
   OPERATIONS,
@@ -7,11 +6,12 @@ import {
   type TechnicianVisit,
   type VisitChangesBody,
 } from '../../contract';
+import { recordAudit } from '../audit';
 import { checkActingAs, ownReclamation, type ServerContext } from '../context';
 import { normalizeDateTime, now } from '../dates';
-import { insert, preparedValue, update } from '../db';
+import { type Db, insert, update } from '../db';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
-import type { TicketHead } from '../records';
+import { reclamationHead, type TicketHead, visit as visitRecord } from '../records';
 import type { PendingFile, Storage } from '../storage';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -38,7 +38,7 @@ function decodeSignature(name: string, value: string): Buffer {
 }
 
 /** The columns that a visit body asks to change, read and checked before anything is written. */
-function readVisitChanges(body: VisitBody, ticket: TicketHead, machineOwner: Statement<[number], number>) {
+async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
   const changes: Record<string, string | number | boolean | null> = {};
   if (body.status != null) changes.status = body.status;
   if (body.technician_note !== undefined) changes.technician_note = body.technician_note;
@@ -53,7 +53,15 @@ function readVisitChanges(body: VisitBody, ticket: TicketHead, machineOwner: Sta
 
   const machineId = body.client_machine_id;
   if (machineId !== undefined) {
-    if (machineId !== null && machineOwner.get(machineId) !== ticket.client_id) {
+    const machine =
+      machineId === null
+        ? null
+        : await db
+            .selectFrom('client_machines')
+            .select('client_id')
+            .where('id', '=', machineId)
+            .executeTakeFirst();
+    if (machineId !== null && machine?.client_id !== ticket.client_id) {
       throw refuse(400, 'Le champ « client_machine_id » ne désigne pas une machine de ce client.');
     }
     changes.client_machine_id = machineId;
@@ -82,17 +90,17 @@ function checkIds(body: VisitBody, ticket: TicketHead, callerId: number) {
 }
 
 /** Writes the signature files, then the row, then moves the files into place; a failed write leaves neither behind. */
-function saveWithSignatures(
+async function saveWithSignatures(
   storage: Storage,
   signatures: Signature[],
   changes: Record<string, string | number | boolean | null>,
-  write: (changes: Record<string, string | number | boolean | null>) => void,
+  write: (changes: Record<string, string | number | boolean | null>) => Promise<void>,
 ) {
   const stored: [string, PendingFile][] = [];
   try {
     for (const { column, bytes } of signatures)
       stored.push([column, storage.write('signatures', 'png', bytes)]);
-    write({ ...changes, ...Object.fromEntries(stored.map(([column, file]) => [column, file.path])) });
+    await write({ ...changes, ...Object.fromEntries(stored.map(([column, file]) => [column, file.path])) });
   } catch (error) {
     for (const [, file] of stored) file.discard();
     throw error;
@@ -101,21 +109,17 @@ function saveWithSignatures(
 }
 
 export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
-  const { db, audit, records, storage } = context;
-  const machineOwner = preparedValue<[number], number>(
-    db,
-    'SELECT client_id FROM client_machines WHERE id = ?',
-  );
+  const { db, storage } = context;
 
   return async (app) => {
     app.post('/technician-visits', { schema: OPERATIONS.newVisit }, async (request, reply) => {
       const { body } = request;
-      const ticket = ownReclamation(context, body.reclamation_id, request.technicianId);
+      const ticket = await ownReclamation(db, body.reclamation_id, request.technicianId);
       checkIds(body, ticket, request.technicianId);
-      const { changes, signatures } = readVisitChanges(body, ticket, machineOwner);
+      const { changes, signatures } = await readVisitChanges(db, body, ticket);
       const stamp = now();
       let visitId = 0;
-      saveWithSignatures(storage, signatures, changes, (all) => {
+      await saveWithSignatures(storage, signatures, changes, async (all) => {
         const row = {
           reclamation_id: ticket.id,
           technician_id: request.technicianId,
@@ -127,22 +131,26 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
           created_at: stamp,
           updated_at: stamp,
         };
-        visitId = insert(db, 'technician_visits', row);
-        audit.record({
-          userId: request.technicianId,
-          reclamationId: ticket.id,
-          subject: 'visit',
-          subjectId: visitId,
-          action: 'create',
-          changes: row,
+        await db.transaction().execute(async (trx) => {
+          visitId = await insert(trx, 'technician_visits', row);
+          await recordAudit(trx, {
+            userId: request.technicianId,
+            reclamationId: ticket.id,
+            subject: 'visit',
+            subjectId: visitId,
+            action: 'create',
+            changes: row,
+          });
         });
       });
-      return reply.code(201).send({ status: true, visit: records.visit(visitId) as TechnicianVisit });
+      return reply
+        .code(201)
+        .send({ status: true, visit: (await visitRecord(db, visitId)) as TechnicianVisit });
     });
 
     app.patch('/technician-visits/:id', { schema: OPERATIONS.visitChanges }, async (request) => {
-      const visit = records.visit(request.params.id);
-      const ticket = visit?.reclamation_id && records.reclamationHead(visit.reclamation_id);
+      const visit = await visitRecord(db, request.params.id);
+      const ticket = visit?.reclamation_id && (await reclamationHead(db, visit.reclamation_id));
       if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
         throw refuse(404, VISIT_NOT_FOUND);
       }
@@ -155,22 +163,24 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.');
       }
       checkIds(body, ticket, request.technicianId);
-      const { changes, signatures } = readVisitChanges(body, ticket, machineOwner);
+      const { changes, signatures } = await readVisitChanges(db, body, ticket);
       if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
       // A replaced signature's file stays: the audit trail names it as what the report said before.
-      saveWithSignatures(storage, signatures, changes, (all) => {
-        update(db, 'technician_visits', visit.id, { ...all, updated_at: now() });
-        audit.record({
-          userId: request.technicianId,
-          reclamationId: ticket.id,
-          subject: 'visit',
-          subjectId: visit.id,
-          action: 'update',
-          before: visit,
-          changes: all,
-        });
-      });
-      return { status: true as const, visit: records.visit(visit.id) as TechnicianVisit };
+      await saveWithSignatures(storage, signatures, changes, (all) =>
+        db.transaction().execute(async (trx) => {
+          await update(trx, 'technician_visits', visit.id, { ...all, updated_at: now() });
+          await recordAudit(trx, {
+            userId: request.technicianId,
+            reclamationId: ticket.id,
+            subject: 'visit',
+            subjectId: visit.id,
+            action: 'update',
+            before: visit,
+            changes: all,
+          });
+        }),
+      );
+      return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };
     });
   };
 }
