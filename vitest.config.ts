@@ -27,6 +27,18 @@ export default defineConfig({
           hookTimeout: 30_000,
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/postgres-cluster.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+          // Tells the backend tests' harness which engine this run is for.
+          env: { TEST_DATABASE: 'postgres' },
+          globalSetup: ['server/test-postgres.setup.ts'],
+        },
+      },
     ],
   },
 });
