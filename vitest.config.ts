@@ -1,5 +1,22 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { postgresBinaries } from './server/postgres-cluster';
+
+// The backend tests run on both engines; without PostgreSQL on this machine, on SQLite alone, except under
+// CI, where its set-up then fails.
+const onPostgres = postgresBinaries() !== null || process.env.CI === 'true';
+if (!onPostgres) {
+  console.warn(
+    'PostgreSQL not found: the backend tests run on SQLite only (apt-get install postgresql, or set PG_BIN)',
+  );
+}
+const backendTests = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node' as const,
+  // Each backend test seeds whole data sets (scrypt hashes, files), which a busy machine slows.
+  testTimeout: 20_000,
+  hookTimeout: 30_000,
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -16,29 +33,20 @@ export default defineConfig({
           testTimeout: 15_000,
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          // Each backend test seeds whole data sets (scrypt hashes, files), which a busy machine slows.
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'server-postgres',
-          include: ['server/postgres-cluster.test.ts'],
-          environment: 'node',
-          testTimeout: 20_000,
-          // Tells the backend tests' harness which engine this run is for.
-          env: { TEST_DATABASE: 'postgres' },
-          globalSetup: ['server/test-postgres.setup.ts'],
-        },
-      },
+      { extends: true, test: { name: 'server', ...backendTests } },
+      ...(onPostgres
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'server-postgres',
+                ...backendTests,
+                env: { TEST_DATABASE: 'postgres' },
+                globalSetup: ['server/test-postgres.setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

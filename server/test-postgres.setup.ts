@@ -1,25 +1,13 @@
-// One PostgreSQL cluster for the whole run of the backend tests on that engine.
-import type { TestProject } from 'vitest/node';
+// One PostgreSQL cluster for the whole run of the backend tests on that engine; each test backend makes a
+// database of its own in it (see testing.ts).
 import { postgresBinaries, startPostgresCluster } from './postgres-cluster';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresUrl: string | null;
-  }
-}
-
-export default async function setup(project: TestProject) {
+export default async function setup() {
   if (!postgresBinaries()) {
-    if (process.env.CI === 'true') {
-      throw new Error("PostgreSQL is needed for the backend tests under CI: install Debian's postgresql");
-    }
-    console.warn(
-      'PostgreSQL not found: the PostgreSQL half of the backend tests is skipped (apt-get install postgresql, or set PG_BIN)',
-    );
-    project.provide('postgresUrl', null);
-    return;
+    throw new Error("PostgreSQL is needed for the backend tests under CI: install Debian's postgresql");
   }
   const cluster = await startPostgresCluster();
-  project.provide('postgresUrl', cluster.url);
+  // Read by the test workers, which start after this.
+  process.env.TEST_POSTGRES_URL = cluster.url;
   return cluster.stop;
 }
