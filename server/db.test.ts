@@ -17,3 +17,19 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL pool', () => {
     }
   });
 });
+
+describe.runIf(TEST_ENGINE === 'postgres')('PGSSLMODE', () => {
+  it('asks the server for TLS, as every PostgreSQL client does', async () => {
+    const url = await createTestDatabase();
+    const before = process.env.PGSSLMODE;
+    process.env.PGSSLMODE = 'require';
+    try {
+      // The test cluster speaks no TLS: a client that asks for it cannot connect.
+      await expect(openDatabase({ url, dataDir: '' })).rejects.toThrow(/SSL/);
+    } finally {
+      if (before === undefined) delete process.env.PGSSLMODE;
+      else process.env.PGSSLMODE = before;
+      await dropTestDatabase(url);
+    }
+  });
+});
