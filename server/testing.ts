@@ -37,7 +37,9 @@ function postgresAdmin(): Db {
   const url = process.env.TEST_POSTGRES_URL;
   if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL, set by the test set-up');
   adminDb ??= new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true }) }),
+    dialect: new PostgresDialect({
+      pool: new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true }),
+    }),
   });
   return adminDb;
 }
