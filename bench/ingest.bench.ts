@@ -15,6 +15,9 @@ const WRITES_PER_SECOND = 200;
 const READERS = 50;
 const SECONDS = 10;
 const PROCESSES = [1, 2, 4];
+// A backend that falls behind has every position of the run open at once, each on its own connection:
+// the default cap would close those past 500 on arrival, and this measures the backend's pace, not its cap.
+const BACKEND_SETTINGS = { MAX_CONNECTIONS: String(SECONDS * WRITES_PER_SECOND + READERS) };
 
 /** A session for each simulated technician, written straight into the database: signing 1,000 in takes long. */
 async function technicianTokens(database: DatabaseSettings) {
@@ -48,12 +51,17 @@ async function technicianTokens(database: DatabaseSettings) {
   return tokens;
 }
 
+/** One request's latency when it succeeds; a refusal or a dropped connection counts as a failure. */
 async function timed(send: () => Promise<Response>, latencies: number[], failures: { count: number }) {
   const start = performance.now();
-  const response = await send();
-  await response.arrayBuffer();
-  if (response.ok) latencies.push(performance.now() - start);
-  else failures.count++;
+  try {
+    const response = await send();
+    await response.arrayBuffer();
+    if (response.ok) latencies.push(performance.now() - start);
+    else failures.count++;
+  } catch {
+    failures.count++;
+  }
 }
 
 async function ingest(urls: string[], readerToken: string, technicians: { id: number; token: string }[]) {
@@ -116,7 +124,9 @@ export default function ingestBench(): Promise<Figure[]> {
     const readersP99: Record<number, number> = {};
     for (const count of PROCESSES) {
       const backends = await Promise.all(
-        Array.from({ length: count }, () => startBackend(database.dataDir, databaseEnv(database))),
+        Array.from({ length: count }, () =>
+          startBackend(database.dataDir, { ...BACKEND_SETTINGS, ...databaseEnv(database) }),
+        ),
       );
       try {
         const { token } = await signIn(backends[0].url);
