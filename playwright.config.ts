@@ -1,10 +1,24 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium, PHONE } from './e2e/browser.mjs';
+import { postgresBinaries } from './server/postgres-cluster';
+
+// `npm run test:e2e:postgres`: the main paths again, with the backend on PostgreSQL.
+const onPostgres = process.env.TEST_DATABASE === 'postgres';
+const withoutPostgres = onPostgres && postgresBinaries() === null;
+if (withoutPostgres) {
+  if (process.env.CI)
+    throw new Error("PostgreSQL is needed for the end-to-end tests under CI: install Debian's postgresql");
+  console.log(
+    'PostgreSQL not found: the end-to-end tests on PostgreSQL are skipped (apt-get install postgresql)',
+  );
+}
+const POSTGRES_PATHS = ['smoke.e2e.ts', 'core.e2e.ts', 'reclamation.e2e.ts', 'report.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.e2e.ts',
+  testMatch: withoutPostgres ? [] : onPostgres ? POSTGRES_PATHS : '*.e2e.ts',
+  globalSetup: onPostgres && !withoutPostgres ? './e2e/postgres.setup.ts' : undefined,
   fullyParallel: true,
   workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   retries: 0,

@@ -9,7 +9,7 @@ import { registerApiDocument } from './api-document';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
-import { type DatabaseSettings, isEmpty, openDatabase } from './db';
+import { type DatabaseSettings, openDatabase } from './db';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { DEFAULT_LIMITS, type Limits } from './limits';
@@ -61,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = await openDatabase({ ...options.database, dataDir: options.dataDir });
   const storage = new Storage(options.storageDir ?? storageRoot(options.dataDir));
-  if (await isEmpty(db)) await seed(db, storage, { password: options.demoPassword });
+  await seed(db, storage, { password: options.demoPassword });
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServerContext = { db, storage, limits };
 

@@ -6,6 +6,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  sql,
   type Updateable,
 } from 'kysely';
 import pg from 'pg';
@@ -98,6 +99,16 @@ async function openPostgres(url: string, settings: DatabaseSettings): Promise<Db
 
 export const engineOf = (db: Db): Engine =>
   db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+
+/**
+ * Makes the transaction hold a write lock from here on, so that the same work started by two processes
+ * runs once after the other: on PostgreSQL an advisory lock named by `key`, on SQLite the file's own.
+ */
+export async function holdWriteLock(trx: Db, key: number): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${key})`.execute(trx);
+  // A write that changes nothing still takes SQLite's lock, waiting for another writer as any write does.
+  else await sql`DELETE FROM users WHERE 0`.execute(trx);
+}
 
 export const isEmpty = async (db: Db): Promise<boolean> =>
   !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());

@@ -1,5 +1,6 @@
 // `npm start`: the reference backend serving the built app and the demo data.
 import { buildApp } from './app';
+import { databaseFile } from './db';
 import { SchemaTooNewError } from './migrate';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
 import { settingsFromEnv } from './settings';
@@ -23,6 +24,13 @@ const password =
   settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(la valeur de DEMO_PASSWORD)';
 console.log(`Tavrel Technicien : http://${settings.host}:${port}`);
 console.log(`Connexion de démonstration : ${DEMO_EMAIL} / ${password}`);
+// Where the data lives, the address's password left out.
+const { url } = settings.database;
+console.log(
+  url
+    ? `Base de données : PostgreSQL ${new URL(url).host}${new URL(url).pathname}`
+    : `Base de données : SQLite ${databaseFile(settings.dataDir)}`,
+);
 console.log(
   settings.aiEngine === 'local'
     ? 'Analyse IA : moteur de reconnaissance de texte intégré (AI_API_KEY pour le service de modèle).'

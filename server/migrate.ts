@@ -1,6 +1,6 @@
 import type Sqlite from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { Db } from './db';
+import { type Db, holdWriteLock } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 
 export class SchemaTooNewError extends Error {}
@@ -44,7 +44,7 @@ const MIGRATION_LOCK = 7_215_300;
 /** As `migrateSqlite`, on PostgreSQL: a transaction-wide lock keeps two starting processes apart. */
 export async function migratePostgres(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await holdWriteLock(trx, MIGRATION_LOCK);
     await sql.raw(MIGRATIONS_TABLE).execute(trx);
     const current = await schemaVersion(trx);
     for (const migration of missing(migrations, current)) {

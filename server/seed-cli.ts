@@ -1,7 +1,7 @@
 // `npm run seed`: creates the demo data set in an empty database; `-- --reset` first deletes what is there.
 import { mkdirSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
-import { databaseFile, isEmpty, isPostgresUrl, openDatabase } from './db';
+import { databaseFile, isPostgresUrl, openDatabase } from './db';
 import { seed } from './seed';
 import { settingsFromEnv } from './settings';
 import { Storage } from './storage';
@@ -29,8 +29,7 @@ if (reset) {
 }
 mkdirSync(dataDir, { recursive: true });
 const db = await openDatabase({ ...database, dataDir });
-if (await isEmpty(db)) {
-  await seed(db, new Storage(storageDir), { password: demoPassword });
+if (await seed(db, new Storage(storageDir), { password: demoPassword })) {
   console.log(`Données de démonstration créées dans ${where}`);
 } else {
   console.log(`${where} contient déjà des données : utilisez « npm run seed -- --reset » pour les recréer.`);

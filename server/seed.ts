@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { hashPassword } from './auth';
 import { formatDateTime } from './dates';
-import { type Db, engineOf, insert } from './db';
+import { type Db, engineOf, holdWriteLock, insert, isEmpty } from './db';
 import * as data from './seed-data';
 import type { Storage } from './storage';
 
@@ -51,14 +51,22 @@ const REPORT = {
   resolution_notes: null,
 };
 
-/** Fills an empty database with the demo data set; dates are relative to `now`. */
+// Any fixed number: processes starting together on an empty database seed it once.
+const SEED_LOCK = 7_215_301;
+
+/**
+ * Fills an empty database with the demo data set, dates relative to `now`, and says whether it did:
+ * a database holding accounts is left as it is.
+ */
 export async function seed(db: Db, storage: Storage, { password, now = new Date() }: SeedOptions) {
   const random = sequence(20250917);
   const hashes = await Promise.all(data.TECHNICIANS.map(() => hashPassword(password)));
   const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3600_000));
   const stamp = at(24 * 120);
 
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    await holdWriteLock(trx, SEED_LOCK);
+    if (!(await isEmpty(trx))) return false;
     for (const [i, t] of data.TECHNICIANS.entries()) {
       await insert(trx, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
     }
@@ -311,9 +319,13 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
         await messages(t, tech, random.int(0, 3), Math.max(1, hoursAgo - 1));
       }
     }
+    // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
+    if (engineOf(trx) === 'postgres') {
+      await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(
+        trx,
+      );
+    }
+    return true;
   });
-  // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
-  if (engineOf(db) === 'postgres') {
-    await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(db);
-  }
+  return seeded;
 }

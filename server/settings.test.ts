@@ -16,7 +16,32 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ OCR_WORKERS: '4' }).ocrWorkers).toBe(4);
   });
 
-  it.each([{ AI_ENGINE: 'gemini' }, { OCR_WORKERS: '0' }, { OCR_WORKERS: 'two' }])('refuses %o', (env) => {
+  it('takes PostgreSQL from DATABASE_URL, with its pool and statement timeout', () => {
+    expect(settingsFromEnv({}).database).toEqual({
+      url: undefined,
+      poolSize: 10,
+      statementTimeoutMs: 10_000,
+    });
+    const url = 'postgres://tavrel:secret@db:5432/tavrel';
+    expect(
+      settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL_SIZE: '4', DATABASE_STATEMENT_TIMEOUT_MS: '500' })
+        .database,
+    ).toEqual({ url, poolSize: 4, statementTimeoutMs: 500 });
+  });
+
+  it.each([
+    { AI_ENGINE: 'gemini' },
+    { OCR_WORKERS: '0' },
+    { OCR_WORKERS: 'two' },
+    { DATABASE_URL: 'mysql://tavrel:secret@db/tavrel' },
+    { DATABASE_POOL_SIZE: '0' },
+  ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(Object.keys(env)[0]);
+  });
+
+  it('never repeats the password of a refused DATABASE_URL', () => {
+    expect(() => settingsFromEnv({ DATABASE_URL: 'mysql://tavrel:secret@db/tavrel' })).toThrow(
+      /^(?!.*secret)/,
+    );
   });
 });

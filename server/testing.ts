@@ -1,4 +1,5 @@
 // Real backends for tests, in-process: a fresh seeded DATA_DIR under the system's temporary folder each time.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,13 +37,13 @@ function postgresAdmin(): Db {
   const url = process.env.TEST_POSTGRES_URL;
   if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL, set by the test set-up');
   adminDb ??= new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }),
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true }) }),
   });
   return adminDb;
 }
 
 /** A database of its own for one test backend: a new, empty one on PostgreSQL; none to make on SQLite. */
-async function createTestDatabase(): Promise<string | undefined> {
+export async function createTestDatabase(): Promise<string | undefined> {
   if (TEST_ENGINE === 'sqlite') return undefined;
   const name = `tavrel_test_${process.pid}_${++databaseCount}`;
   await sql`CREATE DATABASE ${sql.id(name)}`.execute(postgresAdmin());
@@ -51,7 +52,7 @@ async function createTestDatabase(): Promise<string | undefined> {
   return url.toString();
 }
 
-async function dropTestDatabase(url: string | undefined) {
+export async function dropTestDatabase(url: string | undefined) {
   if (!url) return;
   const name = new URL(url).pathname.slice(1);
   await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(postgresAdmin());
@@ -128,6 +129,40 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { app, dataDir, close } = await createTestApp(options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { url: serverUrl(app), dataDir, close: () => close() };
+}
+
+/**
+ * The backend as a deployment runs it, `server/main.ts` in a process of its own, on a free port of
+ * 127.0.0.1, with the given settings beside those of the environment.
+ */
+export async function startBackendProcess(env: NodeJS.ProcessEnv): Promise<TestServer & { pid: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
+      if (match) resolve(match[0]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code}): ${output}`)));
+  });
+  return {
+    url,
+    pid: child.pid as number,
+    dataDir: env.DATA_DIR ?? '',
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 function serverUrl(app: FastifyInstance): string {

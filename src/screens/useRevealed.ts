@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * The first items of a long list, growing by a step each time the marker placed after them comes
@@ -12,10 +12,10 @@ export function useRevealed<T>(items: T[], step = 30) {
     setSource(items);
     setCount(step);
   }
-  const marker = useRef<HTMLDivElement>(null);
+  // Held as state, so that a marker drawn after the list's first render (once it has loaded) is watched too.
+  const [target, marker] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    const target = marker.current;
     if (!target || count >= items.length) return;
     const observer = new IntersectionObserver(
       (entries) => {
@@ -25,7 +25,7 @@ export function useRevealed<T>(items: T[], step = 30) {
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [count, items.length, step]);
+  }, [target, count, items.length, step]);
 
   return { revealed: count >= items.length ? items : items.slice(0, count), marker };
 }
