@@ -1,6 +1,7 @@
 // The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
 // of 20,000, 50 concurrent requests on loopback to a backend in its own process, on SQLite then on
-// PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open beside them.
+// PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
+// beside them.
 import { connect } from 'node:net';
 import { type DatabaseSettings, openDatabase } from '../server/db';
 import { seed } from '../server/seed';
