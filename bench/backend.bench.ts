@@ -1,23 +1,21 @@
 // The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
-// of 20,000, 50 concurrent requests on loopback to a backend in its own process; then the list with 200,
-// without and with 50 slow-body connections held open beside them.
-import { mkdtempSync, rmSync } from 'node:fs';
+// of 20,000, 50 concurrent requests on loopback to a backend in its own process, on SQLite then on
+// PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
+// beside them.
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type DatabaseSettings, openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed-data';
 import { Storage, storageRoot } from '../server/storage';
 import type { Figure } from './run';
-import { quantile, signIn, startBackend } from './support';
+import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';
 
 const TOTAL_TICKETS = 20_000;
 const DEMO_TICKETS = 200;
 const CONCURRENCY = 50;
 const WARM_UP = 100;
 const MAX_REQUESTS = 3_000;
-const MAX_SECONDS = 20;
+const MAX_SECONDS = 10;
 // The list again with 200 clients at once, then while 50 connections send a body a byte at a time.
 const CROWD = 200;
 const SLOW_BODIES = 50;
@@ -133,11 +131,10 @@ const figures = (
   { name: `${name}_throughput`, value: latencies.length / seconds, unit: 'req/s' },
 ];
 
-export default async function backend(): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
-  try {
-    await prepare({ dataDir });
-    const server = await startBackend(dataDir);
+export default function backend(): Promise<Figure[]> {
+  return onEachEngine('backend', async (engine, database) => {
+    await prepare(database);
+    const server = await startBackend(database.dataDir, databaseEnv(database));
     try {
       const { token } = await signIn(server.url);
       const url = `${server.url}/api/reclamations?technician_id=1`;
@@ -150,12 +147,16 @@ export default async function backend(): Promise<Figure[]> {
       const detailUrl = `${server.url}/api/reclamations/${(first.data[0] as { id: number }).id}`;
       const list = await underLoad(url, headers);
       const detail = await underLoad(detailUrl, headers);
+      // SQLite's names were there before PostgreSQL's: they stay, so that their history still compares.
+      const name = engine === 'sqlite' ? 'backend' : `backend_${engine}`;
+      const measured = [...figures(`${name}_list`, list), ...figures(`${name}_detail`, detail)];
+      // The crowd and the slow bodies try the HTTP layer, the same over either engine: measured once.
+      if (engine !== 'sqlite') return measured;
       const crowded = await underLoad(url, headers, CROWD);
       const held = holdSlowBodies(server.url, SLOW_BODIES);
       const besideSlowBodies = await underLoad(url, headers, CROWD).finally(() => held.stop());
       return [
-        ...figures('backend_list', list),
-        ...figures('backend_detail', detail),
+        ...measured,
         {
           name: 'backend_list_latency_p99_200_clients',
           value: quantile(crowded.latencies, 0.99),
@@ -171,7 +172,5 @@ export default async function backend(): Promise<Figure[]> {
     } finally {
       await server.stop();
     }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

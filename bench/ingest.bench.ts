@@ -1,21 +1,23 @@
 // Position ingest beside the ticket list: 1,000 technicians each sending a position every 5 s (200 writes
 // a second) while 50 clients read the demo technician's list, on 1, 2 and 4 backend processes sharing one
-// data folder, requests spread over them in turn. The positions' and the readers' p99 for each.
+// database (SQLite's data folder, then a PostgreSQL cluster), requests spread over them in turn. The
+// positions' and the readers' p99 for each, and what 4 processes bring over 1. On PostgreSQL each process
+// keeps its default pool of 10 connections: 40 at most with 4, well within the cluster's 300.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { tokenHash } from '../server/auth';
 import { type DatabaseSettings, openDatabase } from '../server/db';
 import { prepare } from './backend.bench';
 import type { Figure } from './run';
-import { quantile, signIn, startBackend } from './support';
+import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';
 
 const TECHNICIANS = 1_000;
 const WRITES_PER_SECOND = 200;
 const READERS = 50;
 const SECONDS = 10;
 const PROCESSES = [1, 2, 4];
+// A backend that falls behind has every position of the run open at once, each on its own connection:
+// the default cap would close those past 500 on arrival, and this measures the backend's pace, not its cap.
+const BACKEND_SETTINGS = { MAX_CONNECTIONS: String(SECONDS * WRITES_PER_SECOND + READERS) };
 
 /** A session for each simulated technician, written straight into the database: signing 1,000 in takes long. */
 async function technicianTokens(database: DatabaseSettings) {
@@ -49,12 +51,17 @@ async function technicianTokens(database: DatabaseSettings) {
   return tokens;
 }
 
+/** One request's latency when it succeeds; a refusal or a dropped connection counts as a failure. */
 async function timed(send: () => Promise<Response>, latencies: number[], failures: { count: number }) {
   const start = performance.now();
-  const response = await send();
-  await response.arrayBuffer();
-  if (response.ok) latencies.push(performance.now() - start);
-  else failures.count++;
+  try {
+    const response = await send();
+    await response.arrayBuffer();
+    if (response.ok) latencies.push(performance.now() - start);
+    else failures.count++;
+  } catch {
+    failures.count++;
+  }
 }
 
 async function ingest(urls: string[], readerToken: string, technicians: { id: number; token: string }[]) {
@@ -108,14 +115,19 @@ async function ingest(urls: string[], readerToken: string, technicians: { id: nu
   return { positions, reads, failures: failures.count };
 }
 
-export default async function ingestBench(): Promise<Figure[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-ingest-'));
-  try {
-    await prepare({ dataDir });
-    const technicians = await technicianTokens({ dataDir });
+export default function ingestBench(): Promise<Figure[]> {
+  return onEachEngine('ingest', async (engine, database) => {
+    await prepare(database);
+    const technicians = await technicianTokens(database);
     const figures: Figure[] = [];
+    const readersThroughput: Record<number, number> = {};
+    const readersP99: Record<number, number> = {};
     for (const count of PROCESSES) {
-      const backends = await Promise.all(Array.from({ length: count }, () => startBackend(dataDir)));
+      const backends = await Promise.all(
+        Array.from({ length: count }, () =>
+          startBackend(database.dataDir, { ...BACKEND_SETTINGS, ...databaseEnv(database) }),
+        ),
+      );
       try {
         const { token } = await signIn(backends[0].url);
         const run = await ingest(
@@ -123,19 +135,33 @@ export default async function ingestBench(): Promise<Figure[]> {
           token,
           technicians,
         );
-        const name = `ingest_sqlite_${count}_processes`;
+        const name = `ingest_${engine}_${count}_processes`;
+        readersThroughput[count] = run.reads.length / SECONDS;
+        readersP99[count] = quantile(run.reads, 0.99);
         figures.push(
           { name: `${name}_positions_p99`, value: quantile(run.positions, 0.99), unit: 'ms' },
-          { name: `${name}_readers_p99`, value: quantile(run.reads, 0.99), unit: 'ms' },
-          { name: `${name}_readers_throughput`, value: run.reads.length / SECONDS, unit: 'req/s' },
+          { name: `${name}_readers_p99`, value: readersP99[count], unit: 'ms' },
+          { name: `${name}_readers_throughput`, value: readersThroughput[count], unit: 'req/s' },
           { name: `${name}_failed_requests`, value: run.failures, unit: 'requests' },
         );
       } finally {
         await Promise.all(backends.map((b) => b.stop()));
       }
     }
-    return figures;
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    // What more processes bring: the goal is a throughput ratio of 3 or more at a p99 ratio of 1 or less.
+    const most = Math.max(...PROCESSES);
+    return [
+      ...figures,
+      {
+        name: `ingest_${engine}_${most}_vs_1_readers_throughput_ratio`,
+        value: readersThroughput[most] / readersThroughput[1],
+        unit: 'x',
+      },
+      {
+        name: `ingest_${engine}_${most}_vs_1_readers_p99_ratio`,
+        value: readersP99[most] / readersP99[1],
+        unit: 'x',
+      },
+    ];
+  });
 }

@@ -13,8 +13,11 @@ import {
   type Page,
 } from '@playwright/test';
 import { findChromium, PHONE } from '../e2e/browser.mjs';
+import type { DatabaseSettings, Engine } from '../server/db';
+import { postgresBinaries, startPostgresCluster } from '../server/postgres-cluster';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
 import type { User } from '../src/api/types';
+import type { Figure } from './run';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,13 +33,14 @@ export interface Backend {
 /**
  * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set,
  * serving the build in APP_DIR (as the e2e tests do), else dist/, with the settings given beside
- * those of the environment.
+ * those of the environment; on SQLite unless the settings name a DATABASE_URL.
  */
 export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...settings, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
+    // A DATABASE_URL of the shell never reaches a bench's backend: only the database the bench names.
+    env: { ...process.env, DATABASE_URL: '', ...settings, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -60,6 +64,43 @@ export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv
       if (!dataDir) rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** A backend's settings that select the database (DATA_DIR is startBackend's own argument). */
+export const databaseEnv = ({ url }: DatabaseSettings): NodeJS.ProcessEnv =>
+  url ? { DATABASE_URL: url } : {};
+
+/**
+ * Runs a bench on SQLite in a fresh data folder, then on PostgreSQL in a fresh throw-away cluster (its
+ * files in a fresh folder of their own); without PostgreSQL on the machine, on SQLite alone, saying so.
+ */
+export async function onEachEngine(
+  name: string,
+  bench: (engine: Engine, database: DatabaseSettings) => Promise<Figure[]>,
+): Promise<Figure[]> {
+  const figures = await inFreshFolder((dataDir) => bench('sqlite', { dataDir }));
+  if (!postgresBinaries()) {
+    console.error(`PostgreSQL not found (PG_BIN, apt-get install postgresql): ${name} on PostgreSQL skipped`);
+    return figures;
+  }
+  const cluster = await startPostgresCluster();
+  try {
+    return [
+      ...figures,
+      ...(await inFreshFolder((dataDir) => bench('postgres', { url: cluster.url, dataDir }))),
+    ];
+  } finally {
+    await cluster.stop();
+  }
+}
+
+async function inFreshFolder<T>(use: (folder: string) => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
+  try {
+    return await use(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 function peakRssMb(child: ChildProcess): number {
