@@ -1,6 +1,5 @@
 // Shared by the benches: a reference backend in a child process (so its memory is its own), the demo
 // technician's session, and pages in Chromium on the phone of the end-to-end tests.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,6 +15,7 @@ import { findChromium, PHONE } from '../e2e/browser.mjs';
 import type { DatabaseSettings, Engine } from '../server/db';
 import { postgresBinaries, startPostgresCluster } from '../server/postgres-cluster';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
+import { startBackendProcess } from '../server/testing';
 import type { User } from '../src/api/types';
 import type { Figure } from './run';
 
@@ -37,30 +37,14 @@ export interface Backend {
  */
 export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    // A DATABASE_URL of the shell never reaches a bench's backend: only the database the bench names.
-    env: { ...process.env, DATABASE_URL: '', ...settings, DATA_DIR: folder, HOST: '127.0.0.1', PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk;
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (match) resolve(match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code}): ${output}`)));
-  });
+  // A DATABASE_URL of the shell never reaches a bench's backend: only the database the bench names.
+  const backend = await startBackendProcess({ DATABASE_URL: '', ...settings, DATA_DIR: folder });
   return {
-    url,
+    url: backend.url,
     dataDir: folder,
-    peakRssMb: () => peakRssMb(child),
+    peakRssMb: () => peakRssMb(backend.pid),
     stop: async () => {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+      await backend.close();
       if (!dataDir) rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -103,8 +87,8 @@ async function inFreshFolder<T>(use: (folder: string) => Promise<T>): Promise<T>
   }
 }
 
-function peakRssMb(child: ChildProcess): number {
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+function peakRssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
   return kb / 1024;
 }

@@ -85,8 +85,12 @@ async function openPostgres(url: string, settings: DatabaseSettings): Promise<Db
     application_name: 'tavrel',
     types,
   });
-  // A connection lost while idle (a restart, a failover) is dropped from the pool, never fatal to the process.
-  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  // A connection lost (a restart, a failover) fails the statement running on it and leaves the pool; it
+  // never ends the process. Each connection tells it once, idle or busy.
+  pool.on('connect', (client) =>
+    client.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`)),
+  );
+  pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);

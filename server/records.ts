@@ -1,4 +1,4 @@
-import { type Expression, type RawBuilder, sql } from 'kysely';
+import { type CompiledQuery, type Expression, type RawBuilder, sql } from 'kysely';
 import * as postgresJson from 'kysely/helpers/postgres';
 import * as sqliteJson from 'kysely/helpers/sqlite';
 import {
@@ -163,12 +163,26 @@ function partRecord(row: Row): ReclamationPart {
 
 export type MediaTable = 'reclamation_media' | 'gallery_items';
 
+// The list is asked for most: its query is built and compiled once per database, then run with the
+// technician's id as its one parameter.
+const listQueries = new WeakMap<Db, CompiledQuery<{ record: string }>>();
+
+function listQuery(db: Db) {
+  const compiled =
+    listQueries.get(db) ??
+    ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', sql.val(0)))
+      .orderBy('r.updated_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .compile();
+  if (compiled.parameters.length !== 1) throw new Error('the list query takes the technician id alone');
+  listQueries.set(db, compiled);
+  return compiled;
+}
+
 /** A technician's tickets as a JSON list, most recently changed first, without the nested lists. */
 export async function reclamationsOf(db: Db, technicianId: number): Promise<string> {
-  const rows = await ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', technicianId))
-    .orderBy('r.updated_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .execute();
+  const query = listQuery(db);
+  const { rows } = await db.executeQuery<{ record: string }>({ ...query, parameters: [technicianId] });
   return `[${rows.map((row) => row.record).join(',')}]`;
 }
 

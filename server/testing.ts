@@ -135,23 +135,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
 /**
  * The backend as a deployment runs it, `server/main.ts` in a process of its own, on a free port of
- * 127.0.0.1, with the given settings beside those of the environment.
+ * 127.0.0.1, with the given settings beside those of the environment; what it says on stderr shows.
  */
 export async function startBackendProcess(env: NodeJS.ProcessEnv): Promise<TestServer & { pid: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
     const read = (chunk: Buffer) => {
       output += chunk;
       const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (match) resolve(match[0]);
+      if (!match) return;
+      child.stdout.off('data', read).resume();
+      resolve(match[0]);
     };
     child.stdout.on('data', read);
-    child.stderr.on('data', read);
     child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code}): ${output}`)));
   });
   return {
