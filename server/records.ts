@@ -1,4 +1,4 @@
-import { type CompiledQuery, type Expression, type RawBuilder, sql } from 'kysely';
+import { type Compilable, type CompiledQuery, type Expression, type RawBuilder, sql } from 'kysely';
 import * as postgresJson from 'kysely/helpers/postgres';
 import * as sqliteJson from 'kysely/helpers/sqlite';
 import {
@@ -163,40 +163,46 @@ function partRecord(row: Row): ReclamationPart {
 
 export type MediaTable = 'reclamation_media' | 'gallery_items';
 
-// The list is asked for most: its query is built and compiled once per database, then run with the
-// technician's id as its one parameter.
-const listQueries = new WeakMap<Db, CompiledQuery<{ record: string }>>();
+// The ticket queries run on every request of a ticket screen: each is built and compiled once per database,
+// then run with its one parameter (the ticket's or the technician's id).
+const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();
 
-function listQuery(db: Db) {
-  const compiled =
-    listQueries.get(db) ??
-    ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', sql.val(0)))
-      .orderBy('r.updated_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .compile();
-  if (compiled.parameters.length !== 1) throw new Error('the list query takes the technician id alone');
-  listQueries.set(db, compiled);
-  return compiled;
+async function runCompiled<R>(db: Db, name: string, build: () => Compilable<R>, parameter: number) {
+  const queries = compiledQueries.get(db) ?? new Map<string, CompiledQuery>();
+  compiledQueries.set(db, queries);
+  let query = queries.get(name);
+  if (!query) {
+    query = build().compile();
+    if (query.parameters.length !== 1) throw new Error(`the ${name} query must take one parameter`);
+    queries.set(name, query);
+  }
+  return (await db.executeQuery<R>({ ...query, parameters: [parameter] } as CompiledQuery<R>)).rows;
 }
+
+const PARAMETER = sql.val(0);
 
 /** A technician's tickets as a JSON list, most recently changed first, without the nested lists. */
 export async function reclamationsOf(db: Db, technicianId: number): Promise<string> {
-  const query = listQuery(db);
-  const { rows } = await db.executeQuery<{ record: string }>({ ...query, parameters: [technicianId] });
+  const build = () =>
+    ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', PARAMETER))
+      .orderBy('r.updated_at', 'desc')
+      .orderBy('r.id', 'desc');
+  const rows = await runCompiled(db, 'list', build, technicianId);
   return `[${rows.map((row) => row.record).join(',')}]`;
 }
 
 /** The ticket alone, without its nested lists; used to check who it belongs to. */
 export async function reclamationHead(db: Db, id: number): Promise<TicketHead | null> {
-  const row = await ticketJson(db, ticketsWithJoins(db).where('r.id', '=', id)).executeTakeFirst();
+  const build = () => ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER));
+  const [row] = await runCompiled(db, 'head', build, id);
   return row ? JSON.parse(row.record) : null;
 }
 
 /** The ticket with its nested lists, read in one query; the caller has checked that it exists. */
 export async function reclamation(db: Db, id: number): Promise<Reclamation> {
   const { jsonArrayFrom: list } = jsonOf(db);
-  const row = await ticketJson(db, ticketsWithJoins(db).where('r.id', '=', id))
-    .select((eb) => [
+  const build = () =>
+    ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER)).select((eb) => [
       list(
         eb
           .selectFrom('technician_visits')
@@ -233,8 +239,8 @@ export async function reclamation(db: Db, id: number): Promise<Reclamation> {
           .whereRef('rp.reclamation_id', '=', 'r.id')
           .orderBy('rp.id'),
       ).as('parts'),
-    ])
-    .executeTakeFirstOrThrow();
+    ]);
+  const [row] = await runCompiled(db, 'ticket', build, id);
   return {
     ...JSON.parse(row.record),
     technician_visits: parsed<Row[]>(row.visits).map(visitRecord),
