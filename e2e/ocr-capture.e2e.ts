@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { errorRate } from '../server/ocr/error-rate';
-import { expect, openTab, test } from './fixtures';
+import { expect, openTab, test, ticketsOf } from './fixtures';
 
 const TESTDATA = join(import.meta.dirname, '..', 'server', 'ocr', 'testdata');
 const { sheet } = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')) as { sheet: string };
@@ -32,8 +32,7 @@ test('a photographed diagnostic is read by the embedded engine into the diagnost
 }) => {
   await signIn();
   const api = await apiAs();
-  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
-  const ticket = list.data.find((t: { status: { slug: string } }) => t.status.slug === 'pending');
+  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
   await openTab(page, ticket.id, 'Rapport');
   const diagnostic = page.getByLabel('Diagnostic Technique');
   await diagnostic.fill('Relevé :');

@@ -38,31 +38,37 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 
 /** Opens the database the settings name and brings its schema to the code's version. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  return isPostgresUrl(settings.url)
-    ? openPostgres(settings.url, settings)
-    : openSqlite(databaseFile(settings.dataDir));
-}
-
-export function openSqlite(file: string): Db {
-  const database = new Sqlite(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  const db = connectDatabase(settings);
   try {
-    migrateSqlite(database);
+    await migrate(db);
   } catch (error) {
-    database.close();
+    await db.destroy();
     throw error;
   }
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
-  sqliteConnections.set(db, database);
   return db;
+}
+
+/** The query layer over the database the settings name, its schema left as it is. */
+export function connectDatabase(settings: DatabaseSettings): Db {
+  return isPostgresUrl(settings.url)
+    ? connectPostgres(settings.url, settings)
+    : connectSqlite(databaseFile(settings.dataDir));
 }
 
 // SQLite runs a migration's many statements on its own connection, past the query layer.
 const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
 
-/** Applies the missing migrations to an open database, on either engine. */
+function connectSqlite(file: string): Db {
+  const database = new Sqlite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  sqliteConnections.set(db, database);
+  return db;
+}
+
+/** Applies the missing migrations, on either engine. */
 export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
   const sqlite = sqliteConnections.get(db);
   if (sqlite) migrateSqlite(sqlite, migrations);
@@ -76,7 +82,7 @@ const types = {
     oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, settings: DatabaseSettings): Promise<Db> {
+function connectPostgres(url: string, settings: DatabaseSettings): Db {
   // TLS follows PGSSLMODE or the address's own sslmode, as in every PostgreSQL client.
   const pool = new pg.Pool({
     connectionString: url,
@@ -91,14 +97,7 @@ async function openPostgres(url: string, settings: DatabaseSettings): Promise<Db
     client.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`)),
   );
   pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  try {
-    await migratePostgres(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export const engineOf = (db: Db): Engine =>

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, databaseFile, migrate, openSqlite } from './db';
+import { type Db, databaseFile, migrate, openDatabase } from './db';
 import { SchemaTooNewError, schemaVersion } from './migrate';
 import { MIGRATIONS } from './migrations';
 import { seed } from './seed';
@@ -69,7 +69,7 @@ describe('schema migrations', () => {
       const before = await everyRecord(old, names);
       await old.destroy();
 
-      const db = openSqlite(file);
+      const db = await openDatabase({ dataDir: dir });
       expect(await everyRecord(db, names)).toEqual(before);
       expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
       await db.destroy();

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type AppOptions, buildApp } from './app';
-import { type Db, openDatabase } from './db';
+import { connectDatabase, type Db } from './db';
 import type { Limits } from './limits';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
 import type { Tables } from './tables';
@@ -77,12 +77,15 @@ export async function createTestApp(
     aiEngine: options.aiEngine,
     appDir: options.appDir ?? APP_DIR,
   });
-  // The tests' own look into the same database, beside the app's.
-  const db = await openDatabase({ url: databaseUrl, dataDir });
+  // The tests' own look into the same database, beside the app's, opened when a test first reads it.
+  let db: Db | undefined;
   return {
     app,
     dataDir,
-    db,
+    get db(): Db {
+      db ??= connectDatabase({ url: databaseUrl, dataDir });
+      return db;
+    },
     databaseUrl,
     /** Signs a seeded technician in and returns calls made with his bearer token. */
     async as(email = DEMO_EMAIL) {
@@ -112,7 +115,7 @@ export async function createTestApp(
     /** Closes the app and, unless asked to keep it, deletes its data. */
     async close({ keepData = false } = {}) {
       await app.close();
-      await db.destroy();
+      await db?.destroy();
       if (keepData) return;
       rmSync(dataDir, { recursive: true, force: true });
       await dropTestDatabase(databaseUrl);
