@@ -118,7 +118,7 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
   // The sheet's history entry went with it: back returns to the ticket.
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`#/reclamation/${ticket.id}$`));
-  await page.goForward();
+  await page.goto('/#/reclamations');
 
   const stored = await api.get(`/reclamations/${ticket.id}`);
   expect(stored.status.slug).toBe('resolved');
