@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../app/settings';
+import { Reachability } from './reachability';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {
   type Client,
@@ -82,6 +83,8 @@ export function toPlannedAt(local: string): string {
 export class ApiClient {
   private token: string | null;
   private onUnauthorized: () => void = () => {};
+  /** What the calls found out of the network: the offline banner reads it. */
+  readonly reachability = new Reachability();
 
   constructor(
     private readonly baseUrl: string = API_BASE_URL,
@@ -117,7 +120,7 @@ export class ApiClient {
 
     // Offline, the call would only fail later: it fails at once, so the screen says why straight away.
     if (typeof navigator !== 'undefined' && navigator.onLine === false)
-      throw new TransportError('no_connection');
+      throw this.noAnswer(new TransportError('no_connection'));
     const upload = options.body instanceof FormData;
     // A plain timer, not AbortSignal.timeout, so that a test's clock can move it on.
     const timeout = new AbortController();
@@ -135,17 +138,18 @@ export class ApiClient {
       clearTimeout(timer);
       // A cancel is the technician's own: it goes on as it is, not as a failure of the network.
       if (options.upload?.signal?.aborted) throw error;
-      throw transportFailure(error);
+      throw this.noAnswer(transportFailure(error));
     }
     let text = '';
     try {
       text = await response.text();
     } catch (error) {
       // An accepted reply cut off on its way is no success; a refusal is one by its status alone.
-      if (response.ok) throw transportFailure(error);
+      if (response.ok) throw this.noAnswer(transportFailure(error));
     } finally {
       clearTimeout(timer);
     }
+    this.reachability.answered();
 
     let reply: unknown = {};
     try {
@@ -164,6 +168,25 @@ export class ApiClient {
       throw new ApiError(message || FALLBACK_ERROR, response.status);
     }
     return reply as T;
+  }
+
+  /** A call that got no answer at all: noted for the offline banner, then told to the screen. */
+  private noAnswer(failure: TransportError): TransportError {
+    this.reachability.noAnswer();
+    return failure;
+  }
+
+  /**
+   * Asks whether the backend answers at all, as after the phone says it is back online: any reply,
+   * even a refusal of the bare root, means it can be reached. Nothing is read from it.
+   */
+  async checkReachable(): Promise<void> {
+    try {
+      await fetch(this.baseUrl, { method: 'HEAD', signal: AbortSignal.timeout(ANSWER_TIME_MS) });
+      this.reachability.answered();
+    } catch {
+      this.reachability.noAnswer();
+    }
   }
 
   private post<T>(path: string, body: object, method = 'POST'): Promise<T> {

@@ -1,23 +1,37 @@
 import { WifiOff } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { api } from '../api/client';
 import { useApp } from './AppContext';
 
-function follow(changed: () => void) {
+function followPhone(changed: () => void) {
   window.addEventListener('online', changed);
   window.addEventListener('offline', changed);
+  const stopFollowingBackend = api.reachability.subscribe(changed);
   return () => {
     window.removeEventListener('online', changed);
     window.removeEventListener('offline', changed);
+    stopFollowingBackend();
   };
 }
 
-/** Whether the phone says it has a network. */
-const useOnline = () => useSyncExternalStore(follow, () => navigator.onLine !== false);
+/** Offline when the phone says so, or when the backend's latest call got no answer at all. */
+const isOffline = () => navigator.onLine === false || api.reachability.isUnreachable();
 
-/** The slim line under the header while the phone is offline. */
+/** The slim line under the header while the backend cannot be reached. */
 export function OfflineBanner() {
   const { t } = useApp();
-  if (useOnline()) return null;
+  const offline = useSyncExternalStore(followPhone, isOffline);
+
+  // The phone says it is back: ask the backend once, rather than wait for the next call to tell.
+  useEffect(() => {
+    const recheck = () => {
+      if (api.reachability.isUnreachable()) void api.checkReachable();
+    };
+    window.addEventListener('online', recheck);
+    return () => window.removeEventListener('online', recheck);
+  }, []);
+
+  if (!offline) return null;
   return (
     <p
       role="status"
