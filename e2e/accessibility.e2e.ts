@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, runningTicket, settled, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -13,8 +13,10 @@ type Ticket = any;
 const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-// The text-capture view needs a camera: Chromium's fake one.
+// The text-capture view needs a camera: Chromium's fake one. Motion is off, as a phone can ask: the
+// scan reads the page as it ends, not a card half faded in.
 test.use({
+  reducedMotion: 'reduce',
   launchOptions: {
     ...config.use?.launchOptions,
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
@@ -117,19 +119,8 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   },
 };
 
-/** Waits until every finite animation has ended and the frames after it are painted. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  // Motion drives some transitions frame by frame, outside the Web Animations list.
-  await page.waitForTimeout(400);
-}
-
 async function expectNoSeriousViolation(page: Page) {
-  await settle(page);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -179,3 +170,28 @@ for (const lang of ['fr', 'ar'] as const) {
     });
   }
 }
+
+test('with motion turned off on the phone, a screen stands whole as soon as it shows', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const ticket = await runningTicket(await apiAs());
+  // What the animation library drives sits in inline styles: nothing is on its way in.
+  const moving = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[style]')]
+        .filter(
+          (e) =>
+            (e.style.opacity !== '' && e.style.opacity !== '1') || /translate|scale/.test(e.style.transform),
+        )
+        .map((e) => e.outerHTML.slice(0, 100)),
+    );
+  // The dashboard's blocks rise one after the other, the list's cards come in staggered.
+  await expect(page.getByRole('button', { name: ticket.subject })).toBeVisible();
+  expect(await moving()).toEqual([]);
+  await page.goto('/#/reclamations');
+  await expect(page.getByRole('button', { name: new RegExp(`#${ticket.id}(?!\\d)`) })).toBeVisible();
+  expect(await moving()).toEqual([]);
+});

@@ -1,6 +1,6 @@
 // The e2e harness: each test gets its own backend on a fresh data set, serving the built app.
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing';
+import { DEMO_EMAIL, DEMO_PASSWORD, type StoppableTestServer, startTestServer } from '../server/testing';
 import type { User } from '../src/api/types';
 
 export { DEMO_EMAIL, DEMO_PASSWORD, expect };
@@ -45,6 +45,15 @@ export async function runningTicket(api: ApiSession): Promise<Reply> {
   return (await ticketsOf(api)).find((t) => isOwnRunning(t, api));
 }
 
+/** Waits until no finite animation runs (spinners turn for ever), as a check of the page as it ends needs. */
+export function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** Opens a ticket's screen at one of its tabs. */
 export async function openTab(page: Page, ticketId: number, name: string) {
   await page.goto(`/#/reclamation/${ticketId}`);
@@ -52,7 +61,7 @@ export async function openTab(page: Page, ticketId: number, name: string) {
 }
 
 interface Fixtures {
-  backend: { url: string; dataDir: string };
+  backend: Pick<StoppableTestServer, 'url' | 'dataDir' | 'stop' | 'start'>;
   /** What the page's security policy refused; every test ends with none unless it takes them itself. */
   cspViolations: string[];
   /** Signs in through the API, stores the session as the app does and opens the dashboard. */
@@ -73,7 +82,7 @@ export const test = base.extend<Fixtures & Options>({
 
   backend: async ({ aiUpstream, aiKey }, use) => {
     const server = await startTestServer({ aiUpstreamUrl: aiUpstream, aiApiKey: aiKey });
-    await use({ url: server.url, dataDir: server.dataDir });
+    await use(server);
     await server.close();
   },
 

@@ -205,6 +205,51 @@ test('offline: the banner shows, a finish keeps everything typed and says why, b
   expect((await api.get(`/reclamations/${ticket.id}`)).status.slug).toBe('in_progress');
 });
 
+test('with the phone saying it is online, calls that get no answer show the banner; the next reply hides it', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const banner = page.getByRole('status').filter({ hasText: 'Hors ligne' });
+  await expect(banner).toBeHidden();
+
+  // A Wi-Fi with nothing behind it: the phone says online and every call fails.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/#/reclamations');
+  await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
+  await expect(banner).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+  await page.unroute('**/api/**');
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(banner).toBeHidden();
+});
+
+test('a backend stopped mid-session: the banner after the first failed call, all normal once it is back and the screen reloads', async ({
+  page,
+  signIn,
+  backend,
+}) => {
+  await signIn();
+  await page.goto('/#/reclamations');
+  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  const banner = page.getByRole('status').filter({ hasText: 'Hors ligne' });
+  await expect(banner).toBeHidden();
+
+  await backend.stop();
+  await page.getByRole('button', { name: 'Historique' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
+  await expect(banner).toBeVisible();
+
+  await backend.start();
+  await page.reload();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(banner).toBeHidden();
+});
+
 test('a failed list load says so with a retry, and the retry loads', async ({ page, signIn }) => {
   await signIn();
   await page.route('**/api/reclamations?*', (route) => route.abort('connectionrefused'), { times: 1 });

@@ -93,14 +93,14 @@ captureTest(
     await openCamera();
     await camera.getByRole('button', { name: 'Annuler' }).click();
     await expect(camera).toBeHidden();
-    expect(await stoppedTracks()).toBe(1);
+    await expect.poll(stoppedTracks).toBe(1);
     expect(received).toHaveLength(0);
 
     // A reply blocked by the service: a failure, the text kept, the technician still signed in.
     await shoot();
     await expect(page.getByRole('alert')).toHaveText("L'analyse IA a échoué");
     await expect(diagnostic).toHaveValue('Affichage au démarrage :');
-    expect(await stoppedTracks()).toBe(2);
+    await expect.poll(stoppedTracks).toBe(2);
 
     const size = await shoot();
     await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès');

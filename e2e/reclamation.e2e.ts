@@ -100,7 +100,7 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
   const normalBorder = await note.evaluate((e) => getComputedStyle(e).borderTopColor);
   for (const field of [diagnostic, solution]) {
     await expect(field).toHaveAttribute('aria-invalid', 'true');
-    expect(await field.evaluate((e) => getComputedStyle(e).borderTopColor)).not.toBe(normalBorder);
+    await expect.poll(() => field.evaluate((e) => getComputedStyle(e).borderTopColor)).not.toBe(normalBorder);
   }
 
   await diagnostic.fill('Roulement de pompe bruyant');

@@ -175,9 +175,9 @@ test('a technician fills, signs with mouse and finger, saves, and finds it all s
     const image = page.getByRole('img', { name });
     await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
     // The full bitmap of a 300 x 150 pad on a screen of ratio 3.
-    expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
-      900, 450,
-    ]);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([900, 450]);
   }
 
   await page.reload();
@@ -306,7 +306,7 @@ test('the printed page is laid out and coloured alike in the dark theme and in A
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveClass(/dark/);
-  expect(await layout()).toEqual(light);
+  await expect.poll(layout).toEqual(light);
 });
 
 test('sharing hands the PDF file to the share sheet', async ({ page, signIn, apiAs }) => {

@@ -1,10 +1,13 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
-import { expect, openTab, runningTicket, test, ticketsOf } from './fixtures';
+import { expect, openTab, runningTicket, settled, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
+
+// The page measured as it ends, not in the middle of a transition.
+test.use({ reducedMotion: 'reduce' });
 
 test('with the keyboard up, the floating bar steps aside and the chat keeps its room', async ({
   page,
@@ -24,14 +27,15 @@ test('with the keyboard up, the floating bar steps aside and the chat keeps its 
   await expect(page.getByRole('navigation')).toBeHidden();
   await expect(input).toBeInViewport();
   const bubbles = page.getByTestId('chat-bubble');
-  const shown = await bubbles.evaluateAll(
-    (all) =>
-      all.filter((b) => {
-        const box = b.getBoundingClientRect();
-        return box.top >= 0 && box.bottom <= window.innerHeight;
-      }).length,
-  );
-  expect(shown).toBeGreaterThanOrEqual(Math.min(3, ticket.messages.length));
+  const shown = () =>
+    bubbles.evaluateAll(
+      (all) =>
+        all.filter((b) => {
+          const box = b.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }).length,
+    );
+  await expect.poll(shown).toBeGreaterThanOrEqual(Math.min(3, ticket.messages.length));
 
   await input.blur();
   await page.setViewportSize({ width: 390, height: 844 });
@@ -70,24 +74,25 @@ test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs
   for (const tab of ['Galerie', 'Messages', 'Pièces', 'Rapport', 'Visites']) {
     await openTab(page, ticket.id, tab);
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    );
+    await settled(page);
     expect({ tab, width: await widest() }).toEqual({ tab, width: 320 });
   }
 });
 
 test('search folds accents and case in the list and the catalogue', async ({ page, signIn, apiAs }) => {
   await signIn();
+  const api = await apiAs();
+  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
+  const atTheHotel = list.data.filter((t: Ticket) => t.client?.name === 'Hôtel du Parc').length;
+  expect(atTheHotel).toBeGreaterThan(1);
   await page.goto('/#/reclamations');
-  await page.getByRole('searchbox').fill('hotel du parc');
   const cards = page.getByRole('button').filter({ has: page.getByRole('heading', { level: 3 }) });
-  await expect(cards.first()).toBeVisible();
+  await expect(cards).not.toHaveCount(0);
+  await page.getByRole('searchbox').fill('hotel du parc');
+  // The whole list is replaced by the filtered one: its count says when.
+  await expect(cards).toHaveCount(atTheHotel);
   for (const card of await cards.all()) await expect(card).toContainText('Hôtel du Parc');
 
-  const api = await apiAs();
   await openTab(page, (await runningTicket(api)).id, 'Pièces');
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');

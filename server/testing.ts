@@ -129,11 +129,35 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface StoppableTestServer extends TestServer {
+  /** Stops answering, as a backend whose process is down: open connections end, new ones are refused. */
+  stop(): Promise<void>;
+  /** Answers again on the same address, with the same data. */
+  start(): Promise<void>;
+}
+
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<StoppableTestServer> {
   const { app, dataDir, close } = await createTestApp(options);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url: serverUrl(app), dataDir, close: () => close() };
+  const url = serverUrl(app);
+  const { port } = new URL(url);
+  return {
+    url,
+    dataDir,
+    close: () => close(),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (!app.server.listening) return resolve();
+        app.server.close(() => resolve());
+        app.server.closeAllConnections();
+      }),
+    start: () =>
+      new Promise<void>((resolve) => {
+        if (app.server.listening) return resolve();
+        app.server.listen(Number(port), '127.0.0.1', resolve);
+      }),
+  };
 }
 
 /**
