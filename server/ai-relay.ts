@@ -62,6 +62,7 @@ export function aiRelay(options: AiRelayOptions): FastifyPluginAsync {
     app.post(
       '/v1beta/models/*',
       {
+        config: { writeGroup: 'ai' },
         onRequest: [
           async (request, reply) => {
             const call = (request.params as { '*': string })['*'];

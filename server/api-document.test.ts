@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import Ajv2020 from 'ajv/dist/2020';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../contract';
 import { REFUSAL_KEYWORDS } from '../contract/schema';
 
 import { products, reclamation } from './records';
@@ -51,21 +52,10 @@ describe('the published document', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
     );
-    expect(operations.sort()).toEqual([
-      'GET /api/products',
-      'GET /api/reclamations',
-      'GET /api/reclamations/{id}',
-      'PATCH /api/technician-visits/{id}',
-      'POST /api/auth/login',
-      'POST /api/auth/logout',
-      'POST /api/reclamation-parts',
-      'POST /api/reclamations/{id}/gallery',
-      'POST /api/reclamations/{id}/media',
-      'POST /api/reclamations/{id}/messages',
-      'POST /api/reclamations/{id}/status',
-      'POST /api/technician-locations',
-      'POST /api/technician-visits',
-    ]);
+    const contract = Object.values(ROUTES).map(
+      ({ method, path }) => `${method} /api${path.replace(/:(\w+)/g, '{$1}')}`,
+    );
+    expect(operations.sort()).toEqual(contract.sort());
   });
 
   it('has a reference page whose assets are all served from here', async () => {

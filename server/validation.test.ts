@@ -81,7 +81,13 @@ describe('the app’s own bodies', () => {
     };
     const created = await karim.post('/api/technician-visits', start satisfies NewVisitBody);
     expect(created.statusCode).toBe(201);
-    const finish: AppVisitUpdateBody = { ...start, status: 'done', technician_note: 'RAS' };
+    const finish: AppVisitUpdateBody = {
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      client_id: ticket.client_id,
+      status: 'done',
+      technician_note: 'RAS',
+    };
     const updated = await karim.patch(
       `/api/technician-visits/${created.json().visit.id}`,
       finish satisfies VisitChangesBody,

@@ -1,20 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { WriteGroup } from '../contract';
 import { formatDateTime } from './dates';
 import type { Db } from './db';
 import { refuse } from './errors';
 import type { Limits } from './limits';
 
-type Group = 'messages' | 'uploads' | 'positions' | 'ai';
-
-/** The group of writes a route belongs to, each limited per technician on its own. */
-function groupOf({ method, url }: Pick<RouteOptions, 'method' | 'url'>): Group | null {
-  if (url.startsWith('/ai/')) return 'ai';
-  if (method !== 'POST') return null;
-  if (/^\/api\/reclamations\/:id\/messages$/.test(url)) return 'messages';
-  if (/^\/api\/reclamations\/:id\/(media|gallery)$/.test(url)) return 'uploads';
-  if (url === '/api/technician-locations') return 'positions';
-  return null;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The writes the route counts in, limited per technician and minute. */
+    writeGroup?: WriteGroup;
+  }
 }
 
 const MIB = 1024 * 1024;
@@ -51,10 +47,11 @@ class MinuteCounts {
 
 /**
  * Per-technician write limits: so many requests a minute in each group (429), and so many bytes of
- * uploads a day (413). The routes of each group must be declared after this is applied.
+ * uploads a day (413). A route names its group in `config.writeGroup` (an operation's, from the contract);
+ * the routes of each group must be declared after this is applied.
  */
 export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
-  const perMinute: Record<Group, number> = {
+  const perMinute: Record<WriteGroup, number> = {
     messages: limits.messagesPerMinute,
     uploads: limits.uploadsPerMinute,
     positions: limits.positionsPerMinute,
@@ -82,7 +79,7 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
   };
 
   const counts = new MinuteCounts(db);
-  const limitFor = (group: Group) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const limitFor = (group: WriteGroup) => async (request: FastifyRequest, reply: FastifyReply) => {
     const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
     if (wait === 0) return;
     const seconds = Math.ceil(wait / 1000);
@@ -92,7 +89,7 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
 
   // After the bearer check, which runs when the request arrives: the counts are the technician's.
   app.addHook('onRoute', (route) => {
-    const group = groupOf(route);
+    const group = route.config?.writeGroup;
     if (!group) return;
     const checks = group === 'uploads' ? [limitFor(group), checkQuota] : [limitFor(group)];
     route.preHandler = [...checks, ...[route.preHandler ?? []].flat()];

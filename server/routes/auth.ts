@@ -6,6 +6,7 @@ import { endSession, hashPassword, issueToken, verifyPassword } from '../auth';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
 import { LoginThrottle } from '../login-throttle';
+import { operation } from '../operation';
 import type { Tables } from '../tables';
 
 type UserRow = Selectable<Tables['users']>;
@@ -26,25 +27,30 @@ export function authRoutes(
   const throttle = new LoginThrottle(db, limits);
 
   return async (app) => {
-    app.post('/auth/login', { schema: OPERATIONS.login }, async (request, reply) => {
-      const { password } = request.body;
-      const email = request.body.email.trim().toLowerCase();
-      await throttle.check(email, request, reply);
-      const user = await findUser(email);
-      const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
-      if (!user || !valid) {
-        await throttle.failed(email, request);
-        throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
-      }
-      await throttle.succeeded(email);
-      const token = await issueToken(db, user.id, limits.sessionsPerTechnician);
-      return { status: true as const, token, user: userRecord(user) };
+    app.route({
+      ...operation(OPERATIONS.login),
+      handler: async (request, reply) => {
+        const { password } = request.body;
+        const email = request.body.email.trim().toLowerCase();
+        await throttle.check(email, request, reply);
+        const user = await findUser(email);
+        const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
+        if (!user || !valid) {
+          await throttle.failed(email, request);
+          throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
+        }
+        await throttle.succeeded(email);
+        const token = await issueToken(db, user.id, limits.sessionsPerTechnician);
+        return { status: true as const, token, user: userRecord(user) };
+      },
     });
 
     // The session ends as soon as it is known, whatever body comes with the request.
     const end: onRequestHookHandler = async (request) => void (await endSession(db, request.sessionHash));
-    app.post('/auth/logout', { schema: OPERATIONS.logout, onRequest: [authenticate, end] }, async () => ({
-      status: true as const,
-    }));
+    app.route({
+      ...operation(OPERATIONS.logout),
+      onRequest: [authenticate, end],
+      handler: async () => ({ status: true as const }),
+    });
   };
 }

@@ -3,19 +3,23 @@ import { OPERATIONS } from '../../contract';
 import { checkActingAs, type ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
+import { operation } from '../operation';
 
 export function locationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post('/technician-locations', { schema: OPERATIONS.location }, async (request, reply) => {
-      const { technician_id, latitude, longitude } = request.body;
-      checkActingAs(technician_id, request.technicianId);
-      await insert(db, 'technician_locations', {
-        technician_id: request.technicianId,
-        latitude,
-        longitude,
-        recorded_at: now(),
-      });
-      return reply.code(201).send({ status: true });
+    app.route({
+      ...operation(OPERATIONS.location),
+      handler: async (request, reply) => {
+        const { technician_id, latitude, longitude } = request.body;
+        checkActingAs(technician_id, request.technicianId);
+        await insert(db, 'technician_locations', {
+          technician_id: request.technicianId,
+          latitude,
+          longitude,
+          recorded_at: now(),
+        });
+        return reply.code(201).send({ status: true });
+      },
     });
   };
 }

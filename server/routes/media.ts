@@ -12,6 +12,7 @@ import type { ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
 import { missingField, Refusal, refuse } from '../errors';
+import { operation } from '../operation';
 import { type MediaTable, mediaItem } from '../records';
 import { contentMatches, extensionFor, mediaFamily } from '../storage';
 import { formChecker, validatorCompiler } from '../validation';
@@ -113,8 +114,11 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
     };
 
   return async (app) => {
-    const options = (schema: object) => ({ schema, validatorCompiler: pathOnly });
-    app.post('/media', options(OPERATIONS.media), route('reclamation_media', 'media'));
-    app.post('/gallery', options(OPERATIONS.gallery), route('gallery_items', 'item'));
+    const upload = (schema: typeof OPERATIONS.media | typeof OPERATIONS.gallery) => ({
+      ...operation(schema),
+      validatorCompiler: pathOnly,
+    });
+    app.route({ ...upload(OPERATIONS.media), handler: route('reclamation_media', 'media') });
+    app.route({ ...upload(OPERATIONS.gallery), handler: route('gallery_items', 'item') });
   };
 }

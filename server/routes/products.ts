@@ -5,6 +5,7 @@ import { ownReclamation, type ServerContext } from '../context';
 import { now } from '../dates';
 import { insert } from '../db';
 import { refuse } from '../errors';
+import { operation } from '../operation';
 import { parts, products } from '../records';
 
 export function productRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
@@ -13,43 +14,46 @@ export function productRoutes(context: ServerContext): FastifyPluginAsyncTypebox
     !!(await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst());
 
   return async (app) => {
-    app.get('/products', { schema: OPERATIONS.products }, async () => ({
-      status: true as const,
-      data: await products(db),
-    }));
+    app.route({
+      ...operation(OPERATIONS.products),
+      handler: async () => ({ status: true as const, data: await products(db) }),
+    });
 
-    app.post('/reclamation-parts', { schema: OPERATIONS.parts }, async (request, reply) => {
-      const ticket = await ownReclamation(db, request.body.reclamation_id, request.technicianId);
-      const lines = request.body.parts.map(({ product_id, quantity }) => ({ product_id, quantity }));
-      for (const [index, { product_id }] of lines.entries()) {
-        if (!(await productExists(product_id))) {
-          throw refuse(400, `Le produit ${product_id} (« parts[${index}].product_id ») n’existe pas.`);
+    app.route({
+      ...operation(OPERATIONS.parts),
+      handler: async (request, reply) => {
+        const ticket = await ownReclamation(db, request.body.reclamation_id, request.technicianId);
+        const lines = request.body.parts.map(({ product_id, quantity }) => ({ product_id, quantity }));
+        for (const [index, { product_id }] of lines.entries()) {
+          if (!(await productExists(product_id))) {
+            throw refuse(400, `Le produit ${product_id} (« parts[${index}].product_id ») n’existe pas.`);
+          }
         }
-      }
-      const stamp = now();
-      const ids = await db.transaction().execute(async (trx) => {
-        const added: number[] = [];
-        for (const line of lines) {
-          added.push(
-            await insert(trx, 'reclamation_parts', {
-              reclamation_id: ticket.id,
-              ...line,
-              technician_id: request.technicianId,
-              created_at: stamp,
-            }),
-          );
-        }
-        await recordAudit(trx, {
-          userId: request.technicianId,
-          reclamationId: ticket.id,
-          subject: 'parts',
-          subjectId: null,
-          action: 'create',
-          changes: { ids: added, parts: lines },
+        const stamp = now();
+        const ids = await db.transaction().execute(async (trx) => {
+          const added: number[] = [];
+          for (const line of lines) {
+            added.push(
+              await insert(trx, 'reclamation_parts', {
+                reclamation_id: ticket.id,
+                ...line,
+                technician_id: request.technicianId,
+                created_at: stamp,
+              }),
+            );
+          }
+          await recordAudit(trx, {
+            userId: request.technicianId,
+            reclamationId: ticket.id,
+            subject: 'parts',
+            subjectId: null,
+            action: 'create',
+            changes: { ids: added, parts: lines },
+          });
+          return added;
         });
-        return added;
-      });
-      return reply.code(201).send({ status: true, data: await parts(db, ids) });
+        return reply.code(201).send({ status: true, data: await parts(db, ids) });
+      },
     });
   };
 }

@@ -13,19 +13,14 @@ declare module 'fastify' {
 
 type Routes = (context: ServerContext) => FastifyPluginAsync;
 
-/** The routes under `/reclamations/:id`: each runs only on the caller's own ticket, loaded once. */
+/** The routes of `/reclamations/:id` and under it: each runs only on the caller's own ticket, loaded once. */
 export function ticketRoutes(context: ServerContext, children: Routes[]): FastifyPluginAsync {
   return async (app) => {
-    await app.register(
-      async (ticket) => {
-        ticket.decorateRequest('ticket', null as unknown as TicketHead);
-        ticket.addHook('preHandler', async (request) => {
-          const { id } = request.params as Static<typeof TicketParams>;
-          request.ticket = await ownReclamation(context.db, id, request.technicianId);
-        });
-        for (const routes of children) await ticket.register(routes(context));
-      },
-      { prefix: '/reclamations/:id' },
-    );
+    app.decorateRequest('ticket', null as unknown as TicketHead);
+    app.addHook('preHandler', async (request) => {
+      const { id } = request.params as Static<typeof TicketParams>;
+      request.ticket = await ownReclamation(context.db, id, request.technicianId);
+    });
+    for (const routes of children) await app.register(routes(context));
   };
 }

@@ -11,6 +11,7 @@ import { checkActingAs, ownReclamation, type ServerContext } from '../context';
 import { normalizeDateTime, now } from '../dates';
 import { type Db, insert, update } from '../db';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
+import { operation } from '../operation';
 import { reclamationHead, type TicketHead, visit as visitRecord } from '../records';
 import type { PendingFile, Storage } from '../storage';
 
@@ -112,75 +113,84 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
   const { db, storage } = context;
 
   return async (app) => {
-    app.post('/technician-visits', { schema: OPERATIONS.newVisit }, async (request, reply) => {
-      const { body } = request;
-      const ticket = await ownReclamation(db, body.reclamation_id, request.technicianId);
-      checkIds(body, ticket, request.technicianId);
-      const { changes, signatures } = await readVisitChanges(db, body, ticket);
-      const stamp = now();
-      let visitId = 0;
-      await saveWithSignatures(storage, signatures, changes, async (all) => {
-        const row = {
-          reclamation_id: ticket.id,
-          technician_id: request.technicianId,
-          client_id: ticket.client_id,
-          client_machine_id: ticket.client_machine_id,
-          status: 'planned',
-          ...all,
-          started_at: all.status === 'in_progress' ? stamp : null,
-          created_at: stamp,
-          updated_at: stamp,
-        };
-        await db.transaction().execute(async (trx) => {
-          visitId = await insert(trx, 'technician_visits', row);
-          await recordAudit(trx, {
-            userId: request.technicianId,
-            reclamationId: ticket.id,
-            subject: 'visit',
-            subjectId: visitId,
-            action: 'create',
-            changes: row,
+    app.route({
+      ...operation(OPERATIONS.newVisit),
+      handler: async (request, reply) => {
+        const { body } = request;
+        const ticket = await ownReclamation(db, body.reclamation_id, request.technicianId);
+        checkIds(body, ticket, request.technicianId);
+        const { changes, signatures } = await readVisitChanges(db, body, ticket);
+        const stamp = now();
+        let visitId = 0;
+        await saveWithSignatures(storage, signatures, changes, async (all) => {
+          const row = {
+            reclamation_id: ticket.id,
+            technician_id: request.technicianId,
+            client_id: ticket.client_id,
+            client_machine_id: ticket.client_machine_id,
+            status: 'planned',
+            ...all,
+            started_at: all.status === 'in_progress' ? stamp : null,
+            created_at: stamp,
+            updated_at: stamp,
+          };
+          await db.transaction().execute(async (trx) => {
+            visitId = await insert(trx, 'technician_visits', row);
+            await recordAudit(trx, {
+              userId: request.technicianId,
+              reclamationId: ticket.id,
+              subject: 'visit',
+              subjectId: visitId,
+              action: 'create',
+              changes: row,
+            });
           });
         });
-      });
-      return reply
-        .code(201)
-        .send({ status: true, visit: (await visitRecord(db, visitId)) as TechnicianVisit });
+        return reply
+          .code(201)
+          .send({ status: true, visit: (await visitRecord(db, visitId)) as TechnicianVisit });
+      },
     });
 
-    app.patch('/technician-visits/:id', { schema: OPERATIONS.visitChanges }, async (request) => {
-      const visit = await visitRecord(db, request.params.id);
-      const ticket = visit?.reclamation_id && (await reclamationHead(db, visit.reclamation_id));
-      if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
-        throw refuse(404, VISIT_NOT_FOUND);
-      }
-      if (visit.technician_id !== request.technicianId) {
-        throw refuse(403, 'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.');
-      }
-      const { body } = request;
-      const reclamationId = body.reclamation_id;
-      if (reclamationId != null && reclamationId !== ticket.id) {
-        throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.');
-      }
-      checkIds(body, ticket, request.technicianId);
-      const { changes, signatures } = await readVisitChanges(db, body, ticket);
-      if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
-      // A replaced signature's file stays: the audit trail names it as what the report said before.
-      await saveWithSignatures(storage, signatures, changes, (all) =>
-        db.transaction().execute(async (trx) => {
-          await update(trx, 'technician_visits', visit.id, { ...all, updated_at: now() });
-          await recordAudit(trx, {
-            userId: request.technicianId,
-            reclamationId: ticket.id,
-            subject: 'visit',
-            subjectId: visit.id,
-            action: 'update',
-            before: visit,
-            changes: all,
-          });
-        }),
-      );
-      return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };
+    app.route({
+      ...operation(OPERATIONS.visitChanges),
+      handler: async (request) => {
+        const visit = await visitRecord(db, request.params.id);
+        const ticket = visit?.reclamation_id && (await reclamationHead(db, visit.reclamation_id));
+        if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
+          throw refuse(404, VISIT_NOT_FOUND);
+        }
+        if (visit.technician_id !== request.technicianId) {
+          throw refuse(403, 'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.');
+        }
+        const { body } = request;
+        const reclamationId = body.reclamation_id;
+        if (reclamationId != null && reclamationId !== ticket.id) {
+          throw refuse(
+            400,
+            'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.',
+          );
+        }
+        checkIds(body, ticket, request.technicianId);
+        const { changes, signatures } = await readVisitChanges(db, body, ticket);
+        if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
+        // A replaced signature's file stays: the audit trail names it as what the report said before.
+        await saveWithSignatures(storage, signatures, changes, (all) =>
+          db.transaction().execute(async (trx) => {
+            await update(trx, 'technician_visits', visit.id, { ...all, updated_at: now() });
+            await recordAudit(trx, {
+              userId: request.technicianId,
+              reclamationId: ticket.id,
+              subject: 'visit',
+              subjectId: visit.id,
+              action: 'update',
+              before: visit,
+              changes: all,
+            });
+          }),
+        );
+        return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };
+      },
     });
   };
 }
