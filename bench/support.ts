@@ -12,10 +12,10 @@ import {
   type Page,
 } from '@playwright/test';
 import { findChromium, PHONE } from '../e2e/browser.mjs';
-import type { DatabaseSettings, Engine } from '../server/db';
-import { postgresBinaries, startPostgresCluster } from '../server/postgres-cluster';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
-import { startBackendProcess } from '../server/testing';
+import type { DatabaseSettings, Engine } from '../server/db/connect';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/demo/seed-data';
+import { postgresBinaries, startPostgresCluster } from '../server/test/postgres-cluster';
+import { startBackendProcess } from '../server/test/testing';
 import type { User } from '../src/api/types';
 import type { Figure } from './run';
 

@@ -1,8 +1,9 @@
 // `npm start`: the reference backend serving the built app and the demo data.
-import { buildApp } from './app';
-import { databaseFile } from './db';
-import { SchemaTooNewError } from './migrate';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed-data';
+
+import { databaseFile } from './db/connect';
+import { SchemaTooNewError } from './db/migrate';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/seed-data';
+import { buildApp } from './http/app';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();

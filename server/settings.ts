@@ -1,10 +1,10 @@
 import { join, resolve } from 'node:path';
-import { AI_ENGINES, type AiEngine, defaultEngine } from './ai-relay';
-import { DEFAULT_AI_UPSTREAM_URL } from './app';
-import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db/connect';
+import { DEFAULT_DEMO_PASSWORD } from './demo/seed-data';
+import { DEFAULT_AI_UPSTREAM_URL } from './http/app';
+import type { AppAddresses } from './http/security-headers';
 import { limitsFromEnv } from './limits';
-import type { AppAddresses } from './security-headers';
-import { DEFAULT_DEMO_PASSWORD } from './seed-data';
+import { AI_ENGINES, type AiEngine, defaultEngine } from './services/ai-relay';
 
 const APP_ADDRESS_SETTINGS: Record<keyof AppAddresses, string> = {
   apiBaseUrl: 'API_BASE_URL',

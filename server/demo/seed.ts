@@ -1,0 +1,331 @@
+import { readFileSync } from 'node:fs';
+import { sql } from 'kysely';
+import { formatDateTime } from '../dates';
+import { type Db, engineOf, holdWriteLock, insert, isEmpty } from '../db/connect';
+import { hashPassword } from '../http/auth';
+import type { Storage } from '../services/storage';
+import * as data from './seed-data';
+
+export interface SeedOptions {
+  password: string;
+  now?: Date;
+}
+
+type Value = string | number | boolean | null;
+
+// A small deterministic sequence (mulberry32), so that every fresh data set holds the same records.
+function sequence(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  return { next, int, pick };
+}
+
+const seedFile = (name: string) => readFileSync(new URL(`./seed-files/${name}`, import.meta.url));
+
+const slugify = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+const REPORT = {
+  intervention_type_installation: false,
+  intervention_type_preventive: false,
+  intervention_type_curative: true,
+  is_under_warranty: true,
+  has_maintenance_contract: true,
+  maintenance_contract_number: 'CM-2025-0153',
+  action_client_repair: true,
+  action_parts_change: true,
+  action_workshop_repair: false,
+  is_resolved: true,
+  resolution_notes: null,
+};
+
+// Any fixed number: processes starting together on an empty database seed it once.
+const SEED_LOCK = 7_215_301;
+
+/**
+ * Fills an empty database with the demo data set, dates relative to `now`, and says whether it did:
+ * a database holding accounts is left as it is.
+ */
+export async function seed(db: Db, storage: Storage, { password, now = new Date() }: SeedOptions) {
+  const random = sequence(20250917);
+  const hashes = await Promise.all(data.TECHNICIANS.map(() => hashPassword(password)));
+  const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3600_000));
+  const stamp = at(24 * 120);
+
+  const seeded = await db.transaction().execute(async (trx) => {
+    await holdWriteLock(trx, SEED_LOCK);
+    if (!(await isEmpty(trx))) return false;
+    for (const [i, t] of data.TECHNICIANS.entries()) {
+      await insert(trx, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
+    }
+    await trx
+      .insertInto('statuses')
+      .values([...data.STATUSES])
+      .execute();
+    await trx
+      .insertInto('priorities')
+      .values(data.PRIORITIES.map(({ hours: _, ...p }) => p))
+      .execute();
+    const machineIds: number[] = [];
+    for (const [name, model, reference] of data.MACHINES) {
+      machineIds.push(await insert(trx, 'machines', { name, model, reference }));
+    }
+    for (const [name, reference] of data.SPARE_PARTS) {
+      await insert(trx, 'products', { name, reference, type: 'spare_part', unit_price: random.int(8, 420) });
+    }
+    for (const [name, reference, type] of data.OTHER_PRODUCTS) {
+      await insert(trx, 'products', { name, reference, type, unit_price: random.int(15, 3900) });
+    }
+    const sparePartCount = data.SPARE_PARTS.length;
+
+    const clients: { id: number; machines: number[] }[] = [];
+    for (const [i, [name, contact, address, city]] of data.CLIENTS.entries()) {
+      const [first, ...rest] = contact.replace(/^Dr /, '').split(' ');
+      const id = await insert(trx, 'clients', {
+        code: `CLI-${String(1001 + i)}`,
+        name,
+        contact_name: contact,
+        mobile: `0${random.int(6, 7)} ${[0, 0, 0, 0].map(() => String(random.int(10, 99))).join(' ')}`,
+        email: `${slugify(first)}.${slugify(rest.join(''))}@${slugify(name).slice(0, 20)}.fr`,
+        address,
+        city,
+      });
+      const machines: number[] = [];
+      for (const m of [i % machineIds.length, (i * 5 + 3) % machineIds.length].slice(
+        0,
+        i % 2 === 0 ? 2 : 1,
+      )) {
+        const prefix = data.MACHINES[m][2].split('-')[0];
+        machines.push(
+          await insert(trx, 'client_machines', {
+            client_id: id,
+            machine_id: machineIds[m],
+            serial_number: `${prefix}-${random.int(2018, 2024)}-${random.int(10000, 99999)}`,
+            installed_at: at(24 * random.int(200, 1500)),
+          }),
+        );
+      }
+      clients.push({ id, machines });
+    }
+
+    interface TicketSpec {
+      technician: number;
+      status: number;
+      priority?: number | null;
+      hoursAgo: number;
+      updatedHoursAgo?: number;
+      machine?: boolean;
+      diagnostic?: boolean;
+    }
+    // Taken in turn, so that a technician's tickets rarely share a subject.
+    let subjects = random.int(0, data.SUBJECTS.length - 1);
+    const ticket = async (spec: TicketSpec) => {
+      const client = random.pick(clients);
+      const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
+      const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
+      const finished = spec.status === 3 || spec.status === 4;
+      const machineId = spec.machine === false ? null : random.pick(client.machines);
+      const id = await insert(trx, 'reclamations', {
+        subject: data.SUBJECTS[subjects++ % data.SUBJECTS.length],
+        description: random.pick(data.DESCRIPTIONS),
+        client_id: client.id,
+        client_machine_id: machineId,
+        technician_id: spec.technician,
+        status_id: spec.status,
+        priority_id: priority,
+        report_diagnostic: finished || spec.diagnostic ? random.pick(data.DIAGNOSTICS) : null,
+        report_solution: finished ? random.pick(data.SOLUTIONS) : null,
+        sla_resolution_deadline: at(spec.hoursAgo - slaHours),
+        created_at: at(spec.hoursAgo),
+        updated_at: at(spec.updatedHoursAgo ?? Math.max(2, spec.hoursAgo - random.int(1, 72))),
+      });
+      return { id, client, machineId, createdAt: at(spec.hoursAgo) };
+    };
+
+    type Ticket = Awaited<ReturnType<typeof ticket>>;
+    const visit = (t: Ticket, technician: number, status: string, fields: Record<string, Value> = {}) =>
+      insert(trx, 'technician_visits', {
+        reclamation_id: t.id,
+        technician_id: technician,
+        client_id: t.client.id,
+        client_machine_id: t.machineId,
+        status,
+        technician_note: null,
+        created_at: t.createdAt,
+        updated_at: (fields.started_at as string | undefined) ?? t.createdAt,
+        ...fields,
+      });
+
+    const messages = async (t: Ticket, technician: number, count: number, hoursAgo: number) => {
+      for (let m = 0; m < count; m++) {
+        const fromTechnician = m % 2 === 1;
+        await insert(trx, 'reclamation_messages', {
+          reclamation_id: t.id,
+          user_id: fromTechnician ? technician : null,
+          type: fromTechnician ? 'technician' : 'admin',
+          message: random.pick(fromTechnician ? data.TECHNICIAN_MESSAGES : data.OFFICE_MESSAGES),
+          created_at: at(hoursAgo - m * 0.75),
+        });
+      }
+    };
+
+    const parts = async (t: Ticket, technician: number, count: number) => {
+      for (let p = 0; p < count; p++) {
+        await insert(trx, 'reclamation_parts', {
+          reclamation_id: t.id,
+          product_id: random.int(1, sparePartCount),
+          quantity: random.int(1, 3),
+          technician_id: technician,
+          created_at: t.createdAt,
+        });
+      }
+    };
+
+    const attach = async (
+      table: 'reclamation_media' | 'gallery_items',
+      t: Ticket,
+      file: string,
+      mime: string,
+      mediaType: string,
+      context: string,
+    ) => {
+      const bytes = seedFile(file);
+      await insert(trx, table, {
+        reclamation_id: t.id,
+        file_path: storage.save(`reclamations/${t.id}`, file.split('.').pop() ?? 'bin', bytes),
+        media_type: mediaType,
+        context,
+        mime_type: mime,
+        size: bytes.length,
+        uploaded_by: null,
+        created_at: t.createdAt,
+      });
+    };
+
+    for (const [index, { id: tech }] of data.TECHNICIANS.entries()) {
+      const colleague = data.TECHNICIANS[(index + 1) % data.TECHNICIANS.length].id;
+
+      // The running visit: the most recently changed ticket, with files of every kind and a discussion.
+      const running = await ticket({
+        technician: tech,
+        status: 2,
+        priority: 3,
+        hoursAgo: 50,
+        updatedHoursAgo: 1,
+      });
+      await visit(running, tech, 'in_progress', { started_at: at(1) });
+      await messages(running, tech, 4, 30);
+      await parts(running, tech, 2);
+      await attach('reclamation_media', running, 'photo.png', 'image/png', 'image', 'Plaque signalétique');
+      await attach('reclamation_media', running, 'audio.wav', 'audio/wav', 'audio', 'Bruit du compresseur');
+      await attach('reclamation_media', running, 'video.webm', 'video/webm', 'video', 'Fuite au démarrage');
+      await attach(
+        'gallery_items',
+        running,
+        'photo.jpg',
+        'image/jpeg',
+        'image',
+        'Vue d’ensemble de l’installation',
+      );
+      await attach('gallery_items', running, 'photo.png', 'image/png', 'image', 'Pièce défectueuse');
+      await attach('gallery_items', running, 'video.webm', 'video/webm', 'video', 'Essai après intervention');
+
+      const planned = await ticket({ technician: tech, status: 1, priority: 2, hoursAgo: 20 });
+      await visit(planned, tech, 'planned', { planned_at: at(-20) });
+      await messages(planned, tech, 2, 18);
+
+      const colleagues = await ticket({ technician: tech, status: 2, priority: 5, hoursAgo: 40 });
+      await visit(colleagues, colleague, 'in_progress', {
+        started_at: at(2),
+        technician_note: random.pick(data.VISIT_NOTES),
+      });
+
+      const reported = await ticket({
+        technician: tech,
+        status: 3,
+        priority: 4,
+        hoursAgo: 100,
+        updatedHoursAgo: 70,
+      });
+      await visit(reported, tech, 'done', {
+        started_at: at(74),
+        technician_note: random.pick(data.VISIT_NOTES),
+        ...REPORT,
+        problems_detected: random.pick(data.DIAGNOSTICS),
+        signature_client_path: storage.save('signatures', 'png', seedFile('signature-client.png')),
+        signature_technician_path: storage.save('signatures', 'png', seedFile('signature-technician.png')),
+      });
+      await messages(reported, tech, 2, 80);
+      await parts(reported, tech, 3);
+
+      const unreported = await ticket({
+        technician: tech,
+        status: 4,
+        priority: 6,
+        hoursAgo: 300,
+        updatedHoursAgo: 250,
+      });
+      await visit(unreported, tech, 'done', {
+        started_at: at(260),
+        technician_note: random.pick(data.VISIT_NOTES),
+      });
+
+      const cancelled = await ticket({ technician: tech, status: 5, priority: 1, hoursAgo: 200 });
+      await visit(cancelled, tech, 'cancelled', { planned_at: at(180) });
+
+      const absent = await ticket({ technician: tech, status: 1, priority: 5, hoursAgo: 60 });
+      await visit(absent, tech, 'no_show', {
+        planned_at: at(30),
+        started_at: at(30),
+        technician_note: 'Client absent.',
+      });
+
+      await ticket({ technician: tech, status: 1, priority: 3, hoursAgo: 6, machine: false });
+      if (tech === 1) await ticket({ technician: tech, status: 1, priority: null, hoursAgo: 10 });
+
+      const STATUS_CYCLE = [1, 3, 4, 2, 1, 3, 4, 5, 3, 4];
+      for (let n = 0; n < 31; n++) {
+        const status = STATUS_CYCLE[n % STATUS_CYCLE.length];
+        const hoursAgo = random.int(12, 24 * 90);
+        const t = await ticket({ technician: tech, status, hoursAgo, diagnostic: status === 2 });
+        const startedHoursAgo = Math.max(3, hoursAgo - random.int(2, 48));
+        if (status === 2) {
+          await visit(t, tech, 'done', {
+            started_at: at(startedHoursAgo),
+            technician_note: 'Pièce commandée.',
+          });
+          if (n % 2 === 0) await visit(t, tech, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
+        } else if (status === 3 || status === 4) {
+          const report = n % 3 === 0 ? { ...REPORT, problems_detected: random.pick(data.DIAGNOSTICS) } : {};
+          await visit(t, tech, 'done', {
+            started_at: at(startedHoursAgo),
+            technician_note: random.pick(data.VISIT_NOTES),
+            ...report,
+          });
+          await parts(t, tech, random.int(0, 2));
+        }
+        await messages(t, tech, random.int(0, 3), Math.max(1, hoursAgo - 1));
+      }
+    }
+    // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
+    if (engineOf(trx) === 'postgres') {
+      await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(
+        trx,
+      );
+    }
+    return true;
+  });
+  return seeded;
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OPERATIONS } from '../../../contract';
+import { now } from '../../dates';
+import { insert } from '../../db/connect';
+import { checkActingAs, type ServerContext } from '../context';
+import { operation } from '../operation';
+
+export function locationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.route({
+      ...operation(OPERATIONS.location),
+      handler: async (request, reply) => {
+        const { technician_id, latitude, longitude } = request.body;
+        checkActingAs(technician_id, request.technicianId);
+        await insert(db, 'technician_locations', {
+          technician_id: request.technicianId,
+          latitude,
+          longitude,
+          recorded_at: now(),
+        });
+        return reply.code(201).send({ status: true });
+      },
+    });
+  };
+}

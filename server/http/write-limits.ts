@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { WriteGroup } from '../../contract';
+import { formatDateTime } from '../dates';
+import type { Db } from '../db/connect';
+import type { Limits } from '../limits';
+import { refuse } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The writes the route counts in, limited per technician and minute. */
+    writeGroup?: WriteGroup;
+  }
+}
+
+const MIB = 1024 * 1024;
+const WINDOW_MS = 60_000;
+
+/**
+ * Requests counted per key in fixed windows of a minute, in the database, so that every process serving it
+ * adds to the same counts.
+ */
+class MinuteCounts {
+  private forgottenAt = 0;
+
+  constructor(private readonly db: Db) {}
+
+  /** Counts one more request; returns how long the key must wait, in milliseconds, when over its limit. */
+  async take(key: string, max: number, now: number): Promise<number> {
+    // One statement reads and adds, so that two processes counting at once both count.
+    const ends = now + WINDOW_MS;
+    const {
+      rows: [window],
+    } = await sql<{ count: number; ends_at: number }>`
+      INSERT INTO write_counts (key, count, ends_at) VALUES (${key}, 1, ${ends})
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN write_counts.ends_at <= ${now} THEN 1 ELSE write_counts.count + 1 END,
+        ends_at = CASE WHEN write_counts.ends_at <= ${now} THEN ${ends} ELSE write_counts.ends_at END
+      RETURNING count, ends_at`.execute(this.db);
+    if (now - this.forgottenAt >= WINDOW_MS) {
+      this.forgottenAt = now;
+      await this.db.deleteFrom('write_counts').where('ends_at', '<=', now).execute();
+    }
+    return window.count > max ? window.ends_at - now : 0;
+  }
+}
+
+/**
+ * Per-technician write limits: so many requests a minute in each group (429), and so many bytes of
+ * uploads a day (413). A route names its group in `config.writeGroup` (an operation's, from the contract);
+ * the routes of each group must be declared after this is applied.
+ */
+export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
+  const perMinute: Record<WriteGroup, number> = {
+    messages: limits.messagesPerMinute,
+    uploads: limits.uploadsPerMinute,
+    positions: limits.positionsPerMinute,
+    ai: limits.aiRequestsPerMinute,
+  };
+  const storedToday = async (technicianId: number, since: string) => {
+    const { rows } = await sql<{ used: number }>`
+      SELECT COALESCE(SUM(size), 0) AS used FROM (
+        SELECT size FROM reclamation_media WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
+        UNION ALL SELECT size FROM gallery_items WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
+      ) AS stored`.execute(db);
+    return Number(rows[0]?.used ?? 0);
+  };
+
+  const checkQuota = async (request: FastifyRequest) => {
+    const declared = Number(request.headers['content-length']);
+    if (!Number.isFinite(declared))
+      throw refuse(411, 'Envoyez la taille du fichier (en-tête Content-Length).');
+    const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
+    const used = await storedToday(request.technicianId, midnight);
+    if (used + declared > limits.storageQuotaBytesPerDay) {
+      const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
+      throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);
+    }
+  };
+
+  const counts = new MinuteCounts(db);
+  const limitFor = (group: WriteGroup) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
+    if (wait === 0) return;
+    const seconds = Math.ceil(wait / 1000);
+    reply.header('retry-after', String(seconds));
+    throw refuse(429, `Trop de requêtes de ce type : réessayez dans ${seconds} s.`);
+  };
+
+  // After the bearer check, which runs when the request arrives: the counts are the technician's.
+  app.addHook('onRoute', (route) => {
+    const group = route.config?.writeGroup;
+    if (!group) return;
+    const checks = group === 'uploads' ? [limitFor(group), checkQuota] : [limitFor(group)];
+    route.preHandler = [...checks, ...[route.preHandler ?? []].flat()];
+  });
+}
