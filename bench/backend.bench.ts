@@ -3,7 +3,8 @@
 // PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
 // beside them.
 import { connect } from 'node:net';
-import { type DatabaseSettings, openDatabase } from '../server/db/connect';
+import type { DatabaseSettings } from '../server/db/connect';
+import { openDatabase } from '../server/db/migrate';
 import { seed } from '../server/demo/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo/seed-data';
 import { Storage, storageRoot } from '../server/services/storage';

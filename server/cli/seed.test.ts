@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/connect';
+import type { Db } from '../db/connect';
+import { openDatabase } from '../db/migrate';
 import { createTestDatabase, dropTestDatabase } from '../test/testing';
 
 let dataDir: string;

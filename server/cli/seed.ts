@@ -1,7 +1,8 @@
 // `npm run seed`: creates the demo data set in an empty database; `-- --reset` first deletes what is there.
 import { mkdirSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
-import { databaseFile, isPostgresUrl, openDatabase } from '../db/connect';
+import { databaseFile, isPostgresUrl } from '../db/connect';
+import { openDatabase } from '../db/migrate';
 import { TABLE_NAMES } from '../db/tables';
 import { seed } from '../demo/seed';
 import { Storage } from '../services/storage';

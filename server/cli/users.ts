@@ -8,7 +8,7 @@ import {
   revokeSessions,
   setPassword,
 } from '../db/accounts';
-import { openDatabase } from '../db/connect';
+import { openDatabase } from '../db/migrate';
 import { DEFAULT_DEMO_PASSWORD } from '../demo/seed-data';
 import { settingsFromEnv } from '../settings';
 

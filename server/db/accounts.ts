@@ -1,8 +1,13 @@
 // The operators' work on technicians' accounts: create one, set a password, end every session.
 
+import type { Selectable } from 'kysely';
+import { User, type User as UserRecord } from '../../contract/records';
 import { now } from '../dates';
-import { endAllSessions, hashPassword } from '../http/auth';
+import { hashPassword } from '../services/passwords';
 import { type Db, insert } from './connect';
+import { fieldsOf } from './records';
+import { endAllSessions } from './sessions';
+import type { Tables } from './tables';
 
 export const MIN_PASSWORD_LENGTH = 12;
 const MAX_PASSWORD_LENGTH = 128;
@@ -88,3 +93,21 @@ export async function setPassword(db: Db, email: string, password: string, rules
 /** Ends every session of the technician; returns how many there were. */
 export const revokeSessions = async (db: Db, email: string): Promise<number> =>
   endAllSessions(db, await userId(db, email));
+
+type UserRow = Selectable<Tables['users']>;
+
+/** The account of an address, its password hash included, as the sign-in checks it. */
+export const accountByEmail = (db: Db, email: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+
+const USER_FIELDS = fieldsOf(User, 'role');
+
+/** The signed-in technician as the wire carries him. */
+export function userRecord(row: UserRow): UserRecord {
+  const user = Object.fromEntries(USER_FIELDS.map((field) => [field, row[field]]));
+  return { ...(user as Pick<UserRow, (typeof USER_FIELDS)[number]>), role: 'technician' };
+}
+
+/** Whether the database holds no account yet, as a new one does. */
+export const hasNoAccount = async (db: Db): Promise<boolean> =>
+  !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());

@@ -18,6 +18,14 @@ export interface AuditEntry {
   changes: Values;
 }
 
+/** A change of one record by a technician, on a ticket: what it was, and the columns it writes. */
+export interface ChangeOf<Before, Changes> {
+  before: Before;
+  changes: Changes;
+  userId: number;
+  reclamationId: number;
+}
+
 /** The values the changes replace, column by column. */
 const replaced = (before: Values, changes: Values) =>
   Object.fromEntries(Object.keys(changes).map((column) => [column, before[column] ?? null]));

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createTestDatabase, dropTestDatabase, TEST_ENGINE } from '../test/testing';
-import { openDatabase } from './connect';
+import { openDatabase } from './migrate';
 
 describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL pool', () => {
   it('cancels a statement past the statement timeout', async () => {

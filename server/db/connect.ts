@@ -2,16 +2,18 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import {
   type Insertable,
+  type InsertObject,
   Kysely,
+  type KyselyPlugin,
+  OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
+  type PrimitiveValueListNode,
   SqliteDialect,
   sql,
-  type Updateable,
+  type ValueNode,
 } from 'kysely';
 import pg from 'pg';
-import { migratePostgres, migrateSqlite } from './migrate';
-import { MIGRATIONS, type Migration } from './migrations';
 import type { Tables, TableWithId } from './tables';
 
 /** The query layer over either engine; a transaction is one too. */
@@ -36,18 +38,6 @@ export const databaseFile = (dataDir: string) => join(dataDir, 'tavrel.db');
 export const isPostgresUrl = (url: string | undefined): url is string =>
   !!url && /^postgres(ql)?:\/\//.test(url);
 
-/** Opens the database the settings name and brings its schema to the code's version. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const db = connectDatabase(settings);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
-}
-
 /** The query layer over the database the settings name, its schema left as it is. */
 export function connectDatabase(settings: DatabaseSettings): Db {
   return isPostgresUrl(settings.url)
@@ -58,21 +48,34 @@ export function connectDatabase(settings: DatabaseSettings): Db {
 // SQLite runs a migration's many statements on its own connection, past the query layer.
 const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
 
+/** The SQLite connection under the query layer, or null on PostgreSQL. */
+export const sqliteConnection = (db: Db): Sqlite.Database | null => sqliteConnections.get(db) ?? null;
+
+/** SQLite keeps flags as 0 and 1, and its driver binds no booleans: every bound flag becomes one. */
+class FlagsAsNumbers extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return typeof node.value === 'boolean' ? { ...node, value: Number(node.value) } : node;
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    const values = node.values.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+    return { ...node, values };
+  }
+}
+
+const flagsAsNumbers: KyselyPlugin = {
+  transformQuery: ({ node }) => new FlagsAsNumbers().transformNode(node),
+  transformResult: async ({ result }) => result,
+};
+
 function connectSqlite(file: string): Db {
   const database = new Sqlite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }), plugins: [flagsAsNumbers] });
   sqliteConnections.set(db, database);
   return db;
-}
-
-/** Applies the missing migrations, on either engine. */
-export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
-  const sqlite = sqliteConnections.get(db);
-  if (sqlite) migrateSqlite(sqlite, migrations);
-  else await migratePostgres(db, migrations);
 }
 
 // Counts and millisecond times are BIGINT, which `pg` gives as text unless told they fit a number.
@@ -113,47 +116,15 @@ export async function holdWriteLock(trx: Db, key: number): Promise<void> {
   else await sql`DELETE FROM users WHERE 0`.execute(trx);
 }
 
-export const isEmpty = async (db: Db): Promise<boolean> =>
-  !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
-
-type Value = string | number | boolean | null | undefined;
-
-// SQLite keeps flags as 0 and 1.
-function bindable<R extends Record<string, Value>>(db: Db, row: R): R {
-  if (engineOf(db) === 'postgres') return row;
-  return Object.fromEntries(
-    Object.entries(row).map(([k, v]) => [k, typeof v === 'boolean' ? Number(v) : v]),
-  ) as R;
-}
-
 /** Inserts one row and returns its id. */
 export async function insert<T extends TableWithId>(
   db: Db,
   table: T,
   row: Insertable<Tables[T]>,
 ): Promise<number> {
-  const { id } = await db
-    .insertInto(table)
-    .values(bindable(db, row as Record<string, Value>) as never)
-    .returning('id' as never)
-    .executeTakeFirstOrThrow();
-  return id as number;
-}
-
-/** Updates the given columns of one row. */
-export async function update<T extends TableWithId>(
-  db: Db,
-  table: T,
-  id: number,
-  changes: Updateable<Tables[T]>,
-): Promise<void> {
-  if (Object.keys(changes).length === 0) return;
-  // Any one table with an id stands for all of them: the builder's types cannot take their union.
-  await db
-    .updateTable(table as 'users')
-    .set(bindable(db, changes as Record<string, Value>) as never)
-    .where('id', '=', id)
-    .execute();
+  const values: InsertObject<Tables, T> = row;
+  const { id } = await db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 // SQLite names the columns of a broken unique index, not the index.

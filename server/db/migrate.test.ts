@@ -2,15 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed } from '../demo/seed';
 import { Storage, storageRoot } from '../services/storage';
 import { createTestApp, DEMO_PASSWORD, TEST_ENGINE } from '../test/testing';
-import { type Db, databaseFile, migrate, openDatabase } from './connect';
-import { SchemaTooNewError, schemaVersion } from './migrate';
+import { connectDatabase, type Db, databaseFile } from './connect';
+import { migrate, openDatabase, SchemaTooNewError, schemaVersion } from './migrate';
 import { MIGRATIONS } from './migrations';
-import type { Tables } from './tables';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 let server: TestApp;
@@ -63,7 +61,8 @@ describe('schema migrations', () => {
       const file = databaseFile(dir);
       const raw = new Sqlite(file);
       raw.exec(MIGRATIONS[0].sqlite);
-      const old = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+      raw.close();
+      const old = connectDatabase({ dataDir: dir });
       await seed(old, new Storage(storageRoot(dir)), { password: DEMO_PASSWORD });
       const names = await tables(old);
       const before = await everyRecord(old, names);

@@ -1,9 +1,28 @@
 import type Sqlite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { type Db, holdWriteLock } from './connect';
+import { connectDatabase, type DatabaseSettings, type Db, holdWriteLock, sqliteConnection } from './connect';
 import { MIGRATIONS, type Migration } from './migrations';
 
 export class SchemaTooNewError extends Error {}
+
+/** Opens the database the settings name and brings its schema to the code's version. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const db = connectDatabase(settings);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+/** Applies the missing migrations, on either engine. */
+export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  const sqlite = sqliteConnection(db);
+  if (sqlite) migrateSqlite(sqlite, migrations);
+  else await migratePostgres(db, migrations);
+}
 
 const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
   version INTEGER PRIMARY KEY,

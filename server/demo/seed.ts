@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { formatDateTime } from '../dates';
-import { type Db, engineOf, holdWriteLock, insert, isEmpty } from '../db/connect';
-import { hashPassword } from '../http/auth';
+import { hasNoAccount } from '../db/accounts';
+import { type Db, engineOf, holdWriteLock, insert } from '../db/connect';
+import { hashPassword } from '../services/passwords';
 import type { Storage } from '../services/storage';
 import * as data from './seed-data';
 
@@ -66,7 +67,7 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
 
   const seeded = await db.transaction().execute(async (trx) => {
     await holdWriteLock(trx, SEED_LOCK);
-    if (!(await isEmpty(trx))) return false;
+    if (!(await hasNoAccount(trx))) return false;
     for (const [i, t] of data.TECHNICIANS.entries()) {
       await insert(trx, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
     }

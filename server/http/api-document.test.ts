@@ -9,9 +9,10 @@ import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../contract';
 import { REFUSAL_KEYWORDS } from '../../contract/schema';
 
-import { products, reclamation } from '../db/records';
+import { userRecord } from '../db/accounts';
+import { products } from '../db/parts';
+import { reclamation } from '../db/tickets';
 import { freshAppPerTest, karim, server } from '../test/test-app';
-import { userRecord } from './routes/auth';
 
 freshAppPerTest();
 

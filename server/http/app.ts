@@ -4,8 +4,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type DatabaseSettings, openDatabase } from '../db/connect';
-import { namedFiles } from '../db/records';
+import type { DatabaseSettings } from '../db/connect';
+import { namedFiles } from '../db/media';
+import { openDatabase } from '../db/migrate';
 import { seed } from '../demo/seed';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { type AiEngine, aiRelay, defaultEngine } from '../services/ai-relay';
@@ -21,9 +22,9 @@ import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
-import { productRoutes } from './routes/products';
-import { reclamationRoutes, reclamationSubRoutes } from './routes/reclamations';
-import { ticketRoutes } from './routes/ticket';
+import { underOwnTicket } from './routes/own-ticket';
+import { partRoutes } from './routes/parts';
+import { ticketListRoutes, ticketRoutes } from './routes/tickets';
 import { visitRoutes } from './routes/visits';
 import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
 import { serveApp } from './serve-app';
@@ -92,10 +93,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         applyIdempotency(secured, db);
-        for (const routes of [reclamationRoutes, visitRoutes, productRoutes, locationRoutes]) {
+        for (const routes of [ticketListRoutes, visitRoutes, partRoutes, locationRoutes]) {
           await secured.register(routes(context));
         }
-        await secured.register(ticketRoutes(context, [reclamationSubRoutes, mediaRoutes]));
+        await secured.register(underOwnTicket(context, [ticketRoutes, mediaRoutes]));
       });
     },
     { prefix: '/api' },

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect';
-import { reclamationHead } from '../db/records';
+import { reclamationHead } from '../db/tickets';
 import type { Limits } from '../limits';
 import type { Storage } from '../services/storage';
 import { refuse, TICKET_NOT_FOUND } from './errors';
@@ -12,10 +12,10 @@ export interface ServerContext {
 }
 
 /** The ticket when it is assigned to the technician; any other ticket does not exist for him. */
-export async function ownReclamation(db: Db, id: number, technicianId: number) {
-  const reclamation = await reclamationHead(db, id);
-  if (!reclamation || reclamation.technician_id !== technicianId) throw refuse(404, TICKET_NOT_FOUND);
-  return reclamation;
+export async function ownTicket(db: Db, id: number, technicianId: number) {
+  const ticket = await reclamationHead(db, id);
+  if (!ticket || ticket.technician_id !== technicianId) throw refuse(404, TICKET_NOT_FOUND);
+  return ticket;
 }
 
 /** A technician may act only in his own name. */

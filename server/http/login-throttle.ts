@@ -1,13 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { Db } from '../db/connect';
+import {
+  countSignInFailure,
+  type FailureKind,
+  forgetSignInFailures,
+  forgetSignInFailuresBefore,
+  signInFailures,
+} from '../db/counters';
 import { refuse } from './errors';
 
 const MAX_DELAY_MS = 15 * 60 * 1000;
 // Failures are forgotten an hour after the last one.
 const MEMORY_MS = 3600 * 1000;
-
-type Kind = 'account' | 'address';
 
 /**
  * Wrong sign-ins counted in the database, so that every process serving it counts the same tries:
@@ -18,18 +22,13 @@ class FailureCount {
 
   constructor(
     private readonly db: Db,
-    private readonly kind: Kind,
+    private readonly kind: FailureKind,
     private readonly freeTries: number,
   ) {}
 
   /** How long the key must still wait before its next try, in milliseconds. */
   async wait(key: string, now: number): Promise<number> {
-    const entry = await this.db
-      .selectFrom('sign_in_failures')
-      .select(['count', 'last_at'])
-      .where('kind', '=', this.kind)
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const entry = await signInFailures(this.db, this.kind, key);
     if (!entry || now - entry.last_at > MEMORY_MS) return 0;
     const over = entry.count - this.freeTries;
     if (over < 0) return 0;
@@ -37,27 +36,15 @@ class FailureCount {
   }
 
   async failed(key: string, now: number) {
-    await sql`
-      INSERT INTO sign_in_failures (kind, key, count, last_at) VALUES (${this.kind}, ${key}, 1, ${now})
-      ON CONFLICT (kind, key) DO UPDATE SET
-        count = CASE WHEN sign_in_failures.last_at >= ${now - MEMORY_MS} THEN sign_in_failures.count + 1 ELSE 1 END,
-        last_at = ${now}`.execute(this.db);
+    await countSignInFailure(this.db, this.kind, key, now, now - MEMORY_MS);
     // Once a minute at most, the failures nobody remembers any more go.
     if (now - this.forgottenAt < 60_000) return;
     this.forgottenAt = now;
-    await this.db
-      .deleteFrom('sign_in_failures')
-      .where('kind', '=', this.kind)
-      .where('last_at', '<', now - MEMORY_MS)
-      .execute();
+    await forgetSignInFailuresBefore(this.db, this.kind, now - MEMORY_MS);
   }
 
   async forget(key: string) {
-    await this.db
-      .deleteFrom('sign_in_failures')
-      .where('kind', '=', this.kind)
-      .where('key', '=', key)
-      .execute();
+    await forgetSignInFailures(this.db, this.kind, key);
   }
 }
 

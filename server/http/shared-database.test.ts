@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/connect';
+import type { Db } from '../db/connect';
+import { openDatabase } from '../db/migrate';
 import { TestRecords } from '../test/test-records';
 import {
   createTestDatabase,

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { WriteGroup } from '../../contract';
 import { formatDateTime } from '../dates';
 import type { Db } from '../db/connect';
+import { countWrite, forgetEndedWrites } from '../db/counters';
+import { bytesUploadedSince } from '../db/media';
 import type { Limits } from '../limits';
 import { refuse } from './errors';
 
@@ -27,19 +28,10 @@ class MinuteCounts {
 
   /** Counts one more request; returns how long the key must wait, in milliseconds, when over its limit. */
   async take(key: string, max: number, now: number): Promise<number> {
-    // One statement reads and adds, so that two processes counting at once both count.
-    const ends = now + WINDOW_MS;
-    const {
-      rows: [window],
-    } = await sql<{ count: number; ends_at: number }>`
-      INSERT INTO write_counts (key, count, ends_at) VALUES (${key}, 1, ${ends})
-      ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN write_counts.ends_at <= ${now} THEN 1 ELSE write_counts.count + 1 END,
-        ends_at = CASE WHEN write_counts.ends_at <= ${now} THEN ${ends} ELSE write_counts.ends_at END
-      RETURNING count, ends_at`.execute(this.db);
+    const window = await countWrite(this.db, key, now, WINDOW_MS);
     if (now - this.forgottenAt >= WINDOW_MS) {
       this.forgottenAt = now;
-      await this.db.deleteFrom('write_counts').where('ends_at', '<=', now).execute();
+      await forgetEndedWrites(this.db, now);
     }
     return window.count > max ? window.ends_at - now : 0;
   }
@@ -57,21 +49,12 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
     positions: limits.positionsPerMinute,
     ai: limits.aiRequestsPerMinute,
   };
-  const storedToday = async (technicianId: number, since: string) => {
-    const { rows } = await sql<{ used: number }>`
-      SELECT COALESCE(SUM(size), 0) AS used FROM (
-        SELECT size FROM reclamation_media WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
-        UNION ALL SELECT size FROM gallery_items WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
-      ) AS stored`.execute(db);
-    return Number(rows[0]?.used ?? 0);
-  };
-
   const checkQuota = async (request: FastifyRequest) => {
     const declared = Number(request.headers['content-length']);
     if (!Number.isFinite(declared))
       throw refuse(411, 'Envoyez la taille du fichier (en-tête Content-Length).');
     const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
-    const used = await storedToday(request.technicianId, midnight);
+    const used = await bytesUploadedSince(db, request.technicianId, midnight);
     if (used + declared > limits.storageQuotaBytesPerDay) {
       const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
       throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);

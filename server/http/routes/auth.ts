@@ -1,27 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { onRequestHookHandler } from 'fastify';
-import type { Selectable } from 'kysely';
 import { OPERATIONS } from '../../../contract';
-import type { Tables } from '../../db/tables';
-import { endSession, hashPassword, issueToken, verifyPassword } from '../auth';
+import { accountByEmail, userRecord } from '../../db/accounts';
+import { endSession, issueToken } from '../../db/sessions';
+import { hashPassword, verifyPassword } from '../../services/passwords';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
 import { LoginThrottle } from '../login-throttle';
 import { operation } from '../operation';
 
-type UserRow = Selectable<Tables['users']>;
-
-export const userRecord = ({ password_hash: _, ...user }: UserRow) => ({
-  ...user,
-  role: 'technician' as const,
-});
-
 export function authRoutes(
   { db, limits }: ServerContext,
   authenticate: onRequestHookHandler,
 ): FastifyPluginAsyncTypebox {
-  const findUser = (email: string): Promise<UserRow | undefined> =>
-    db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   // Checked against when the address is unknown, so that the answer takes as long as for a known one.
   const decoy = hashPassword('decoy');
   const throttle = new LoginThrottle(db, limits);
@@ -33,7 +24,7 @@ export function authRoutes(
         const { password } = request.body;
         const email = request.body.email.trim().toLowerCase();
         await throttle.check(email, request, reply);
-        const user = await findUser(email);
+        const user = await accountByEmail(db, email);
         const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
         if (!user || !valid) {
           await throttle.failed(email, request);

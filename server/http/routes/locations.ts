@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS } from '../../../contract';
-import { now } from '../../dates';
-import { insert } from '../../db/connect';
+import { addPosition } from '../../db/locations';
 import { checkActingAs, type ServerContext } from '../context';
 import { operation } from '../operation';
 
@@ -12,12 +11,7 @@ export function locationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox
       handler: async (request, reply) => {
         const { technician_id, latitude, longitude } = request.body;
         checkActingAs(technician_id, request.technicianId);
-        await insert(db, 'technician_locations', {
-          technician_id: request.technicianId,
-          latitude,
-          longitude,
-          recorded_at: now(),
-        });
+        await addPosition(db, request.technicianId, latitude, longitude);
         return reply.code(201).send({ status: true });
       },
     });

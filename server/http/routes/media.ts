@@ -8,9 +8,7 @@ import type {
 import { Type } from 'typebox';
 import { type MediaType, OPERATIONS, UploadForm } from '../../../contract';
 import { now } from '../../dates';
-import { recordAudit } from '../../db/audit';
-import { insert } from '../../db/connect';
-import { type MediaTable, mediaItem } from '../../db/records';
+import { addMedia, type MediaTable, mediaItem } from '../../db/media';
 import { contentMatches, extensionFor, mediaFamily } from '../../services/storage';
 import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
@@ -92,19 +90,7 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           uploaded_by: request.technicianId,
           created_at: now(),
         };
-        const subject = table === 'gallery_items' ? 'gallery' : 'media';
-        const id = await db.transaction().execute(async (trx) => {
-          const added = await insert(trx, table, row);
-          await recordAudit(trx, {
-            userId: request.technicianId,
-            reclamationId: ticket.id,
-            subject,
-            subjectId: added,
-            action: 'create',
-            changes: row,
-          });
-          return added;
-        });
+        const id = await addMedia(db, table, row, request.technicianId);
         file.commit();
         return reply.code(201).send({ status: true, [replyKey]: await mediaItem(db, table, id) });
       } catch (error) {

@@ -7,11 +7,17 @@ import {
   type VisitChangesBody,
 } from '../../../contract';
 import { normalizeDateTime, now } from '../../dates';
-import { recordAudit } from '../../db/audit';
-import { type Db, insert, update } from '../../db/connect';
-import { reclamationHead, type TicketHead, visit as visitRecord } from '../../db/records';
+import type { Db } from '../../db/connect';
+import { reclamationHead, type TicketHead } from '../../db/tickets';
+import {
+  addVisit,
+  changeVisit,
+  clientOfMachine,
+  type VisitChanges,
+  visit as visitRecord,
+} from '../../db/visits';
 import type { PendingFile, Storage } from '../../services/storage';
-import { checkActingAs, ownReclamation, type ServerContext } from '../context';
+import { checkActingAs, ownTicket, type ServerContext } from '../context';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
 import { operation } from '../operation';
 
@@ -40,7 +46,7 @@ function decodeSignature(name: string, value: string): Buffer {
 
 /** The columns that a visit body asks to change, read and checked before anything is written. */
 async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
-  const changes: Record<string, string | number | boolean | null> = {};
+  const changes: VisitChanges = {};
   if (body.status != null) changes.status = body.status;
   if (body.technician_note !== undefined) changes.technician_note = body.technician_note;
 
@@ -54,15 +60,7 @@ async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
 
   const machineId = body.client_machine_id;
   if (machineId !== undefined) {
-    const machine =
-      machineId === null
-        ? null
-        : await db
-            .selectFrom('client_machines')
-            .select('client_id')
-            .where('id', '=', machineId)
-            .executeTakeFirst();
-    if (machineId !== null && machine?.client_id !== ticket.client_id) {
+    if (machineId !== null && (await clientOfMachine(db, machineId)) !== ticket.client_id) {
       throw refuse(400, 'Le champ « client_machine_id » ne désigne pas une machine de ce client.');
     }
     changes.client_machine_id = machineId;
@@ -70,7 +68,7 @@ async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
 
   for (const name of REPORT_FIELDS) {
     const value = body[name];
-    if (value !== undefined) changes[name] = value;
+    if (value !== undefined) Object.assign(changes, { [name]: value });
   }
 
   const signatures: Signature[] = [];
@@ -94,8 +92,8 @@ function checkIds(body: VisitBody, ticket: TicketHead, callerId: number) {
 async function saveWithSignatures(
   storage: Storage,
   signatures: Signature[],
-  changes: Record<string, string | number | boolean | null>,
-  write: (changes: Record<string, string | number | boolean | null>) => Promise<void>,
+  changes: VisitChanges,
+  write: (changes: VisitChanges) => Promise<void>,
 ) {
   const stored: [string, PendingFile][] = [];
   try {
@@ -117,7 +115,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
       ...operation(OPERATIONS.newVisit),
       handler: async (request, reply) => {
         const { body } = request;
-        const ticket = await ownReclamation(db, body.reclamation_id, request.technicianId);
+        const ticket = await ownTicket(db, body.reclamation_id, request.technicianId);
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
         const stamp = now();
@@ -134,17 +132,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
             created_at: stamp,
             updated_at: stamp,
           };
-          await db.transaction().execute(async (trx) => {
-            visitId = await insert(trx, 'technician_visits', row);
-            await recordAudit(trx, {
-              userId: request.technicianId,
-              reclamationId: ticket.id,
-              subject: 'visit',
-              subjectId: visitId,
-              action: 'create',
-              changes: row,
-            });
-          });
+          visitId = await addVisit(db, row, request.technicianId);
         });
         return reply
           .code(201)
@@ -176,17 +164,11 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
         // A replaced signature's file stays: the audit trail names it as what the report said before.
         await saveWithSignatures(storage, signatures, changes, (all) =>
-          db.transaction().execute(async (trx) => {
-            await update(trx, 'technician_visits', visit.id, { ...all, updated_at: now() });
-            await recordAudit(trx, {
-              userId: request.technicianId,
-              reclamationId: ticket.id,
-              subject: 'visit',
-              subjectId: visit.id,
-              action: 'update',
-              before: visit,
-              changes: all,
-            });
+          changeVisit(db, {
+            before: visit,
+            changes: all,
+            userId: request.technicianId,
+            reclamationId: ticket.id,
           }),
         );
         return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Static } from 'typebox';
 import type { TicketParams } from '../../../contract';
-import type { TicketHead } from '../../db/records';
-import { ownReclamation, type ServerContext } from '../context';
+import type { TicketHead } from '../../db/tickets';
+import { ownTicket, type ServerContext } from '../context';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,12 +14,12 @@ declare module 'fastify' {
 type Routes = (context: ServerContext) => FastifyPluginAsync;
 
 /** The routes of `/reclamations/:id` and under it: each runs only on the caller's own ticket, loaded once. */
-export function ticketRoutes(context: ServerContext, children: Routes[]): FastifyPluginAsync {
+export function underOwnTicket(context: ServerContext, children: Routes[]): FastifyPluginAsync {
   return async (app) => {
     app.decorateRequest('ticket', null as unknown as TicketHead);
     app.addHook('preHandler', async (request) => {
       const { id } = request.params as Static<typeof TicketParams>;
-      request.ticket = await ownReclamation(context.db, id, request.technicianId);
+      request.ticket = await ownTicket(context.db, id, request.technicianId);
     });
     for (const routes of children) await app.register(routes(context));
   };

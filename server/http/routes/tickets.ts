@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS, STATUS_IDS, STATUS_SLUGS } from '../../../contract';
-import { now } from '../../dates';
-import { recordAudit } from '../../db/audit';
-import { insert, update } from '../../db/connect';
-import { message as messageRecord, reclamation, reclamationsOf } from '../../db/records';
+import { addTechnicianMessage, message } from '../../db/messages';
+import { changeTicket, reclamation, reclamationsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
 import { operation } from '../operation';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 
-export function reclamationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+/** The technician's list of tickets. */
+export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamations),
@@ -28,8 +27,8 @@ export function reclamationRoutes({ db }: ServerContext): FastifyPluginAsyncType
   };
 }
 
-/** The routes of one ticket, at `/reclamations/:id` and under it (see ticketRoutes). */
-export function reclamationSubRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+/** The routes of one ticket, at `/reclamations/:id` and under it (see underOwnTicket). */
+export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamation),
@@ -39,8 +38,7 @@ export function reclamationSubRoutes({ db }: ServerContext): FastifyPluginAsyncT
     app.route({
       ...operation(OPERATIONS.status),
       handler: async (request) => {
-        const { id } = request.ticket;
-        const { body } = request;
+        const { body, ticket } = request;
         const slug = body.status_slug ?? body.status;
         const statusId = body.status_id ?? (slug == null ? undefined : statusBySlug(slug));
         if (statusId == null) throw missingField('status_id');
@@ -51,36 +49,19 @@ export function reclamationSubRoutes({ db }: ServerContext): FastifyPluginAsyncT
           technician_note: body.technician_note !== undefined ? body.technician_note : body.notes,
         };
         const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-        await db.transaction().execute(async (trx) => {
-          await update(trx, 'reclamations', id, { ...given, updated_at: now() });
-          await recordAudit(trx, {
-            userId: request.technicianId,
-            reclamationId: id,
-            subject: 'ticket',
-            subjectId: id,
-            action: 'update',
-            before: request.ticket,
-            changes: given,
-          });
-        });
-        return { status: true, data: await reclamation(db, id) } as const;
+        await changeTicket(db, ticket, given, request.technicianId);
+        return { status: true, data: await reclamation(db, ticket.id) } as const;
       },
     });
 
     app.route({
       ...operation(OPERATIONS.message),
       handler: async (request, reply) => {
-        const { message } = request.body;
-        if (message.trim() === '') throw refuse(400, 'Le message est vide.');
+        const text = request.body.message;
+        if (text.trim() === '') throw refuse(400, 'Le message est vide.');
         // Back-office messages come from the back office: a technician writes as a technician.
-        const messageId = await insert(db, 'reclamation_messages', {
-          reclamation_id: request.ticket.id,
-          user_id: request.technicianId,
-          type: 'technician',
-          message,
-          created_at: now(),
-        });
-        return reply.code(201).send({ status: true, data: await messageRecord(db, messageId) });
+        const id = await addTechnicianMessage(db, request.ticket.id, request.technicianId, text);
+        return reply.code(201).send({ status: true, data: await message(db, id) });
       },
     });
   };
