@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import {
+  type Generated,
   type Insertable,
   type InsertObject,
   Kysely,
@@ -14,7 +15,7 @@ import {
   type ValueNode,
 } from 'kysely';
 import pg from 'pg';
-import type { Tables, TableWithId } from './tables';
+import type { Tables } from './tables';
 
 /** The query layer over either engine; a transaction is one too. */
 export type Db = Kysely<Tables>;
@@ -115,6 +116,11 @@ export async function holdWriteLock(trx: Db, key: number): Promise<void> {
   // A write that changes nothing still takes SQLite's lock, waiting for another writer as any write does.
   else await sql`DELETE FROM users WHERE 0`.execute(trx);
 }
+
+/** Tables whose rows have an `id` of their own. */
+export type TableWithId = {
+  [T in keyof Tables]: Tables[T] extends { id: Generated<number> } ? T : never;
+}[keyof Tables];
 
 /** Inserts one row and returns its id. */
 export async function insert<T extends TableWithId>(
