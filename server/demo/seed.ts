@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
+import { type MediaType, ReclamationStatus, type VisitStatus } from '../../contract/values';
 import { formatDateTime } from '../dates';
 import { hasNoAccount } from '../db/accounts';
 import { type Db, engineOf, holdWriteLock, insert } from '../db/connect';
@@ -28,6 +29,8 @@ function sequence(seed: number) {
   return { next, int, pick };
 }
 
+type Random = ReturnType<typeof sequence>;
+
 const seedFile = (name: string) => readFileSync(new URL(`./seed-files/${name}`, import.meta.url));
 
 const slugify = (text: string) =>
@@ -51,6 +54,157 @@ const REPORT = {
   is_resolved: true,
   resolution_notes: null,
 };
+
+const { PENDING, IN_PROGRESS, RESOLVED, CLOSED, CANCELLED } = ReclamationStatus;
+// Tickets whose work is over carry a diagnostic and a solution.
+const FINISHED: readonly ReclamationStatus[] = [RESOLVED, CLOSED];
+
+type VisitFields = Record<string, Value>;
+
+interface TicketSpec {
+  status: ReclamationStatus;
+  /** A priority id; drawn at random when absent. */
+  priority?: number | null;
+  hoursAgo: number;
+  updatedHoursAgo?: number;
+  machine?: boolean;
+  diagnostic?: boolean;
+}
+
+interface SeededFile {
+  table: 'reclamation_media' | 'gallery_items';
+  file: string;
+  mime: string;
+  mediaType: MediaType;
+  context: string;
+}
+
+const KINDS: Record<string, [MediaType, string]> = {
+  png: ['image', 'image/png'],
+  jpg: ['image', 'image/jpeg'],
+  wav: ['audio', 'audio/wav'],
+  webm: ['video', 'video/webm'],
+};
+
+const seeded = (table: SeededFile['table'], file: string, context: string): SeededFile => {
+  const [mediaType, mime] = KINDS[file.split('.').pop() ?? ''];
+  return { table, file, mime, mediaType, context };
+};
+
+/**
+ * One ticket that every technician gets, written in this order: the ticket, its visits, its discussion, its
+ * parts, its files. What is drawn at random is drawn in that order too, so the data set stays the same.
+ */
+interface Scenario {
+  ticket: TicketSpec;
+  visits?: {
+    status: VisitStatus;
+    /** Made by the next technician rather than the ticket's own. */
+    byColleague?: boolean;
+    fields?: (from: { at: (hoursAgo: number) => string; random: Random; storage: Storage }) => VisitFields;
+  }[];
+  messages?: [count: number, hoursAgo: number];
+  parts?: number;
+  files?: SeededFile[];
+  /** Only this technician's. */
+  onlyFor?: number;
+}
+
+// The cases the screens show, which the end-to-end tests read.
+const SCENARIOS: Scenario[] = [
+  // The running visit: the most recently changed ticket, with files of every kind and a discussion.
+  {
+    ticket: { status: IN_PROGRESS, priority: 3, hoursAgo: 50, updatedHoursAgo: 1 },
+    visits: [{ status: 'in_progress', fields: ({ at }) => ({ started_at: at(1) }) }],
+    messages: [4, 30],
+    parts: 2,
+    files: [
+      seeded('reclamation_media', 'photo.png', 'Plaque signalétique'),
+      seeded('reclamation_media', 'audio.wav', 'Bruit du compresseur'),
+      seeded('reclamation_media', 'video.webm', 'Fuite au démarrage'),
+      seeded('gallery_items', 'photo.jpg', 'Vue d’ensemble de l’installation'),
+      seeded('gallery_items', 'photo.png', 'Pièce défectueuse'),
+      seeded('gallery_items', 'video.webm', 'Essai après intervention'),
+    ],
+  },
+  // A visit planned for tomorrow.
+  {
+    ticket: { status: PENDING, priority: 2, hoursAgo: 20 },
+    visits: [{ status: 'planned', fields: ({ at }) => ({ planned_at: at(-20) }) }],
+    messages: [2, 18],
+  },
+  // A colleague's visit runs on the technician's ticket.
+  {
+    ticket: { status: IN_PROGRESS, priority: 5, hoursAgo: 40 },
+    visits: [
+      {
+        status: 'in_progress',
+        byColleague: true,
+        fields: ({ at, random }) => ({ started_at: at(2), technician_note: random.pick(data.VISIT_NOTES) }),
+      },
+    ],
+  },
+  // A signed intervention report.
+  {
+    ticket: { status: RESOLVED, priority: 4, hoursAgo: 100, updatedHoursAgo: 70 },
+    visits: [
+      {
+        status: 'done',
+        fields: ({ at, random, storage }) => ({
+          started_at: at(74),
+          technician_note: random.pick(data.VISIT_NOTES),
+          ...REPORT,
+          problems_detected: random.pick(data.DIAGNOSTICS),
+          signature_client_path: storage.save('signatures', 'png', seedFile('signature-client.png')),
+          signature_technician_path: storage.save('signatures', 'png', seedFile('signature-technician.png')),
+        }),
+      },
+    ],
+    messages: [2, 80],
+    parts: 3,
+  },
+  // A visit done, its report never filled in.
+  {
+    ticket: { status: CLOSED, priority: 6, hoursAgo: 300, updatedHoursAgo: 250 },
+    visits: [
+      {
+        status: 'done',
+        fields: ({ at, random }) => ({ started_at: at(260), technician_note: random.pick(data.VISIT_NOTES) }),
+      },
+    ],
+  },
+  {
+    ticket: { status: CANCELLED, priority: 1, hoursAgo: 200 },
+    visits: [{ status: 'cancelled', fields: ({ at }) => ({ planned_at: at(180) }) }],
+  },
+  // The client was not there.
+  {
+    ticket: { status: PENDING, priority: 5, hoursAgo: 60 },
+    visits: [
+      {
+        status: 'no_show',
+        fields: ({ at }) => ({ planned_at: at(30), started_at: at(30), technician_note: 'Client absent.' }),
+      },
+    ],
+  },
+  // No machine named, and (Karim's alone) no priority.
+  { ticket: { status: PENDING, priority: 3, hoursAgo: 6, machine: false } },
+  { ticket: { status: PENDING, priority: null, hoursAgo: 10 }, onlyFor: 1 },
+];
+
+const HISTORY_STATUSES = [
+  PENDING,
+  RESOLVED,
+  CLOSED,
+  IN_PROGRESS,
+  PENDING,
+  RESOLVED,
+  CLOSED,
+  CANCELLED,
+  RESOLVED,
+  CLOSED,
+];
+const HISTORY_LENGTH = 31;
 
 // Any fixed number: processes starting together on an empty database seed it once.
 const SEED_LOCK = 7_215_301;
@@ -121,22 +275,13 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       clients.push({ id, machines });
     }
 
-    interface TicketSpec {
-      technician: number;
-      status: number;
-      priority?: number | null;
-      hoursAgo: number;
-      updatedHoursAgo?: number;
-      machine?: boolean;
-      diagnostic?: boolean;
-    }
     // Taken in turn, so that a technician's tickets rarely share a subject.
     let subjects = random.int(0, data.SUBJECTS.length - 1);
-    const ticket = async (spec: TicketSpec) => {
+    const ticket = async (spec: TicketSpec & { technician: number }) => {
       const client = random.pick(clients);
       const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
       const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
-      const finished = spec.status === 3 || spec.status === 4;
+      const finished = FINISHED.includes(spec.status);
       const machineId = spec.machine === false ? null : random.pick(client.machines);
       const id = await insert(trx, 'reclamations', {
         subject: data.SUBJECTS[subjects++ % data.SUBJECTS.length],
@@ -156,7 +301,7 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
     };
 
     type Ticket = Awaited<ReturnType<typeof ticket>>;
-    const visit = (t: Ticket, technician: number, status: string, fields: Record<string, Value> = {}) =>
+    const visit = (t: Ticket, technician: number, status: VisitStatus, fields: VisitFields = {}) =>
       insert(trx, 'technician_visits', {
         reclamation_id: t.id,
         technician_id: technician,
@@ -194,14 +339,7 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       }
     };
 
-    const attach = async (
-      table: 'reclamation_media' | 'gallery_items',
-      t: Ticket,
-      file: string,
-      mime: string,
-      mediaType: string,
-      context: string,
-    ) => {
+    const attach = async (t: Ticket, { table, file, mime, mediaType, context }: SeededFile) => {
       const bytes = seedFile(file);
       await insert(trx, table, {
         reclamation_id: t.id,
@@ -215,109 +353,37 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
       });
     };
 
-    for (const [index, { id: tech }] of data.TECHNICIANS.entries()) {
+    for (const [index, { id: technician }] of data.TECHNICIANS.entries()) {
       const colleague = data.TECHNICIANS[(index + 1) % data.TECHNICIANS.length].id;
+      for (const scenario of SCENARIOS.filter(({ onlyFor }) => !onlyFor || onlyFor === technician)) {
+        const t = await ticket({ technician, ...scenario.ticket });
+        for (const { status, byColleague, fields } of scenario.visits ?? []) {
+          await visit(t, byColleague ? colleague : technician, status, fields?.({ at, random, storage }));
+        }
+        if (scenario.messages) await messages(t, technician, ...scenario.messages);
+        if (scenario.parts) await parts(t, technician, scenario.parts);
+        for (const file of scenario.files ?? []) await attach(t, file);
+      }
 
-      // The running visit: the most recently changed ticket, with files of every kind and a discussion.
-      const running = await ticket({
-        technician: tech,
-        status: 2,
-        priority: 3,
-        hoursAgo: 50,
-        updatedHoursAgo: 1,
-      });
-      await visit(running, tech, 'in_progress', { started_at: at(1) });
-      await messages(running, tech, 4, 30);
-      await parts(running, tech, 2);
-      await attach('reclamation_media', running, 'photo.png', 'image/png', 'image', 'Plaque signalétique');
-      await attach('reclamation_media', running, 'audio.wav', 'audio/wav', 'audio', 'Bruit du compresseur');
-      await attach('reclamation_media', running, 'video.webm', 'video/webm', 'video', 'Fuite au démarrage');
-      await attach(
-        'gallery_items',
-        running,
-        'photo.jpg',
-        'image/jpeg',
-        'image',
-        'Vue d’ensemble de l’installation',
-      );
-      await attach('gallery_items', running, 'photo.png', 'image/png', 'image', 'Pièce défectueuse');
-      await attach('gallery_items', running, 'video.webm', 'video/webm', 'video', 'Essai après intervention');
-
-      const planned = await ticket({ technician: tech, status: 1, priority: 2, hoursAgo: 20 });
-      await visit(planned, tech, 'planned', { planned_at: at(-20) });
-      await messages(planned, tech, 2, 18);
-
-      const colleagues = await ticket({ technician: tech, status: 2, priority: 5, hoursAgo: 40 });
-      await visit(colleagues, colleague, 'in_progress', {
-        started_at: at(2),
-        technician_note: random.pick(data.VISIT_NOTES),
-      });
-
-      const reported = await ticket({
-        technician: tech,
-        status: 3,
-        priority: 4,
-        hoursAgo: 100,
-        updatedHoursAgo: 70,
-      });
-      await visit(reported, tech, 'done', {
-        started_at: at(74),
-        technician_note: random.pick(data.VISIT_NOTES),
-        ...REPORT,
-        problems_detected: random.pick(data.DIAGNOSTICS),
-        signature_client_path: storage.save('signatures', 'png', seedFile('signature-client.png')),
-        signature_technician_path: storage.save('signatures', 'png', seedFile('signature-technician.png')),
-      });
-      await messages(reported, tech, 2, 80);
-      await parts(reported, tech, 3);
-
-      const unreported = await ticket({
-        technician: tech,
-        status: 4,
-        priority: 6,
-        hoursAgo: 300,
-        updatedHoursAgo: 250,
-      });
-      await visit(unreported, tech, 'done', {
-        started_at: at(260),
-        technician_note: random.pick(data.VISIT_NOTES),
-      });
-
-      const cancelled = await ticket({ technician: tech, status: 5, priority: 1, hoursAgo: 200 });
-      await visit(cancelled, tech, 'cancelled', { planned_at: at(180) });
-
-      const absent = await ticket({ technician: tech, status: 1, priority: 5, hoursAgo: 60 });
-      await visit(absent, tech, 'no_show', {
-        planned_at: at(30),
-        started_at: at(30),
-        technician_note: 'Client absent.',
-      });
-
-      await ticket({ technician: tech, status: 1, priority: 3, hoursAgo: 6, machine: false });
-      if (tech === 1) await ticket({ technician: tech, status: 1, priority: null, hoursAgo: 10 });
-
-      const STATUS_CYCLE = [1, 3, 4, 2, 1, 3, 4, 5, 3, 4];
-      for (let n = 0; n < 31; n++) {
-        const status = STATUS_CYCLE[n % STATUS_CYCLE.length];
+      // The rest of the technician's history, statuses in turn.
+      for (let n = 0; n < HISTORY_LENGTH; n++) {
+        const status = HISTORY_STATUSES[n % HISTORY_STATUSES.length];
         const hoursAgo = random.int(12, 24 * 90);
-        const t = await ticket({ technician: tech, status, hoursAgo, diagnostic: status === 2 });
-        const startedHoursAgo = Math.max(3, hoursAgo - random.int(2, 48));
-        if (status === 2) {
-          await visit(t, tech, 'done', {
-            started_at: at(startedHoursAgo),
-            technician_note: 'Pièce commandée.',
-          });
-          if (n % 2 === 0) await visit(t, tech, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
-        } else if (status === 3 || status === 4) {
+        const t = await ticket({ technician, status, hoursAgo, diagnostic: status === IN_PROGRESS });
+        const startedAt = at(Math.max(3, hoursAgo - random.int(2, 48)));
+        if (status === IN_PROGRESS) {
+          await visit(t, technician, 'done', { started_at: startedAt, technician_note: 'Pièce commandée.' });
+          if (n % 2 === 0) await visit(t, technician, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
+        } else if (FINISHED.includes(status)) {
           const report = n % 3 === 0 ? { ...REPORT, problems_detected: random.pick(data.DIAGNOSTICS) } : {};
-          await visit(t, tech, 'done', {
-            started_at: at(startedHoursAgo),
+          await visit(t, technician, 'done', {
+            started_at: startedAt,
             technician_note: random.pick(data.VISIT_NOTES),
             ...report,
           });
-          await parts(t, tech, random.int(0, 2));
+          await parts(t, technician, random.int(0, 2));
         }
-        await messages(t, tech, random.int(0, 3), Math.max(1, hoursAgo - 1));
+        await messages(t, technician, random.int(0, 3), Math.max(1, hoursAgo - 1));
       }
     }
     // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
