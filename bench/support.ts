@@ -31,14 +31,14 @@ export interface Backend {
 }
 
 /**
- * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set,
+ * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set (SEED_DEMO),
  * serving the build in APP_DIR (as the e2e tests do), else dist/, with the settings given beside
  * those of the environment; on SQLite unless the settings name a DATABASE_URL.
  */
 export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   // A DATABASE_URL of the shell never reaches a bench's backend: only the database the bench names.
-  const backend = await startBackendProcess({ DATABASE_URL: '', ...settings, DATA_DIR: folder });
+  const backend = await startBackendProcess({ DATABASE_URL: '', SEED_DEMO: '1', ...settings, DATA_DIR: folder });
   return {
     url: backend.url,
     dataDir: folder,

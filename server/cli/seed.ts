@@ -1,9 +1,7 @@
 // `npm run seed`: creates the demo data set in an empty database; `-- --reset` first deletes what is there.
 import { mkdirSync, rmSync } from 'node:fs';
-import { sql } from 'kysely';
 import { databaseFile, isPostgresUrl } from '../db/connect';
-import { openDatabase } from '../db/migrate';
-import { TABLE_NAMES } from '../db/tables';
+import { dropSchema, openDatabase } from '../db/migrate';
 import { seed } from '../demo/seed';
 import { Storage } from '../services/storage';
 import { settingsFromEnv } from '../settings';
@@ -15,12 +13,9 @@ const where = postgres ? 'la base PostgreSQL de DATABASE_URL' : dataDir;
 
 if (reset) {
   if (postgres) {
-    // The tables go with the audit trail's guard; the schema is created again on opening.
+    // The schema is created again on opening.
     const db = await openDatabase({ ...database, dataDir });
-    await sql`DROP TABLE IF EXISTS ${sql.join(TABLE_NAMES.map((name) => sql.table(name)))} CASCADE`.execute(
-      db,
-    );
-    await sql`DROP FUNCTION IF EXISTS audit_log_append_only()`.execute(db);
+    await dropSchema(db);
     await db.destroy();
   } else {
     const file = databaseFile(dataDir);

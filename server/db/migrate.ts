@@ -2,6 +2,7 @@ import type Sqlite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { connectDatabase, type DatabaseSettings, type Db, holdWriteLock, sqliteConnection } from './connect';
 import { MIGRATIONS, type Migration } from './migrations';
+import { TABLE_NAMES } from './tables';
 
 export class SchemaTooNewError extends Error {}
 
@@ -74,6 +75,12 @@ export async function migratePostgres(db: Db, migrations: readonly Migration[] =
         .execute();
     }
   });
+}
+
+/** Drops every table, with the audit trail's guard (PostgreSQL): what a reset of the data set deletes. */
+export async function dropSchema(db: Db): Promise<void> {
+  await sql`DROP TABLE IF EXISTS ${sql.join(TABLE_NAMES.map((name) => sql.table(name)))} CASCADE`.execute(db);
+  await sql`DROP FUNCTION IF EXISTS audit_log_append_only()`.execute(db);
 }
 
 export async function schemaVersion(db: Db): Promise<number> {

@@ -1,17 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { DatabaseSettings } from '../db/connect';
-import { namedFiles } from '../db/media';
-import { openDatabase } from '../db/migrate';
-import { seed } from '../demo/seed';
+import type { Db } from '../db/connect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { type AiEngine, aiRelay, defaultEngine } from '../services/ai-relay';
 import { OcrPool } from '../services/ocr/pool';
-import { MAX_UPLOAD_BYTES, Storage, storageRoot } from '../services/storage';
+import { MAX_UPLOAD_BYTES, type Storage } from '../services/storage';
 import { registerApiDocument } from './api-document';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
@@ -34,13 +30,9 @@ import { applyWriteLimits } from './write-limits';
 export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
 
 export interface AppOptions {
-  /** Holds the SQLite database, and the stored files unless `storageDir` is given; created when missing. */
-  dataDir: string;
-  /** The database: PostgreSQL when it names one, else SQLite in `dataDir`. */
-  database?: Omit<DatabaseSettings, 'dataDir'>;
-  storageDir?: string;
-  /** The password of the seeded accounts, used when the data set is first created. */
-  demoPassword: string;
+  /** The opened database, at the code's schema version; closed with the app. */
+  db: Db;
+  storage: Storage;
   aiApiKey?: string;
   aiUpstreamUrl?: string;
   /** Who answers /ai/: by default the model service when there is a key, else the embedded engine. */
@@ -58,11 +50,9 @@ export interface AppOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
 
+/** The backend's HTTP side over an opened database and storage: what it answers, and how. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = await openDatabase({ ...options.database, dataDir: options.dataDir });
-  const storage = new Storage(options.storageDir ?? storageRoot(options.dataDir));
-  await seed(db, storage, { password: options.demoPassword });
+  const { db, storage } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServerContext = { db, storage, limits };
 
@@ -71,7 +61,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...serverOptions(limits),
     schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
   });
-  for (const line of storage.sweep(await namedFiles(db))) app.log.warn(`storage sweep: ${line}`);
   applyRequestLimits(app, limits);
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.setValidatorCompiler(validatorCompiler);

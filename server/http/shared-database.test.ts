@@ -27,6 +27,7 @@ beforeAll(async () => {
   databaseUrl = await createTestDatabase();
   const env = {
     DATA_DIR: dataDir,
+    SEED_DEMO: '1',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     MESSAGES_PER_MINUTE: '2',
     AI_ENGINE: 'relay',

@@ -6,15 +6,20 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { openDataSet, sweepStorage } from '../data-set';
 import { connectDatabase, type Db } from '../db/connect';
 import type { Tables } from '../db/tables';
+import { seed } from '../demo/seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../demo/seed-data';
 import { type AppOptions, buildApp } from '../http/app';
 import type { Limits } from '../limits';
+import { storageRoot } from '../services/storage';
 
 export { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, DEMO_EMAIL };
 
 export interface TestServerOptions {
+  /** Seeds the demo data set, as the embedded default does. */
+  demo?: boolean;
   aiUpstreamUrl?: string;
   aiApiKey?: string;
   limits?: Partial<Limits>;
@@ -60,17 +65,24 @@ export async function dropTestDatabase(url: string | undefined) {
   await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(postgresAdmin());
 }
 
-/** A backend app on a fresh data set, not listening: drive it with `app.inject`. */
+/**
+ * A backend app, not listening (drive it with `app.inject`), started as a deployment starts one: on a fresh
+ * data set unless given one, the demo data set seeded when asked, the stored files swept.
+ */
 export async function createTestApp(
   options: TestServerOptions & { dataDir?: string; storageDir?: string; databaseUrl?: string } = {},
 ) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-test-'));
   const databaseUrl = options.databaseUrl ?? (await createTestDatabase());
-  const app = await buildApp({
+  const data = await openDataSet({
+    url: databaseUrl,
     dataDir,
-    database: { url: databaseUrl },
-    storageDir: options.storageDir,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
+    storageDir: options.storageDir ?? storageRoot(dataDir),
+  });
+  if (options.demo ?? true) await seed(data.db, data.storage, { password: DEFAULT_DEMO_PASSWORD });
+  await sweepStorage(data);
+  const app = await buildApp({
+    ...data,
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
@@ -164,19 +176,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
  * The backend as a deployment runs it, `server/main.ts` in a process of its own, on a free port of
  * 127.0.0.1, with the given settings beside those of the environment; what it says on stderr shows.
  */
-export async function startBackendProcess(env: NodeJS.ProcessEnv): Promise<TestServer & { pid: number }> {
+export async function startBackendProcess(
+  env: NodeJS.ProcessEnv,
+): Promise<TestServer & { pid: number; output(): string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(import.meta.dirname, '..', '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk;
+  });
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk;
+    const read = () => {
       const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
       if (!match) return;
-      child.stdout.off('data', read).resume();
+      child.stdout.off('data', read);
       resolve(match[0]);
     };
     child.stdout.on('data', read);
@@ -185,6 +201,8 @@ export async function startBackendProcess(env: NodeJS.ProcessEnv): Promise<TestS
   return {
     url,
     pid: child.pid as number,
+    /** What it has printed so far. */
+    output: () => output,
     dataDir: env.DATA_DIR ?? '',
     close: () =>
       new Promise<void>((resolve) => {
