@@ -13,9 +13,6 @@ if (!onPostgres) {
 const backendTests = {
   include: ['server/**/*.test.ts'],
   environment: 'node' as const,
-  // Each backend test seeds whole data sets (scrypt hashes, files), which a busy machine slows.
-  testTimeout: 20_000,
-  hookTimeout: 30_000,
 };
 
 export default defineConfig({

@@ -38,7 +38,12 @@ export interface Backend {
 export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   // A DATABASE_URL of the shell never reaches a bench's backend: only the database the bench names.
-  const backend = await startBackendProcess({ DATABASE_URL: '', SEED_DEMO: '1', ...settings, DATA_DIR: folder });
+  const backend = await startBackendProcess({
+    DATABASE_URL: '',
+    SEED_DEMO: '1',
+    ...settings,
+    DATA_DIR: folder,
+  });
   return {
     url: backend.url,
     dataDir: folder,

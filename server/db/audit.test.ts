@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { freshAppPerTest, karim, server } from '../test/test-app';
+import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import { createTestApp, TEST_ENGINE } from '../test/testing';
 import { formatHistory, ticketHistory } from './audit';
 
@@ -13,10 +13,7 @@ const png = (file: string) =>
 
 const history = (ticket: number) => ticketHistory(server.db, ticket);
 
-async function idleTicket(): Promise<number> {
-  const { data } = (await karim.get('/api/reclamations?technician_id=1')).json();
-  return data.at(-1).id;
-}
+const idleTicket = async () => (await build.ticket()).id;
 
 describe('audit trail', () => {
   it('keeps what a signed report said before it was saved again, signature file included', async () => {

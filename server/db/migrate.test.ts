@@ -5,6 +5,7 @@ import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed } from '../demo/seed';
 import { Storage, storageRoot } from '../services/storage';
+import { TestRecords } from '../test/test-records';
 import { createTestApp, DEMO_PASSWORD, TEST_ENGINE } from '../test/testing';
 import { connectDatabase, type Db, databaseFile } from './connect';
 import { migrate, openDatabase, SchemaTooNewError, schemaVersion } from './migrate';
@@ -44,7 +45,9 @@ const next = (sql: string) => [
 ];
 
 describe('schema migrations', () => {
-  it('keeps every record when applying a new migration to the seeded data set', async () => {
+  it('keeps every record when applying a new migration to a data set', async () => {
+    const build = new TestRecords(server.db);
+    await build.visit(await build.ticket(), { is_resolved: true, problems_detected: 'Joint usé' });
     const names = await tables(server.db);
     const before = await everyRecord(server.db, names);
     expect(before.reclamations.length).toBeGreaterThan(0);

@@ -14,7 +14,8 @@ import { products } from '../db/parts';
 import { reclamation } from '../db/tickets';
 import { freshAppPerTest, karim, server } from '../test/test-app';
 
-freshAppPerTest();
+// Every reply is checked against the document over the demo data set, for the variety of its records.
+freshAppPerTest({ demo: true });
 
 interface Operation {
   responses: Record<string, { content?: Record<string, { schema: object }> }>;

@@ -3,14 +3,18 @@ import { createTestApp } from '../test/testing';
 
 describe('the data set', () => {
   it('is still there after a restart, and is not seeded twice', async () => {
-    const first = await createTestApp();
+    const first = await createTestApp({ demo: true });
     const karim = await first.as();
     const [ticket] = (await karim.get('/api/reclamations?technician_id=1')).json().data;
     await karim.post(`/api/reclamations/${ticket.id}/messages`, { message: 'Avant redémarrage' });
     const count = (await karim.get('/api/reclamations?technician_id=1')).json().data.length;
     await first.close({ keepData: true });
 
-    const second = await createTestApp({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
+    const second = await createTestApp({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      demo: true,
+    });
     const again = await second.as();
     const tickets = (await again.get('/api/reclamations?technician_id=1')).json().data;
     expect(tickets).toHaveLength(count);
@@ -26,7 +30,7 @@ describe('the data set', () => {
 });
 
 describe('the seed', () => {
-  const server = createTestApp();
+  const server = createTestApp({ demo: true });
   afterAll(async () => (await server).close());
 
   interface Visit {

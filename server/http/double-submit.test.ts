@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppPerTest, karim, server } from '../test/test-app';
+import { build, freshAppPerTest, karim, server } from '../test/test-app';
 
 freshAppPerTest();
 
@@ -12,14 +12,7 @@ const send = (method: 'POST' | 'PATCH', url: string, payload: object, key?: stri
   });
 
 /** A ticket of Karim's on which he runs no visit. */
-async function idleTicket(): Promise<number> {
-  const { data } = (await karim.get('/api/reclamations?technician_id=1')).json();
-  for (const { id } of data) {
-    const { technician_visits } = (await karim.get(`/api/reclamations/${id}`)).json();
-    if (!technician_visits.some((v: { status: string }) => v.status === 'in_progress')) return id;
-  }
-  throw new Error('every ticket has a running visit');
-}
+const idleTicket = async () => (await build.ticket()).id;
 
 const PARTS = { reclamation_id: 0, parts: [{ product_id: 1, quantity: 2 }] };
 

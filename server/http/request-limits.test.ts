@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TestRecords } from '../test/test-records';
 import { createTestApp, startTestServer, type TestServer } from '../test/testing';
 import { nestsDeeperThan } from './request-limits';
 
@@ -73,11 +74,16 @@ describe('request limits', () => {
   });
 
   it('takes large bodies only where signatures travel', async () => {
-    const { close, as } = await createTestApp({ limits: { jsonBodyBytes: 1000 } });
+    const { close, as, db } = await createTestApp({ limits: { jsonBodyBytes: 1000 } });
     const karim = await as();
+    const ticket = await new TestRecords(db).ticket();
     const text = 'x'.repeat(2000);
-    expect((await karim.post('/api/reclamations/1/messages', { message: text })).statusCode).toBe(413);
-    const visit = await karim.post('/api/technician-visits', { reclamation_id: 1, technician_note: text });
+    const message = await karim.post(`/api/reclamations/${ticket.id}/messages`, { message: text });
+    expect(message.statusCode).toBe(413);
+    const visit = await karim.post('/api/technician-visits', {
+      reclamation_id: ticket.id,
+      technician_note: text,
+    });
     expect(visit.statusCode).toBe(201);
     await close();
   });

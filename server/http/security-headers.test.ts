@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TestRecords } from '../test/test-records';
 import { createTestApp } from '../test/testing';
 import { appPolicy, DEFAULT_APP_ADDRESSES, sourceOf } from './security-headers';
 
@@ -22,13 +23,14 @@ describe('security headers', () => {
     // A page of its own, so the test needs no build of the app.
     const appDir = mkdtempSync(join(tmpdir(), 'tavrel-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavrel</title>');
-    const { app, as, close } = await createTestApp({ appDir });
+    const { app, as, close, db } = await createTestApp({ appDir });
     const karim = await as();
-    const { media } = (await karim.get('/api/reclamations/1')).json();
+    const { id: ticket } = await new TestRecords(db).ticket();
+    const { media } = (await karim.upload(`/api/reclamations/${ticket}/media`)).json();
     const [page, api, file] = await Promise.all([
       app.inject('/'),
       karim.get('/api/products'),
-      app.inject(`/storage/${media[0].file_path}`),
+      app.inject(`/storage/${media.file_path}`),
     ]);
     expect(page.statusCode).toBe(200);
     for (const reply of [page, api]) {

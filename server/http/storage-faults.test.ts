@@ -3,6 +3,7 @@ import type * as fs from 'node:fs';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { TestRecords } from '../test/test-records';
 import { createTestApp } from '../test/testing';
 
 const disk = vi.hoisted(() => ({ full: false }));
@@ -19,15 +20,19 @@ vi.mock('node:fs', async (original) => {
 
 const SIGNATURE = readFileSync(new URL('../demo/seed-files/signature-client.png', import.meta.url));
 
-const filesUnder = (root: string) => readdirSync(root, { recursive: true }).map(String).sort();
+const filesUnder = (root: string) =>
+  readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
 
 describe('a full disk', () => {
   it('answers 507 with a message and leaves no file and no record, for uploads and signatures', async () => {
     const server = await createTestApp();
     const karim = await server.as();
+    const { id: ticket } = await new TestRecords(server.db).ticket();
     const storage = join(server.dataDir, 'storage');
     const before = filesUnder(storage);
-    const ticket = (await karim.get('/api/reclamations?technician_id=1')).json().data[0].id;
     const mediaBefore = (await karim.get(`/api/reclamations/${ticket}`)).json().media.length;
 
     disk.full = true;
@@ -54,11 +59,13 @@ describe('a run killed during uploads', () => {
   it('is tidied at the next start: unnamed files removed, a saved record’s file moved into place', async () => {
     const first = await createTestApp();
     const { dataDir } = first;
-    const named = (await (await first.as()).get('/api/reclamations/1')).json().media[0].file_path as string;
+    const { id: ticket } = await new TestRecords(first.db).ticket();
+    const upload = await (await first.as()).upload(`/api/reclamations/${ticket}/media`);
+    const named = upload.json().media.file_path as string;
     await first.close({ keepData: true });
 
     const storage = join(dataDir, 'storage');
-    const folder = join(storage, 'reclamations', '1');
+    const folder = join(storage, 'reclamations', String(ticket));
     mkdirSync(folder, { recursive: true });
     const orphan = join(folder, '0b3f1c2e-1111-4222-8333-444455556666.jpg');
     const cut = join(folder, '0b3f1c2e-1111-4222-8333-777788889999.jpg.partial');

@@ -43,7 +43,7 @@ describe('limits', () => {
     ],
     ['a null required field', 'messages', { message: null }, 'Le champ « message » est obligatoire.'],
   ])('refuses %s', async (_, operation, body, message) => {
-    const [ticket] = (await karim.get('/api/reclamations?technician_id=1')).json().data;
+    const ticket = await build.ticket();
     const url = {
       messages: `/api/reclamations/${ticket.id}/messages`,
       status: `/api/reclamations/${ticket.id}/status`,
@@ -56,7 +56,7 @@ describe('limits', () => {
   });
 
   it('takes null as "none" for an optional field', async () => {
-    const [ticket] = (await karim.get('/api/reclamations?technician_id=1')).json().data;
+    const ticket = await build.ticket();
     const reply = await karim.post(`/api/reclamations/${ticket.id}/status`, {
       status_id: null,
       status: 'closed',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { TestRecords } from '../test/test-records';
 import { createTestApp, photoForm } from '../test/testing';
 
 let server: Awaited<ReturnType<typeof createTestApp>>;
@@ -6,9 +7,9 @@ afterEach(() => server.close());
 
 async function firstTicketOf(email?: string) {
   const session = await server.as(email);
-  const { data } = (await session.get(`/api/reclamations?technician_id=${session.user.id}`)).json();
-  const upload = (path: 'media' | 'gallery') => session.upload(`/api/reclamations/${data[0].id}/${path}`);
-  return { session, ticket: data[0].id as number, upload };
+  const { id } = await new TestRecords(server.db).ticket({ technician_id: session.user.id });
+  const upload = (path: 'media' | 'gallery') => session.upload(`/api/reclamations/${id}/${path}`);
+  return { session, ticket: id, upload };
 }
 
 describe('per-technician write limits', () => {

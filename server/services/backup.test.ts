@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TestRecords } from '../test/test-records';
 import { createTestApp, TEST_ENGINE } from '../test/testing';
 import { backup, restore } from './backup';
 
@@ -27,12 +28,13 @@ describe.runIf(TEST_ENGINE === 'sqlite')('backup and restore', () => {
       const liveDir = folder();
       const liveStorage = storageOf(liveDir);
       const live = await createTestApp({ dataDir: liveDir, storageDir: liveStorage });
+      const ticket = await new TestRecords(live.db).ticket();
       const karim = await live.as();
-      const upload = (await karim.upload('/api/reclamations/1/gallery')).json().item;
+      const upload = (await karim.upload(`/api/reclamations/${ticket.id}/gallery`)).json().item;
       expect(existsSync(join(liveStorage, upload.file_path))).toBe(true);
       const copy = join(folder(), 'copy');
       await backup(live.dataDir, copy, liveStorage);
-      await karim.post('/api/reclamations/1/messages', { message: 'après la sauvegarde' });
+      await karim.post(`/api/reclamations/${ticket.id}/messages`, { message: 'après la sauvegarde' });
       await live.close();
 
       const target = folder();
@@ -43,9 +45,9 @@ describe.runIf(TEST_ENGINE === 'sqlite')('backup and restore', () => {
       expect(aside && readdirSync(aside).sort()).toEqual(expect.arrayContaining(['storage', 'tavrel.db']));
 
       const restored = await createTestApp({ dataDir: target, storageDir: targetStorage });
-      const ticket = (await (await restored.as()).get('/api/reclamations/1')).json();
-      expect(ticket.gallery.at(-1)).toEqual(upload);
-      expect(ticket.messages.some((m: { message: string }) => m.message === 'après la sauvegarde')).toBe(
+      const copied = (await (await restored.as()).get(`/api/reclamations/${ticket.id}`)).json();
+      expect(copied.gallery.at(-1)).toEqual(upload);
+      expect(copied.messages.some((m: { message: string }) => m.message === 'après la sauvegarde')).toBe(
         false,
       );
       expect(existsSync(join(targetStorage, upload.file_path))).toBe(true);

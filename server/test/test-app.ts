@@ -3,7 +3,7 @@
 // records it needs into that backend's database, as `build`.
 import { afterEach, beforeEach } from 'vitest';
 import { TestRecords } from './test-records';
-import { createTestApp } from './testing';
+import { createTestApp, type TestServerOptions } from './testing';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 
@@ -12,9 +12,9 @@ export let server: TestApp;
 export let karim: Awaited<ReturnType<TestApp['as']>>;
 export let build: TestRecords;
 
-export function freshAppPerTest() {
+export function freshAppPerTest(options: TestServerOptions = {}) {
   beforeEach(async () => {
-    server = await createTestApp();
+    server = await createTestApp(options);
     karim = await server.as();
     build = new TestRecords(server.db);
   });

@@ -1,6 +1,9 @@
 // For the backend's tests: the few records a test needs, written straight into its backend's database,
 // so that no test depends on what the seed happens to hold.
-import { type Db, insert } from '../db/connect';
+import { sql } from 'kysely';
+import { type Db, engineOf, insert } from '../db/connect';
+import * as demo from '../demo/seed-data';
+import { hashPassword } from '../services/passwords';
 
 const STAMP = '2025-01-15 09:00:00';
 type Fields = Record<string, string | number | boolean | null>;
@@ -11,14 +14,50 @@ export interface TestTicket {
   client_machine_id: number;
 }
 
-export class TestRecords {
-  private count = 0;
+// One hash serves every test account: hashing is slow on purpose.
+let passwordHash: Promise<string> | undefined;
 
+// Numbers the records' names and codes, unique across every builder of the run.
+let count = 0;
+
+export class TestRecords {
   constructor(private readonly db: Db) {}
+
+  /**
+   * What every backend test stands on: the demo technicians (their ids, addresses and password), the
+   * statuses and priorities, a machine and a few products; no ticket.
+   */
+  async base() {
+    passwordHash ??= hashPassword(demo.DEFAULT_DEMO_PASSWORD);
+    const password_hash = await passwordHash;
+    for (const technician of demo.TECHNICIANS) {
+      await insert(this.db, 'users', { ...technician, password_hash, created_at: STAMP });
+    }
+    if (engineOf(this.db) === 'postgres') {
+      await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(
+        this.db,
+      );
+    }
+    await this.db.insertInto('statuses').values(demo.STATUSES).execute();
+    await this.db
+      .insertInto('priorities')
+      .values(demo.PRIORITIES.map(({ hours: _, ...priority }) => priority))
+      .execute();
+    const [name, model, reference] = demo.MACHINES[0];
+    await insert(this.db, 'machines', { name, model, reference });
+    for (const [index, [name, reference]] of demo.SPARE_PARTS.slice(0, 3).entries()) {
+      await insert(this.db, 'products', {
+        name,
+        reference,
+        type: 'spare_part',
+        unit_price: 10 * (index + 1),
+      });
+    }
+  }
 
   /** A ticket of its own client and machine, Karim's and pending unless told otherwise. */
   async ticket(fields: Fields = {}): Promise<TestTicket> {
-    const n = ++this.count;
+    const n = ++count;
     const machine = await this.db
       .selectFrom('machines')
       .select('id')
@@ -47,6 +86,30 @@ export class TestRecords {
       ...fields,
     });
     return { id, client_id, client_machine_id };
+  }
+
+  /** A message of the back office on the ticket, unless told otherwise. */
+  message(ticket: TestTicket, fields: Fields = {}): Promise<number> {
+    return insert(this.db, 'reclamation_messages', {
+      reclamation_id: ticket.id,
+      user_id: null,
+      type: 'admin',
+      message: 'Le client rappelle demain.',
+      created_at: STAMP,
+      ...fields,
+    });
+  }
+
+  /** A product of the catalogue, a spare part unless told otherwise. */
+  product(fields: Fields = {}): Promise<number> {
+    const n = ++count;
+    return insert(this.db, 'products', {
+      name: `Pièce d’essai ${n}`,
+      reference: `REF-TEST-${n}`,
+      type: 'spare_part',
+      unit_price: 12.5,
+      ...fields,
+    });
   }
 
   /** A visit on the ticket, Karim's and planned unless told otherwise. */

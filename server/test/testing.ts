@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { openDataSet, sweepStorage } from '../data-set';
+import { hasNoAccount } from '../db/accounts';
 import { connectDatabase, type Db } from '../db/connect';
 import type { Tables } from '../db/tables';
 import { seed } from '../demo/seed';
@@ -14,11 +15,12 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../demo/seed-data';
 import { type AppOptions, buildApp } from '../http/app';
 import type { Limits } from '../limits';
 import { storageRoot } from '../services/storage';
+import { TestRecords } from './test-records';
 
 export { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, DEMO_EMAIL };
 
 export interface TestServerOptions {
-  /** Seeds the demo data set, as the embedded default does. */
+  /** Seeds the demo data set, as the embedded default does; else only what every test stands on (test-records.ts). */
   demo?: boolean;
   aiUpstreamUrl?: string;
   aiApiKey?: string;
@@ -79,7 +81,8 @@ export async function createTestApp(
     dataDir,
     storageDir: options.storageDir ?? storageRoot(dataDir),
   });
-  if (options.demo ?? true) await seed(data.db, data.storage, { password: DEFAULT_DEMO_PASSWORD });
+  if (options.demo) await seed(data.db, data.storage, { password: DEFAULT_DEMO_PASSWORD });
+  else if (await hasNoAccount(data.db)) await new TestRecords(data.db).base();
   await sweepStorage(data);
   const app = await buildApp({
     ...data,
@@ -150,7 +153,7 @@ export interface StoppableTestServer extends TestServer {
 
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
 export async function startTestServer(options: TestServerOptions = {}): Promise<StoppableTestServer> {
-  const { app, dataDir, close } = await createTestApp(options);
+  const { app, dataDir, close } = await createTestApp({ demo: true, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = serverUrl(app);
   const { port } = new URL(url);

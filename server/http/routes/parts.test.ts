@@ -10,16 +10,21 @@ beforeEach(async () => {
 const partsOf = async (id: number) => (await karim.get(`/api/reclamations/${id}`)).json().parts;
 
 describe('GET /products', () => {
-  it('lists the catalogue: spare parts and other kinds', async () => {
+  it('lists the catalogue by type, then name', async () => {
+    await server.db.deleteFrom('products').execute();
+    const tool = await build.product({ type: 'tool', name: 'Clé dynamométrique', unit_price: null });
+    const belt = await build.product({ name: 'Courroie' });
+    const bearing = await build.product({ name: 'Roulement' });
+    const anotherBelt = await build.product({ name: 'Courroie' });
     const { status, data } = (await karim.get('/api/products')).json();
     expect(status).toBe(true);
-    const spare = data.filter((p: { type: string }) => p.type === 'spare_part');
-    expect(spare.length).toBeGreaterThanOrEqual(50);
-    expect(data.length).toBeGreaterThan(spare.length);
-    expect(spare[0]).toMatchObject({
-      id: expect.any(Number),
-      name: expect.any(String),
-      reference: expect.any(String),
+    expect(data.map((p: { id: number }) => p.id)).toEqual([belt, anotherBelt, bearing, tool]);
+    expect(data.at(-1)).toEqual({
+      id: tool,
+      name: 'Clé dynamométrique',
+      reference: expect.stringMatching(/^REF-TEST-/),
+      type: 'tool',
+      unit_price: null,
     });
   });
 });
@@ -31,7 +36,7 @@ describe('POST /reclamation-parts', () => {
       reclamation_id: ticketId,
       parts: [
         { product_id: 3, quantity: 2 },
-        { product_id: 7, quantity: 1 },
+        { product_id: 2, quantity: 1 },
       ],
     });
     expect(reply.statusCode).toBe(201);
@@ -39,7 +44,7 @@ describe('POST /reclamation-parts', () => {
     expect(status).toBe(true);
     expect(data).toMatchObject([
       { product_id: 3, quantity: 2, product: { id: 3, type: 'spare_part' } },
-      { product_id: 7, quantity: 1, product: { id: 7 } },
+      { product_id: 2, quantity: 1, product: { id: 2 } },
     ]);
     expect(await partsOf(ticketId)).toEqual([...before, ...data]);
   });

@@ -1,39 +1,51 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { build, freshAppPerTest, karim, server } from '../../test/test-app';
+import { multipartForm, photoForm } from '../../test/testing';
 
 freshAppPerTest();
 
 const SOPHIE = 'sophie.martin@tavrel.app';
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-async function ticketsOf(session: typeof karim) {
-  return (await session.get(`/api/reclamations?technician_id=${session.user.id}`)).json().data as {
-    id: number;
-    status_id: number;
-    updated_at: string;
-  }[];
-}
+const audioForm = () =>
+  multipartForm([
+    {
+      name: 'file',
+      value: readFileSync(new URL('../../demo/seed-files/audio.wav', import.meta.url)),
+      filename: 'bruit.wav',
+      type: 'audio/wav',
+    },
+    { name: 'context', value: 'Bruit' },
+  ]);
 
 describe('GET /reclamations?technician_id=', () => {
-  it('lists the caller’s tickets with client, machine, status and priority', async () => {
+  it('lists the caller’s tickets, most recently changed first, with client, machine, status and priority', async () => {
+    const older = await build.ticket({ updated_at: '2025-01-10 08:00:00', priority_id: 3 });
+    const newest = await build.ticket({ updated_at: '2025-02-01 08:00:00', status_id: 2 });
+    const bare = await build.ticket({ updated_at: '2025-01-20 08:00:00', client_machine_id: null });
+    await build.ticket({ technician_id: 2, updated_at: '2025-03-01 08:00:00' });
     const reply = await karim.get('/api/reclamations?technician_id=1');
     expect(reply.statusCode).toBe(200);
     const { status, data } = reply.json();
     expect(status).toBe(true);
-    expect(data.length).toBeGreaterThanOrEqual(35);
-    for (const ticket of data) {
-      expect(ticket.technician_id).toBe(1);
-      expect(ticket.status.id).toBe(ticket.status_id);
-      expect(ticket.created_at).toMatch(DATE_TIME);
-      expect(ticket.client).toMatchObject({ name: expect.any(String), code: expect.any(String) });
-    }
+    expect(data.map((t: { id: number }) => t.id)).toEqual([newest.id, bare.id, older.id]);
     expect(data[0]).toMatchObject({
-      status: { slug: expect.any(String), name: expect.any(String) },
-      client: { city: expect.any(String), address: expect.any(String) },
-      client_machine: { serial_number: expect.any(String), machine: { model: expect.any(String) } },
+      technician_id: 1,
+      status_id: 2,
+      status: { id: 2, slug: 'in_progress', name: 'En cours' },
+      priority: null,
+      client: { id: newest.client_id, city: 'Lyon', address: '1 rue de l’Essai' },
+      client_machine: {
+        id: newest.client_machine_id,
+        serial_number: expect.any(String),
+        machine: { model: expect.any(String) },
+      },
+      created_at: expect.stringMatching(DATE_TIME),
     });
-    const updated = data.map((t: { updated_at: string }) => t.updated_at);
-    expect(updated).toEqual([...updated].sort().reverse());
+    expect(data[1].client_machine).toBeNull();
+    expect(data[2].priority).toEqual({ id: 3, slug: 'urgent', name: 'Urgent' });
+    // The list leaves the nested lists out.
+    expect(data[0]).not.toHaveProperty('technician_visits');
   });
 
   it.each([
@@ -53,7 +65,15 @@ describe('GET /reclamations?technician_id=', () => {
 
 describe('GET /reclamations/:id', () => {
   it('returns the bare ticket with all its nested records', async () => {
-    const [first] = await ticketsOf(karim);
+    const first = await build.ticket({ status_id: 2 });
+    await build.visit(first, { status: 'in_progress', started_at: '2025-01-15 10:00:00' });
+    for (const message of ['Bonjour', 'Le client rappelle.']) await build.message(first, { message });
+    for (const file of [photoForm(), audioForm()])
+      await karim.upload(`/api/reclamations/${first.id}/media`, file);
+    await karim.post('/api/reclamation-parts', {
+      reclamation_id: first.id,
+      parts: [{ product_id: 1, quantity: 2 }],
+    });
     const ticket = (await karim.get(`/api/reclamations/${first.id}`)).json();
     expect(ticket).not.toHaveProperty('data');
     expect(ticket).toMatchObject({
@@ -66,16 +86,11 @@ describe('GET /reclamations/:id', () => {
       messages: expect.any(Array),
       parts: expect.any(Array),
     });
-    // The running visit's ticket is the most recently changed one and carries every kind of file.
     expect(ticket.technician_visits[0]).toMatchObject({
       status: 'in_progress',
       started_at: expect.stringMatching(DATE_TIME),
     });
-    expect(ticket.media.map((m: { media_type: string }) => m.media_type).sort()).toEqual([
-      'audio',
-      'image',
-      'video',
-    ]);
+    expect(ticket.media.map((m: { media_type: string }) => m.media_type)).toEqual(['image', 'audio']);
     expect(ticket.parts[0].product).toMatchObject({
       name: expect.any(String),
       reference: expect.any(String),

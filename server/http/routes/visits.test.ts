@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../../src/api/types';
@@ -174,7 +174,8 @@ describe('PATCH /technician-visits/:id', () => {
     ],
   ])('refuses %j and changes nothing', async (fields, message) => {
     const { ticket, visit } = await aVisit({ status: 'done', problems_detected: 'Fuite' });
-    const signatures = () => readdirSync(join(server.dataDir, 'storage', 'signatures'));
+    const folder = join(server.dataDir, 'storage', 'signatures');
+    const signatures = () => (existsSync(folder) ? readdirSync(folder) : []);
     const stored = signatures();
     const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
       problems_detected: 'ne doit pas rester',
