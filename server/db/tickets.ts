@@ -60,7 +60,7 @@ const ticketJson = (db: Db, query: TicketQuery) =>
   query.select(asText(db, jsonRecord(db, 'r', ReclamationSummary)).as('record'));
 
 /** A technician's tickets as a JSON list, most recently changed first, without the nested lists. */
-export async function reclamationsOf(db: Db, technicianId: number): Promise<string> {
+export async function ticketsOf(db: Db, technicianId: number): Promise<string> {
   const build = () =>
     ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', PARAMETER))
       .orderBy('r.updated_at', 'desc')
@@ -70,14 +70,14 @@ export async function reclamationsOf(db: Db, technicianId: number): Promise<stri
 }
 
 /** The ticket alone, without its nested lists; used to check who it belongs to. */
-export async function reclamationHead(db: Db, id: number): Promise<TicketHead | null> {
+export async function ticketHead(db: Db, id: number): Promise<TicketHead | null> {
   const build = () => ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER));
   const [row] = await runCompiled(db, 'head', build, id);
   return row ? JSON.parse(row.record) : null;
 }
 
 /** The ticket with its nested lists, read in one query; the caller has checked that it exists. */
-export async function reclamation(db: Db, id: number): Promise<Reclamation> {
+export async function fullTicket(db: Db, id: number): Promise<Reclamation> {
   const { jsonArrayFrom: list } = jsonOf(db);
   const build = () =>
     ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER)).select((eb) => [

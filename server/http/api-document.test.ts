@@ -11,7 +11,7 @@ import { REFUSAL_KEYWORDS } from '../../contract/schema';
 
 import { userRecord } from '../db/accounts';
 import { products } from '../db/parts';
-import { reclamation } from '../db/tickets';
+import { fullTicket } from '../db/tickets';
 import { freshAppPerTest, karim, server } from '../test/test-app';
 
 // Every reply is checked against the document over the demo data set, for the variety of its records.
@@ -115,7 +115,7 @@ describe('every reply', () => {
     const [first] = (await karim.get('/api/reclamations?technician_id=1')).json().data;
     const asJson = (value: unknown) => JSON.parse(JSON.stringify(value));
     expect((await karim.get(`/api/reclamations/${first.id}`)).json()).toEqual(
-      asJson(await reclamation(db, first.id)),
+      asJson(await fullTicket(db, first.id)),
     );
     expect((await karim.get('/api/products')).json().data).toEqual(asJson(await products(db)));
     const user = await db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();

@@ -16,10 +16,10 @@ import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
-import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { underOwnTicket } from './routes/own-ticket';
 import { partRoutes } from './routes/parts';
+import { positionRoutes } from './routes/positions';
 import { ticketListRoutes, ticketRoutes } from './routes/tickets';
 import { visitRoutes } from './routes/visits';
 import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
@@ -82,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         applyIdempotency(secured, db);
-        for (const routes of [ticketListRoutes, visitRoutes, partRoutes, locationRoutes]) {
+        for (const routes of [ticketListRoutes, visitRoutes, partRoutes, positionRoutes]) {
           await secured.register(routes(context));
         }
         await secured.register(underOwnTicket(context, [ticketRoutes, mediaRoutes]));

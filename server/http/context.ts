@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect';
-import { reclamationHead } from '../db/tickets';
+import { ticketHead } from '../db/tickets';
 import type { Limits } from '../limits';
 import type { Storage } from '../services/storage';
 import { refuse, TICKET_NOT_FOUND } from './errors';
@@ -13,7 +13,7 @@ export interface ServerContext {
 
 /** The ticket when it is assigned to the technician; any other ticket does not exist for him. */
 export async function ownTicket(db: Db, id: number, technicianId: number) {
-  const ticket = await reclamationHead(db, id);
+  const ticket = await ticketHead(db, id);
   if (!ticket || ticket.technician_id !== technicianId) throw refuse(404, TICKET_NOT_FOUND);
   return ticket;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS, STATUS_IDS, STATUS_SLUGS } from '../../../contract';
 import { addTechnicianMessage, message } from '../../db/messages';
-import { changeTicket, reclamation, reclamationsOf } from '../../db/tickets';
+import { changeTicket, fullTicket, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
 import { operation } from '../operation';
@@ -21,7 +21,7 @@ export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypeb
         // Written out by the database as JSON already: sent as it is, past the serialiser.
         return reply
           .type('application/json')
-          .send(`{"status":true,"data":${await reclamationsOf(db, technicianId)}}` as never);
+          .send(`{"status":true,"data":${await ticketsOf(db, technicianId)}}` as never);
       },
     });
   };
@@ -32,7 +32,7 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamation),
-      handler: async (request) => reclamation(db, request.ticket.id),
+      handler: async (request) => fullTicket(db, request.ticket.id),
     });
 
     app.route({
@@ -50,7 +50,7 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         };
         const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
         await changeTicket(db, ticket, given, request.technicianId);
-        return { status: true, data: await reclamation(db, ticket.id) } as const;
+        return { status: true, data: await fullTicket(db, ticket.id) } as const;
       },
     });
 

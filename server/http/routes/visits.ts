@@ -8,7 +8,7 @@ import {
 } from '../../../contract';
 import { normalizeDateTime, now } from '../../dates';
 import type { Db } from '../../db/connect';
-import { reclamationHead, type TicketHead } from '../../db/tickets';
+import { type TicketHead, ticketHead } from '../../db/tickets';
 import {
   addVisit,
   changeVisit,
@@ -144,7 +144,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
       ...operation(OPERATIONS.visitChanges),
       handler: async (request) => {
         const visit = await visitRecord(db, request.params.id);
-        const ticket = visit?.reclamation_id && (await reclamationHead(db, visit.reclamation_id));
+        const ticket = visit?.reclamation_id && (await ticketHead(db, visit.reclamation_id));
         if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
           throw refuse(404, VISIT_NOT_FOUND);
         }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS } from '../../../contract';
-import { addPosition } from '../../db/locations';
+import { addPosition } from '../../db/positions';
 import { checkActingAs, type ServerContext } from '../context';
 import { operation } from '../operation';
 
-export function locationRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+export function positionRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.location),
