@@ -26,6 +26,29 @@ export interface ChangeOf<Before, Changes> {
   reclamationId: number;
 }
 
+/** The trail's line of a change of a record: the columns written, and what they held. */
+export const changeEntry = (
+  subject: AuditSubject,
+  { before, changes, userId, reclamationId }: ChangeOf<Values & { id: number }, Values>,
+): AuditEntry => ({
+  userId,
+  reclamationId,
+  subject,
+  subjectId: before.id,
+  action: 'update',
+  before,
+  changes,
+});
+
+/** Runs a write and the trail's line that tells of it in one transaction; the line may name what it wrote. */
+export function audited<T>(db: Db, write: (trx: Db) => Promise<T>, entry: (written: T) => AuditEntry) {
+  return db.transaction().execute(async (trx) => {
+    const written = await write(trx);
+    await recordAudit(trx, entry(written));
+    return written;
+  });
+}
+
 /** The values the changes replace, column by column. */
 const replaced = (before: Values, changes: Values) =>
   Object.fromEntries(Object.keys(changes).map((column) => [column, before[column] ?? null]));

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import { sql } from 'kysely';
 import type { ReclamationMedia } from '../../contract';
 import { ReclamationMedia as MediaRecord } from '../../contract/records';
-import { recordAudit } from './audit';
+import { audited } from './audit';
 import { type Db, engineOf, insert } from './connect';
 import { fieldsOf } from './records';
 import type { Tables } from './tables';
@@ -22,20 +22,19 @@ export async function mediaItem(db: Db, table: MediaTable, id: number): Promise<
 }
 
 /** Adds a stored file to a ticket's list, with its line in the audit trail; returns its id. */
-export function addMedia(db: Db, table: MediaTable, row: NewMedia, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const id = await insert(trx, table, row);
-    await recordAudit(trx, {
+export const addMedia = (db: Db, table: MediaTable, row: NewMedia, userId: number): Promise<number> =>
+  audited(
+    db,
+    (trx) => insert(trx, table, row),
+    (id) => ({
       userId,
       reclamationId: row.reclamation_id,
       subject: table === 'gallery_items' ? 'gallery' : 'media',
       subjectId: id,
       action: 'create',
       changes: row,
-    });
-    return id;
-  });
-}
+    }),
+  );
 
 /** The bytes a technician has uploaded since the given time, media and gallery together. */
 export async function bytesUploadedSince(db: Db, technicianId: number, since: string): Promise<number> {

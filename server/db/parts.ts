@@ -1,7 +1,7 @@
 import type { Product, ReclamationPart } from '../../contract';
 import { PartProduct, ReclamationPart as PartRecord, Product as ProductRecord } from '../../contract/records';
 import { now } from '../dates';
-import { recordAudit } from './audit';
+import { audited } from './audit';
 import { type Db, insert } from './connect';
 import { fieldsOf, type Row } from './records';
 
@@ -56,26 +56,20 @@ export interface PartLine {
 /** Declares the lines on a ticket, all or none, with one line in the audit trail; returns their ids. */
 export function addParts(db: Db, reclamationId: number, lines: PartLine[], userId: number) {
   const stamp = now();
-  return db.transaction().execute(async (trx) => {
+  const write = async (trx: Db) => {
     const added: number[] = [];
     for (const line of lines) {
-      added.push(
-        await insert(trx, 'reclamation_parts', {
-          reclamation_id: reclamationId,
-          ...line,
-          technician_id: userId,
-          created_at: stamp,
-        }),
-      );
+      const row = { reclamation_id: reclamationId, ...line, technician_id: userId, created_at: stamp };
+      added.push(await insert(trx, 'reclamation_parts', row));
     }
-    await recordAudit(trx, {
-      userId,
-      reclamationId,
-      subject: 'parts',
-      subjectId: null,
-      action: 'create',
-      changes: { ids: added, parts: lines },
-    });
     return added;
-  });
+  };
+  return audited(db, write, (ids) => ({
+    userId,
+    reclamationId,
+    subject: 'parts',
+    subjectId: null,
+    action: 'create',
+    changes: { ids, parts: lines },
+  }));
 }

@@ -94,10 +94,14 @@ const typeOf = ({ kind, nullable, generated }: Column) => {
 /** The text of tables.ts for the database's schema, the same on both engines. */
 export async function tablesText(db: Db): Promise<string> {
   const tables = [...(await describe(db))].sort(([a], [b]) => (a < b ? -1 : 1));
+  // A table of the same columns as one before it (a ticket's media and its gallery) is written as that one.
+  const written = new Map<string, string>();
   const body = tables
     .map(([name, columns]) => {
-      const lines = columns.map((column) => `    ${column.name}: ${typeOf(column)};`);
-      return `  ${name}: {\n${lines.join('\n')}\n  };`;
+      const lines = columns.map((column) => `    ${column.name}: ${typeOf(column)};`).join('\n');
+      const same = written.get(lines);
+      written.set(lines, written.get(lines) ?? name);
+      return same ? `  ${name}: Tables['${same}'];` : `  ${name}: {\n${lines}\n  };`;
     })
     .join('\n');
   const names = tables.map(([name]) => `  '${name}',`).join('\n');

@@ -72,17 +72,7 @@ export interface Tables {
     type: string;
     unit_price: number | null;
   };
-  reclamation_media: {
-    id: Generated<number>;
-    reclamation_id: number;
-    file_path: string;
-    media_type: string;
-    context: string;
-    mime_type: string;
-    size: number;
-    uploaded_by: number | null;
-    created_at: string;
-  };
+  reclamation_media: Tables['gallery_items'];
   reclamation_messages: {
     id: Generated<number>;
     reclamation_id: number;
@@ -126,11 +116,7 @@ export interface Tables {
     count: number;
     last_at: number;
   };
-  statuses: {
-    id: number;
-    slug: string;
-    name: string;
-  };
+  statuses: Tables['priorities'];
   technician_locations: {
     id: Generated<number>;
     technician_id: number;

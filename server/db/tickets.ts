@@ -4,7 +4,7 @@ import type { TObject } from 'typebox';
 import type { Reclamation, ReclamationMedia, ReclamationMessage } from '../../contract';
 import { Client, ClientMachine, Machine, Priority, ReclamationSummary, Status } from '../../contract/records';
 import { now } from '../dates';
-import { recordAudit } from './audit';
+import { audited, changeEntry } from './audit';
 import type { Db } from './connect';
 import { MEDIA_COLUMNS } from './media';
 import { MESSAGE_COLUMNS } from './messages';
@@ -133,20 +133,8 @@ export type TicketChanges = Updateable<Tables['reclamations']>;
 
 /** Changes a ticket's columns, with the values they replace in the audit trail, and marks it changed now. */
 export function changeTicket(db: Db, before: TicketHead, changes: TicketChanges, userId: number) {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('reclamations')
-      .set({ ...changes, updated_at: now() })
-      .where('id', '=', before.id)
-      .execute();
-    await recordAudit(trx, {
-      userId,
-      reclamationId: before.id,
-      subject: 'ticket',
-      subjectId: before.id,
-      action: 'update',
-      before,
-      changes,
-    });
-  });
+  const change = { before, changes, userId, reclamationId: before.id };
+  const set = { ...changes, updated_at: now() };
+  const write = (trx: Db) => trx.updateTable('reclamations').set(set).where('id', '=', before.id).execute();
+  return audited(db, write, () => changeEntry('ticket', change));
 }

@@ -2,7 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import { REPORT_FIELDS, REPORT_TEXT_FIELDS, type TechnicianVisit } from '../../contract';
 import { TechnicianVisit as VisitRecord } from '../../contract/records';
 import { now } from '../dates';
-import { type ChangeOf, recordAudit } from './audit';
+import { audited, type ChangeOf, changeEntry } from './audit';
 import { type Db, insert } from './connect';
 import { fieldsOf, type Row } from './records';
 import type { Tables } from './tables';
@@ -46,40 +46,24 @@ export async function clientOfMachine(db: Db, machineId: number): Promise<number
 }
 
 /** Adds a visit, with its line in the audit trail; returns its id. */
-export function addVisit(db: Db, row: NewVisit, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const id = await insert(trx, 'technician_visits', row);
-    await recordAudit(trx, {
+export const addVisit = (db: Db, row: NewVisit, userId: number): Promise<number> =>
+  audited(
+    db,
+    (trx) => insert(trx, 'technician_visits', row),
+    (id) => ({
       userId,
       reclamationId: row.reclamation_id,
       subject: 'visit',
       subjectId: id,
       action: 'create',
       changes: row,
-    });
-    return id;
-  });
-}
+    }),
+  );
 
 /** Changes a visit's columns, with the values they replace in the audit trail, and marks it changed now. */
-export function changeVisit(
-  db: Db,
-  { before, changes, userId, reclamationId }: ChangeOf<TechnicianVisit, VisitChanges>,
-) {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('technician_visits')
-      .set({ ...changes, updated_at: now() })
-      .where('id', '=', before.id)
-      .execute();
-    await recordAudit(trx, {
-      userId,
-      reclamationId,
-      subject: 'visit',
-      subjectId: before.id,
-      action: 'update',
-      before,
-      changes,
-    });
-  });
+export function changeVisit(db: Db, change: ChangeOf<TechnicianVisit, VisitChanges>) {
+  const set = { ...change.changes, updated_at: now() };
+  const write = (trx: Db) =>
+    trx.updateTable('technician_visits').set(set).where('id', '=', change.before.id).execute();
+  return audited(db, write, () => changeEntry('visit', change));
 }

@@ -93,7 +93,7 @@ async function saveWithSignatures(
   storage: Storage,
   signatures: Signature[],
   changes: VisitChanges,
-  write: (changes: VisitChanges) => Promise<void>,
+  write: (changes: VisitChanges) => Promise<unknown>,
 ) {
   const stored: [string, PendingFile][] = [];
   try {
