@@ -209,46 +209,86 @@ const HISTORY_LENGTH = 31;
 // Any fixed number: processes starting together on an empty database seed it once.
 const SEED_LOCK = 7_215_301;
 
+/** The demo technicians, with the given password hashes, and the fixed lists of statuses and priorities. */
+export async function seedAccounts(db: Db, hashes: string[], createdAt: string) {
+  for (const [i, t] of data.TECHNICIANS.entries()) {
+    await insert(db, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: createdAt });
+  }
+  // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
+  if (engineOf(db) === 'postgres') {
+    await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(db);
+  }
+  await db.insertInto('statuses').values(data.STATUSES).execute();
+  await db
+    .insertInto('priorities')
+    .values(data.PRIORITIES.map(({ hours: _, ...p }) => p))
+    .execute();
+}
+
 /**
  * Fills an empty database with the demo data set, dates relative to `now`, and says whether it did:
  * a database holding accounts is left as it is.
  */
 export async function seed(db: Db, storage: Storage, { password, now = new Date() }: SeedOptions) {
-  const random = sequence(20250917);
   const hashes = await Promise.all(data.TECHNICIANS.map(() => hashPassword(password)));
-  const at = (hoursAgo: number) => formatDateTime(new Date(now.getTime() - hoursAgo * 3600_000));
-  const stamp = at(24 * 120);
-
-  const seeded = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     await holdWriteLock(trx, SEED_LOCK);
     if (!(await hasNoAccount(trx))) return false;
-    for (const [i, t] of data.TECHNICIANS.entries()) {
-      await insert(trx, 'users', { ...t, password_hash: hashes[i], avatar_url: null, created_at: stamp });
+    const demo = new DemoWriter(trx, storage, now);
+    await demo.accounts(hashes);
+    await demo.catalogue();
+    await demo.clients();
+    for (const [index, { id: technician }] of data.TECHNICIANS.entries()) {
+      const colleague = data.TECHNICIANS[(index + 1) % data.TECHNICIANS.length].id;
+      for (const scenario of SCENARIOS.filter(({ onlyFor }) => !onlyFor || onlyFor === technician)) {
+        await demo.scenario(scenario, technician, colleague);
+      }
+      await demo.history(technician);
     }
-    await trx
-      .insertInto('statuses')
-      .values([...data.STATUSES])
-      .execute();
-    await trx
-      .insertInto('priorities')
-      .values(data.PRIORITIES.map(({ hours: _, ...p }) => p))
-      .execute();
-    const machineIds: number[] = [];
+    return true;
+  });
+}
+
+type Ticket = Awaited<ReturnType<DemoWriter['ticket']>>;
+
+/** Writes the demo records in one transaction, drawing from one random sequence in a fixed order. */
+class DemoWriter {
+  private readonly random = sequence(20250917);
+  private clientList: { id: number; machines: number[] }[] = [];
+  private machineIds: number[] = [];
+  // Taken in turn, so that a technician's tickets rarely share a subject.
+  private subjects = 0;
+
+  constructor(
+    private readonly trx: Db,
+    private readonly storage: Storage,
+    private readonly now: Date,
+  ) {}
+
+  readonly at = (hoursAgo: number) => formatDateTime(new Date(this.now.getTime() - hoursAgo * 3600_000));
+
+  accounts(hashes: string[]) {
+    return seedAccounts(this.trx, hashes, this.at(24 * 120));
+  }
+
+  async catalogue() {
     for (const [name, model, reference] of data.MACHINES) {
-      machineIds.push(await insert(trx, 'machines', { name, model, reference }));
+      this.machineIds.push(await insert(this.trx, 'machines', { name, model, reference }));
     }
     for (const [name, reference] of data.SPARE_PARTS) {
-      await insert(trx, 'products', { name, reference, type: 'spare_part', unit_price: random.int(8, 420) });
+      const unit_price = this.random.int(8, 420);
+      await insert(this.trx, 'products', { name, reference, type: 'spare_part', unit_price });
     }
     for (const [name, reference, type] of data.OTHER_PRODUCTS) {
-      await insert(trx, 'products', { name, reference, type, unit_price: random.int(15, 3900) });
+      await insert(this.trx, 'products', { name, reference, type, unit_price: this.random.int(15, 3900) });
     }
-    const sparePartCount = data.SPARE_PARTS.length;
+  }
 
-    const clients: { id: number; machines: number[] }[] = [];
+  async clients() {
+    const { random, machineIds } = this;
     for (const [i, [name, contact, address, city]] of data.CLIENTS.entries()) {
       const [first, ...rest] = contact.replace(/^Dr /, '').split(' ');
-      const id = await insert(trx, 'clients', {
+      const id = await insert(this.trx, 'clients', {
         code: `CLI-${String(1001 + i)}`,
         name,
         contact_name: contact,
@@ -258,141 +298,139 @@ export async function seed(db: Db, storage: Storage, { password, now = new Date(
         city,
       });
       const machines: number[] = [];
-      for (const m of [i % machineIds.length, (i * 5 + 3) % machineIds.length].slice(
+      const installed = [i % machineIds.length, (i * 5 + 3) % machineIds.length].slice(
         0,
         i % 2 === 0 ? 2 : 1,
-      )) {
+      );
+      for (const m of installed) {
         const prefix = data.MACHINES[m][2].split('-')[0];
         machines.push(
-          await insert(trx, 'client_machines', {
+          await insert(this.trx, 'client_machines', {
             client_id: id,
             machine_id: machineIds[m],
             serial_number: `${prefix}-${random.int(2018, 2024)}-${random.int(10000, 99999)}`,
-            installed_at: at(24 * random.int(200, 1500)),
+            installed_at: this.at(24 * random.int(200, 1500)),
           }),
         );
       }
-      clients.push({ id, machines });
+      this.clientList.push({ id, machines });
     }
+    this.subjects = random.int(0, data.SUBJECTS.length - 1);
+  }
 
-    // Taken in turn, so that a technician's tickets rarely share a subject.
-    let subjects = random.int(0, data.SUBJECTS.length - 1);
-    const ticket = async (spec: TicketSpec & { technician: number }) => {
-      const client = random.pick(clients);
-      const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
-      const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
-      const finished = FINISHED.includes(spec.status);
-      const machineId = spec.machine === false ? null : random.pick(client.machines);
-      const id = await insert(trx, 'reclamations', {
-        subject: data.SUBJECTS[subjects++ % data.SUBJECTS.length],
-        description: random.pick(data.DESCRIPTIONS),
-        client_id: client.id,
-        client_machine_id: machineId,
-        technician_id: spec.technician,
-        status_id: spec.status,
-        priority_id: priority,
-        report_diagnostic: finished || spec.diagnostic ? random.pick(data.DIAGNOSTICS) : null,
-        report_solution: finished ? random.pick(data.SOLUTIONS) : null,
-        sla_resolution_deadline: at(spec.hoursAgo - slaHours),
-        created_at: at(spec.hoursAgo),
-        updated_at: at(spec.updatedHoursAgo ?? Math.max(2, spec.hoursAgo - random.int(1, 72))),
-      });
-      return { id, client, machineId, createdAt: at(spec.hoursAgo) };
-    };
+  async scenario(scenario: Scenario, technician: number, colleague: number) {
+    const t = await this.ticket({ technician, ...scenario.ticket });
+    for (const { status, byColleague, fields } of scenario.visits ?? []) {
+      const from = { at: this.at, random: this.random, storage: this.storage };
+      await this.visit(t, byColleague ? colleague : technician, status, fields?.(from));
+    }
+    if (scenario.messages) await this.messages(t, technician, ...scenario.messages);
+    if (scenario.parts) await this.parts(t, technician, scenario.parts);
+    for (const file of scenario.files ?? []) await this.attach(t, file);
+  }
 
-    type Ticket = Awaited<ReturnType<typeof ticket>>;
-    const visit = (t: Ticket, technician: number, status: VisitStatus, fields: VisitFields = {}) =>
-      insert(trx, 'technician_visits', {
+  /** The rest of a technician's history, statuses in turn. */
+  async history(technician: number) {
+    const { random, at } = this;
+    for (let n = 0; n < HISTORY_LENGTH; n++) {
+      const status = HISTORY_STATUSES[n % HISTORY_STATUSES.length];
+      const hoursAgo = random.int(12, 24 * 90);
+      const t = await this.ticket({ technician, status, hoursAgo, diagnostic: status === IN_PROGRESS });
+      const startedAt = at(Math.max(3, hoursAgo - random.int(2, 48)));
+      if (status === IN_PROGRESS) {
+        await this.visit(t, technician, 'done', {
+          started_at: startedAt,
+          technician_note: 'Pièce commandée.',
+        });
+        if (n % 2 === 0)
+          await this.visit(t, technician, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
+      } else if (FINISHED.includes(status)) {
+        const report = n % 3 === 0 ? { ...REPORT, problems_detected: random.pick(data.DIAGNOSTICS) } : {};
+        await this.visit(t, technician, 'done', {
+          started_at: startedAt,
+          technician_note: random.pick(data.VISIT_NOTES),
+          ...report,
+        });
+        await this.parts(t, technician, random.int(0, 2));
+      }
+      await this.messages(t, technician, random.int(0, 3), Math.max(1, hoursAgo - 1));
+    }
+  }
+
+  async ticket(spec: TicketSpec & { technician: number }) {
+    const { random, at } = this;
+    const client = random.pick(this.clientList);
+    const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
+    const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
+    const finished = FINISHED.includes(spec.status);
+    const machineId = spec.machine === false ? null : random.pick(client.machines);
+    const id = await insert(this.trx, 'reclamations', {
+      subject: data.SUBJECTS[this.subjects++ % data.SUBJECTS.length],
+      description: random.pick(data.DESCRIPTIONS),
+      client_id: client.id,
+      client_machine_id: machineId,
+      technician_id: spec.technician,
+      status_id: spec.status,
+      priority_id: priority,
+      report_diagnostic: finished || spec.diagnostic ? random.pick(data.DIAGNOSTICS) : null,
+      report_solution: finished ? random.pick(data.SOLUTIONS) : null,
+      sla_resolution_deadline: at(spec.hoursAgo - slaHours),
+      created_at: at(spec.hoursAgo),
+      updated_at: at(spec.updatedHoursAgo ?? Math.max(2, spec.hoursAgo - random.int(1, 72))),
+    });
+    return { id, client, machineId, createdAt: at(spec.hoursAgo) };
+  }
+
+  visit(t: Ticket, technician: number, status: VisitStatus, fields: VisitFields = {}) {
+    return insert(this.trx, 'technician_visits', {
+      reclamation_id: t.id,
+      technician_id: technician,
+      client_id: t.client.id,
+      client_machine_id: t.machineId,
+      status,
+      technician_note: null,
+      created_at: t.createdAt,
+      updated_at: (fields.started_at as string | undefined) ?? t.createdAt,
+      ...fields,
+    });
+  }
+
+  async messages(t: Ticket, technician: number, count: number, hoursAgo: number) {
+    for (let m = 0; m < count; m++) {
+      const fromTechnician = m % 2 === 1;
+      await insert(this.trx, 'reclamation_messages', {
         reclamation_id: t.id,
+        user_id: fromTechnician ? technician : null,
+        type: fromTechnician ? 'technician' : 'admin',
+        message: this.random.pick(fromTechnician ? data.TECHNICIAN_MESSAGES : data.OFFICE_MESSAGES),
+        created_at: this.at(hoursAgo - m * 0.75),
+      });
+    }
+  }
+
+  async parts(t: Ticket, technician: number, count: number) {
+    for (let p = 0; p < count; p++) {
+      await insert(this.trx, 'reclamation_parts', {
+        reclamation_id: t.id,
+        product_id: this.random.int(1, data.SPARE_PARTS.length),
+        quantity: this.random.int(1, 3),
         technician_id: technician,
-        client_id: t.client.id,
-        client_machine_id: t.machineId,
-        status,
-        technician_note: null,
-        created_at: t.createdAt,
-        updated_at: (fields.started_at as string | undefined) ?? t.createdAt,
-        ...fields,
-      });
-
-    const messages = async (t: Ticket, technician: number, count: number, hoursAgo: number) => {
-      for (let m = 0; m < count; m++) {
-        const fromTechnician = m % 2 === 1;
-        await insert(trx, 'reclamation_messages', {
-          reclamation_id: t.id,
-          user_id: fromTechnician ? technician : null,
-          type: fromTechnician ? 'technician' : 'admin',
-          message: random.pick(fromTechnician ? data.TECHNICIAN_MESSAGES : data.OFFICE_MESSAGES),
-          created_at: at(hoursAgo - m * 0.75),
-        });
-      }
-    };
-
-    const parts = async (t: Ticket, technician: number, count: number) => {
-      for (let p = 0; p < count; p++) {
-        await insert(trx, 'reclamation_parts', {
-          reclamation_id: t.id,
-          product_id: random.int(1, sparePartCount),
-          quantity: random.int(1, 3),
-          technician_id: technician,
-          created_at: t.createdAt,
-        });
-      }
-    };
-
-    const attach = async (t: Ticket, { table, file, mime, mediaType, context }: SeededFile) => {
-      const bytes = seedFile(file);
-      await insert(trx, table, {
-        reclamation_id: t.id,
-        file_path: storage.save(`reclamations/${t.id}`, file.split('.').pop() ?? 'bin', bytes),
-        media_type: mediaType,
-        context,
-        mime_type: mime,
-        size: bytes.length,
-        uploaded_by: null,
         created_at: t.createdAt,
       });
-    };
-
-    for (const [index, { id: technician }] of data.TECHNICIANS.entries()) {
-      const colleague = data.TECHNICIANS[(index + 1) % data.TECHNICIANS.length].id;
-      for (const scenario of SCENARIOS.filter(({ onlyFor }) => !onlyFor || onlyFor === technician)) {
-        const t = await ticket({ technician, ...scenario.ticket });
-        for (const { status, byColleague, fields } of scenario.visits ?? []) {
-          await visit(t, byColleague ? colleague : technician, status, fields?.({ at, random, storage }));
-        }
-        if (scenario.messages) await messages(t, technician, ...scenario.messages);
-        if (scenario.parts) await parts(t, technician, scenario.parts);
-        for (const file of scenario.files ?? []) await attach(t, file);
-      }
-
-      // The rest of the technician's history, statuses in turn.
-      for (let n = 0; n < HISTORY_LENGTH; n++) {
-        const status = HISTORY_STATUSES[n % HISTORY_STATUSES.length];
-        const hoursAgo = random.int(12, 24 * 90);
-        const t = await ticket({ technician, status, hoursAgo, diagnostic: status === IN_PROGRESS });
-        const startedAt = at(Math.max(3, hoursAgo - random.int(2, 48)));
-        if (status === IN_PROGRESS) {
-          await visit(t, technician, 'done', { started_at: startedAt, technician_note: 'Pièce commandée.' });
-          if (n % 2 === 0) await visit(t, technician, 'planned', { planned_at: at(-24 * random.int(1, 6)) });
-        } else if (FINISHED.includes(status)) {
-          const report = n % 3 === 0 ? { ...REPORT, problems_detected: random.pick(data.DIAGNOSTICS) } : {};
-          await visit(t, technician, 'done', {
-            started_at: startedAt,
-            technician_note: random.pick(data.VISIT_NOTES),
-            ...report,
-          });
-          await parts(t, technician, random.int(0, 2));
-        }
-        await messages(t, technician, random.int(0, 3), Math.max(1, hoursAgo - 1));
-      }
     }
-    // The demo accounts keep their own ids; PostgreSQL's next id must pass them.
-    if (engineOf(trx) === 'postgres') {
-      await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(
-        trx,
-      );
-    }
-    return true;
-  });
-  return seeded;
+  }
+
+  async attach(t: Ticket, { table, file, mime, mediaType, context }: SeededFile) {
+    const bytes = seedFile(file);
+    await insert(this.trx, table, {
+      reclamation_id: t.id,
+      file_path: this.storage.save(`reclamations/${t.id}`, file.split('.').pop() ?? 'bin', bytes),
+      media_type: mediaType,
+      context,
+      mime_type: mime,
+      size: bytes.length,
+      uploaded_by: null,
+      created_at: t.createdAt,
+    });
+  }
 }

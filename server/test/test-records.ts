@@ -1,7 +1,7 @@
 // For the backend's tests: the few records a test needs, written straight into its backend's database,
 // so that no test depends on what the seed happens to hold.
-import { sql } from 'kysely';
-import { type Db, engineOf, insert } from '../db/connect';
+import { type Db, insert } from '../db/connect';
+import { seedAccounts } from '../demo/seed';
 import * as demo from '../demo/seed-data';
 import { hashPassword } from '../services/passwords';
 
@@ -29,20 +29,12 @@ export class TestRecords {
    */
   async base() {
     passwordHash ??= hashPassword(demo.DEFAULT_DEMO_PASSWORD);
-    const password_hash = await passwordHash;
-    for (const technician of demo.TECHNICIANS) {
-      await insert(this.db, 'users', { ...technician, password_hash, created_at: STAMP });
-    }
-    if (engineOf(this.db) === 'postgres') {
-      await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(
-        this.db,
-      );
-    }
-    await this.db.insertInto('statuses').values(demo.STATUSES).execute();
-    await this.db
-      .insertInto('priorities')
-      .values(demo.PRIORITIES.map(({ hours: _, ...priority }) => priority))
-      .execute();
+    const hash = await passwordHash;
+    await seedAccounts(
+      this.db,
+      demo.TECHNICIANS.map(() => hash),
+      STAMP,
+    );
     const [name, model, reference] = demo.MACHINES[0];
     await insert(this.db, 'machines', { name, model, reference });
     for (const [index, [name, reference]] of demo.SPARE_PARTS.slice(0, 3).entries()) {
