@@ -28,6 +28,16 @@ describe('per-technician write limits', () => {
     expect(hers.statusCode).toBe(201);
   });
 
+  it('refuses positions past the limit, apart from the other writes', async () => {
+    server = await createTestApp({ limits: { positionsPerMinute: 2, messagesPerMinute: 2 } });
+    const { session, ticket } = await firstTicketOf();
+    const position = () => session.post('/api/technician-locations', { latitude: 45.76, longitude: 4.83 });
+    expect([(await position()).statusCode, (await position()).statusCode]).toEqual([201, 201]);
+    expect((await position()).statusCode).toBe(429);
+    const message = await session.post(`/api/reclamations/${ticket}/messages`, { message: 'ok' });
+    expect(message.statusCode).toBe(201);
+  });
+
   it('counts the media and the gallery as one group of uploads', async () => {
     server = await createTestApp({ limits: { uploadsPerMinute: 2 } });
     const { upload } = await firstTicketOf();
