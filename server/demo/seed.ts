@@ -61,7 +61,7 @@ const FINISHED: readonly ReclamationStatus[] = [RESOLVED, CLOSED];
 
 type VisitFields = Record<string, Value>;
 
-interface TicketSpec {
+interface TicketPlan {
   status: ReclamationStatus;
   /** A priority id; drawn at random when absent. */
   priority?: number | null;
@@ -96,7 +96,7 @@ const seeded = (table: SeededFile['table'], file: string, context: string): Seed
  * parts, its files. What is drawn at random is drawn in that order too, so the data set stays the same.
  */
 interface Scenario {
-  ticket: TicketSpec;
+  ticket: TicketPlan;
   visits?: {
     status: VisitStatus;
     /** Made by the next technician rather than the ticket's own. */
@@ -357,28 +357,28 @@ class DemoWriter {
     }
   }
 
-  async ticket(spec: TicketSpec & { technician: number }) {
+  async ticket(plan: TicketPlan & { technician: number }) {
     const { random, at } = this;
     const client = random.pick(this.clientList);
-    const priority = spec.priority === undefined ? random.int(1, 6) : spec.priority;
+    const priority = plan.priority === undefined ? random.int(1, 6) : plan.priority;
     const slaHours = data.PRIORITIES.find((p) => p.id === priority)?.hours ?? 168;
-    const finished = FINISHED.includes(spec.status);
-    const machineId = spec.machine === false ? null : random.pick(client.machines);
+    const finished = FINISHED.includes(plan.status);
+    const machineId = plan.machine === false ? null : random.pick(client.machines);
     const id = await insert(this.trx, 'reclamations', {
       subject: data.SUBJECTS[this.subjects++ % data.SUBJECTS.length],
       description: random.pick(data.DESCRIPTIONS),
       client_id: client.id,
       client_machine_id: machineId,
-      technician_id: spec.technician,
-      status_id: spec.status,
+      technician_id: plan.technician,
+      status_id: plan.status,
       priority_id: priority,
-      report_diagnostic: finished || spec.diagnostic ? random.pick(data.DIAGNOSTICS) : null,
+      report_diagnostic: finished || plan.diagnostic ? random.pick(data.DIAGNOSTICS) : null,
       report_solution: finished ? random.pick(data.SOLUTIONS) : null,
-      sla_resolution_deadline: at(spec.hoursAgo - slaHours),
-      created_at: at(spec.hoursAgo),
-      updated_at: at(spec.updatedHoursAgo ?? Math.max(2, spec.hoursAgo - random.int(1, 72))),
+      sla_resolution_deadline: at(plan.hoursAgo - slaHours),
+      created_at: at(plan.hoursAgo),
+      updated_at: at(plan.updatedHoursAgo ?? Math.max(2, plan.hoursAgo - random.int(1, 72))),
     });
-    return { id, client, machineId, createdAt: at(spec.hoursAgo) };
+    return { id, client, machineId, createdAt: at(plan.hoursAgo) };
   }
 
   visit(t: Ticket, technician: number, status: VisitStatus, fields: VisitFields = {}) {
