@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium, PHONE } from './e2e/browser.mjs';
-import { postgresBinaries } from './server/postgres-cluster';
+import { postgresBinaries } from './server/test/postgres-cluster';
 
 // `npm run test:e2e:postgres`: the main paths again, with the backend on PostgreSQL.
 const onPostgres = process.env.TEST_DATABASE === 'postgres';

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { postgresBinaries } from './server/postgres-cluster';
+import { postgresBinaries } from './server/test/postgres-cluster';
 
 // The backend tests run on both engines; without PostgreSQL on this machine, on SQLite alone, except under
 // CI, where its set-up then fails.
@@ -13,9 +13,6 @@ if (!onPostgres) {
 const backendTests = {
   include: ['server/**/*.test.ts'],
   environment: 'node' as const,
-  // Each backend test seeds whole data sets (scrypt hashes, files), which a busy machine slows.
-  testTimeout: 20_000,
-  hookTimeout: 30_000,
 };
 
 export default defineConfig({
@@ -42,7 +39,7 @@ export default defineConfig({
                 name: 'server-postgres',
                 ...backendTests,
                 env: { TEST_DATABASE: 'postgres' },
-                globalSetup: ['server/test-postgres.setup.ts'],
+                globalSetup: ['server/test/postgres.setup.ts'],
               },
             },
           ]

@@ -3,10 +3,11 @@
 // PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
 // beside them.
 import { connect } from 'node:net';
-import { type DatabaseSettings, openDatabase } from '../server/db';
-import { seed } from '../server/seed';
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed-data';
-import { Storage, storageRoot } from '../server/storage';
+import type { DatabaseSettings } from '../server/db/connect';
+import { openDatabase } from '../server/db/migrate';
+import { seed } from '../server/demo/seed';
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo/seed-data';
+import { Storage, storageRoot } from '../server/services/storage';
 import type { Figure } from './run';
 import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';
 

@@ -4,8 +4,9 @@
 // positions' and the readers' p99 for each, and what 4 processes bring over 1. On PostgreSQL each process
 // keeps its default pool of 10 connections: 40 at most with 4, well within the cluster's 300.
 import { randomBytes } from 'node:crypto';
-import { tokenHash } from '../server/auth';
-import { type DatabaseSettings, openDatabase } from '../server/db';
+import type { DatabaseSettings } from '../server/db/connect';
+import { openDatabase } from '../server/db/migrate';
+import { tokenHash } from '../server/db/sessions';
 import { prepare } from './backend.bench';
 import type { Figure } from './run';
 import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';

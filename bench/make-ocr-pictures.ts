@@ -1,4 +1,4 @@
-// Makes the text-recognition test pictures in server/ocr/testdata/: a printed diagnostic sheet, a machine
+// Makes the text-recognition test pictures in server/services/ocr/testdata/: a printed diagnostic sheet, a machine
 // plate and a typed note, drawn in Chromium as a camera would see them (turned a few degrees, lit
 // unevenly with a shadow across part of it, slightly blurred, JPEG), at 640 × 480, 1280 × 960 and a
 // phone's full frame 4032 × 3024, with the exact text of each in pictures.json. Run `npx tsx bench/make-ocr-pictures.ts` after a change.
@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, ROOT } from './support';
 
-const OUT = join(ROOT, 'server', 'ocr', 'testdata');
+const OUT = join(ROOT, 'server', 'services', 'ocr', 'testdata');
 
 interface Scene {
   name: string;

@@ -1,14 +1,14 @@
-// Text recognition quality on the pictures of server/ocr/testdata (made by bench/make-ocr-pictures.ts):
+// Text recognition quality on the pictures of server/services/ocr/testdata (made by bench/make-ocr-pictures.ts):
 // the character error rate (edit distance over length, white space folded) overall and on the worst
 // picture, with the preparation steps added one at a time, then per picture with all of them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createEngine, STEPS } from '../server/ocr/engine';
-import { characterErrors } from '../server/ocr/error-rate';
+import { createEngine, STEPS } from '../server/services/ocr/engine';
+import { characterErrors } from '../server/services/ocr/error-rate';
 import type { Figure } from './run';
 import { ROOT } from './support';
 
-const TESTDATA = join(ROOT, 'server', 'ocr', 'testdata');
+const TESTDATA = join(ROOT, 'server', 'services', 'ocr', 'testdata');
 
 /** The test pictures: file name and exact text. */
 function ocrPictures() {

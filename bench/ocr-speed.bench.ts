@@ -13,7 +13,7 @@ const LIST_REQUESTS = 1_000;
 const RECOGNITIONS = 4;
 
 const picture = (width: number) =>
-  readFileSync(join(ROOT, 'server', 'ocr', 'testdata', `sheet-${width}.jpg`));
+  readFileSync(join(ROOT, 'server', 'services', 'ocr', 'testdata', `sheet-${width}.jpg`));
 
 export default async function ocrSpeed(): Promise<Figure[]> {
   // The bench reads 24 pictures and more in a minute, past what one technician may ask.

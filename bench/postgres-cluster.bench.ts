@@ -1,6 +1,6 @@
 // The throw-away PostgreSQL cluster that every run of the backend tests starts once: initdb, start
 // and the first accepted connection, then the immediate stop with the folder removed.
-import { postgresBinaries, startPostgresCluster } from '../server/postgres-cluster';
+import { postgresBinaries, startPostgresCluster } from '../server/test/postgres-cluster';
 import type { Figure } from './run';
 import { quantile } from './support';
 

@@ -12,10 +12,10 @@ import {
   type Page,
 } from '@playwright/test';
 import { findChromium, PHONE } from '../e2e/browser.mjs';
-import type { DatabaseSettings, Engine } from '../server/db';
-import { postgresBinaries, startPostgresCluster } from '../server/postgres-cluster';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/seed-data';
-import { startBackendProcess } from '../server/testing';
+import type { DatabaseSettings, Engine } from '../server/db/connect';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/demo/seed-data';
+import { postgresBinaries, startPostgresCluster } from '../server/test/postgres-cluster';
+import { startBackendProcess } from '../server/test/testing';
 import type { User } from '../src/api/types';
 import type { Figure } from './run';
 
@@ -31,14 +31,19 @@ export interface Backend {
 }
 
 /**
- * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set,
+ * Starts `server/main.ts` on a free loopback port, on the given data folder or a fresh demo data set (SEED_DEMO),
  * serving the build in APP_DIR (as the e2e tests do), else dist/, with the settings given beside
  * those of the environment; on SQLite unless the settings name a DATABASE_URL.
  */
 export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   // A DATABASE_URL of the shell never reaches a bench's backend: only the database the bench names.
-  const backend = await startBackendProcess({ DATABASE_URL: '', ...settings, DATA_DIR: folder });
+  const backend = await startBackendProcess({
+    DATABASE_URL: '',
+    SEED_DEMO: '1',
+    ...settings,
+    DATA_DIR: folder,
+  });
   return {
     url: backend.url,
     dataDir: folder,

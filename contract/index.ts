@@ -1,4 +1,5 @@
 export * from './operations';
 export * from './records';
+export * from './routes';
 export { LIMITS } from './schema';
 export * from './values';

@@ -11,6 +11,7 @@ import {
   User,
   VisitReportFields,
 } from './records';
+import { type OperationName, ROUTES, type Route } from './routes';
 import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
 import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
 
@@ -159,9 +160,13 @@ export const LocationBody = Type.Object({
 });
 export const Done = Ok('Recorded.', {});
 
-/** Each operation's route schema, as Fastify and the published document read it. */
+/**
+ * Each operation: where it lives (routes.ts) and what it takes and answers, as the backend registers it and
+ * the published document shows it.
+ */
 export const OPERATIONS = {
   login: {
+    ...ROUTES.login,
     operationId: 'login',
     description:
       'Checks the password and opens a session of 30 days. Wrong passwords make the account and the address wait, longer each time (429 with Retry-After).',
@@ -172,6 +177,7 @@ export const OPERATIONS = {
     response: { 200: LoginReply, ...refusals(400, 401, 408, 413, 429) },
   },
   logout: {
+    ...ROUTES.logout,
     operationId: 'logout',
     description: 'The token sent is refused from then on; a body, if any, is not read.',
     summary: 'Sign out: end the session of the token sent',
@@ -179,6 +185,7 @@ export const OPERATIONS = {
     response: { 200: Ok('The session is ended.', {}), ...refusals(401) },
   },
   reclamations: {
+    ...ROUTES.reclamations,
     operationId: 'listReclamations',
     description:
       'Only the caller’s own tickets, without their nested lists; `technician_id` must be the caller’s id.',
@@ -188,6 +195,7 @@ export const OPERATIONS = {
     response: { 200: ReclamationsReply, ...refusals(400, 401, 403) },
   },
   reclamation: {
+    ...ROUTES.reclamation,
     operationId: 'getReclamation',
     description: 'A ticket assigned to someone else answers 404, as one that does not exist.',
     summary: 'One ticket with its visits, files, messages and parts',
@@ -196,6 +204,7 @@ export const OPERATIONS = {
     response: { 200: Reclamation, ...refusals(401, 404) },
   },
   status: {
+    ...ROUTES.status,
     operationId: 'changeReclamationStatus',
     description:
       'The status by `status_id`, else by slug (`status_slug` or `status`). Report texts and the note change only when sent; null clears them.',
@@ -206,6 +215,7 @@ export const OPERATIONS = {
     response: { 200: StatusReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
   },
   message: {
+    ...ROUTES.message,
     operationId: 'addMessage',
     description: 'Written as the technician; a blank message is refused.',
     summary: 'Add the technician’s message to a ticket’s discussion',
@@ -215,6 +225,7 @@ export const OPERATIONS = {
     response: { 201: MessageReply, ...refusals(400, ...SECURED, ...CREATING, 404, 429) },
   },
   media: {
+    ...ROUTES.media,
     operationId: 'uploadMedia',
     description: 'One file of 25 MB at most, in the `file` part, with its caption in `context`.',
     summary: 'Attach a photo, video or recording to a ticket',
@@ -225,6 +236,7 @@ export const OPERATIONS = {
     response: { 201: MediaReply, ...refusals(400, ...SECURED, ...CREATING, 404, 411, 415, 429, 507) },
   },
   gallery: {
+    ...ROUTES.gallery,
     operationId: 'uploadGalleryItem',
     description: 'As the ticket’s media, in its gallery.',
     summary: 'Add a photo, video or recording to a ticket’s gallery',
@@ -235,6 +247,7 @@ export const OPERATIONS = {
     response: { 201: GalleryReply, ...refusals(400, ...SECURED, ...CREATING, 404, 411, 415, 429, 507) },
   },
   products: {
+    ...ROUTES.products,
     operationId: 'listProducts',
     description: 'Every product, by type and name.',
     summary: 'The catalogue of products and spare parts',
@@ -242,6 +255,7 @@ export const OPERATIONS = {
     response: { 200: ProductsReply, ...refusals(401) },
   },
   parts: {
+    ...ROUTES.parts,
     operationId: 'declareParts',
     description: 'All the lines are stored, or none.',
     summary: 'Declare the parts used on a ticket',
@@ -250,6 +264,7 @@ export const OPERATIONS = {
     response: { 201: PartsReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
   },
   newVisit: {
+    ...ROUTES.newVisit,
     operationId: 'createVisit',
     description: 'For the caller, on his own ticket. A visit created `in_progress` starts now.',
     summary: 'Plan or start a visit on a ticket',
@@ -258,6 +273,7 @@ export const OPERATIONS = {
     response: { 201: VisitReply, ...refusals(400, ...SECURED, ...CREATING, 403, 404, 507) },
   },
   visitChanges: {
+    ...ROUTES.visitChanges,
     operationId: 'updateVisit',
     description:
       'Only the caller’s own visit. Fields change only when sent; null clears them. A visit set `in_progress` keeps its first start time. Signatures are stored as PNG files.',
@@ -268,6 +284,7 @@ export const OPERATIONS = {
     response: { 200: VisitReply, ...refusals(400, ...SECURED, 403, 404, 409, 507) },
   },
   location: {
+    ...ROUTES.location,
     operationId: 'recordLocation',
     description: 'The caller’s position, kept with the time it was received.',
     summary: 'Record the technician’s position',
@@ -286,3 +303,17 @@ export type PartLine = PartsBody['parts'][number];
 export type NewVisitBody = Static<typeof NewVisitBody>;
 export type VisitChangesBody = Static<typeof VisitChangesBody>;
 export type LocationBody = Static<typeof LocationBody>;
+
+type Operations = typeof OPERATIONS;
+// Every route has its operation, and the reverse.
+OPERATIONS satisfies Record<OperationName, Route>;
+ROUTES satisfies Record<keyof Operations, Route>;
+
+/** What an operation takes as its body, as its schema says. */
+export type BodyOf<N extends OperationName> = Operations[N] extends { body: infer B extends TSchema }
+  ? Static<B>
+  : never;
+/** What an operation takes after `?`, as its schema says. */
+export type QueryOf<N extends OperationName> = Operations[N] extends { querystring: infer Q extends TSchema }
+  ? Static<Q>
+  : never;

@@ -141,6 +141,14 @@ export const Product = Type.Object(
   { title: 'Product' },
 );
 
+/** The product a declared part names, as the part carries it. */
+export const PartProduct = Type.Object({
+  id: MaybeId(),
+  name: MaybeText(),
+  reference: MaybeText(),
+  type: MaybeText(),
+});
+
 export const ReclamationPart = Type.Object(
   {
     id: RecordId(),
@@ -148,9 +156,7 @@ export const ReclamationPart = Type.Object(
     product_id: MaybeId(),
     quantity: Maybe(Type.Integer({ minimum: 1, maximum: LIMITS.quantity })),
     created_at: MaybeDateTime(),
-    product: Maybe(
-      Type.Object({ id: MaybeId(), name: MaybeText(), reference: MaybeText(), type: MaybeText() }),
-    ),
+    product: Maybe(PartProduct),
   },
   { title: 'ReclamationPart' },
 );

@@ -10,7 +10,7 @@ import { type ApiSession, expect, runningTicket, settled, test, ticketsOf } from
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
 
-const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
+const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 // The text-capture view needs a camera: Chromium's fake one. Motion is off, as a phone can ask: the

@@ -1,6 +1,6 @@
 // The e2e harness: each test gets its own backend on a fresh data set, serving the built app.
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, type StoppableTestServer, startTestServer } from '../server/testing';
+import { DEMO_EMAIL, DEMO_PASSWORD, type StoppableTestServer, startTestServer } from '../server/test/testing';
 import type { User } from '../src/api/types';
 
 export { DEMO_EMAIL, DEMO_PASSWORD, expect };

@@ -10,7 +10,7 @@ type Ticket = any;
 // Each test walks a whole road of the technician's, on a machine shared with other runs.
 test.describe.configure({ timeout: 90_000 });
 
-const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
+const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 
 async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) => unknown) {
   const ticket = (await ticketsOf(api)).find(fits);

@@ -4,10 +4,10 @@ import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
-import { errorRate } from '../server/ocr/error-rate';
+import { errorRate } from '../server/services/ocr/error-rate';
 import { expect, openTab, test, ticketsOf } from './fixtures';
 
-const TESTDATA = join(import.meta.dirname, '..', 'server', 'ocr', 'testdata');
+const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 const { sheet } = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')) as { sheet: string };
 // Chromium's fake camera plays an MJPEG file: one JPEG is a film of one frame.
 const film = join(mkdtempSync(join(tmpdir(), 'tavrel-camera-')), 'sheet.mjpeg');

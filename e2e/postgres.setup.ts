@@ -1,5 +1,5 @@
 // For the end-to-end run on PostgreSQL: one throw-away cluster, each test backend a database of its own in it.
-import { startPostgresCluster } from '../server/postgres-cluster';
+import { startPostgresCluster } from '../server/test/postgres-cluster';
 
 export default async function setup() {
   const cluster = await startPostgresCluster();

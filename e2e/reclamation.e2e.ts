@@ -7,7 +7,7 @@ import { type ApiSession, expect, test, ticketsOf } from './fixtures';
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
 
-const PHOTO = fileURLToPath(new URL('../server/seed-files/photo.jpg', import.meta.url));
+const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 
 const own = (ticket: Ticket, api: ApiSession, status: string) =>
   (ticket.technician_visits ?? []).find(

@@ -29,7 +29,18 @@ describe('settingsFromEnv', () => {
     ).toEqual({ url, poolSize: 4, statementTimeoutMs: 500 });
   });
 
+  const POSTGRES = 'postgres://tavrel:secret@db:5432/tavrel';
   it.each([
+    { case: 'the embedded default', env: {}, seeded: true },
+    { case: 'the embedded default, told not to', env: { SEED_DEMO: '0' }, seeded: false },
+    { case: 'a DATABASE_URL', env: { DATABASE_URL: POSTGRES }, seeded: false },
+    { case: 'a DATABASE_URL, when asked', env: { DATABASE_URL: POSTGRES, SEED_DEMO: '1' }, seeded: true },
+  ])('seeds the demo data set on $case: $seeded', ({ env, seeded }) => {
+    expect(settingsFromEnv(env).seedDemo).toBe(seeded);
+  });
+
+  it.each([
+    { SEED_DEMO: 'yes' },
     { AI_ENGINE: 'gemini' },
     { OCR_WORKERS: '0' },
     { OCR_WORKERS: 'two' },

@@ -1,10 +1,10 @@
 import { join, resolve } from 'node:path';
-import { AI_ENGINES, type AiEngine, defaultEngine } from './ai-relay';
-import { DEFAULT_AI_UPSTREAM_URL } from './app';
-import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db/connect';
+import { DEFAULT_DEMO_PASSWORD } from './demo/seed-data';
+import { DEFAULT_AI_UPSTREAM_URL } from './http/app';
+import type { AppAddresses } from './http/security-headers';
 import { limitsFromEnv } from './limits';
-import type { AppAddresses } from './security-headers';
-import { DEFAULT_DEMO_PASSWORD } from './seed-data';
+import { AI_ENGINES, type AiEngine, defaultEngine } from './services/ai-relay';
 
 const APP_ADDRESS_SETTINGS: Record<keyof AppAddresses, string> = {
   apiBaseUrl: 'API_BASE_URL',
@@ -17,13 +17,16 @@ const APP_ADDRESS_SETTINGS: Record<keyof AppAddresses, string> = {
 /** The backend's settings, from its environment (the README lists them). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
   const dataDir = resolve(env.DATA_DIR || 'data');
+  const database = databaseSettings(env);
   return {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
     dataDir,
     // A folder of its own lets several processes share one mounted volume for the files.
     storageDir: resolve(env.STORAGE_DIR || join(dataDir, 'storage')),
-    database: databaseSettings(env),
+    database,
+    // The demo data set on the embedded default (SQLite under DATA_DIR), or wherever it is asked for.
+    seedDemo: flag('SEED_DEMO', env.SEED_DEMO) ?? !database.url,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     aiApiKey: env.AI_API_KEY || '',
     aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,
@@ -62,6 +65,12 @@ function aiEngine(value: string | undefined): AiEngine | undefined {
     throw new Error(`AI_ENGINE must be ${AI_ENGINES.join(' or ')}, not "${value}"`);
   }
   return value as AiEngine;
+}
+
+function flag(name: string, value: string | undefined): boolean | undefined {
+  if (!value) return undefined;
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 1 or 0, not "${value}"`);
+  return value === '1';
 }
 
 function wholeNumber(name: string, value: string | undefined, fallback: number): number {

@@ -1,6 +1,6 @@
 // `npm run audit -- --ticket N`: a ticket's history, oldest change first.
-import { formatHistory, ticketHistory } from '../audit';
-import { openDatabase } from '../db';
+import { formatHistory, ticketHistory } from '../db/audit';
+import { openDatabase } from '../db/migrate';
 import { settingsFromEnv } from '../settings';
 
 const at = process.argv.indexOf('--ticket');

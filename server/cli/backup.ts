@@ -1,7 +1,8 @@
 // `npm run backup -- <folder>` copies the data set while the server runs;
 // `npm run restore -- <folder>` puts one back, with the server stopped.
-import { backup, restore } from '../backup';
-import { isPostgresUrl } from '../db';
+
+import { isPostgresUrl } from '../db/connect';
+import { backup, restore } from '../services/backup';
 import { settingsFromEnv } from '../settings';
 
 const [command, folder] = process.argv.slice(2);

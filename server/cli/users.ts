@@ -1,9 +1,15 @@
 // `npm run users -- <list|add|set-password|revoke>`: technicians' accounts, for operators.
 // A password is read from the standard input: `npm run users -- set-password a@b.c < password.txt`.
 import { createInterface } from 'node:readline/promises';
-import { addTechnician, listTechnicians, type PasswordRules, revokeSessions, setPassword } from '../accounts';
-import { openDatabase } from '../db';
-import { DEFAULT_DEMO_PASSWORD } from '../seed-data';
+import {
+  addTechnician,
+  listTechnicians,
+  type PasswordRules,
+  revokeSessions,
+  setPassword,
+} from '../db/accounts';
+import { openDatabase } from '../db/migrate';
+import { DEFAULT_DEMO_PASSWORD } from '../demo/seed-data';
 import { settingsFromEnv } from '../settings';
 
 const USAGE = `Utilisation :

@@ -1,4 +1,7 @@
+import { Value } from 'typebox/value';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StatusBody } from '../../contract/operations';
+import { STATUS_IDS } from '../../contract/values';
 import { FakeXhr, stubXhr } from '../test-utils';
 import {
   ANSWER_TIME_MS,
@@ -285,7 +288,10 @@ describe('operations', () => {
     reply(200, '{}');
     await client().updateReclamationStatus(12, statusId);
     expect(sent[0]).toMatchObject({ url: '/api/reclamations/12/status', method: 'POST' });
-    expect(sent[0].body).toBe(json({ status: slug, status_id: statusId, status_slug: slug }));
+    // The backend reads the id, else either slug: all three say the same status.
+    expect(lastBody()).toEqual({ status: slug, status_id: statusId, status_slug: slug });
+    // An id the contract does not list is the backend's to refuse.
+    expect(Value.Check(StatusBody, lastBody())).toBe(STATUS_IDS.includes(statusId));
   });
 
   it('updateReclamationStatus appends the extra fields, which replace same-named ones', async () => {
@@ -295,15 +301,15 @@ describe('operations', () => {
       report_diagnostic: null,
       notes: 'n',
     });
-    expect(sent[0].body).toBe(
-      json({
-        status: 'resolved',
-        status_id: 3,
-        status_slug: 'resolved',
-        report_diagnostic: null,
-        notes: 'n',
-      }),
-    );
+    const body = lastBody();
+    expect(body).toEqual({
+      status: 'resolved',
+      status_id: 3,
+      status_slug: 'resolved',
+      report_diagnostic: null,
+      notes: 'n',
+    });
+    expect(Value.Errors(StatusBody, body)).toEqual([]);
   });
 
   it('addReclamationParts sends the ticket and the parts as product and quantity', async () => {

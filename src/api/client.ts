@@ -1,3 +1,5 @@
+import type { BodyOf } from '../../contract/operations';
+import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
 import { API_BASE_URL } from '../app/settings';
 import { Reachability } from './reachability';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
@@ -189,12 +191,19 @@ export class ApiClient {
     }
   }
 
-  private post<T>(path: string, body: object, method = 'POST'): Promise<T> {
-    return this.request<T>(path, { method, body: JSON.stringify(body) });
+  /** One operation of the contract, at its method and path; a body goes as JSON, a form as it is. */
+  private call<T, N extends OperationName>(
+    name: N,
+    params: PathParams<N>,
+    { body, query, upload }: { body?: BodyOf<N> | FormData; query?: string; upload?: UploadOptions } = {},
+  ): Promise<T> {
+    const path = pathOf(name, params) + (query ? `?${query}` : '');
+    const sent = body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body);
+    return this.request<T>(path, { method: ROUTES[name].method, body: sent, upload });
   }
 
   login(credentials: { email: string; password: string }): Promise<LoginReply> {
-    return this.post('/auth/login', { email: credentials.email, password: credentials.password });
+    return this.call('login', {}, { body: { email: credentials.email, password: credentials.password } });
   }
 
   /**
@@ -205,8 +214,8 @@ export class ApiClient {
   logout(): Promise<void> {
     const token = this.token;
     if (!token) return Promise.resolve();
-    return fetch(`${this.baseUrl}/auth/logout`, {
-      method: 'POST',
+    return fetch(this.baseUrl + pathOf('logout', {}), {
+      method: ROUTES.logout.method,
       headers: { Authorization: `Bearer ${token}` },
     }).then(
       () => {},
@@ -215,47 +224,54 @@ export class ApiClient {
   }
 
   async getReclamations(technicianId: Id): Promise<Reclamation[]> {
-    return listFrom<Reclamation>(await this.request(`/reclamations?technician_id=${technicianId}`));
+    const query = new URLSearchParams({ technician_id: String(technicianId) });
+    return listFrom<Reclamation>(await this.call('reclamations', {}, { query: String(query) }));
   }
 
   getReclamationById(id: Id): Promise<Reclamation> {
-    return this.request<Reclamation>(`/reclamations/${id}`);
+    return this.call('reclamation', { id });
   }
 
   updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<unknown> {
     const slug = STATUS_SLUGS[statusId] ?? 'pending';
-    return this.post(`/reclamations/${id}/status`, {
-      status: slug,
-      status_id: statusId,
-      status_slug: slug,
-      ...extra,
-    });
+    // The extra fields are the caller's: the backend checks them as it checks any body.
+    const body = { status: slug, status_id: statusId, status_slug: slug, ...extra } as BodyOf<'status'>;
+    return this.call('status', { id }, { body });
   }
 
   async getProducts(): Promise<Product[]> {
-    return listFrom<Product>(await this.request('/products'));
+    return listFrom<Product>(await this.call('products', {}));
   }
 
   addReclamationParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
-    return this.post('/reclamation-parts', {
-      reclamation_id: reclamationId,
-      parts: parts.map((p) => ({ product_id: p.product_id, quantity: p.quantity })),
-    });
+    return this.call(
+      'parts',
+      {},
+      {
+        body: {
+          reclamation_id: reclamationId,
+          parts: parts.map((p) => ({ product_id: p.product_id, quantity: p.quantity })),
+        },
+      },
+    );
   }
 
   async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
     return field<ReclamationMessage>(
-      await this.post(`/reclamations/${reclamationId}/messages`, { message, type: 'technician' }),
+      await this.call('message', { id: reclamationId }, { body: { message, type: 'technician' } }),
       'data',
     );
   }
 
   async createVisit(fields: NewVisitBody): Promise<TechnicianVisit | null> {
-    return field<TechnicianVisit>(await this.post('/technician-visits', fields), 'visit');
+    return field<TechnicianVisit>(await this.call('newVisit', {}, { body: fields }), 'visit');
   }
 
   async updateVisit(visitId: Id, fields: VisitUpdateBody): Promise<TechnicianVisit | null> {
-    return field<TechnicianVisit>(await this.post(`/technician-visits/${visitId}`, fields, 'PATCH'), 'visit');
+    return field<TechnicianVisit>(
+      await this.call('visitChanges', { id: visitId }, { body: fields }),
+      'visit',
+    );
   }
 
   startVisit(
@@ -278,7 +294,7 @@ export class ApiClient {
 
   async sendLocation(technicianId: Id, latitude: number, longitude: number): Promise<void> {
     try {
-      await this.post('/technician-locations', { technician_id: technicianId, latitude, longitude });
+      await this.call('location', {}, { body: { technician_id: technicianId, latitude, longitude } });
     } catch (error) {
       console.warn('Location update failed', error);
     }
@@ -299,11 +315,7 @@ export class ApiClient {
     form.append('context', context);
     form.append('media_type', mediaType);
     form.append('reclamation_id', String(reclamationId));
-    const reply = await this.request(`/reclamations/${reclamationId}/${place}`, {
-      method: 'POST',
-      body: form,
-      upload: options,
-    });
+    const reply = await this.call(place, { id: reclamationId }, { body: form, upload: options });
     return field<T>(reply, resultField);
   }
 

@@ -8,6 +8,7 @@ export type {
   GalleryItem,
   Id,
   Machine,
+  NewVisitBody,
   Nullable,
   PartLine,
   Priority,
@@ -33,22 +34,13 @@ export {
 /** The sign-in reply as the client reads it: it checks each part, so a backend may leave any out. */
 export type LoginReply = Partial<SignInReply>;
 
-// Request bodies: what the app sends to change a visit, each a case of the contract's visit bodies.
+// Request bodies: what the app sends to change a visit, each a case of the contract's visit changes.
 
 /** Who a visit change is made for: the ticket, its client and the technician. */
 export interface VisitParties {
   reclamation_id: Id;
   client_id?: Id;
   technician_id?: Id;
-}
-
-/** A new visit, started at once (planned when it carries a time). */
-export interface NewVisitBody extends VisitParties {
-  client_id: Id;
-  technician_id: Id;
-  client_machine_id: Id | null;
-  status: 'in_progress';
-  planned_at?: string;
 }
 
 /** A status change with the technician's note; starting a planned visit names its machine too. */

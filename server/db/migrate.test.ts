@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seed } from '../demo/seed';
+import { Storage, storageRoot } from '../services/storage';
+import { TestRecords } from '../test/test-records';
+import { createTestApp, DEMO_PASSWORD, TEST_ENGINE } from '../test/testing';
+import { connectDatabase, type Db, databaseFile } from './connect';
+import { migrate, openDatabase, SchemaTooNewError, schemaVersion } from './migrate';
+import { MIGRATIONS } from './migrations';
+
+type TestApp = Awaited<ReturnType<typeof createTestApp>>;
+let server: TestApp;
+
+beforeEach(async () => {
+  server = await createTestApp();
+});
+afterEach(() => server.close());
+
+const tables = async (from: Db) =>
+  (await from.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => name !== 'schema_migrations')
+    .sort();
+
+/** Every row of the given tables, as read back: what a migration must leave as it found it. */
+const everyRecord = async (from: Db, names: string[]) =>
+  Object.fromEntries(
+    await Promise.all(
+      names.map(async (table) => {
+        const rows = await from
+          .selectFrom(table as 'users')
+          .selectAll()
+          .execute();
+        return [table, rows.map((row) => JSON.stringify(row)).sort()] as const;
+      }),
+    ),
+  );
+
+const next = (sql: string) => [
+  ...MIGRATIONS,
+  { version: MIGRATIONS.length + 1, name: 'next', sqlite: sql, postgres: sql },
+];
+
+describe('schema migrations', () => {
+  it('keeps every record when applying a new migration to a data set', async () => {
+    const build = new TestRecords(server.db);
+    await build.visit(await build.ticket(), { is_resolved: true, problems_detected: 'Joint usé' });
+    const names = await tables(server.db);
+    const before = await everyRecord(server.db, names);
+    expect(before.reclamations.length).toBeGreaterThan(0);
+    const migrations = next('CREATE INDEX clients_by_city ON clients (city)');
+    await migrate(server.db, migrations);
+    expect(await everyRecord(server.db, names)).toEqual(before);
+    expect(await schemaVersion(server.db)).toBe(migrations.length);
+  });
+
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'keeps every record of a data set seeded before versions were recorded',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrel-unversioned-'));
+      const file = databaseFile(dir);
+      const raw = new Sqlite(file);
+      raw.exec(MIGRATIONS[0].sqlite);
+      raw.close();
+      const old = connectDatabase({ dataDir: dir });
+      await seed(old, new Storage(storageRoot(dir)), { password: DEMO_PASSWORD });
+      const names = await tables(old);
+      const before = await everyRecord(old, names);
+      await old.destroy();
+
+      const db = await openDatabase({ dataDir: dir });
+      expect(await everyRecord(db, names)).toEqual(before);
+      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
+
+  it('applies nothing of a migration that fails', async () => {
+    const migrations = next('CREATE TABLE half_done (id INTEGER); INSERT INTO no_such_table VALUES (1);');
+    await expect(migrate(server.db, migrations)).rejects.toThrow(/no_such_table/);
+    expect(await tables(server.db)).not.toContain('half_done');
+    expect(await schemaVersion(server.db)).toBe(MIGRATIONS.length);
+  });
+
+  it('refuses to start on a database written by a newer backend', async () => {
+    await migrate(server.db, next('CREATE TABLE from_the_future (id INTEGER)'));
+    await server.close({ keepData: true });
+    await expect(createTestApp({ dataDir: server.dataDir, databaseUrl: server.databaseUrl })).rejects.toThrow(
+      SchemaTooNewError,
+    );
+    server = await createTestApp();
+  });
+});

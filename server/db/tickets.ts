@@ -1,0 +1,140 @@
+import type { Expression, Updateable } from 'kysely';
+import { sql } from 'kysely';
+import type { TObject } from 'typebox';
+import type { Reclamation, ReclamationMedia, ReclamationMessage } from '../../contract';
+import { Client, ClientMachine, Machine, Priority, ReclamationSummary, Status } from '../../contract/records';
+import { now } from '../dates';
+import { audited, changeEntry } from './audit';
+import type { Db } from './connect';
+import { MEDIA_COLUMNS } from './media';
+import { MESSAGE_COLUMNS } from './messages';
+import { PART_COLUMNS, partRecord } from './parts';
+import { asText, jsonOf, PARAMETER, parsed, type Row, runCompiled } from './records';
+import type { Tables } from './tables';
+import { VISIT_COLUMNS, visitRecord } from './visits';
+
+/** The columns of a ticket that the server itself reads; the rest travels as it is. */
+export interface TicketHead extends Row {
+  id: number;
+  client_id: number;
+  client_machine_id: number | null;
+  technician_id: number | null;
+}
+
+const ticketsWithJoins = (db: Db) =>
+  db
+    .selectFrom('reclamations as r')
+    .innerJoin('statuses as s', 's.id', 'r.status_id')
+    .innerJoin('clients as c', 'c.id', 'r.client_id')
+    .leftJoin('priorities as p', 'p.id', 'r.priority_id')
+    .leftJoin('client_machines as cm', 'cm.id', 'r.client_machine_id')
+    .leftJoin('machines as m', 'm.id', 'cm.machine_id');
+
+type TicketQuery = ReturnType<typeof ticketsWithJoins>;
+
+// The records a ticket nests, each read from the table joined under its alias above; a left join may find
+// none, and the record is then null.
+const NESTED: Record<string, { alias: string; record: TObject; optional?: boolean }> = {
+  status: { alias: 's', record: Status },
+  priority: { alias: 'p', record: Priority, optional: true },
+  client: { alias: 'c', record: Client },
+  client_machine: { alias: 'cm', record: ClientMachine, optional: true },
+  machine: { alias: 'm', record: Machine },
+};
+
+/** A record as one JSON object built by the database, its fields in the contract's order. */
+function jsonRecord(db: Db, alias: string, record: TObject): Expression<unknown> {
+  const fields = Object.keys(record.properties).map((field): [string, Expression<unknown>] => {
+    const nested = NESTED[field];
+    if (!nested) return [field, sql.ref(`${alias}.${field}`)];
+    const value = jsonRecord(db, nested.alias, nested.record);
+    const id = sql.ref(`${nested.alias}.id`);
+    return [field, nested.optional ? sql`CASE WHEN ${id} IS NULL THEN NULL ELSE ${value} END` : value];
+  });
+  return jsonOf(db).jsonBuildObject(Object.fromEntries(fields));
+}
+
+// A ticket as the wire carries it, one JSON text written by the database: for a list, a fraction of the
+// cost of building the same objects in JavaScript and serialising them again.
+const ticketJson = (db: Db, query: TicketQuery) =>
+  query.select(asText(db, jsonRecord(db, 'r', ReclamationSummary)).as('record'));
+
+/** A technician's tickets as a JSON list, most recently changed first, without the nested lists. */
+export async function ticketsOf(db: Db, technicianId: number): Promise<string> {
+  const build = () =>
+    ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', PARAMETER))
+      .orderBy('r.updated_at', 'desc')
+      .orderBy('r.id', 'desc');
+  const rows = await runCompiled(db, 'list', build, technicianId);
+  return `[${rows.map((row) => row.record).join(',')}]`;
+}
+
+/** The ticket alone, without its nested lists; used to check who it belongs to. */
+export async function ticketHead(db: Db, id: number): Promise<TicketHead | null> {
+  const build = () => ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER));
+  const [row] = await runCompiled(db, 'head', build, id);
+  return row ? JSON.parse(row.record) : null;
+}
+
+/** The ticket with its nested lists, read in one query; the caller has checked that it exists. */
+export async function fullTicket(db: Db, id: number): Promise<Reclamation> {
+  const { jsonArrayFrom: list } = jsonOf(db);
+  const build = () =>
+    ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER)).select((eb) => [
+      list(
+        eb
+          .selectFrom('technician_visits')
+          .select(VISIT_COLUMNS)
+          .whereRef('reclamation_id', '=', 'r.id')
+          .orderBy('id'),
+      ).as('visits'),
+      list(
+        eb
+          .selectFrom('reclamation_media')
+          .select(MEDIA_COLUMNS)
+          .whereRef('reclamation_id', '=', 'r.id')
+          .orderBy('id'),
+      ).as('media'),
+      list(
+        eb
+          .selectFrom('gallery_items')
+          .select(MEDIA_COLUMNS)
+          .whereRef('reclamation_id', '=', 'r.id')
+          .orderBy('id'),
+      ).as('gallery'),
+      list(
+        eb
+          .selectFrom('reclamation_messages')
+          .select(MESSAGE_COLUMNS)
+          .whereRef('reclamation_id', '=', 'r.id')
+          .orderBy('id'),
+      ).as('messages'),
+      list(
+        eb
+          .selectFrom('reclamation_parts as rp')
+          .innerJoin('products as pr', 'pr.id', 'rp.product_id')
+          .select(PART_COLUMNS)
+          .whereRef('rp.reclamation_id', '=', 'r.id')
+          .orderBy('rp.id'),
+      ).as('parts'),
+    ]);
+  const [row] = await runCompiled(db, 'ticket', build, id);
+  return {
+    ...JSON.parse(row.record),
+    technician_visits: parsed<Row[]>(row.visits).map(visitRecord),
+    media: parsed<ReclamationMedia[]>(row.media),
+    gallery: parsed<ReclamationMedia[]>(row.gallery),
+    messages: parsed<ReclamationMessage[]>(row.messages),
+    parts: parsed<Row[]>(row.parts).map(partRecord),
+  } as Reclamation;
+}
+
+export type TicketChanges = Updateable<Tables['reclamations']>;
+
+/** Changes a ticket's columns, with the values they replace in the audit trail, and marks it changed now. */
+export function changeTicket(db: Db, before: TicketHead, changes: TicketChanges, userId: number) {
+  const change = { before, changes, userId, reclamationId: before.id };
+  const set = { ...changes, updated_at: now() };
+  const write = (trx: Db) => trx.updateTable('reclamations').set(set).where('id', '=', before.id).execute();
+  return audited(db, write, () => changeEntry('ticket', change));
+}

@@ -1,0 +1,130 @@
+import { join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { ErrorObject } from 'ajv';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Db } from '../db/connect';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { type AiEngine, aiRelay, defaultEngine } from '../services/ai-relay';
+import { OcrPool } from '../services/ocr/pool';
+import { MAX_UPLOAD_BYTES, type Storage } from '../services/storage';
+import { registerApiDocument } from './api-document';
+import { bearerCheck } from './auth';
+import { avatarRoute } from './avatar';
+import type { ServerContext } from './context';
+import { handleError, NOT_FOUND, sendRefusal } from './errors';
+import { applyIdempotency } from './idempotency';
+import { applyRequestLimits, serverOptions } from './request-limits';
+import { authRoutes } from './routes/auth';
+import { mediaRoutes } from './routes/media';
+import { underOwnTicket } from './routes/own-ticket';
+import { partRoutes } from './routes/parts';
+import { positionRoutes } from './routes/positions';
+import { ticketListRoutes, ticketRoutes } from './routes/tickets';
+import { visitRoutes } from './routes/visits';
+import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
+import { serveApp } from './serve-app';
+import { refusalFor, validatorCompiler } from './validation';
+import { applyWriteLimits } from './write-limits';
+
+export const DEFAULT_AI_UPSTREAM_URL = 'https://generativelanguage.googleapis.com';
+
+export interface AppOptions {
+  /** The opened database, at the code's schema version; closed with the app. */
+  db: Db;
+  storage: Storage;
+  aiApiKey?: string;
+  aiUpstreamUrl?: string;
+  /** Who answers /ai/: by default the model service when there is a key, else the embedded engine. */
+  aiEngine?: AiEngine;
+  /** The embedded engine's worker threads (2 unless given), started with the app when `ocrWarm`. */
+  ocrWorkers?: number;
+  ocrWarm?: boolean;
+  /** The built app served at "/", when the folder exists. */
+  appDir?: string;
+  /** The addresses the built app was given, which its security policy allows. */
+  appAddresses?: Partial<AppAddresses>;
+  /** Limits other than the defaults, for tests and for the environment's settings. */
+  limits?: Partial<Limits>;
+  /** Fastify's log level; silent unless given. */
+  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+}
+
+/** The backend's HTTP side over an opened database and storage: what it answers, and how. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, storage } = options;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const context: ServerContext = { db, storage, limits };
+
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    ...serverOptions(limits),
+    schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
+  });
+  applyRequestLimits(app, limits);
+  await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('onClose', () => db.destroy());
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
+
+  applyWriteLimits(app, limits, db);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+  });
+
+  await registerApiDocument(app);
+
+  const authenticate = bearerCheck(db);
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(context, authenticate));
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate);
+        applyIdempotency(secured, db);
+        for (const routes of [ticketListRoutes, visitRoutes, partRoutes, positionRoutes]) {
+          await secured.register(routes(context));
+        }
+        await secured.register(underOwnTicket(context, [ticketRoutes, mediaRoutes]));
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const aiEngine = options.aiEngine ?? defaultEngine(options.aiApiKey);
+  await app.register(
+    aiRelay({
+      engine: aiEngine,
+      upstreamUrl: options.aiUpstreamUrl || DEFAULT_AI_UPSTREAM_URL,
+      apiKey: options.aiApiKey ?? '',
+      pool: aiEngine === 'local' ? new OcrPool({ size: options.ocrWorkers ?? 2 }) : undefined,
+      warm: options.ocrWarm,
+      authenticate,
+    }),
+    { prefix: '/ai' },
+  );
+  await app.register(avatarRoute);
+
+  await app.register(fastifyStatic, {
+    root: storage.root,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    // The static server follows symbolic links: none may lead out of the storage root.
+    allowedPath: (pathName) => storage.contains(join(storage.root, pathName)),
+    // Stored names are generated and never reused.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // A stored file opened on its own runs nothing, whatever its content.
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; media-src 'self'; img-src 'self'; sandbox",
+      );
+    },
+  });
+
+  if (options.appDir) await app.register(serveApp(resolve(options.appDir)));
+  return app;
+}

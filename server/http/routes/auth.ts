@@ -1,0 +1,47 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { onRequestHookHandler } from 'fastify';
+import { OPERATIONS } from '../../../contract';
+import { accountByEmail, userRecord } from '../../db/accounts';
+import { endSession, issueToken } from '../../db/sessions';
+import { hashPassword, verifyPassword } from '../../services/passwords';
+import type { ServerContext } from '../context';
+import { refuse } from '../errors';
+import { LoginThrottle } from '../login-throttle';
+import { operation } from '../operation';
+
+export function authRoutes(
+  { db, limits }: ServerContext,
+  authenticate: onRequestHookHandler,
+): FastifyPluginAsyncTypebox {
+  // Checked against when the address is unknown, so that the answer takes as long as for a known one.
+  const decoy = hashPassword('decoy');
+  const throttle = new LoginThrottle(db, limits);
+
+  return async (app) => {
+    app.route({
+      ...operation(OPERATIONS.login),
+      handler: async (request, reply) => {
+        const { password } = request.body;
+        const email = request.body.email.trim().toLowerCase();
+        await throttle.check(email, request, reply);
+        const user = await accountByEmail(db, email);
+        const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
+        if (!user || !valid) {
+          await throttle.failed(email, request);
+          throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
+        }
+        await throttle.succeeded(email);
+        const token = await issueToken(db, user.id, limits.sessionsPerTechnician);
+        return { status: true as const, token, user: userRecord(user) };
+      },
+    });
+
+    // The session ends as soon as it is known, whatever body comes with the request.
+    const end: onRequestHookHandler = async (request) => void (await endSession(db, request.sessionHash));
+    app.route({
+      ...operation(OPERATIONS.logout),
+      onRequest: [authenticate, end],
+      handler: async () => ({ status: true as const }),
+    });
+  };
+}

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OPERATIONS } from '../../../contract';
+import { addPosition } from '../../db/positions';
+import { checkActingAs, type ServerContext } from '../context';
+import { operation } from '../operation';
+
+export function positionRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.route({
+      ...operation(OPERATIONS.location),
+      handler: async (request, reply) => {
+        const { technician_id, latitude, longitude } = request.body;
+        checkActingAs(technician_id, request.technicianId);
+        await addPosition(db, request.technicianId, latitude, longitude);
+        return reply.code(201).send({ status: true });
+      },
+    });
+  };
+}

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OPERATIONS, STATUS_IDS, STATUS_SLUGS } from '../../../contract';
+import { addTechnicianMessage, message } from '../../db/messages';
+import { changeTicket, fullTicket, ticketsOf } from '../../db/tickets';
+import type { ServerContext } from '../context';
+import { missingField, refuse } from '../errors';
+import { operation } from '../operation';
+
+const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
+
+/** The technician's list of tickets. */
+export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.route({
+      ...operation(OPERATIONS.reclamations),
+      handler: async (request, reply) => {
+        const technicianId = request.query.technician_id;
+        if (technicianId !== request.technicianId) {
+          throw refuse(403, 'Vous ne pouvez consulter que vos propres réclamations.');
+        }
+        // Written out by the database as JSON already: sent as it is, past the serialiser.
+        return reply
+          .type('application/json')
+          .send(`{"status":true,"data":${await ticketsOf(db, technicianId)}}` as never);
+      },
+    });
+  };
+}
+
+/** The routes of one ticket, at `/reclamations/:id` and under it (see underOwnTicket). */
+export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.route({
+      ...operation(OPERATIONS.reclamation),
+      handler: async (request) => fullTicket(db, request.ticket.id),
+    });
+
+    app.route({
+      ...operation(OPERATIONS.status),
+      handler: async (request) => {
+        const { body, ticket } = request;
+        const slug = body.status_slug ?? body.status;
+        const statusId = body.status_id ?? (slug == null ? undefined : statusBySlug(slug));
+        if (statusId == null) throw missingField('status_id');
+        const changes = {
+          status_id: statusId,
+          report_diagnostic: body.report_diagnostic,
+          report_solution: body.report_solution,
+          technician_note: body.technician_note !== undefined ? body.technician_note : body.notes,
+        };
+        const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+        await changeTicket(db, ticket, given, request.technicianId);
+        return { status: true, data: await fullTicket(db, ticket.id) } as const;
+      },
+    });
+
+    app.route({
+      ...operation(OPERATIONS.message),
+      handler: async (request, reply) => {
+        const text = request.body.message;
+        if (text.trim() === '') throw refuse(400, 'Le message est vide.');
+        // Back-office messages come from the back office: a technician writes as a technician.
+        const id = await addTechnicianMessage(db, request.ticket.id, request.technicianId, text);
+        return reply.code(201).send({ status: true, data: await message(db, id) });
+      },
+    });
+  };
+}

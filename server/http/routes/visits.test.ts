@@ -1,0 +1,216 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPORT_FIELDS } from '../../../src/api/types';
+import { build, freshAppPerTest, karim, server } from '../../test/test-app';
+
+freshAppPerTest();
+
+const ticketOf = async (id: number) => (await karim.get(`/api/reclamations/${id}`)).json();
+
+/** A visit written for the test, read back as the backend sends it, with its ticket. */
+async function aVisit(fields: Parameters<typeof build.visit>[1] = {}) {
+  const ticket = await build.ticket();
+  const id = await build.visit(ticket, fields);
+  const record = await ticketOf(ticket.id);
+  return { ticket: record, visit: record.technician_visits.find((v: { id: number }) => v.id === id) };
+}
+
+const PNG_FILE = readFileSync(new URL('../../demo/seed-files/signature-client.png', import.meta.url));
+const png = `data:image/png;base64,${PNG_FILE.toString('base64')}`;
+
+describe('POST /technician-visits', () => {
+  it('starts a visit now, with the planned time when given', async () => {
+    const ticket = await build.ticket();
+    const reply = await karim.post('/api/technician-visits', {
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      client_id: ticket.client_id,
+      client_machine_id: ticket.client_machine_id,
+      status: 'in_progress',
+      planned_at: '2030-05-04 08:30:00',
+    });
+    expect(reply.statusCode).toBe(201);
+    const { status, visit } = reply.json();
+    expect(status).toBe(true);
+    expect(visit).toMatchObject({
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      client_id: ticket.client_id,
+      status: 'in_progress',
+      planned_at: '2030-05-04 08:30:00',
+      started_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      signature_client: null,
+    });
+    const after = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
+    expect(after.technician_visits).toEqual([visit]);
+  });
+
+  it.each([
+    [{ technician_id: 2 }, 403, 'Vous ne pouvez pas agir au nom d’un autre technicien.'],
+    [{ client_id: 99 }, 400, 'Le champ « client_id » ne correspond pas au client de la réclamation.'],
+    [
+      { status: 'started' },
+      400,
+      "Le champ « status » doit être l'une des valeurs planned, in_progress, done, cancelled, no_show.",
+    ],
+    [
+      { planned_at: 'demain' },
+      400,
+      'Le champ « planned_at » doit être une date au format AAAA-MM-JJ HH:MM:SS.',
+    ],
+    [
+      { client_machine_id: 100000 },
+      400,
+      'Le champ « client_machine_id » ne désigne pas une machine de ce client.',
+    ],
+  ])('refuses %j and creates nothing', async (fields, statusCode, message) => {
+    const { ticket } = await aVisit({ status: 'done' });
+    const reply = await karim.post('/api/technician-visits', {
+      reclamation_id: ticket.id,
+      status: 'in_progress',
+      ...fields,
+    });
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.json()).toEqual({ status: false, message });
+    expect((await karim.get(`/api/reclamations/${ticket.id}`)).json().technician_visits).toEqual(
+      ticket.technician_visits,
+    );
+  });
+
+  it('refuses a visit on another technician’s ticket', async () => {
+    const theirs = await build.ticket({ technician_id: 2 });
+    const reply = await karim.post('/api/technician-visits', {
+      reclamation_id: theirs.id,
+      status: 'in_progress',
+    });
+    expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('PATCH /technician-visits/:id', () => {
+  it('starts a planned visit: status in_progress and started_at now', async () => {
+    const { ticket, visit } = await aVisit({ planned_at: '2025-02-03 08:30:00' });
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      status: 'in_progress',
+      technician_id: 1,
+      client_id: ticket.client_id,
+      reclamation_id: ticket.id,
+      client_machine_id: ticket.client_machine_id,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().visit).toMatchObject({
+      id: visit.id,
+      status: 'in_progress',
+      planned_at: visit.planned_at,
+    });
+    expect(reply.json().visit.started_at).not.toBeNull();
+  });
+
+  it('keeps the first start time of a visit that was already running', async () => {
+    const { visit } = await aVisit({ status: 'in_progress', started_at: '2025-01-15 09:30:00' });
+    const { visit: finished } = (
+      await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done' })
+    ).json();
+    const { visit: again } = (
+      await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'in_progress' })
+    ).json();
+    expect(finished.started_at).toBe(visit.started_at);
+    expect(again.started_at).toBe(visit.started_at);
+  });
+
+  it('stores the report and the signatures as PNG files under the storage root', async () => {
+    const { ticket, visit } = await aVisit({ status: 'done' });
+    const report = {
+      intervention_type_installation: false,
+      intervention_type_preventive: true,
+      intervention_type_curative: null,
+      is_under_warranty: true,
+      has_maintenance_contract: true,
+      maintenance_contract_number: 'CM-42',
+      problems_detected: 'Courroie usée',
+      action_client_repair: true,
+      action_parts_change: false,
+      action_workshop_repair: null,
+      is_resolved: false,
+      resolution_notes: 'Pièce à commander',
+    };
+    expect(Object.keys(report)).toEqual([...REPORT_FIELDS]);
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      ...report,
+      reclamation_id: ticket.id,
+      client_id: ticket.client_id,
+      technician_id: 1,
+      signature_client: png,
+      signature_technician: png,
+    });
+    expect(reply.statusCode).toBe(200);
+    const saved = reply.json().visit;
+    expect(saved).toMatchObject({ ...report, signature_client: null, signature_technician: null });
+    for (const path of [saved.signature_client_path, saved.signature_technician_path]) {
+      expect(path).toMatch(/^signatures\/[\w-]+\.png$/);
+      expect(readFileSync(join(server.dataDir, 'storage', path))).toEqual(PNG_FILE);
+      const served = await server.app.inject(`/storage/${path}`);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect(saved.signature_client_path).not.toBe(saved.signature_technician_path);
+  });
+
+  it.each([
+    [
+      { signature_client: 'data:image/png;base64,aGVsbG8=' },
+      'Le champ « signature_client » doit être une image PNG (data:image/png;base64,…).',
+    ],
+    [
+      { signature_technician: 'https://example.com/s.png' },
+      'Le champ « signature_technician » doit être une image PNG (data:image/png;base64,…).',
+    ],
+    [{ is_resolved: 'oui' }, 'Le champ « is_resolved » doit être vrai ou faux (true ou false).'],
+    [{ problems_detected: 3 }, 'Le champ « problems_detected » doit être un texte.'],
+    [
+      { reclamation_id: 1_000_000 },
+      'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.',
+    ],
+  ])('refuses %j and changes nothing', async (fields, message) => {
+    const { ticket, visit } = await aVisit({ status: 'done', problems_detected: 'Fuite' });
+    const folder = join(server.dataDir, 'storage', 'signatures');
+    const signatures = () => (existsSync(folder) ? readdirSync(folder) : []);
+    const stored = signatures();
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      problems_detected: 'ne doit pas rester',
+      signature_client: png,
+      ...fields,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: false, message });
+    const after = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
+    expect(after.technician_visits).toEqual(ticket.technician_visits);
+    expect(signatures()).toEqual(stored);
+  });
+
+  it('refuses a colleague’s visit on the caller’s ticket with 403, and anyone else’s with 404', async () => {
+    const { visit } = await aVisit({ technician_id: 3 });
+    const colleague = await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done' });
+    expect(colleague.statusCode).toBe(403);
+    expect(colleague.json().message).toBe(
+      'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.',
+    );
+
+    const theirVisit = await build.visit(await build.ticket({ technician_id: 2 }), { technician_id: 2 });
+    for (const id of [theirVisit, 999999, 'x']) {
+      const reply = await karim.patch(`/api/technician-visits/${id}`, { status: 'done' });
+      expect(reply.statusCode, String(id)).toBe(404);
+      expect(reply.json().message).toBe('Visite introuvable.');
+    }
+  });
+
+  it('refuses to act in another technician’s name', async () => {
+    const { visit } = await aVisit();
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      status: 'done',
+      technician_id: 2,
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+});

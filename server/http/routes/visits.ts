@@ -1,0 +1,178 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  type NewVisitBody,
+  OPERATIONS,
+  REPORT_FIELDS,
+  type TechnicianVisit,
+  type VisitChangesBody,
+} from '../../../contract';
+import { normalizeDateTime, now } from '../../dates';
+import type { Db } from '../../db/connect';
+import { type TicketHead, ticketHead } from '../../db/tickets';
+import {
+  addVisit,
+  changeVisit,
+  clientOfMachine,
+  type VisitChanges,
+  visit as visitRecord,
+} from '../../db/visits';
+import type { PendingFile, Storage } from '../../services/storage';
+import { checkActingAs, ownTicket, type ServerContext } from '../context';
+import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
+import { operation } from '../operation';
+
+const MAX_SIGNATURE_BYTES = 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const SIGNATURES = [
+  ['signature_client', 'signature_client_path'],
+  ['signature_technician', 'signature_technician_path'],
+] as const;
+
+type VisitBody = NewVisitBody | VisitChangesBody;
+type Signature = { column: (typeof SIGNATURES)[number][1]; bytes: Buffer };
+
+/** The PNG bytes of a signature sent as a data URL, refused when it is anything else. */
+function decodeSignature(name: string, value: string): Buffer {
+  const match = /^data:image\/png;base64,([A-Za-z0-9+/\s]+=*)$/.exec(value);
+  const bytes = match ? Buffer.from(match[1], 'base64') : null;
+  if (!bytes?.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    throw invalidField(name, 'doit être une image PNG (data:image/png;base64,…)');
+  }
+  if (bytes.length > MAX_SIGNATURE_BYTES) {
+    throw refuse(413, `La signature « ${name} » est trop volumineuse (1 Mo au plus).`);
+  }
+  return bytes;
+}
+
+/** The columns that a visit body asks to change, read and checked before anything is written. */
+async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
+  const changes: VisitChanges = {};
+  if (body.status != null) changes.status = body.status;
+  if (body.technician_note !== undefined) changes.technician_note = body.technician_note;
+
+  const plannedAt = body.planned_at;
+  if (plannedAt !== undefined) {
+    changes.planned_at = plannedAt === null ? null : normalizeDateTime(plannedAt);
+    if (plannedAt !== null && changes.planned_at === null) {
+      throw invalidField('planned_at', 'doit être une date au format AAAA-MM-JJ HH:MM:SS');
+    }
+  }
+
+  const machineId = body.client_machine_id;
+  if (machineId !== undefined) {
+    if (machineId !== null && (await clientOfMachine(db, machineId)) !== ticket.client_id) {
+      throw refuse(400, 'Le champ « client_machine_id » ne désigne pas une machine de ce client.');
+    }
+    changes.client_machine_id = machineId;
+  }
+
+  for (const name of REPORT_FIELDS) {
+    const value = body[name];
+    if (value !== undefined) Object.assign(changes, { [name]: value });
+  }
+
+  const signatures: Signature[] = [];
+  for (const [name, column] of SIGNATURES) {
+    const value = body[name];
+    if (value != null) signatures.push({ column, bytes: decodeSignature(name, value) });
+  }
+  return { changes, signatures };
+}
+
+/** Ids the body repeats must be the ticket's and the caller's own. */
+function checkIds(body: VisitBody, ticket: TicketHead, callerId: number) {
+  checkActingAs(body.technician_id, callerId);
+  const clientId = body.client_id;
+  if (clientId != null && clientId !== ticket.client_id) {
+    throw refuse(400, 'Le champ « client_id » ne correspond pas au client de la réclamation.');
+  }
+}
+
+/** Writes the signature files, then the row, then moves the files into place; a failed write leaves neither behind. */
+async function saveWithSignatures(
+  storage: Storage,
+  signatures: Signature[],
+  changes: VisitChanges,
+  write: (changes: VisitChanges) => Promise<unknown>,
+) {
+  const stored: [string, PendingFile][] = [];
+  try {
+    for (const { column, bytes } of signatures)
+      stored.push([column, storage.write('signatures', 'png', bytes)]);
+    await write({ ...changes, ...Object.fromEntries(stored.map(([column, file]) => [column, file.path])) });
+  } catch (error) {
+    for (const [, file] of stored) file.discard();
+    throw error;
+  }
+  for (const [, file] of stored) file.commit();
+}
+
+export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
+  const { db, storage } = context;
+
+  return async (app) => {
+    app.route({
+      ...operation(OPERATIONS.newVisit),
+      handler: async (request, reply) => {
+        const { body } = request;
+        const ticket = await ownTicket(db, body.reclamation_id, request.technicianId);
+        checkIds(body, ticket, request.technicianId);
+        const { changes, signatures } = await readVisitChanges(db, body, ticket);
+        const stamp = now();
+        let visitId = 0;
+        await saveWithSignatures(storage, signatures, changes, async (all) => {
+          const row = {
+            reclamation_id: ticket.id,
+            technician_id: request.technicianId,
+            client_id: ticket.client_id,
+            client_machine_id: ticket.client_machine_id,
+            status: 'planned',
+            ...all,
+            started_at: all.status === 'in_progress' ? stamp : null,
+            created_at: stamp,
+            updated_at: stamp,
+          };
+          visitId = await addVisit(db, row, request.technicianId);
+        });
+        return reply
+          .code(201)
+          .send({ status: true, visit: (await visitRecord(db, visitId)) as TechnicianVisit });
+      },
+    });
+
+    app.route({
+      ...operation(OPERATIONS.visitChanges),
+      handler: async (request) => {
+        const visit = await visitRecord(db, request.params.id);
+        const ticket = visit?.reclamation_id && (await ticketHead(db, visit.reclamation_id));
+        if (!visit || !ticket || ticket.technician_id !== request.technicianId) {
+          throw refuse(404, VISIT_NOT_FOUND);
+        }
+        if (visit.technician_id !== request.technicianId) {
+          throw refuse(403, 'Cette visite est celle d’un autre technicien : vous ne pouvez pas la modifier.');
+        }
+        const { body } = request;
+        const reclamationId = body.reclamation_id;
+        if (reclamationId != null && reclamationId !== ticket.id) {
+          throw refuse(
+            400,
+            'Le champ « reclamation_id » ne correspond pas à la réclamation de cette visite.',
+          );
+        }
+        checkIds(body, ticket, request.technicianId);
+        const { changes, signatures } = await readVisitChanges(db, body, ticket);
+        if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
+        // A replaced signature's file stays: the audit trail names it as what the report said before.
+        await saveWithSignatures(storage, signatures, changes, (all) =>
+          changeVisit(db, {
+            before: visit,
+            changes: all,
+            userId: request.technicianId,
+            reclamationId: ticket.id,
+          }),
+        );
+        return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };
+      },
+    });
+  };
+}

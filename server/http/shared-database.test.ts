@@ -1,0 +1,136 @@
+// Two backend processes on one database, as behind a load balancer, started together on an empty one:
+// whatever they agree on comes from the database.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/connect';
+import { openDatabase } from '../db/migrate';
+import { TestRecords } from '../test/test-records';
+import {
+  createTestDatabase,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  dropTestDatabase,
+  startBackendProcess,
+  type TestServer,
+} from '../test/testing';
+
+let dataDir: string;
+let databaseUrl: string | undefined;
+let backends: TestServer[];
+let db: Db;
+let build: TestRecords;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavrel-shared-'));
+  databaseUrl = await createTestDatabase();
+  const env = {
+    DATA_DIR: dataDir,
+    SEED_DEMO: '1',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    MESSAGES_PER_MINUTE: '2',
+    AI_ENGINE: 'relay',
+  };
+  backends = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
+  db = await openDatabase({ url: databaseUrl, dataDir });
+  build = new TestRecords(db);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all(backends.map((backend) => backend.close()));
+  await db.destroy();
+  await dropTestDatabase(databaseUrl);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const call = (backend: TestServer, path: string, token?: string, body?: object) =>
+  fetch(`${backend.url}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+
+const signIn = (backend: TestServer, email: string, password: string) =>
+  call(backend, '/api/auth/login', undefined, { email, password });
+
+async function sessionOf(backend: TestServer, email: string) {
+  const reply = await signIn(backend, email, DEMO_PASSWORD);
+  return (await reply.json()) as { token: string; user: { id: number } };
+}
+
+describe('two backend processes on one database', () => {
+  it('seed an empty database once when they start together', async () => {
+    const users = await db.selectFrom('users').select('email').execute();
+    expect(users).toHaveLength(3);
+  });
+
+  it('accept each other’s sessions and read each other’s writes', async () => {
+    const [one, other] = backends;
+    const { token } = await sessionOf(one, DEMO_EMAIL);
+    const ticket = (await (await call(one, '/api/reclamations?technician_id=1', token)).json()).data[0].id;
+    const said = await call(one, `/api/reclamations/${ticket}/messages`, token, {
+      message: 'par le premier',
+    });
+    expect(said.status).toBe(201);
+    const read = await call(other, `/api/reclamations/${ticket}`, token);
+    expect(read.status).toBe(200);
+    expect((await read.json()).messages.at(-1).message).toBe('par le premier');
+  });
+
+  it('count sign-in failures and writes together', async () => {
+    const [one, other] = backends;
+    const email = 'youssef.elamrani@tavrel.app';
+    for (const backend of [one, other, one, other, one])
+      expect((await signIn(backend, email, 'guess')).status).toBe(401);
+    expect((await signIn(other, email, DEMO_PASSWORD)).status).toBe(429);
+
+    const sophie = await sessionOf(one, 'sophie.martin@tavrel.app');
+    const list = await call(one, `/api/reclamations?technician_id=${sophie.user.id}`, sophie.token);
+    const ticket = (await list.json()).data[0].id;
+    const statuses = [];
+    for (const backend of [one, other, other]) {
+      const reply = await call(backend, `/api/reclamations/${ticket}/messages`, sophie.token, {
+        message: 'ok',
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses).toEqual([201, 201, 429]);
+  });
+
+  it('start one running visit out of two sent together, one to each', async () => {
+    const ticket = await build.ticket();
+    const { token } = await sessionOf(backends[0], DEMO_EMAIL);
+    const body = { reclamation_id: ticket.id, status: 'in_progress' };
+    const replies = await Promise.all(backends.map((b) => call(b, '/api/technician-visits', token, body)));
+    expect(replies.map((r) => r.status).sort()).toEqual([201, 409]);
+  });
+
+  it('replay one kept reply for an Idempotency-Key sent to each', async () => {
+    const ticket = await build.ticket();
+    const { token } = await sessionOf(backends[1], DEMO_EMAIL);
+    const send = (backend: TestServer) =>
+      fetch(`${backend.url}/api/reclamations/${ticket.id}/messages`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': 'k-1',
+        },
+        body: JSON.stringify({ message: 'une seule fois' }),
+      });
+    const first = await send(backends[0]);
+    const again = await send(backends[1]);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
+    const messages = await db
+      .selectFrom('reclamation_messages')
+      .select('id')
+      .where('reclamation_id', '=', ticket.id)
+      .execute();
+    expect(messages).toHaveLength(1);
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { NewVisitBody, VisitChangesBody } from '../../contract';
+import type {
+  NewVisitBody as AppNewVisitBody,
+  VisitUpdateBody as AppVisitUpdateBody,
+} from '../../src/api/types';
+import { build, freshAppPerTest, karim } from '../test/test-app';
+
+freshAppPerTest();
+
+// The limits every text, number and list carries, refused in the same French words as any other field.
+describe('limits', () => {
+  it.each([
+    [
+      'a message over 2,000 characters',
+      'messages',
+      { message: 'x'.repeat(2_001) },
+      'Le champ « message » doit être un texte de 2000 caractères au plus.',
+    ],
+    [
+      'a diagnostic over 10,000 characters',
+      'status',
+      { status_id: 3, report_diagnostic: 'x'.repeat(10_001) },
+      'Le champ « report_diagnostic » doit être un texte de 10000 caractères au plus.',
+    ],
+    [
+      'a quantity of 10,000',
+      'parts',
+      { parts: [{ product_id: 3, quantity: 10_000 }] },
+      'Le champ « parts[0].quantity » doit être un nombre entier entre 1 et 9999.',
+    ],
+    [
+      'more than 100 part lines',
+      'parts',
+      { parts: Array.from({ length: 101 }, () => ({ product_id: 3, quantity: 1 })) },
+      'Le champ « parts » doit être une liste de 100 éléments au plus.',
+    ],
+    [
+      'a longitude past 180',
+      'location',
+      { latitude: 0, longitude: -180.5 },
+      'Le champ « longitude » doit être un nombre entre -180 et 180.',
+    ],
+    ['a null required field', 'messages', { message: null }, 'Le champ « message » est obligatoire.'],
+  ])('refuses %s', async (_, operation, body, message) => {
+    const ticket = await build.ticket();
+    const url = {
+      messages: `/api/reclamations/${ticket.id}/messages`,
+      status: `/api/reclamations/${ticket.id}/status`,
+      parts: '/api/reclamation-parts',
+      location: '/api/technician-locations',
+    }[operation];
+    const reply = await karim.post(url as string, { reclamation_id: ticket.id, ...body });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: false, message });
+  });
+
+  it('takes null as "none" for an optional field', async () => {
+    const ticket = await build.ticket();
+    const reply = await karim.post(`/api/reclamations/${ticket.id}/status`, {
+      status_id: null,
+      status: 'closed',
+      report_solution: null,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toMatchObject({ status_id: 4, report_solution: null });
+  });
+});
+
+describe('the app’s own bodies', () => {
+  // Typed as the app builds them and passed where the contract's bodies are expected: the type check
+  // fails if the two drift apart, and the backend must take them.
+  it('are taken as the contract’s visit bodies', async () => {
+    const ticket = await build.ticket();
+    const start: AppNewVisitBody = {
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      client_id: ticket.client_id,
+      client_machine_id: ticket.client_machine_id,
+      status: 'in_progress',
+    };
+    const created = await karim.post('/api/technician-visits', start satisfies NewVisitBody);
+    expect(created.statusCode).toBe(201);
+    const finish: AppVisitUpdateBody = {
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      client_id: ticket.client_id,
+      status: 'done',
+      technician_note: 'RAS',
+    };
+    const updated = await karim.patch(
+      `/api/technician-visits/${created.json().visit.id}`,
+      finish satisfies VisitChangesBody,
+    );
+    expect(updated.json().visit).toMatchObject({ status: 'done', technician_note: 'RAS' });
+  });
+});

@@ -1,0 +1,92 @@
+import Ajv, { type ErrorObject } from 'ajv';
+import type { FastifySchemaCompiler } from 'fastify';
+import { REFUSAL_KEYWORDS } from '../../contract/schema';
+import { invalidField, missingField, type Refusal, refuse } from './errors';
+
+// Requests are checked against the contract's schemas. A JSON body is taken as typed, never coerced
+// ("3" is no integer); path and query values are texts by nature and are read as the numbers they name.
+const options = { allErrors: false, verbose: true, keywords: [...REFUSAL_KEYWORDS] };
+const strict = new Ajv({ ...options, coerceTypes: false });
+const coercing = new Ajv({ ...options, coerceTypes: true });
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? strict : coercing).compile(schema);
+
+/** The JSON pointer of a value as a field name: "/parts/1/quantity" → "parts[1].quantity". */
+function fieldName(pointer: string, child?: string): string {
+  const steps = pointer.split('/').slice(1);
+  if (child !== undefined) steps.push(child);
+  return steps.reduce(
+    (name, step) => (/^\d+$/.test(step) ? `${name}[${step}]` : name ? `${name}.${step}` : step),
+    '',
+  );
+}
+
+interface Schema {
+  type?: string | string[];
+  enum?: unknown[];
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+  maxItems?: number;
+  'x-messages'?: Record<string, string>;
+  'x-not-found'?: string;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  integer: 'un nombre entier',
+  number: 'un nombre',
+  string: 'un texte',
+  boolean: 'vrai ou faux (true ou false)',
+  array: 'une liste',
+  object: 'un objet',
+};
+
+/** What the value should have been, in French, from the keyword it failed. */
+function expected(keyword: string, schema: Schema): string {
+  const type = [schema.type ?? []].flat().find((t) => t !== 'null') ?? '';
+  switch (keyword) {
+    case 'enum':
+      return `l'une des valeurs ${schema.enum?.filter((v) => v !== null).join(', ')}`;
+    case 'minimum':
+    case 'maximum':
+      if (type === 'integer' && schema.minimum === 1 && keyword === 'minimum')
+        return 'un nombre entier positif';
+      // An id past the integers a JSON number holds exactly is no usable integer.
+      if (schema.maximum === Number.MAX_SAFE_INTEGER) return TYPE_WORDS.integer;
+      return `${TYPE_WORDS[type]} entre ${schema.minimum} et ${schema.maximum}`;
+    case 'maxLength':
+      return `un texte de ${schema.maxLength} caractères au plus`;
+    case 'maxItems':
+      return `une liste de ${schema.maxItems} éléments au plus`;
+    default:
+      return TYPE_WORDS[type] ?? 'valide';
+  }
+}
+
+/** The validator's first error as the protocol's refusal, naming the field in French. */
+export function refusalFor(errors: ErrorObject[], dataVar: string): Refusal {
+  const [error] = errors;
+  const schema = (error.parentSchema ?? {}) as Schema;
+  if (schema['x-not-found']) return refuse(404, schema['x-not-found']);
+  const missing = error.keyword === 'required' ? String(error.params.missingProperty) : undefined;
+  const name = fieldName(error.instancePath, missing);
+  if (!name) return refuse(400, 'Le corps de la requête doit être un objet JSON.');
+  const noun = dataVar === 'querystring' ? 'paramètre' : 'champ';
+  // Null, and an empty query value, say "none" in this protocol: for a field that must be there, it is missing.
+  const none = error.keyword === 'type' && (error.data === null || error.data === '');
+  if (missing !== undefined || none) return missingField(name, noun);
+  return invalidField(
+    name,
+    schema['x-messages']?.[error.keyword] ?? `doit être ${expected(error.keyword, schema)}`,
+    noun,
+  );
+}
+
+/** A check of already-read texts (a multipart form's fields) by a schema, throwing its refusal. */
+export function formChecker(schema: object) {
+  const check = coercing.compile(schema);
+  return (fields: Record<string, string>) => {
+    if (!check({ ...fields })) throw refusalFor(check.errors ?? [], 'body');
+  };
+}

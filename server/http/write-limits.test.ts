@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestRecords } from '../test/test-records';
+import { createTestApp, photoForm } from '../test/testing';
+
+let server: Awaited<ReturnType<typeof createTestApp>>;
+afterEach(() => server.close());
+
+async function firstTicketOf(email?: string) {
+  const session = await server.as(email);
+  const { id } = await new TestRecords(server.db).ticket({ technician_id: session.user.id });
+  const upload = (path: 'media' | 'gallery') => session.upload(`/api/reclamations/${id}/${path}`);
+  return { session, ticket: id, upload };
+}
+
+describe('per-technician write limits', () => {
+  it('refuses messages past the limit with 429, counting each technician apart', async () => {
+    server = await createTestApp({ limits: { messagesPerMinute: 3 } });
+    const karim = await firstTicketOf();
+    const say = () => karim.session.post(`/api/reclamations/${karim.ticket}/messages`, { message: 'ok' });
+    for (let n = 0; n < 3; n++) expect((await say()).statusCode).toBe(201);
+    const refused = await say();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.json().message).toMatch(/^Trop de requêtes de ce type : réessayez dans \d+ s\.$/);
+
+    const sophie = await firstTicketOf('sophie.martin@tavrel.app');
+    const hers = await sophie.session.post(`/api/reclamations/${sophie.ticket}/messages`, { message: 'ok' });
+    expect(hers.statusCode).toBe(201);
+  });
+
+  it('refuses positions past the limit, apart from the other writes', async () => {
+    server = await createTestApp({ limits: { positionsPerMinute: 2, messagesPerMinute: 2 } });
+    const { session, ticket } = await firstTicketOf();
+    const position = () => session.post('/api/technician-locations', { latitude: 45.76, longitude: 4.83 });
+    expect([(await position()).statusCode, (await position()).statusCode]).toEqual([201, 201]);
+    expect((await position()).statusCode).toBe(429);
+    const message = await session.post(`/api/reclamations/${ticket}/messages`, { message: 'ok' });
+    expect(message.statusCode).toBe(201);
+  });
+
+  it('counts the media and the gallery as one group of uploads', async () => {
+    server = await createTestApp({ limits: { uploadsPerMinute: 2 } });
+    const { upload } = await firstTicketOf();
+    expect([(await upload('media')).statusCode, (await upload('gallery')).statusCode]).toEqual([201, 201]);
+    expect((await upload('media')).statusCode).toBe(429);
+  });
+
+  it('refuses an upload past the day’s storage quota with 413, storing nothing', async () => {
+    server = await createTestApp({ limits: { storageQuotaBytesPerDay: photoForm().payload.length * 1.5 } });
+    const { upload, session, ticket } = await firstTicketOf();
+    expect((await upload('media')).statusCode).toBe(201);
+    const before = (await session.get(`/api/reclamations/${ticket}`)).json().gallery.length;
+    const refused = await upload('gallery');
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json().message).toMatch(/^Quota d’envoi du jour atteint/);
+    expect((await session.get(`/api/reclamations/${ticket}`)).json().gallery.length).toBe(before);
+  });
+});

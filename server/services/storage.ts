@@ -1,0 +1,168 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import { refuse } from '../http/errors';
+
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
+const PARTIAL = '.partial';
+const GENERATED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.\w+(\.partial)?$/;
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+
+// The extension a stored file gets from its content type; it also decides the type it is served with.
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/bmp': 'bmp',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+  'video/3gpp': '3gp',
+  'video/ogg': 'ogv',
+  'audio/mpeg': 'mp3',
+  'audio/mp4': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/aac': 'aac',
+  'audio/ogg': 'ogg',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/webm': 'weba',
+  'audio/3gpp': '3gp',
+  'audio/flac': 'flac',
+};
+
+export type MediaType = 'image' | 'video' | 'audio';
+
+/** The media family of a content type, or null when the file is none of image, video or audio. */
+export function mediaFamily(mimeType: string): MediaType | null {
+  const family = mimeType.toLowerCase().split('/')[0];
+  return family === 'image' || family === 'video' || family === 'audio' ? family : null;
+}
+
+/**
+ * Whether the bytes are, by their own signature, of the media family they are declared as. Audio and video
+ * share their containers (a voice note recorded as WebM reads as video), so either stands for the other.
+ */
+export async function contentMatches(bytes: Buffer, family: MediaType): Promise<boolean> {
+  const found = await fileTypeFromBuffer(bytes);
+  const actual = found && mediaFamily(found.mime);
+  if (!actual) return false;
+  return family === 'image' ? actual === 'image' : actual !== 'image';
+}
+
+export const extensionFor = (mimeType: string): string => EXTENSIONS[mimeType.toLowerCase()] ?? 'bin';
+
+const isInside = (root: string, path: string) => {
+  const inside = relative(root, path);
+  return inside !== '' && inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside);
+};
+
+/** The path with its symbolic links followed, through its nearest existing folder when it does not exist. */
+function realPath(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    const parent = dirname(path);
+    return parent === path ? path : join(realPath(parent), basename(path));
+  }
+}
+
+/** Files under one root directory, addressed by paths relative to it ("reclamations/12/<uuid>.jpg"). */
+export class Storage {
+  readonly root: string;
+  private readonly realRoot: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+    mkdirSync(this.root, { recursive: true });
+    this.realRoot = realpathSync(this.root);
+  }
+
+  /** Whether an absolute path lies inside the root, also once its symbolic links are followed. */
+  contains(absolute: string): boolean {
+    return isInside(this.root, absolute) && isInside(this.realRoot, realPath(absolute));
+  }
+
+  /** The absolute path of a stored file; a path that would leave the root is refused. */
+  resolve(path: string): string {
+    const absolute = resolve(this.root, path);
+    if (!this.contains(absolute)) throw refuse(400, 'Chemin de fichier invalide.');
+    return absolute;
+  }
+
+  /**
+   * Writes the bytes under a temporary name beside the generated one. The caller saves the record naming
+   * `path`, then commits, which moves the file into place; on failure it discards. A write that fails
+   * leaves nothing behind, and a full disk is refused with 507.
+   */
+  write(folder: string, extension: string, bytes: Buffer): PendingFile {
+    const path = `${folder}/${randomUUID()}.${extension}`;
+    const absolute = this.resolve(path);
+    const temporary = absolute + PARTIAL;
+    mkdirSync(dirname(absolute), { recursive: true });
+    try {
+      writeFileSync(temporary, bytes, { flag: 'wx' });
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      if (DISK_FULL.has((error as NodeJS.ErrnoException).code ?? '')) {
+        throw refuse(507, 'Le serveur n’a plus de place pour enregistrer ce fichier : réessayez plus tard.');
+      }
+      throw error;
+    }
+    return {
+      path,
+      commit: () => renameSync(temporary, absolute),
+      discard: () => rmSync(temporary, { force: true }),
+    };
+  }
+
+  /** Stores the bytes at once, for files whose record is written after them. */
+  save(folder: string, extension: string, bytes: Buffer): string {
+    const file = this.write(folder, extension, bytes);
+    file.commit();
+    return file.path;
+  }
+
+  remove(path: string): void {
+    rmSync(this.resolve(path), { force: true });
+  }
+
+  /**
+   * Tidies what an interrupted run left, given the paths the records name: a temporary file whose record
+   * was saved is moved into place, any other stored file that no record names is removed. Only files
+   * under generated names are touched. Returns what it did, one line a file.
+   */
+  sweep(named: ReadonlySet<string>): string[] {
+    const done: string[] = [];
+    for (const entry of readdirSync(this.root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !GENERATED_NAME.test(entry.name)) continue;
+      const path = relative(this.root, join(entry.parentPath, entry.name)).split(sep).join('/');
+      const final = path.endsWith(PARTIAL) ? path.slice(0, -PARTIAL.length) : path;
+      if (named.has(final) && path === final) continue;
+      if (named.has(final) && !existsSync(this.resolve(final))) {
+        renameSync(this.resolve(path), this.resolve(final));
+        done.push(`moved into place: ${final}`);
+      } else {
+        rmSync(this.resolve(path), { force: true });
+        done.push(`removed, named by no record: ${path}`);
+      }
+    }
+    return done;
+  }
+}
+
+export interface PendingFile {
+  /** The relative path the file will have once committed. */
+  path: string;
+  commit(): void;
+  discard(): void;
+}
+
+export const storageRoot = (dataDir: string) => join(dataDir, 'storage');
