@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {

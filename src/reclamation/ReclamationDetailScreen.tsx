@@ -1,6 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { DraftNotice } from '../ui/DraftNotice';
 import { LoadFailure } from '../ui/LoadFailure';

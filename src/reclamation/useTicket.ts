@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
-import { useDraft } from '../app/useDraft';
+import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import { EMPTY_REPORT, type ReportDraft, storedReport, withEdits } from './ticketState';
 

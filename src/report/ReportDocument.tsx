@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode, Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { formatDateTime } from '../api/dates';
 import type { Reclamation, TechnicianVisit } from '../api/types';
-import { LOGO_URL } from '../app/settings';
+import { LOGO_URL } from '../lib/settings';
 import type { DocumentImages } from './pdfExport';
 import { isSet, type ReportForm } from './reportForm';
 

@@ -1,4 +1,4 @@
-import { LOGO_URL } from '../app/settings';
+import { LOGO_URL } from '../lib/settings';
 
 export type ExportMode = 'download' | 'share';
 
