@@ -50,7 +50,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
       }
     },
     {
-      fallback: 'Failed to upload',
+      fallback: t('upload_failed'),
       // A cancel is the technician's own doing: nothing to tell.
       onFailure: (message) => controller.current?.signal.aborted || showToast(message),
       onDone: async () => {

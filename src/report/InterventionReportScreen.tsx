@@ -49,7 +49,7 @@ export function InterventionReportScreen({
   if (!reclamation || !visit) {
     return (
       <p className="flex min-h-[60vh] items-center justify-center px-6 text-center font-semibold text-red-700 dark:text-red-400">
-        Reclamation or visit not found.
+        {t('report_not_found')}
       </p>
     );
   }

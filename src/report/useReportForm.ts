@@ -48,7 +48,7 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
   const saving = useAction(
     (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm) => api.updateVisit(id, body),
     {
-      fallback: 'Failed to save report.',
+      fallback: t('report_save_failed'),
       onFailure: setSaveError,
       onDone: (_reply, _id, _body, sent) => {
         // Stored now: the form as sent is the visit's, the draft goes, and no signature is sent twice.
