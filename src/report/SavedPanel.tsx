@@ -1,11 +1,19 @@
-import { CircleCheck, Download, Share2 } from 'lucide-react';
+import { CircleCheck, Download, type LucideIcon, Share2 } from 'lucide-react';
 import { motion } from 'motion/react';
+import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { Button } from '../ui/Button';
+import { Button, type ButtonVariant } from '../ui/Button';
 import type { ExportMode } from './pdfExport';
 
-// Two side by side on a phone: narrower than the other buttons.
-const EXPORT_BUTTON = 'px-3! text-sm whitespace-nowrap';
+const EXPORTS: readonly {
+  mode: ExportMode;
+  label: TranslationKey;
+  icon: LucideIcon;
+  variant: ButtonVariant;
+}[] = [
+  { mode: 'download', label: 'download_pdf', icon: Download, variant: 'primary' },
+  { mode: 'share', label: 'share_report', icon: Share2, variant: 'outline' },
+];
 
 /** In place of the save button once the report is saved: the PDF to download or to share. */
 export function SavedPanel({
@@ -28,25 +36,20 @@ export function SavedPanel({
       </h2>
       {/* The longer label gets the wider button, so neither wraps on a phone. */}
       <div className="grid grid-cols-[3fr_2fr] gap-2.5">
-        <Button
-          icon={Download}
-          iconSize={18}
-          busy={exporting}
-          onClick={() => onExport('download')}
-          className={EXPORT_BUTTON}
-        >
-          {t('download_pdf')}
-        </Button>
-        <Button
-          variant="outline"
-          icon={Share2}
-          iconSize={18}
-          busy={exporting}
-          onClick={() => onExport('share')}
-          className={EXPORT_BUTTON}
-        >
-          {t('share_report')}
-        </Button>
+        {EXPORTS.map(({ mode, label, icon, variant }) => (
+          <Button
+            key={mode}
+            variant={variant}
+            icon={icon}
+            iconSize={18}
+            busy={exporting}
+            onClick={() => onExport(mode)}
+            // Two side by side on a phone: narrower than the other buttons.
+            className="px-3! text-sm whitespace-nowrap"
+          >
+            {t(label)}
+          </Button>
+        ))}
       </div>
     </motion.div>
   );
