@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Read by src/app/settings.ts, the one place that knows their defaults.
+// Read by src/lib/settings.ts, the one place that knows their defaults.
 const SETTING_NAMES = [
   'API_BASE_URL',
   'STORAGE_BASE_URL',

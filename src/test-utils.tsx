@@ -2,9 +2,9 @@ import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { User } from './api/types';
-import { AppContext, type AppContextValue } from './app/AppContext';
-import { API_BASE_URL } from './app/settings';
 import { translate, translateSlug } from './i18n/translations';
+import { AppContext, type AppContextValue } from './lib/AppContext';
+import { API_BASE_URL } from './lib/settings';
 import { ToastProvider } from './ui/Toast';
 
 export const TEST_USER: User = {

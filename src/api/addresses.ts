@@ -1,4 +1,4 @@
-import { STORAGE_BASE_URL } from '../app/settings';
+import { STORAGE_BASE_URL } from '../lib/settings';
 
 /** Where a media item's file is shown from: an absolute address as is, else under the storage root. */
 export function mediaUrl(filePath: string | null | undefined): string {

@@ -1,6 +1,6 @@
 import type { BodyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {

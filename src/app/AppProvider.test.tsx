@@ -2,10 +2,10 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
+import { useApp } from '../lib/AppContext';
+import { LANG_KEY, THEME_KEY, USER_KEY } from '../lib/session';
 import { answer, fakeBackend, TEST_USER } from '../test-utils';
-import { useApp } from './AppContext';
 import { AppProvider } from './AppProvider';
-import { LANG_KEY, THEME_KEY, USER_KEY } from './session';
 import { loadShell } from './shellChunk';
 
 let positionAsks: number;
@@ -138,6 +138,30 @@ describe('AppProvider', () => {
     expect(root).toHaveAttribute('lang', 'ar');
     expect(localStorage.getItem(LANG_KEY)).toBe('ar');
     expect(screen.getByRole('button', { name: 'English' })).toBeInTheDocument();
+  });
+
+  it('cycles the language from the profile fr → ar → en → fr, naming the next one in its own script', async () => {
+    start({ hash: '#/profile' });
+    const user = userEvent.setup();
+    for (const name of ['العربية', 'English', 'Français']) {
+      await user.click(await screen.findByRole('button', { name }));
+    }
+    expect(await screen.findByRole('button', { name: 'العربية' })).toBeInTheDocument();
+    expect(root).toHaveAttribute('lang', 'fr');
+  });
+
+  it("keeps the sign-in banner's text when the language changes", async () => {
+    backend.on('POST /auth/login', {});
+    start({ user: null });
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Email'), 'karim@tavrel.app');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Connexion' }));
+    await screen.findByRole('alert');
+    await user.click(screen.getByRole('button', { name: 'FR' }));
+    expect(screen.getByRole('button', { name: 'AR' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
   });
 
   it('toggles the theme from the header and stores it', async () => {

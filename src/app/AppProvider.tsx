@@ -2,13 +2,9 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { api } from '../api/client';
 import type { LoginReply, User } from '../api/types';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
-import { LoginScreen } from '../screens/LoginScreen';
-import { LoadingView } from '../ui/LoadingView';
-import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
-import { AppContext, type AppContextValue } from './AppContext';
-import { dropExpiredDrafts, removeDrafts } from './drafts';
-import { startPositionReport } from './positionReport';
-import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from './routes';
+import { AppContext, type AppContextValue } from '../lib/AppContext';
+import { dropExpiredDrafts, removeDrafts } from '../lib/drafts';
+import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from '../lib/routes';
 import {
   LANG_KEY,
   readStoredLang,
@@ -17,7 +13,11 @@ import {
   storeUser,
   THEME_KEY,
   type Theme,
-} from './session';
+} from '../lib/session';
+import { LoginScreen } from '../screens/LoginScreen';
+import { LoadingView } from '../ui/LoadingView';
+import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
+import { startPositionReport } from './positionReport';
 import { loadShell } from './shellChunk';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
@@ -107,6 +107,14 @@ export function AppProvider() {
   }, [endSession]);
 
   useEffect(() => (user ? startPositionReport(user.id) : undefined), [user]);
+
+  // Signed out: the signed-in screens are fetched once he starts typing, so signing in shows them at once.
+  useEffect(() => {
+    if (user) return;
+    const fetchShell = () => void loadShell();
+    document.addEventListener('focusin', fetchShell, { once: true });
+    return () => document.removeEventListener('focusin', fetchShell);
+  }, [user]);
 
   useLayoutEffect(() => {
     if (user && route === LOGIN_ROUTE) go(HOME_ROUTE);

@@ -1,8 +1,8 @@
 import { ClipboardList, History, LayoutDashboard, type LucideIcon, UserRound } from 'lucide-react';
 import { motion } from 'motion/react';
 import type { TranslationKey } from '../i18n/translations';
-import { useApp } from './AppContext';
-import { FIXED_ROUTES, type FixedScreen } from './routes';
+import { useApp } from '../lib/AppContext';
+import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
 
 const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] = [
   { screen: 'dashboard', label: 'dashboard', icon: LayoutDashboard },

@@ -1,10 +1,10 @@
 import { ChevronLeft, Languages } from 'lucide-react';
 import { ariaLabel } from '../i18n/ariaLabels';
+import { useApp } from '../lib/AppContext';
+import { avatarUrl } from '../lib/avatar';
+import { HOME_ROUTE, PROFILE_ROUTE } from '../lib/routes';
+import { LOGO_URL } from '../lib/settings';
 import { ThemeButton } from '../ui/ThemeButton';
-import { useApp } from './AppContext';
-import { avatarUrl } from './avatar';
-import { HOME_ROUTE, PROFILE_ROUTE } from './routes';
-import { LOGO_URL } from './settings';
 
 export function Header() {
   const { user, lang, route, navigate } = useApp();

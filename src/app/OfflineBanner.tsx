@@ -1,7 +1,7 @@
 import { WifiOff } from 'lucide-react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { api } from '../api/client';
-import { useApp } from './AppContext';
+import { useApp } from '../lib/AppContext';
 
 function followPhone(changed: () => void) {
   window.addEventListener('online', changed);

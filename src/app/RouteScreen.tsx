@@ -1,11 +1,11 @@
 import { lazy, Suspense } from 'react';
+import { useApp } from '../lib/AppContext';
+import { LIST_ROUTE } from '../lib/routes';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReclamationListScreen } from '../screens/ReclamationListScreen';
 import { LoadingView } from '../ui/LoadingView';
-import { useApp } from './AppContext';
-import { LIST_ROUTE } from './routes';
 import { screenFor } from './screenRoutes';
 
 // The heavy screens come in chunks of their own, so the first page stays small.

@@ -1,7 +1,7 @@
 import { AnimatePresence, MotionConfig, motion, useReducedMotion } from 'motion/react';
 import { useRef } from 'react';
+import { useApp } from '../lib/AppContext';
 import { ToastProvider } from '../ui/Toast';
-import { useApp } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { OfflineBanner } from './OfflineBanner';

@@ -1,10 +1,6 @@
-// The routes of the screens that take parameters, and which screen a route shows, read from the route
-// table. Only the signed-in shell needs them, so they stay out of the first page.
-import { FIXED_ROUTES, type FixedScreen } from './routes';
-
-export const reclamationRoute = (id: number) => `#/reclamation/${id}`;
-export const reportRoute = (reclamationId: number, visitId: number) =>
-  `#/report/generate/${reclamationId}/${visitId}`;
+// Which screen a route shows, read from the route table. Only the signed-in shell needs it, so it stays
+// out of the first page.
+import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
 
 export type Screen =
   | { name: 'detail'; id: number }

@@ -1,40 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { STATUS_SLUGS, VISIT_STATUSES } from '../api/types';
-import { LANGUAGES, type Lang, nextLang, TRANSLATIONS, translate, translateSlug } from './translations';
+import { LANGUAGES, nextLang, TRANSLATIONS, translate, translateSlug } from './translations';
 
-// The app's own source, read as text: the words it asks for.
-const SOURCES = import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-}) as Record<string, string>;
-
-/** Every key the code passes to t(), or names as a label for it. */
-function keysUsed(): Set<string> {
-  const used = new Set<string>();
-  for (const text of Object.values(SOURCES)) {
-    for (const [, key] of text.matchAll(/\bt\(\s*'([a-z_]+)'/g)) used.add(key);
-    for (const [, key] of text.matchAll(/\blabel: '([a-z_]+)'/g)) used.add(key);
-  }
-  return used;
-}
-
+// The type, Record<TranslationKey, string>, already holds the three languages to the same keys and t() to
+// those keys; what follows is what it cannot say.
 describe('TRANSLATIONS', () => {
-  const keys = (lang: Lang) => Object.keys(TRANSLATIONS[lang]).sort();
-
-  it('holds the same keys, of lower-case words joined by underscores, in the three languages', () => {
-    expect(keys('en')).toEqual(keys('fr'));
-    expect(keys('ar')).toEqual(keys('fr'));
-    for (const key of keys('fr')) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
-  });
-
-  it('has a text in the three languages for every word the code asks for', () => {
-    const used = keysUsed();
-    expect(used.size).toBeGreaterThan(100);
-    for (const lang of LANGUAGES) {
-      const missing = [...used].filter((key) => !Object.hasOwn(TRANSLATIONS[lang], key));
-      expect(missing, lang).toEqual([]);
-    }
+  it('names every key in lower-case words joined by underscores', () => {
+    for (const key of Object.keys(TRANSLATIONS.fr)) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
   });
 
   it('names every status and priority the backend sends, in the three languages', () => {

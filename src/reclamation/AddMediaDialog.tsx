@@ -1,7 +1,7 @@
 import { CirclePlay, ImageIcon, Video } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { MediaType } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { FIELD } from '../ui/fieldStyle';
 import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';

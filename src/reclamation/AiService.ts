@@ -1,5 +1,5 @@
 import { api } from '../api/client';
-import { AI_API_KEY, AI_BASE_URL } from '../app/settings';
+import { AI_API_KEY, AI_BASE_URL } from '../lib/settings';
 
 const PROMPT =
   'Extract all text from this technical diagnostic, machine report, or handwritten technician note. Return ONLY the extracted text, no explanations.';

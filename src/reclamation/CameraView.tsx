@@ -2,7 +2,7 @@ import { Camera, X } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { useBackEntry } from '../ui/overlayHistory';
 
 interface CameraViewProps {

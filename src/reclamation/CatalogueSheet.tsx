@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { api, FALLBACK_ERROR } from '../api/client';
 import type { Id, PartLine, Product } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
 import { FIELD } from '../ui/fieldStyle';
 import { OneLine } from '../ui/OneLine';

@@ -2,7 +2,7 @@ import { MessagesSquare, SendHorizontal } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { ReclamationMessage } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
 import { CARD } from '../ui/Card';
 import { FIELD } from '../ui/fieldStyle';

@@ -2,7 +2,7 @@ import { Camera, CirclePlay, ImagePlus, Images, Video } from 'lucide-react';
 import { memo, type ReactNode, useRef } from 'react';
 import { mediaUrl } from '../api/addresses';
 import type { MediaType, ReclamationMedia } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';

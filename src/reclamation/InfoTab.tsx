@@ -11,7 +11,7 @@ import {
 import { memo, type ReactNode } from 'react';
 import { formatDateTime, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus, type TechnicianVisit } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Card } from '../ui/Card';
 import { contactLink } from './links';
 

@@ -1,6 +1,6 @@
 import { PackageOpen } from 'lucide-react';
 import type { ReclamationPart } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { OneLine } from '../ui/OneLine';

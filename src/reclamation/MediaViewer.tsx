@@ -1,6 +1,6 @@
 import { CirclePlay, X } from 'lucide-react';
 import { memo } from 'react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { FullScreenViewer } from '../ui/Overlay';
 import type { ViewerItem } from './ticketState';
 

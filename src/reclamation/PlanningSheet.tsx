@@ -1,5 +1,5 @@
 import { ArrowRight, CalendarClock } from 'lucide-react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
 import { FIELD } from '../ui/fieldStyle';
 import { BottomSheet, OverlayHeading } from '../ui/Overlay';

@@ -1,6 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { DraftNotice } from '../ui/DraftNotice';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -24,8 +24,8 @@ import { isReportComplete, type ReportDraft, type TabKey, type ViewerItem } from
 import { useChat } from './useChat';
 import { useMediaUpload } from './useMediaUpload';
 import { usePlanning } from './usePlanning';
+import { useReclamation } from './useReclamation';
 import { useTextCapture } from './useTextCapture';
-import { useTicket } from './useTicket';
 import { useVisitWorkflow } from './useVisitWorkflow';
 import { VisitActions } from './VisitActions';
 import { VisitStatusDialog } from './VisitStatusDialog';
@@ -34,18 +34,22 @@ import { activeVisit as findActiveVisit, isReadOnly } from './visits';
 
 /** One ticket and all the work done on it. */
 export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
-  return (
-    <ClockProvider>
-      <TicketScreen id={id} onBack={onBack} />
-    </ClockProvider>
-  );
-}
-
-function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
   const { user, t } = useApp();
   const { showToast } = useToast();
-  const ticket = useTicket(id, user?.id);
-  const { reclamation, setReclamation, products, report, editReport, reload } = ticket;
+  const {
+    reclamation,
+    setReclamation,
+    products,
+    report,
+    editReport,
+    reportRestored,
+    clearReport,
+    reload,
+    isLoading,
+    loadError,
+    retry,
+    isRetrying,
+  } = useReclamation(id, user?.id);
   const [activeTab, setActiveTab] = useState<TabKey>('info');
   const [showValidation, setShowValidation] = useState(false);
   const viewer = useOverlay<ViewerItem | null>(null);
@@ -60,7 +64,6 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
 
   const media = useMediaUpload(id, reload);
   const chat = useChat(id, setReclamation);
-  const { clearReport } = ticket;
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -111,16 +114,16 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
     finishing.show();
   };
 
-  if (ticket.loadError && !ticket.isLoading)
+  if (loadError && !isLoading)
     return (
       <LoadFailure
-        error={ticket.loadError}
-        onRetry={ticket.retry}
-        busy={ticket.isRetrying}
+        error={loadError}
+        onRetry={retry}
+        busy={isRetrying}
         className="min-h-[60dvh] justify-center"
       />
     );
-  if (ticket.isLoading || !reclamation)
+  if (isLoading || !reclamation)
     return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
@@ -186,67 +189,70 @@ function TicketScreen({ id, onBack }: { id: number; onBack: () => void }) {
     ),
   };
 
+  // The one-second clock runs while the ticket is shown: only the header and the visit actions follow it.
   return (
-    <div ref={top} className="pb-6">
-      <div className="sticky top-0 z-20 bg-slate-50/90 backdrop-blur-lg dark:bg-slate-950/85">
-        <TicketHeader
-          reclamation={reclamation}
-          isRunning={activeVisit?.status === 'in_progress'}
-          readOnly={readOnly}
-        />
-        <TabBar activeTab={activeTab} onChange={setActiveTab} />
-      </div>
-      {/* A new tab is read from its top. */}
-      <AnimatePresence mode="wait" initial={false} onExitComplete={() => top.current?.scrollIntoView()}>
-        <motion.div
-          key={activeTab}
-          className="flex flex-col gap-4 px-4 pt-2"
-          initial={{ opacity: 0, y: 10 }}
-          animate={{ opacity: 1, y: 0 }}
-          exit={{ opacity: 0, y: -10 }}
-          transition={{ duration: 0.16 }}
-        >
-          {(ticket.reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
-          {tabs[activeTab]()}
-        </motion.div>
-      </AnimatePresence>
+    <ClockProvider>
+      <div ref={top} className="pb-6">
+        <div className="sticky top-0 z-20 bg-slate-50/90 backdrop-blur-lg dark:bg-slate-950/85">
+          <TicketHeader
+            reclamation={reclamation}
+            isRunning={activeVisit?.status === 'in_progress'}
+            readOnly={readOnly}
+          />
+          <TabBar activeTab={activeTab} onChange={setActiveTab} />
+        </div>
+        {/* A new tab is read from its top. */}
+        <AnimatePresence mode="wait" initial={false} onExitComplete={() => top.current?.scrollIntoView()}>
+          <motion.div
+            key={activeTab}
+            className="flex flex-col gap-4 px-4 pt-2"
+            initial={{ opacity: 0, y: 10 }}
+            animate={{ opacity: 1, y: 0 }}
+            exit={{ opacity: 0, y: -10 }}
+            transition={{ duration: 0.16 }}
+          >
+            {(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
+            {tabs[activeTab]()}
+          </motion.div>
+        </AnimatePresence>
 
-      <ConfirmSheet
-        open={finishing.open}
-        title={t('finish_confirm_title')}
-        text={t('finish_confirm_text')}
-        confirmLabel={t('confirm')}
-        busy={workflow.isFinishing}
-        onClose={finishing.close}
-        onConfirm={() => workflow.finish(report)}
-      />
-      <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
-      <VisitStatusDialog
-        dialog={workflow.statusDialog}
-        isSaving={workflow.isSavingStatus}
-        onSubmit={workflow.saveStatus}
-      />
-      <AddMediaDialog
-        dialog={media.dialog}
-        isUploading={media.isUploading}
-        progress={media.progress}
-        onConfirm={media.upload}
-        onCancelUpload={media.cancelUpload}
-      />
-      <CatalogueSheet
-        open={catalogue.open}
-        onClose={catalogue.close}
-        reclamationId={id}
-        products={products}
-        reload={reload}
-      />
-      <CameraView
-        open={capture.isCameraOpen}
-        stream={capture.cameraStream}
-        onClose={capture.stopCamera}
-        onCapture={capture.capture}
-      />
-      <MediaViewer item={viewer.open ? viewer.draft : null} onClose={viewer.close} />
-    </div>
+        <ConfirmSheet
+          open={finishing.open}
+          title={t('finish_confirm_title')}
+          text={t('finish_confirm_text')}
+          confirmLabel={t('confirm')}
+          busy={workflow.isFinishing}
+          onClose={finishing.close}
+          onConfirm={() => workflow.finish(report)}
+        />
+        <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
+        <VisitStatusDialog
+          dialog={workflow.statusDialog}
+          isSaving={workflow.isSavingStatus}
+          onSubmit={workflow.saveStatus}
+        />
+        <AddMediaDialog
+          dialog={media.dialog}
+          isUploading={media.isUploading}
+          progress={media.progress}
+          onConfirm={media.upload}
+          onCancelUpload={media.cancelUpload}
+        />
+        <CatalogueSheet
+          open={catalogue.open}
+          onClose={catalogue.close}
+          reclamationId={id}
+          products={products}
+          reload={reload}
+        />
+        <CameraView
+          open={capture.isCameraOpen}
+          stream={capture.cameraStream}
+          onClose={capture.stopCamera}
+          onCapture={capture.capture}
+        />
+        <MediaViewer item={viewer.open ? viewer.draft : null} onClose={viewer.close} />
+      </div>
+    </ClockProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { CheckCheck, ScanText } from 'lucide-react';
-import { useApp } from '../app/AppContext';
 import type { TranslationKey } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';

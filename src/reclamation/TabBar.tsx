@@ -1,8 +1,8 @@
 import { ClipboardList, History, Images, Info, type LucideIcon, MessagesSquare, Package } from 'lucide-react';
 import { motion } from 'motion/react';
 import { memo } from 'react';
-import { useApp } from '../app/AppContext';
 import type { TranslationKey } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
 import type { TabKey } from './ticketState';
 
 const TABS: { key: TabKey; label: TranslationKey; icon: LucideIcon }[] = [

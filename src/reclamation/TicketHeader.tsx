@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { formatDate } from '../api/dates';
 import type { Reclamation } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { OneLine } from '../ui/OneLine';
 import { useCurrentTime } from './clock';
 

@@ -1,7 +1,7 @@
 import { Activity, CalendarClock, ChevronRight, Flag, Play } from 'lucide-react';
 import { formatDateTime, parseDateTime } from '../api/dates';
 import type { TechnicianVisit } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
 import { useCurrentTime } from './clock';
 import { formatElapsed } from './visits';

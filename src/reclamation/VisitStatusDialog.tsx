@@ -1,6 +1,6 @@
 import { ChevronDown, ClipboardPen } from 'lucide-react';
 import { VISIT_STATUSES, type VisitStatus } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { FIELD_LABEL } from '../ui/Field';
 import { FIELD } from '../ui/fieldStyle';
 import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';

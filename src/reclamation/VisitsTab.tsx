@@ -2,8 +2,8 @@ import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } fro
 import { useMemo } from 'react';
 import { formatDateTime } from '../api/dates';
 import type { Id, TechnicianVisit } from '../api/types';
-import { useApp } from '../app/AppContext';
-import { reportRoute } from '../app/screenRoutes';
+import { useApp } from '../lib/AppContext';
+import { reportRoute } from '../lib/routes';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';

@@ -1,4 +1,4 @@
-import { UPLOAD_MAX_IMAGE_PX } from '../app/settings';
+import { UPLOAD_MAX_IMAGE_PX } from '../lib/settings';
 
 export const JPEG_QUALITY = 0.85;
 

@@ -1,7 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { api, FALLBACK_ERROR } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
-import { useDraft } from '../app/useDraft';
+import { useDraft } from '../lib/useDraft';
 import { useAction } from '../ui/useAction';
 
 /** The message being written and its sending; the reply is appended without reloading the ticket. */

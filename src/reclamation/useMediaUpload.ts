@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, MediaType } from '../api/types';
-import { useApp } from '../app/AppContext';
-import { useDraft } from '../app/useDraft';
+import { useApp } from '../lib/AppContext';
+import { useDraft } from '../lib/useDraft';
 import { useToast } from '../ui/Toast';
 import { useAction } from '../ui/useAction';
 import { useOverlay } from '../ui/useOverlay';
@@ -50,7 +50,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
       }
     },
     {
-      fallback: 'Failed to upload',
+      fallback: t('upload_failed'),
       // A cancel is the technician's own doing: nothing to tell.
       onFailure: (message) => controller.current?.signal.aborted || showToast(message),
       onDone: async () => {

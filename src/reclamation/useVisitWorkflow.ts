@@ -8,7 +8,7 @@ import {
   VISIT_STATUSES,
   type VisitStatus,
 } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { useToast } from '../ui/Toast';
 import { useAction } from '../ui/useAction';
 import { useOverlay } from '../ui/useOverlay';

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
+import { type Lang, translate } from '../i18n/translations';
 import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
@@ -26,13 +28,13 @@ function ticket(visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation
   };
 }
 
-async function open(reclamation: Reclamation | Error, visitId = 57) {
+async function open(reclamation: Reclamation | Error, visitId = 57, lang: Lang = 'fr') {
   backend.on(
     'GET /reclamations/12',
     reclamation instanceof Error ? answer(500, { message: reclamation.message }) : reclamation,
   );
-  const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />);
-  await waitFor(() => expect(screen.queryByText('Synchronisation...')).toBeNull());
+  const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />, { lang });
+  await waitFor(() => expect(screen.queryByText(translate(lang, 'syncing'))).toBeNull());
   return view;
 }
 
@@ -56,11 +58,24 @@ describe('InterventionReportScreen', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows a visit not in the ticket as not found', async () => {
-    await open(ticket(), 99);
-    expect(screen.getByText('Reclamation or visit not found.')).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
-  });
+  it.each([
+    ['fr', 'Réclamation ou visite introuvable.', "Échec de l'enregistrement du rapport."],
+    ['en', 'Reclamation or visit not found.', 'Failed to save report.'],
+    ['ar', 'الطلب أو الزيارة غير موجودة.', 'تعذّر حفظ التقرير.'],
+  ] as const)(
+    'in %s, tells of a visit not in the ticket and of a save that failed without a word',
+    async (lang, notFound, saveFailed) => {
+      const first = await open(ticket(), 99, lang);
+      expect(screen.getByText(notFound)).toBeInTheDocument();
+      expect(screen.queryByRole('button')).toBeNull();
+      first.unmount();
+
+      await open(ticket(), 57, lang);
+      vi.spyOn(api, 'updateVisit').mockRejectedValue(new Error(''));
+      await userEvent.click(screen.getByRole('button', { name: translate(lang, 'save_report') }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(saveFailed);
+    },
+  );
 
   it('shows a failed load with its message, and loads again on retry', async () => {
     await open(new Error('Serveur indisponible'));

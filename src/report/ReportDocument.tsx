@@ -1,34 +1,26 @@
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { formatDateTime } from '../api/dates';
 import type { Reclamation, TechnicianVisit } from '../api/types';
-import { LOGO_URL } from '../app/settings';
+import { LOGO_URL } from '../lib/settings';
+import {
+  ActionMarker,
+  Badge,
+  box,
+  caption,
+  GREY,
+  GROUND,
+  INK,
+  LINE,
+  Pair,
+  Row,
+  TypeMarker,
+  Visa,
+} from './documentParts';
 import type { DocumentImages } from './pdfExport';
 import { isSet, type ReportForm } from './reportForm';
 
-// The printable page keeps its own fixed styles and French texts, so the PDF is the same in every theme
-// and language; nothing here may come from the app's classes.
-const INK = '#0f172a';
-const GREY = '#64748b';
-const PALE = '#94a3b8';
-const LINE = '#e2e8f0';
-const GROUND = '#f8fafc';
 const FOOTER_ROOM = 40;
-
-const caption: CSSProperties = {
-  fontSize: 11,
-  color: GREY,
-  fontWeight: 700,
-  textTransform: 'uppercase',
-  letterSpacing: 0.5,
-  margin: '0 0 8px',
-};
-const box: CSSProperties = { background: GROUND, border: `1px solid ${LINE}`, borderRadius: 8, padding: 15 };
-const cell: CSSProperties = {
-  padding: '10px 12px',
-  borderBottom: `1px solid ${LINE}`,
-  verticalAlign: 'middle',
-};
 
 interface ReportDocumentProps {
   visit: TechnicianVisit;
@@ -48,11 +40,6 @@ export function ReportDocument({
   images,
   ref,
 }: ReportDocumentProps) {
-  const client = reclamation.client;
-  const clientMachine = reclamation.client_machine;
-  const machine = clientMachine?.machine;
-  const resolved = isSet(form.is_resolved);
-
   // Held straight under <body>: under an ancestor with a transform (the page transitions), "fixed"
   // would follow that ancestor instead of the viewport.
   return createPortal(
@@ -78,154 +65,15 @@ export function ReportDocument({
           textAlign: 'left',
         }}
       >
-        <header
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'center',
-            paddingBottom: 16,
-            borderBottom: `2px solid ${LINE}`,
-            marginBottom: 30,
-          }}
-        >
-          <img src={images.logo ?? LOGO_URL} alt="Tavrel Logo" style={{ height: 60, width: 'auto' }} />
-          <div style={{ textAlign: 'right' }}>
-            <div
-              style={{
-                fontSize: 24,
-                fontWeight: 900,
-                textTransform: 'uppercase',
-                letterSpacing: 1,
-                color: INK,
-              }}
-            >
-              Rapport d'Intervention
-            </div>
-            <div style={{ fontSize: 12, color: GREY, marginTop: 4 }}>
-              N° {visit.id} • {formatDateTime(visit.started_at, 'shortDateTime', 'N/A')}
-            </div>
-          </div>
-        </header>
-
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 20, marginBottom: 30 }}>
-          <section style={box}>
-            <div style={caption}>Client</div>
-            <div style={{ fontSize: 14, fontWeight: 700, minHeight: '1.4em' }}>{client?.name}</div>
-            <div style={{ fontSize: 12, minHeight: '1.4em' }}>{client?.address}</div>
-            <div style={{ fontSize: 12, minHeight: '1.4em' }}>{client?.city}</div>
-          </section>
-          <section style={box}>
-            <div style={caption}>Équipement</div>
-            <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px 12px' }}>
-              <Pair label="Machine" value={machine?.name} />
-              <Pair label="Modèle" value={machine?.model} />
-              <Pair label="N° Série" value={clientMachine?.serial_number} />
-              <Pair label="Référence" value={machine?.reference} />
-            </div>
-          </section>
-        </div>
-
-        <table
-          style={{
-            width: '100%',
-            borderCollapse: 'collapse',
-            fontSize: 12,
-            border: `1px solid ${LINE}`,
-            marginBottom: 30,
-          }}
-        >
-          <tbody>
-            <Row label="Technicien">{technicianName}</Row>
-            <Row label="Type d'intervention">
-              <div style={{ display: 'flex', gap: 15 }}>
-                <TypeMarker on={isSet(form.intervention_type_installation)} label="Installation" />
-                <TypeMarker on={isSet(form.intervention_type_preventive)} label="Préventive" />
-                <TypeMarker on={isSet(form.intervention_type_curative)} label="Curative" />
-              </div>
-            </Row>
-            <Row label="Statut Garantie">
-              {isSet(form.is_under_warranty) ? (
-                <Badge colour="#166534" ground="#dcfce7" text="Sous Garantie" />
-              ) : (
-                <Badge colour={GREY} ground="#f1f5f9" text="Hors Garantie" />
-              )}
-            </Row>
-            <Row label="Contrat Maintenance" last>
-              {isSet(form.has_maintenance_contract) ? (
-                <>
-                  {'Oui '}
-                  <span style={{ color: '#cbd5e1' }}>•</span>
-                  {' N° '}
-                  {form.maintenance_contract_number}
-                </>
-              ) : (
-                'Non'
-              )}
-            </Row>
-          </tbody>
-        </table>
-
-        <div style={{ fontSize: 14, fontWeight: 700, textTransform: 'uppercase', marginBottom: 10 }}>
-          Rapport Technique
-        </div>
-        <section
-          style={{ border: `1px solid ${LINE}`, borderRadius: 8, overflow: 'hidden', marginBottom: 30 }}
-        >
-          <div style={{ padding: 15 }}>
-            <div style={caption}>Problèmes Détectés</div>
-            <div style={{ fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {form.problems_detected || 'Aucun problème signalé.'}
-            </div>
-          </div>
-          <div style={{ padding: 15, background: GROUND, borderTop: `1px solid ${LINE}` }}>
-            <div style={caption}>Actions Entreprises</div>
-            <div style={{ display: 'flex', gap: 20 }}>
-              <ActionMarker on={isSet(form.action_client_repair)} label="Réparation sur site" />
-              <ActionMarker on={isSet(form.action_parts_change)} label="Changement pièces" />
-              <ActionMarker on={isSet(form.action_workshop_repair)} label="Réparation atelier" />
-            </div>
-          </div>
-        </section>
-
-        <section
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            padding: '12px 16px',
-            borderRadius: 8,
-            border: `1px solid ${resolved ? '#bbf7d0' : '#fecaca'}`,
-            background: resolved ? '#f0fdf4' : '#fef2f2',
-            marginBottom: 40,
-          }}
-        >
-          <span style={{ ...round, background: resolved ? '#22c55e' : '#ef4444' }}>
-            {resolved ? '✓' : '!'}
-          </span>
-          <div>
-            <div
-              style={{
-                fontSize: 12,
-                fontWeight: 700,
-                textTransform: 'uppercase',
-                color: resolved ? '#166534' : '#991b1b',
-              }}
-            >
-              {resolved ? 'Intervention Terminée avec Succès' : 'Intervention Non Résolue'}
-            </div>
-            {!resolved && form.resolution_notes && (
-              <div style={{ fontSize: 12, color: '#991b1b', marginTop: 4, whiteSpace: 'pre-wrap' }}>
-                Note: {form.resolution_notes}
-              </div>
-            )}
-          </div>
-        </section>
-
+        <DocumentHeader visit={visit} logo={images.logo} />
+        <ClientAndEquipment reclamation={reclamation} />
+        <InterventionDetails technicianName={technicianName} form={form} />
+        <TechnicalReport form={form} />
+        <Resolution form={form} />
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 30 }}>
           <Visa caption="Visa Client" image={images.clientSig} alt="Client Signature" />
           <Visa caption="Visa Technicien" image={images.techSig} alt="Technician Signature" />
         </div>
-
         <footer
           style={{
             position: 'absolute',
@@ -247,6 +95,143 @@ export function ReportDocument({
   );
 }
 
+/** The logo, the title, and the visit's number and start. */
+function DocumentHeader({ visit, logo }: { visit: TechnicianVisit; logo: string | null }) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        paddingBottom: 16,
+        borderBottom: `2px solid ${LINE}`,
+        marginBottom: 30,
+      }}
+    >
+      <img src={logo ?? LOGO_URL} alt="Tavrel Logo" style={{ height: 60, width: 'auto' }} />
+      <div style={{ textAlign: 'right' }}>
+        <div
+          style={{
+            fontSize: 24,
+            fontWeight: 900,
+            textTransform: 'uppercase',
+            letterSpacing: 1,
+            color: INK,
+          }}
+        >
+          Rapport d'Intervention
+        </div>
+        <div style={{ fontSize: 12, color: GREY, marginTop: 4 }}>
+          N° {visit.id} • {formatDateTime(visit.started_at, 'shortDateTime', 'N/A')}
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function ClientAndEquipment({ reclamation }: { reclamation: Reclamation }) {
+  const client = reclamation.client;
+  const clientMachine = reclamation.client_machine;
+  const machine = clientMachine?.machine;
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 20, marginBottom: 30 }}>
+      <section style={box}>
+        <div style={caption}>Client</div>
+        <div style={{ fontSize: 14, fontWeight: 700, minHeight: '1.4em' }}>{client?.name}</div>
+        <div style={{ fontSize: 12, minHeight: '1.4em' }}>{client?.address}</div>
+        <div style={{ fontSize: 12, minHeight: '1.4em' }}>{client?.city}</div>
+      </section>
+      <section style={box}>
+        <div style={caption}>Équipement</div>
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px 12px' }}>
+          <Pair label="Machine" value={machine?.name} />
+          <Pair label="Modèle" value={machine?.model} />
+          <Pair label="N° Série" value={clientMachine?.serial_number} />
+          <Pair label="Référence" value={machine?.reference} />
+        </div>
+      </section>
+    </div>
+  );
+}
+
+/** The technician, the kinds of intervention, the warranty and the contract. */
+function InterventionDetails({
+  technicianName,
+  form,
+}: {
+  technicianName: string | null | undefined;
+  form: ReportForm;
+}) {
+  return (
+    <table
+      style={{
+        width: '100%',
+        borderCollapse: 'collapse',
+        fontSize: 12,
+        border: `1px solid ${LINE}`,
+        marginBottom: 30,
+      }}
+    >
+      <tbody>
+        <Row label="Technicien">{technicianName}</Row>
+        <Row label="Type d'intervention">
+          <div style={{ display: 'flex', gap: 15 }}>
+            <TypeMarker on={isSet(form.intervention_type_installation)} label="Installation" />
+            <TypeMarker on={isSet(form.intervention_type_preventive)} label="Préventive" />
+            <TypeMarker on={isSet(form.intervention_type_curative)} label="Curative" />
+          </div>
+        </Row>
+        <Row label="Statut Garantie">
+          {isSet(form.is_under_warranty) ? (
+            <Badge colour="#166534" ground="#dcfce7" text="Sous Garantie" />
+          ) : (
+            <Badge colour={GREY} ground="#f1f5f9" text="Hors Garantie" />
+          )}
+        </Row>
+        <Row label="Contrat Maintenance" last>
+          {isSet(form.has_maintenance_contract) ? (
+            <>
+              {'Oui '}
+              <span style={{ color: '#cbd5e1' }}>•</span>
+              {' N° '}
+              {form.maintenance_contract_number}
+            </>
+          ) : (
+            'Non'
+          )}
+        </Row>
+      </tbody>
+    </table>
+  );
+}
+
+/** The problems found and the actions taken. */
+function TechnicalReport({ form }: { form: ReportForm }) {
+  return (
+    <>
+      <div style={{ fontSize: 14, fontWeight: 700, textTransform: 'uppercase', marginBottom: 10 }}>
+        Rapport Technique
+      </div>
+      <section style={{ border: `1px solid ${LINE}`, borderRadius: 8, overflow: 'hidden', marginBottom: 30 }}>
+        <div style={{ padding: 15 }}>
+          <div style={caption}>Problèmes Détectés</div>
+          <div style={{ fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {form.problems_detected || 'Aucun problème signalé.'}
+          </div>
+        </div>
+        <div style={{ padding: 15, background: GROUND, borderTop: `1px solid ${LINE}` }}>
+          <div style={caption}>Actions Entreprises</div>
+          <div style={{ display: 'flex', gap: 20 }}>
+            <ActionMarker on={isSet(form.action_client_repair)} label="Réparation sur site" />
+            <ActionMarker on={isSet(form.action_parts_change)} label="Changement pièces" />
+            <ActionMarker on={isSet(form.action_workshop_repair)} label="Réparation atelier" />
+          </div>
+        </div>
+      </section>
+    </>
+  );
+}
+
 const round: CSSProperties = {
   flex: 'none',
   display: 'flex',
@@ -260,110 +245,40 @@ const round: CSSProperties = {
   fontWeight: 700,
 };
 
-function Pair({ label, value }: { label: string; value: string | null | undefined }) {
+/** Resolved in green, else in red with the notes. */
+function Resolution({ form }: { form: ReportForm }) {
+  const resolved = isSet(form.is_resolved);
   return (
-    <div>
-      <div style={{ fontSize: 10, color: GREY }}>{label}</div>
-      <div style={{ fontSize: 12, fontWeight: 700 }}>{value || 'N/A'}</div>
-    </div>
-  );
-}
-
-function Row({ label, last = false, children }: { label: string; last?: boolean; children: ReactNode }) {
-  const edge = last ? { borderBottom: 'none' } : {};
-  return (
-    <tr>
-      <td style={{ ...cell, ...edge, width: '30%', background: GROUND, fontWeight: 600, color: '#334155' }}>
-        {label}
-      </td>
-      <td style={{ ...cell, ...edge }}>{children}</td>
-    </tr>
-  );
-}
-
-function TypeMarker({ on, label }: { on: boolean; label: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', opacity: on ? 1 : 0.4 }}>
-      <span
-        style={{
-          width: 12,
-          height: 12,
-          boxSizing: 'border-box',
-          border: `1px solid ${INK}`,
-          background: on ? INK : 'transparent',
-          marginRight: 5,
-        }}
-      />
-      {label}
-    </span>
-  );
-}
-
-function Badge({ colour, ground, text }: { colour: string; ground: string; text: string }) {
-  return (
-    <span
+    <section
       style={{
-        display: 'inline-block',
-        padding: '2px 8px',
-        borderRadius: 4,
-        fontSize: 10,
-        fontWeight: 700,
-        textTransform: 'uppercase',
-        color: colour,
-        background: ground,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 16px',
+        borderRadius: 8,
+        border: `1px solid ${resolved ? '#bbf7d0' : '#fecaca'}`,
+        background: resolved ? '#f0fdf4' : '#fef2f2',
+        marginBottom: 40,
       }}
     >
-      {text}
-    </span>
-  );
-}
-
-function ActionMarker({ on, label }: { on: boolean; label: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: on ? INK : PALE }}>
-      <span
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 16,
-          height: 16,
-          borderRadius: 4,
-          background: on ? '#22c55e' : LINE,
-          color: '#ffffff',
-          fontSize: 11,
-          fontWeight: 700,
-        }}
-      >
-        {on ? '✓' : ''}
-      </span>
-      {label}
-    </span>
-  );
-}
-
-function Visa({ caption: text, image, alt }: { caption: string; image: string | null; alt: string }) {
-  return (
-    <div>
-      <div style={{ ...caption, borderBottom: `1px solid ${LINE}`, paddingBottom: 6 }}>{text}</div>
-      <div
-        style={{
-          height: 80,
-          border: '1px dashed #cbd5e1',
-          borderRadius: 8,
-          background: GROUND,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        {image ? (
-          <img src={image} alt={alt} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
-        ) : (
-          <span style={{ fontSize: 11, color: '#cbd5e1', fontStyle: 'italic' }}>Non signé</span>
+      <span style={{ ...round, background: resolved ? '#22c55e' : '#ef4444' }}>{resolved ? '✓' : '!'}</span>
+      <div>
+        <div
+          style={{
+            fontSize: 12,
+            fontWeight: 700,
+            textTransform: 'uppercase',
+            color: resolved ? '#166534' : '#991b1b',
+          }}
+        >
+          {resolved ? 'Intervention Terminée avec Succès' : 'Intervention Non Résolue'}
+        </div>
+        {!resolved && form.resolution_notes && (
+          <div style={{ fontSize: 12, color: '#991b1b', marginTop: 4, whiteSpace: 'pre-wrap' }}>
+            Note: {form.resolution_notes}
+          </div>
         )}
       </div>
-    </div>
+    </section>
   );
 }

@@ -1,4 +1,4 @@
-import { LOGO_URL } from '../app/settings';
+import { LOGO_URL } from '../lib/settings';
 
 export type ExportMode = 'download' | 'share';
 
@@ -12,7 +12,6 @@ export interface DocumentImages {
 export const NO_DOCUMENT_IMAGES: DocumentImages = { logo: null, clientSig: null, techSig: null };
 
 const RENDER_PAUSE_MS = 800;
-const FAILURE_ALERT = 'Erreur lors de la génération du PDF. Veuillez réessayer.';
 
 /** The image as a data URL, so the renderer needs no request; on failure the address, cache-busted. */
 export async function toDataUrl(url: string): Promise<string> {
@@ -86,6 +85,8 @@ export interface ExportRequest {
   /** Lays the document out again with the inlined images. */
   showImages: (images: DocumentImages) => void;
   shareTitle: string;
+  /** The alert that tells of a failed export. */
+  failureText: string;
 }
 
 /** Makes the PDF of the report and saves it or hands it to the share sheet; failures end in an alert. */
@@ -116,6 +117,6 @@ export async function exportPdf(request: ExportRequest): Promise<void> {
     pdf.save(name);
   } catch (error) {
     console.error('PDF Generation failed', error);
-    window.alert(FAILURE_ALERT);
+    window.alert(request.failureText);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS, type TechnicianVisit } from '../api/types';
-import { buildPayload, formFromVisit } from './reportForm';
+import { buildPayload, formFromVisit, isReportSaved } from './reportForm';
 
 const IDS = { reclamation_id: 12, client_id: 4, technician_id: 7 };
 const NO_SIGNATURES = { signature_client: null, signature_technician: null };
@@ -24,6 +24,17 @@ describe('formFromVisit', () => {
       problems_detected: 'Fuite',
       resolution_notes: '',
     });
+  });
+});
+
+describe('isReportSaved', () => {
+  it.each([
+    [{ problems_detected: 'Courroie usée' }, true],
+    [{ problems_detected: '' }, false],
+    [{ problems_detected: null }, false],
+    [{ is_resolved: true, signature_client_path: 'signatures/c.png' }, false],
+  ])('%o counts as saved: %s', (fields, saved) => {
+    expect(isReportSaved({ id: 3, ...fields })).toBe(saved);
   });
 });
 

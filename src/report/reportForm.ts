@@ -29,7 +29,11 @@ export function formFromVisit(visit: TechnicianVisit): ReportForm {
 /** Set means true; none counts as not set. */
 export const isSet = (value: boolean | null | undefined): boolean => value === true;
 
-interface Signatures {
+/** A visit's report counts as saved once its problems are written: the visit keeps no other mark of it. */
+export const isReportSaved = (visit: TechnicianVisit): boolean => Boolean(visit.problems_detected);
+
+/** The signatures a save sends: only those drawn here and not yet stored, the others null. */
+export interface Signatures {
   signature_client: string | null;
   signature_technician: string | null;
 }

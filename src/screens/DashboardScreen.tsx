@@ -12,9 +12,8 @@ import {
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { ReclamationStatus } from '../api/types';
-import { useApp } from '../app/AppContext';
-import { LIST_ROUTE } from '../app/routes';
-import { reclamationRoute } from '../app/screenRoutes';
+import { useApp } from '../lib/AppContext';
+import { LIST_ROUTE, reclamationRoute } from '../lib/routes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';

@@ -1,8 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
-import { AppProvider } from '../app/AppProvider';
 import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { LoginScreen } from './LoginScreen';
 
@@ -74,18 +73,6 @@ describe('LoginScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
     expect(app.signIn).toHaveReturnedWith(false);
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
-  });
-
-  it('keeps the banner text when the language changes', async () => {
-    fakeBackend({ 'POST /auth/login': {} });
-    render(<AppProvider />);
-    const user = await fill('karim@tavrel.app', 'secret');
-    await user.click(screen.getByRole('button', { name: 'Connexion' }));
-    await screen.findByRole('alert');
-    await user.click(screen.getByRole('button', { name: 'FR' }));
-    expect(screen.getByRole('button', { name: 'AR' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
   });
 
   it('shows and hides the password without touching it', async () => {

@@ -1,11 +1,10 @@
 import { CircleAlert, Eye, EyeOff, Languages, LockKeyhole, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { api } from '../api/client';
-import { useApp } from '../app/AppContext';
-import { LOGO_URL } from '../app/settings';
-import { loadShell } from '../app/shellChunk';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { nextLang } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
+import { LOGO_URL } from '../lib/settings';
 import { failureMessage } from '../ui/failureMessage';
 import { FIELD } from '../ui/fieldStyle';
 import { Spinner } from '../ui/Spinner';
@@ -71,8 +70,7 @@ export function LoginScreen() {
           </p>
         </div>
 
-        {/* The signed-in screens are fetched while he types, so signing in shows them at once. */}
-        <form onSubmit={submit} onFocus={() => void loadShell()} className="flex flex-col gap-4">
+        <form onSubmit={submit} className="flex flex-col gap-4">
           {error && (
             <div
               role="alert"

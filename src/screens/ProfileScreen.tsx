@@ -1,8 +1,8 @@
 import { ChevronRight, Languages, LogOut, Moon, Sun } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useApp } from '../app/AppContext';
-import { avatarUrl } from '../app/avatar';
 import { nextLang } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
+import { avatarUrl } from '../lib/avatar';
 import { CARD } from '../ui/Card';
 
 // The next language of the cycle, named in its own script.

@@ -88,7 +88,11 @@ export const ReclamationCard = memo(function ReclamationCard({
       className={`${CARD} relative flex w-full min-w-0 flex-col gap-4 overflow-hidden p-5 text-start active:scale-[0.98]`}
     >
       {ticket.status_id === ReclamationStatus.IN_PROGRESS && (
-        <span aria-hidden="true" className="absolute inset-y-0 start-0 w-1.5 bg-primary-600" />
+        <span
+          aria-hidden="true"
+          data-testid="in-progress-bar"
+          className="absolute inset-y-0 start-0 w-1.5 bg-primary-600"
+        />
       )}
       <div className="flex w-full items-center gap-2">
         <span className="rounded-lg bg-slate-900 px-2 py-1 text-xs font-bold text-white tabular-nums dark:bg-white/10">

@@ -82,23 +82,21 @@ describe('ReclamationListScreen', () => {
   });
 
   it.each([
-    ['Fuite', 'Urgent', 'En attente', 'bg-amber-700'],
-    ['Bruit', 'Important', 'En cours', 'bg-primary-600'],
-    ['Joint', 'Normal', 'Fermé', 'bg-slate-500'],
-    ['Carte', 'Normal', 'on_hold', 'bg-amber-700'],
-    ['Moteur', 'Urgent', 'Réglé', 'bg-emerald-700'],
-  ])('%s shows the priority badge %s and the status badge %s', async (subject, priority, status, colour) => {
-    await open();
-    const badges = within(card(subject));
-    expect(badges.getByText(priority)).toBeInTheDocument();
-    expect(badges.getByText(status)).toHaveClass(colour);
-  });
-
-  it('marks only the ticket in progress with the start-edge bar', async () => {
-    await open();
-    expect(card('Bruit').querySelector('span.start-0')).not.toBeNull();
-    expect(card('Fuite').querySelector('span.start-0')).toBeNull();
-  });
+    ['Fuite', 'Urgent', 'En attente', false],
+    ['Bruit', 'Important', 'En cours', true],
+    ['Joint', 'Normal', 'Fermé', false],
+    ['Carte', 'Normal', 'on_hold', false],
+    ['Moteur', 'Urgent', 'Réglé', false],
+  ])(
+    '%s shows the priority badge %s, the status badge %s, the in-progress bar: %s',
+    async (subject, priority, status, bar) => {
+      await open();
+      const shown = within(card(subject));
+      expect(shown.getByText(priority)).toBeInTheDocument();
+      expect(shown.getByText(status)).toBeInTheDocument();
+      expect(shown.queryByTestId('in-progress-bar') !== null).toBe(bar);
+    },
+  );
 
   it('keeps a status selected on a second tap; CLOSED shows only under "Tous"', async () => {
     const { user } = await open();

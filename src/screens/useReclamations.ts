@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { api } from '../api/client';
 import type { Reclamation } from '../api/types';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { useResource } from '../ui/useResource';
 
 const NO_TICKETS: Reclamation[] = [];

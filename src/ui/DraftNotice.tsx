@@ -1,5 +1,5 @@
 import { History } from 'lucide-react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 
 /** Says that what the technician had typed and not sent is back, with a way to throw it away. */
 export function DraftNotice({ onDiscard }: { onDiscard: () => void }) {

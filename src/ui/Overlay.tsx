@@ -1,7 +1,7 @@
 import { AnimatePresence, type MotionProps, motion } from 'motion/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { Button } from './Button';
 import { useBackEntry } from './overlayHistory';
 

@@ -1,5 +1,5 @@
 import { Moon, Sun } from 'lucide-react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 
 /** Shows the current theme and switches it; its name says which theme a tap turns on. */
 export function ThemeButton() {

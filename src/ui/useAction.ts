@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../lib/AppContext';
 import { failureMessage } from './failureMessage';
 import { useToast } from './Toast';
 

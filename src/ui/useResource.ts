@@ -21,31 +21,31 @@ export function useResource<T>(load: () => Promise<T>, onLoaded?: (data: T) => v
   const [data, setData] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);
-  const latest = useRef(0);
+  const newestRequest = useRef(0);
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
 
   const reload = useCallback(async () => {
-    latest.current += 1;
-    const ticket = latest.current;
+    newestRequest.current += 1;
+    const request = newestRequest.current;
     setLoading(true);
     try {
       const value = await load();
-      if (ticket !== latest.current) return;
+      if (request !== newestRequest.current) return;
       setData(value);
       setError(null);
       loaded.current?.(value);
     } catch (failure) {
-      if (ticket === latest.current) setError(failure);
+      if (request === newestRequest.current) setError(failure);
     } finally {
-      if (ticket === latest.current) setLoading(false);
+      if (request === newestRequest.current) setLoading(false);
     }
   }, [load]);
 
   useEffect(() => {
     void reload();
     return () => {
-      latest.current += 1;
+      newestRequest.current += 1;
     };
   }, [reload]);
 

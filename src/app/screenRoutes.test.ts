@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { routeFromHash } from './routes';
+import { reclamationRoute, reportRoute } from '../lib/routes';
 import { pageKey, routeParams, screenFor } from './screenRoutes';
 
-describe('routes', () => {
-  it.each([
-    ['', '#/dashboard'],
-    ['#', '#/dashboard'],
-    ['#/history', '#/history'],
-  ])('the fragment %j is the route %j', (hash, route) => {
-    expect(routeFromHash(hash)).toBe(route);
-  });
-
+describe('screenRoutes', () => {
   it.each([
     ['#/reclamation/12', { name: 'detail', id: 12 }],
     ['#/reclamation/007', { name: 'detail', id: 7 }],
@@ -32,6 +24,13 @@ describe('routes', () => {
     ['#/nowhere', { name: 'dashboard' }],
     ['#constructor', { name: 'dashboard' }],
   ])('%s shows %o', (route, screen) => {
+    expect(screenFor(route)).toEqual(screen);
+  });
+
+  it.each([
+    [reclamationRoute(12), { name: 'detail', id: 12 }],
+    [reportRoute(5, 9), { name: 'report', reclamationId: 5, visitId: 9 }],
+  ])('reads the route %s that a screen builds as %o', (route, screen) => {
     expect(screenFor(route)).toEqual(screen);
   });
 

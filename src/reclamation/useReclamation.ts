@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
-import { useDraft } from '../app/useDraft';
+import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import { EMPTY_REPORT, type ReportDraft, storedReport, withEdits } from './ticketState';
 
@@ -12,11 +12,11 @@ const NO_EDITS: Partial<ReportDraft> = {};
  * The ticket as last loaded, the report texts being written on it, and the parts catalogue. Only the
  * fields the technician edits are kept as his draft, so a reload after any action replaces none of them.
  */
-export function useTicket(id: Id, userId: Id | undefined) {
+export function useReclamation(id: Id, userId: Id | undefined) {
   const [stored, setStored] = useState<ReportDraft>(EMPTY_REPORT);
   const storedNow = useRef(stored);
   const edits = useDraft(`ticket_${id}`, NO_EDITS);
-  const ticket = useResource(
+  const reclamation = useResource(
     useCallback(() => api.getReclamationById(id), [id]),
     (loaded: Reclamation) => {
       storedNow.current = storedReport(loaded, userId);
@@ -24,8 +24,8 @@ export function useTicket(id: Id, userId: Id | undefined) {
     },
   );
   useEffect(() => {
-    if (ticket.error) console.error('Fetch error:', ticket.error);
-  }, [ticket.error]);
+    if (reclamation.error) console.error('Fetch error:', reclamation.error);
+  }, [reclamation.error]);
   // Without a catalogue the parts sheet simply lists nothing.
   const catalogue = useResource(loadProducts);
 
@@ -36,26 +36,26 @@ export function useTicket(id: Id, userId: Id | undefined) {
       setEdits((current) => ({ ...current, ...change(withEdits(storedNow.current, current)) })),
     [setEdits],
   );
-  const { reload: reloadTicket } = ticket;
+  const { reload: reloadReclamation } = reclamation;
   const { reload: reloadCatalogue, error: catalogueError } = catalogue;
   const retry = useCallback(() => {
-    void reloadTicket();
+    void reloadReclamation();
     if (catalogueError) void reloadCatalogue();
-  }, [reloadTicket, reloadCatalogue, catalogueError]);
+  }, [reloadReclamation, reloadCatalogue, catalogueError]);
 
   return {
-    reclamation: ticket.data,
-    setReclamation: ticket.setData,
-    isLoading: (ticket.data === null && !ticket.error) || catalogue.loading,
+    reclamation: reclamation.data,
+    setReclamation: reclamation.setData,
+    isLoading: (reclamation.data === null && !reclamation.error) || catalogue.loading,
     /** Why the ticket could not be shown; once shown, a failed reload keeps it. */
-    loadError: ticket.data === null ? ticket.error : null,
+    loadError: reclamation.data === null ? reclamation.error : null,
     retry,
-    isRetrying: ticket.loading,
+    isRetrying: reclamation.loading,
     products: catalogue.data ?? [],
     report: useMemo(() => withEdits(stored, edits.value), [stored, edits.value]),
     editReport,
     reportRestored: edits.restored,
     clearReport: edits.clear,
-    reload: ticket.reload,
+    reload: reclamation.reload,
   };
 }

@@ -1,5 +1,5 @@
-// Routes are fragments of the page address. This is what the first page needs; the screens that take
-// parameters, and reading a route's screen, are in screenRoutes.ts.
+// Routes are fragments of the page address. Screens change screen by setting one of these; which screen
+// a route shows is the shell's business (app/screenRoutes.ts).
 
 /** The screens without parameters and their routes: the bottom bar, the header and the parser read them. */
 export const FIXED_ROUTES = {
@@ -15,6 +15,10 @@ export const HOME_ROUTE = FIXED_ROUTES.dashboard;
 export const LIST_ROUTE = FIXED_ROUTES.reclamations;
 export const PROFILE_ROUTE = FIXED_ROUTES.profile;
 export const LOGIN_ROUTE = '#/login';
+
+export const reclamationRoute = (id: number) => `#/reclamation/${id}`;
+export const reportRoute = (reclamationId: number, visitId: number) =>
+  `#/report/generate/${reclamationId}/${visitId}`;
 
 /** The route held by a page address fragment; an empty fragment is the dashboard. */
 export function routeFromHash(hash: string): string {

@@ -1,0 +1,56 @@
+import { CircleCheck, Download, type LucideIcon, Share2 } from 'lucide-react';
+import { motion } from 'motion/react';
+import type { TranslationKey } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
+import { Button, type ButtonVariant } from '../ui/Button';
+import type { ExportMode } from './pdfExport';
+
+const EXPORTS: readonly {
+  mode: ExportMode;
+  label: TranslationKey;
+  icon: LucideIcon;
+  variant: ButtonVariant;
+}[] = [
+  { mode: 'download', label: 'download_pdf', icon: Download, variant: 'primary' },
+  { mode: 'share', label: 'share_report', icon: Share2, variant: 'outline' },
+];
+
+/** In place of the save button once the report is saved: the PDF to download or to share. */
+export function SavedPanel({
+  exporting,
+  onExport,
+}: {
+  exporting: boolean;
+  onExport: (mode: ExportMode) => void;
+}) {
+  const { t } = useApp();
+  return (
+    <motion.div
+      initial={{ opacity: 0, scale: 0.97 }}
+      animate={{ opacity: 1, scale: 1 }}
+      className="rounded-3xl border border-green-200 bg-green-50 p-4 dark:border-green-900/60 dark:bg-green-950/30"
+    >
+      <h2 className="mb-3.5 flex items-center justify-center gap-2 text-center font-bold text-green-700 dark:text-green-400">
+        <CircleCheck size={20} aria-hidden="true" />
+        {t('report_saved')}
+      </h2>
+      {/* The longer label gets the wider button, so neither wraps on a phone. */}
+      <div className="grid grid-cols-[3fr_2fr] gap-2.5">
+        {EXPORTS.map(({ mode, label, icon, variant }) => (
+          <Button
+            key={mode}
+            variant={variant}
+            icon={icon}
+            iconSize={18}
+            busy={exporting}
+            onClick={() => onExport(mode)}
+            // Two side by side on a phone: narrower than the other buttons.
+            className="px-3! text-sm whitespace-nowrap"
+          >
+            {t(label)}
+          </Button>
+        ))}
+      </div>
+    </motion.div>
+  );
+}

@@ -1,0 +1,35 @@
+import { PenLine } from 'lucide-react';
+import type { TranslationKey } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
+import { ReportCard } from './ReportControls';
+import { SignatureField } from './SignatureField';
+import type { Party, SignaturesState } from './useSignatures';
+
+const COLUMNS: readonly { party: Party; heading: TranslationKey; alt: string }[] = [
+  { party: 'client', heading: 'client_signature', alt: 'Client Signature' },
+  { party: 'technician', heading: 'technician_signature', alt: 'Technician Signature' },
+];
+
+/** The two signature columns; once the report is saved, an image can no longer be taken away. */
+export function SignaturesCard({ signatures, saved }: { signatures: SignaturesState; saved: boolean }) {
+  const { t } = useApp();
+  return (
+    <ReportCard order={5} title={t('signatures')} icon={<PenLine size={15} />}>
+      <div className="grid gap-5 md:grid-cols-2">
+        {COLUMNS.map(({ party, heading, alt }) => {
+          const { onRemove, ...field } = signatures.fieldOf(party);
+          return (
+            <SignatureField
+              key={party}
+              heading={t(heading)}
+              alt={alt}
+              clearLabel={t('clear')}
+              onRemove={saved ? undefined : onRemove}
+              {...field}
+            />
+          );
+        })}
+      </div>
+    </ReportCard>
+  );
+}
