@@ -180,10 +180,8 @@ const fr = {
   save_signature: 'Enregistrer la signature',
   sign_first: "Signez d'abord dans le cadre",
   // Failures without a message of their own
-  upload_failed: "Échec de l'envoi",
   report_save_failed: "Échec de l'enregistrement du rapport.",
   report_not_found: 'Réclamation ou visite introuvable.',
-  pdf_failed: 'Erreur lors de la génération du PDF. Veuillez réessayer.',
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -352,10 +350,8 @@ const en: Record<TranslationKey, string> = {
   leave: 'Leave',
   save_signature: 'Save the signature',
   sign_first: 'Sign in the box first',
-  upload_failed: 'Failed to upload',
   report_save_failed: 'Failed to save report.',
   report_not_found: 'Reclamation or visit not found.',
-  pdf_failed: 'Error while generating the PDF. Please try again.',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -522,10 +518,8 @@ const ar: Record<TranslationKey, string> = {
   leave: 'مغادرة',
   save_signature: 'حفظ التوقيع',
   sign_first: 'وقّع في الإطار أولاً',
-  upload_failed: 'تعذّر الرفع',
   report_save_failed: 'تعذّر حفظ التقرير.',
   report_not_found: 'الطلب أو الزيارة غير موجودة.',
-  pdf_failed: 'حدث خطأ أثناء إنشاء ملف PDF. يرجى المحاولة مرة أخرى.',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };

@@ -50,7 +50,8 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
       }
     },
     {
-      fallback: t('upload_failed'),
+      // The same words in every language, as the media tags.
+      fallback: 'Failed to upload',
       // A cancel is the technician's own doing: nothing to tell.
       onFailure: (message) => controller.current?.signal.aborted || showToast(message),
       onDone: async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../i18n/translations';
 import { type ExportRequest, exportPdf, fitToPage, toDataUrl } from './pdfExport';
 
 const renderer = vi.hoisted(() => ({ html2canvas: vi.fn() }));
@@ -77,7 +76,6 @@ describe('exportPdf', () => {
     technicianSignature: null,
     showImages: vi.fn(),
     shareTitle: "Fiche d'Intervention",
-    failureText: translate('fr', 'pdf_failed'),
     ...overrides,
   });
 

@@ -12,6 +12,8 @@ export interface DocumentImages {
 export const NO_DOCUMENT_IMAGES: DocumentImages = { logo: null, clientSig: null, techSig: null };
 
 const RENDER_PAUSE_MS = 800;
+// Fixed French, as the document itself, whatever the app's language.
+const FAILURE_ALERT = 'Erreur lors de la génération du PDF. Veuillez réessayer.';
 
 /** The image as a data URL, so the renderer needs no request; on failure the address, cache-busted. */
 export async function toDataUrl(url: string): Promise<string> {
@@ -85,8 +87,6 @@ export interface ExportRequest {
   /** Lays the document out again with the inlined images. */
   showImages: (images: DocumentImages) => void;
   shareTitle: string;
-  /** The alert that tells of a failed export. */
-  failureText: string;
 }
 
 /** Makes the PDF of the report and saves it or hands it to the share sheet; failures end in an alert. */
@@ -117,6 +117,6 @@ export async function exportPdf(request: ExportRequest): Promise<void> {
     pdf.save(name);
   } catch (error) {
     console.error('PDF Generation failed', error);
-    window.alert(request.failureText);
+    window.alert(FAILURE_ALERT);
   }
 }

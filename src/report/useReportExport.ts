@@ -23,7 +23,6 @@ export function useReportExport(visitId: Id, signatureImages: Record<Party, stri
       technicianSignature: signatureImages.technician,
       showImages: setImages,
       shareTitle: t('intervention_report'),
-      failureText: t('pdf_failed'),
     });
   };
 
