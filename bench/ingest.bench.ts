@@ -6,9 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../server/auth';
 import { type DatabaseSettings, openDatabase } from '../server/db';
-import { prepare } from './backend.bench';
 import type { Figure } from './run';
-import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';
+import { databaseEnv, growToCompany, onEachEngine, quantile, signIn, startBackend } from './support';
 
 const TECHNICIANS = 1_000;
 const WRITES_PER_SECOND = 200;
@@ -117,7 +116,7 @@ async function ingest(urls: string[], readerToken: string, technicians: { id: nu
 
 export default function ingestBench(): Promise<Figure[]> {
   return onEachEngine('ingest', async (engine, database) => {
-    await prepare(database);
+    await growToCompany(database);
     const technicians = await technicianTokens(database);
     const figures: Figure[] = [];
     const readersThroughput: Record<number, number> = {};
