@@ -13,6 +13,7 @@ import {
   signIn,
   slowDown,
   startBackend,
+  traced,
 } from './support';
 
 const EXPORTS = 5;
@@ -81,7 +82,7 @@ export default async function exportBench(): Promise<Figure[]> {
     // The first export loads the renderer and the writer; the others reuse them.
     const firstExportScripts = [...scripts].filter(([p]) => !loadedBefore.has(p)).map(([, b]) => b);
     await slowDown(page);
-    const slowed = await exportTimes();
+    const slowed = await traced(page, 'pdf-export-cpu4', exportTimes);
 
     const bodies = await Promise.all(firstExportScripts);
     const gzipKb = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;

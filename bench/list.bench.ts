@@ -11,6 +11,7 @@ import {
   signIn,
   slowDown,
   startBackend,
+  traced,
 } from './support';
 
 const TICKETS = 1_000;
@@ -60,7 +61,7 @@ export default async function listBench(): Promise<Figure[]> {
     };
     const unslowed = await typed();
     await slowDown(page);
-    const slowed = await typed();
+    const slowed = await traced(page, 'list-keystrokes-cpu4', typed);
     return [
       ...medianAndWorst('list_search_keystroke', unslowed),
       ...medianAndWorst('list_search_keystroke_cpu4', slowed),

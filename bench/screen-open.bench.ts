@@ -2,6 +2,7 @@
 // the tap to the first frame that holds the new screen's content (its loading view and the page
 // transition included), along the technician's road dashboard → list → ticket → report, 7 times over
 // (median and worst; the first ticket and report also load their screen's code).
+import type { Locator } from '@playwright/test';
 import type { Figure } from './run';
 import {
   type Content,
@@ -12,6 +13,7 @@ import {
   slowDown,
   startBackend,
   tapToContent,
+  traced,
 } from './support';
 
 const ROUNDS = 7;
@@ -30,20 +32,24 @@ export default async function screenOpen(): Promise<Figure[]> {
     await slowDown(page);
     const nav = page.getByRole('navigation');
     const opens = { list: [] as number[], ticket: [] as number[], report: [] as number[] };
+    const open = (name: keyof typeof opens, target: Locator, content: Content) =>
+      traced(page, `screen-open-${name}-cpu4`, () => tapToContent(target, content)).then((ms) =>
+        opens[name].push(ms),
+      );
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto(`${backend.url}/#/dashboard`);
       await page.getByRole('heading', { name: /^Bienvenue/ }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
-      opens.list.push(await tapToContent(nav.getByRole('button', { name: 'Mes Réclamations' }), LIST));
+      await open('list', nav.getByRole('button', { name: 'Mes Réclamations' }), LIST);
       await page.waitForTimeout(SETTLE_MS);
       // The most recently changed ticket: the seed's running visit, which has visits to report on.
-      opens.ticket.push(await tapToContent(page.locator(LIST.selector).first(), TICKET));
+      await open('ticket', page.locator(LIST.selector).first(), TICKET);
       await page.waitForTimeout(SETTLE_MS);
       await page.getByRole('tab', { name: 'Visites' }).tap();
       const fill = page.getByRole('button', { name: 'Remplir Fiche' }).first();
       await fill.waitFor();
       await page.waitForTimeout(SETTLE_MS);
-      opens.report.push(await tapToContent(fill, REPORT));
+      await open('report', fill, REPORT);
     }
     return [
       ...medianAndWorst('screen_open_list_cpu4', opens.list),

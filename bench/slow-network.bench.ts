@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Figure } from './run';
 import {
   type Backend,
@@ -26,6 +26,7 @@ import {
   slowDown,
   startBackend,
   tapToContent,
+  traced,
 } from './support';
 
 const RUNS = 5;
@@ -40,13 +41,15 @@ async function firstOpens(browser: Browser, backend: Backend) {
   for (let run = 0; run < RUNS; run++) {
     const page = await phonePage(browser, null);
     await slowDown(page, { network: true });
-    first.push(await openToContent(page, `${backend.url}/`, SIGN_IN));
+    const open = (name: string, on: Page) =>
+      traced(on, name, () => openToContent(on, `${backend.url}/`, SIGN_IN));
+    first.push(await open('first-open-slow-network', page));
     await page.evaluate(() => navigator.serviceWorker.ready);
     const context = page.context();
     await page.close();
     const again = await context.newPage();
     await slowDown(again, { network: true });
-    installed.push(await openToContent(again, `${backend.url}/`, SIGN_IN));
+    installed.push(await open('installed-open-slow-network', again));
     await context.close();
   }
   return { first, installed };
@@ -79,7 +82,8 @@ async function listOpens(browser: Browser, backend: Backend) {
   for (let run = 0; run < RUNS; run++) {
     api.clear();
     bytes = 0;
-    times.push(await tapToContent(nav.getByRole('button', { name: 'Mes Réclamations' }), LIST));
+    const list = nav.getByRole('button', { name: 'Mes Réclamations' });
+    times.push(await traced(page, 'list-200-open-slow-network', () => tapToContent(list, LIST)));
     // What else the open asks for is asked by then.
     await page.waitForTimeout(SETTLE_MS);
     requests.push(api.size);

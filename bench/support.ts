@@ -333,6 +333,26 @@ export async function openToContent(page: Page, url: string, content: Content): 
   return shownAt(page);
 }
 
+const tracedNames = new Set<string>();
+
+/**
+ * Runs `run`; with BENCH_TRACE naming a folder, records meanwhile a Chromium trace of the browser (its
+ * scripts sampled) as <folder>/<name>.json, which DevTools' Performance panel and Perfetto open. Once a
+ * name: a bench that repeats a step traces its first time only (which tracing slows a little).
+ */
+export async function traced<T>(page: Page, name: string, run: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_TRACE;
+  const browser = page.context().browser();
+  if (!folder || !browser || tracedNames.has(name)) return run();
+  tracedNames.add(name);
+  await browser.startTracing(page, { path: join(folder, `${name}.json`) });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 /** Median and worst of a bench's samples: `name_ms` and `name_worst_ms`. */
 export function medianAndWorst(name: string, samples: number[]): Figure[] {
   return [

@@ -15,6 +15,7 @@ import {
   slowDown,
   startBackend,
   tapToContent,
+  traced,
 } from './support';
 
 const ROUNDS = 8;
@@ -55,12 +56,14 @@ export default async function taps(): Promise<Figure[]> {
     await page.waitForTimeout(PAUSE_MS);
     const rounds = Array.from({ length: ROUNDS }, () => TABS).flat();
     const toPanel: number[] = [];
-    const toNextPaint = await interactionLatencies(
-      page,
-      rounds.map(([label]) => async () => {
-        toPanel.push(await tapToContent(page.getByRole('tab', { name: label }), TAB_PANEL));
-      }),
-      PAUSE_MS,
+    const toNextPaint = await traced(page, 'ticket-tabs-cpu4', () =>
+      interactionLatencies(
+        page,
+        rounds.map(([label]) => async () => {
+          toPanel.push(await tapToContent(page.getByRole('tab', { name: label }), TAB_PANEL));
+        }),
+        PAUSE_MS,
+      ),
     );
     const byTab = TABS.map(([, name], at) => ({
       name,
@@ -71,10 +74,12 @@ export default async function taps(): Promise<Figure[]> {
     const tick = page.getByRole('checkbox', { name: 'Installation' });
     await tick.waitFor();
     await page.waitForTimeout(PAUSE_MS);
-    const ticks = await interactionLatencies(
-      page,
-      Array.from({ length: TICKS }, () => () => tick.tap()),
-      PAUSE_MS / 2,
+    const ticks = await traced(page, 'report-ticks-cpu4', () =>
+      interactionLatencies(
+        page,
+        Array.from({ length: TICKS }, () => () => tick.tap()),
+        PAUSE_MS / 2,
+      ),
     );
 
     return [
