@@ -24,7 +24,7 @@ import { startBackendProcess } from '../server/testing';
 import type { Reclamation, User } from '../src/api/types';
 import type { Figure } from './run';
 
-export type { DatabaseSettings, Reclamation };
+export type { Reclamation };
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -217,8 +217,11 @@ export const SLOW_MOBILE_NETWORK = {
 export async function slowDown(page: Page, { network = false } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  if (network) await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE_NETWORK);
+  if (network) {
+    // Enabled, the session also reports each request (Network.* events).
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE_NETWORK);
+  }
   return cdp;
 }
 
