@@ -3,16 +3,17 @@
 // PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
 // beside them.
 import { connect } from 'node:net';
-import type { DatabaseSettings } from '../server/db/connect';
-import { openDatabase } from '../server/db/migrate';
-import { seed } from '../server/demo/seed';
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo/seed-data';
-import { Storage, storageRoot } from '../server/services/storage';
 import type { Figure } from './run';
-import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';
+import {
+  DEMO_TECHNICIAN_TICKETS,
+  databaseEnv,
+  growToCompany,
+  onEachEngine,
+  quantile,
+  signIn,
+  startBackend,
+} from './support';
 
-const TOTAL_TICKETS = 20_000;
-const DEMO_TICKETS = 200;
 const CONCURRENCY = 50;
 const WARM_UP = 100;
 const MAX_REQUESTS = 3_000;
@@ -20,58 +21,6 @@ const MAX_SECONDS = 10;
 // The list again with 200 clients at once, then while 50 connections send a body a byte at a time.
 const CROWD = 200;
 const SLOW_BODIES = 50;
-
-/** The demo data set, grown to TOTAL_TICKETS, DEMO_TICKETS of them the demo technician's. */
-export async function prepare(database: DatabaseSettings) {
-  const db = await openDatabase(database);
-  await seed(db, new Storage(storageRoot(database.dataDir)), { password: DEFAULT_DEMO_PASSWORD });
-  const machines = await db.selectFrom('client_machines').select(['id', 'client_id']).execute();
-  const stamp = '2025-01-01 08:00:00';
-  const count = async (technician?: number) => {
-    let query = db.selectFrom('reclamations').select((eb) => eb.fn.countAll<number>().as('n'));
-    if (technician) query = query.where('technician_id', '=', technician);
-    return Number((await query.executeTakeFirstOrThrow()).n);
-  };
-  const owned = await count(1);
-  const missing = TOTAL_TICKETS - (await count());
-  await db.transaction().execute(async (trx) => {
-    const others = await trx
-      .insertInto('users')
-      .values(
-        Array.from({ length: 100 }, (_, n) => ({
-          name: `Technicien ${n}`,
-          email: `technicien.${n}@tavrel.app`,
-          password_hash: 'scrypt$none$none',
-          created_at: stamp,
-        })),
-      )
-      .returning('id')
-      .execute();
-    const tickets = Array.from({ length: missing }, (_, n) => {
-      const machine = machines[n % machines.length];
-      const day = String(1 + (n % 28)).padStart(2, '0');
-      return {
-        subject: `Intervention n° ${n}`,
-        client_id: machine.client_id,
-        client_machine_id: machine.id,
-        technician_id: n < DEMO_TICKETS - owned ? 1 : others[n % others.length].id,
-        status_id: 1 + (n % 5),
-        priority_id: 1 + (n % 6),
-        sla_resolution_deadline: `2025-02-${day} 18:00:00`,
-        created_at: `2025-01-${day} 08:00:00`,
-        updated_at: `2025-01-${day} 09:00:00`,
-      };
-    });
-    // In slices: one statement holds at most so many parameters.
-    for (let at = 0; at < tickets.length; at += 2_000) {
-      await trx
-        .insertInto('reclamations')
-        .values(tickets.slice(at, at + 2_000))
-        .execute();
-    }
-  });
-  await db.destroy();
-}
 
 /** Connections that each start a sign-in and then send its body one byte every half second, until stopped. */
 function holdSlowBodies(backendUrl: string, count: number) {
@@ -134,15 +83,15 @@ const figures = (
 
 export default function backend(): Promise<Figure[]> {
   return onEachEngine('backend', async (engine, database) => {
-    await prepare(database);
+    await growToCompany(database);
     const server = await startBackend(database.dataDir, databaseEnv(database));
     try {
       const { token } = await signIn(server.url);
       const url = `${server.url}/api/reclamations?technician_id=1`;
       const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
       const first = (await (await fetch(url, { headers })).json()) as { data: unknown[] };
-      if (first.data.length !== DEMO_TICKETS)
-        throw new Error(`expected ${DEMO_TICKETS} tickets, got ${first.data.length}`);
+      if (first.data.length !== DEMO_TECHNICIAN_TICKETS)
+        throw new Error(`expected ${DEMO_TECHNICIAN_TICKETS} tickets, got ${first.data.length}`);
 
       // The ticket most recently changed: the seed's running visit, with every kind of file on it.
       const detailUrl = `${server.url}/api/reclamations/${(first.data[0] as { id: number }).id}`;

@@ -1,10 +1,20 @@
-// The report PDF in Chromium on a phone profile: export time beyond the fixed 800 ms pause (median of 5),
-// the size of a full report's PDF with two signatures, and the gzip size of the JS the first export loads.
+// The report PDF in Chromium on a phone profile: export time beyond the fixed 800 ms pause (median and
+// worst of 5, on this machine's CPU and then slowed 4 times as on a mid-range phone), the size of a full
+// report's PDF with two signatures, and the gzip size of the JS the first export loads.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Figure } from './run';
-import { launchChromium, phonePage, quantile, type Session, signIn, startBackend } from './support';
+import {
+  launchChromium,
+  medianAndWorst,
+  phonePage,
+  type Session,
+  signIn,
+  slowDown,
+  startBackend,
+  traced,
+} from './support';
 
 const EXPORTS = 5;
 const PAUSE_MS = 800;
@@ -50,30 +60,37 @@ export default async function exportBench(): Promise<Figure[]> {
     await button.waitFor();
     const loadedBefore = new Set(scripts.keys());
 
-    const times: number[] = [];
     let pdfBytes = 0;
-    let firstExportScripts: Promise<Buffer>[] = [];
-    for (let i = 0; i < EXPORTS; i++) {
-      const downloaded = page.waitForEvent('download');
-      const start = performance.now();
-      await button.click();
-      const download = await downloaded;
-      times.push(performance.now() - start - PAUSE_MS);
-      if (i === 0) firstExportScripts = [...scripts].filter(([p]) => !loadedBefore.has(p)).map(([, b]) => b);
-      const path = join(server.dataDir, `export-${i}.pdf`);
-      await download.saveAs(path);
-      pdfBytes = statSync(path).size;
-      await page.waitForFunction(
-        () => !document.querySelector<HTMLButtonElement>('button[aria-label="Télécharger PDF"]')?.disabled,
-      );
-    }
+    const exportTimes = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < EXPORTS; i++) {
+        const downloaded = page.waitForEvent('download');
+        const start = performance.now();
+        await button.click();
+        const download = await downloaded;
+        times.push(performance.now() - start - PAUSE_MS);
+        const path = join(server.dataDir, `export-${i}.pdf`);
+        await download.saveAs(path);
+        pdfBytes = statSync(path).size;
+        await page.waitForFunction(
+          () => !document.querySelector<HTMLButtonElement>('button[aria-label="Télécharger PDF"]')?.disabled,
+        );
+      }
+      return times;
+    };
+    const unslowed = await exportTimes();
+    // The first export loads the renderer and the writer; the others reuse them.
+    const firstExportScripts = [...scripts].filter(([p]) => !loadedBefore.has(p)).map(([, b]) => b);
+    await slowDown(page);
+    const slowed = await traced(page, 'pdf-export-cpu4', exportTimes);
 
     const bodies = await Promise.all(firstExportScripts);
     const gzipKb = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
     if (gzipKb === 0)
       throw new Error('the first export loaded no script: is the renderer already in the page?');
     return [
-      { name: 'pdf_export_ms', value: quantile(times, 0.5), unit: 'ms' },
+      ...medianAndWorst('pdf_export', unslowed),
+      ...medianAndWorst('pdf_export_cpu4', slowed),
       { name: 'pdf_size_kb', value: pdfBytes / 1024, unit: 'KB' },
       { name: 'first_export_js_gzip', value: gzipKb, unit: 'KB' },
     ];

@@ -7,9 +7,8 @@ import { randomBytes } from 'node:crypto';
 import type { DatabaseSettings } from '../server/db/connect';
 import { openDatabase } from '../server/db/migrate';
 import { tokenHash } from '../server/db/sessions';
-import { prepare } from './backend.bench';
 import type { Figure } from './run';
-import { databaseEnv, onEachEngine, quantile, signIn, startBackend } from './support';
+import { databaseEnv, growToCompany, onEachEngine, quantile, signIn, startBackend } from './support';
 
 const TECHNICIANS = 1_000;
 const WRITES_PER_SECOND = 200;
@@ -118,7 +117,7 @@ async function ingest(urls: string[], readerToken: string, technicians: { id: nu
 
 export default function ingestBench(): Promise<Figure[]> {
   return onEachEngine('ingest', async (engine, database) => {
-    await prepare(database);
+    await growToCompany(database);
     const technicians = await technicianTokens(database);
     const figures: Figure[] = [];
     const readersThroughput: Record<number, number> = {};

@@ -1,10 +1,21 @@
-// A keystroke in the ticket list's search field with 1,000 tickets: from the key press to the frame
-// that shows the new list, as Chromium's Event Timing measures it, median over 20 keystrokes.
-import type { Reclamation } from '../src/api/types';
+// A keystroke in the ticket list's search field with 1,000 tickets: from the key press to the next
+// paint, as Chromium's Event Timing measures it (and INP counts it), median and worst of 60 keystrokes
+// (20 typed 3 times), on this machine's CPU and then slowed 4 times as on a mid-range phone.
 import type { Figure } from './run';
-import { keystrokeLatencies, launchChromium, phonePage, quantile, signIn, startBackend } from './support';
+import {
+  keystrokeLatencies,
+  launchChromium,
+  medianAndWorst,
+  phonePage,
+  type Reclamation,
+  signIn,
+  slowDown,
+  startBackend,
+  traced,
+} from './support';
 
 const TICKETS = 1_000;
+const ROUNDS = 3;
 // Ten keys that narrow the list step by step, then ten that widen it again.
 const KEYS = [...'cli-10 rue', ...Array(10).fill('Backspace')];
 
@@ -41,12 +52,20 @@ export default async function listBench(): Promise<Figure[]> {
     );
     await page.goto(`${backend.url}/#/reclamations`);
     await page.getByText(`${TICKETS} Tickets Trouvés`).waitFor();
-    // Let the cards' entry settle before measuring.
-    await page.waitForTimeout(1500);
-
-    // Keys 400 ms apart: leave the exit and reflow of cards time to end, as between a technician's keystrokes.
-    const times = await keystrokeLatencies(page.getByRole('searchbox'), KEYS, 400);
-    return [{ name: 'list_search_keystroke_ms', value: quantile(times, 0.5), unit: 'ms' }];
+    const search = page.getByRole('searchbox');
+    const typed = async () => {
+      // Let the cards' entry settle before measuring.
+      await page.waitForTimeout(1500);
+      // Keys 400 ms apart: leave the exit and reflow of cards time to end, as between a technician's keystrokes.
+      return keystrokeLatencies(search, Array(ROUNDS).fill(KEYS).flat(), 400);
+    };
+    const unslowed = await typed();
+    await slowDown(page);
+    const slowed = await traced(page, 'list-keystrokes-cpu4', typed);
+    return [
+      ...medianAndWorst('list_search_keystroke', unslowed),
+      ...medianAndWorst('list_search_keystroke_cpu4', slowed),
+    ];
   } finally {
     await browser.close();
     await backend.stop();
