@@ -1,7 +1,8 @@
-// Makes the text-recognition test pictures in server/services/ocr/testdata/: a printed diagnostic sheet, a machine
-// plate and a typed note, drawn in Chromium as a camera would see them (turned a few degrees, lit
-// unevenly with a shadow across part of it, slightly blurred, JPEG), at 640 × 480, 1280 × 960 and a
-// phone's full frame 4032 × 3024, with the exact text of each in pictures.json. Run `npx tsx bench/make-ocr-pictures.ts` after a change.
+// Makes the text-recognition test pictures in server/services/ocr/testdata/: a printed diagnostic sheet, a
+// machine plate, a typed note, and a maintenance notice and a memo in small serif print, drawn in Chromium as
+// a camera would see them (turned a few degrees, lit unevenly with a shadow across part of it, slightly
+// blurred, JPEG), at 640 × 480, 1280 × 960 and a phone's full frame 4032 × 3024, with the exact text of
+// each in pictures.json. Run `npx tsx bench/make-ocr-pictures.ts` after a change.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, ROOT } from './support';
@@ -67,6 +68,38 @@ const SCENES: Scene[] = [
     turn: 2,
     light: [60, 80],
     shadow: 300,
+  },
+  // Small serif print, which the engine reads worst at 640 × 480.
+  {
+    name: 'notice',
+    lines: [
+      'Entretien annuel obligatoire :',
+      'contrôler la soupape de sécurité (3 bar)',
+      "et le vase d'expansion, 1,0 bar à froid.",
+      "Nettoyer le brûleur et l'échangeur ;",
+      "remplacer le joint réf. JT-0925 s'il fuit.",
+      'Intervalle : 12 mois ou 2 000 heures.',
+    ],
+    style:
+      'background:#fdfcf8;color:#262626;font:11px/1.4 Liberation Serif,serif;padding:14px 20px;box-shadow:0 2px 8px rgba(0,0,0,.4)',
+    turn: 4,
+    light: [70, 65],
+    shadow: 20,
+  },
+  {
+    name: 'memo',
+    lines: [
+      'Compte rendu du 12/03 :',
+      'ventilateur bruyant, roulement usé.',
+      'Carte électronique PCB-77 vérifiée,',
+      'fusible F2 (5 A) remplacé.',
+      'Essai de chauffe concluant à 65 °C.',
+    ],
+    style:
+      'background:#eef3f7;color:#1d1d1d;font:12px/1.45 Liberation Serif,serif;padding:16px 22px;box-shadow:0 3px 10px rgba(0,0,0,.45)',
+    turn: -5,
+    light: [40, 30],
+    shadow: 200,
   },
 ];
 

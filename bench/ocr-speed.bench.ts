@@ -1,19 +1,21 @@
 // The embedded text-recognition engine behind /ai/, in a backend of its own process with its workers
-// warm (2, the default): time from request to reply at 640 × 480, 1280 × 960 and 4032 × 3024; the
-// ticket list's p99 at 50 concurrent requests alone and while 4 recognitions run; peak memory.
+// warm (2, the default): time from request to reply at 640 × 480, 1280 × 960 and 4032 × 3024 over every
+// test picture (made by bench/make-ocr-pictures.ts); the ticket list's p99 at 50 concurrent requests
+// alone and while 4 recognitions run; peak memory.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure } from './run';
 import { quantile, ROOT, signIn, startBackend } from './support';
 
 const SIZES = [640, 1280, 4032];
-const READS = 8;
+const READS_PER_PICTURE = 4;
 const CONCURRENCY = 50;
 const LIST_REQUESTS = 1_000;
 const RECOGNITIONS = 4;
 
-const picture = (width: number) =>
-  readFileSync(join(ROOT, 'server', 'services', 'ocr', 'testdata', `sheet-${width}.jpg`));
+const TESTDATA = join(ROOT, 'server', 'services', 'ocr', 'testdata');
+const SCENES = Object.keys(JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')));
+const picture = (width: number, scene = 'sheet') => readFileSync(join(TESTDATA, `${scene}-${width}.jpg`));
 
 export default async function ocrSpeed(): Promise<Figure[]> {
   // The bench reads 24 pictures and more in a minute, past what one technician may ask.
@@ -46,16 +48,19 @@ export default async function ocrSpeed(): Promise<Figure[]> {
     };
 
     for (const width of SIZES) {
-      const image = picture(width);
+      const images = SCENES.map((scene) => picture(width, scene));
       const times: number[] = [];
-      for (let n = 0; n < READS; n++) {
-        const start = performance.now();
-        await recognize(image);
-        times.push(performance.now() - start);
+      for (let n = 0; n < READS_PER_PICTURE; n++) {
+        for (const image of images) {
+          const start = performance.now();
+          await recognize(image);
+          times.push(performance.now() - start);
+        }
       }
       figures.push(
         { name: `ocr ${width} median`, value: quantile(times, 0.5), unit: 'ms' },
         { name: `ocr ${width} p95`, value: quantile(times, 0.95), unit: 'ms' },
+        { name: `ocr ${width} worst`, value: Math.max(...times), unit: 'ms' },
       );
     }
 

@@ -18,18 +18,20 @@ const LANGUAGES = ['fra', 'eng'];
 // The data of the LSTM engine alone: the packages' default folder holds the legacy engine's as well,
 // which this core does not run and which would only take memory.
 const DATA = '4.0.0_best_int';
-// Tesseract reads best at text heights that a 640 × 480 frame gives only once doubled; larger frames
-// are brought down to a long side it reads as well and faster.
-const MIN_LONG_SIDE = 1280;
+// Tesseract misreads letters only a few pixels high: a frame whose long side is under SMALL_FRAME is
+// brought up to UPSCALED_LONG_SIDE, which triples a 640 × 480 one (doubling it left more errors on every
+// set of small print measured). Larger frames are brought down to a long side it reads as well and faster.
+const SMALL_FRAME = 1280;
+const UPSCALED_LONG_SIDE = 1920;
 const MAX_LONG_SIDE = 2000;
 const LSTM_ONLY = 1;
 const WORD_LEVEL = '5';
-// Words read below this confidence (of 100) are the object's edges and shadows more often than text.
-const MIN_CONFIDENCE = 40;
+// Lines read at a mean confidence (of 100) below this are the object's edges and shadows more often
+// than text. A line kept keeps all its words: small print's real words often come at low confidence.
+const MIN_LINE_CONFIDENCE = 50;
 // The light is measured over cells of this many pixels; a pixel as bright as the light around it
-// comes out 15 % above white, so that paper turns white.
+// comes out white. Lifting it further whitened the thin strokes of small print away.
 const LIGHT_CELL = 40;
-const LIGHT_GAIN = 255 * 1.15;
 
 /** A picture that cannot be read as an image: the request's fault, not the engine's. */
 export class InvalidImage extends Error {}
@@ -80,23 +82,29 @@ export async function createEngine(): Promise<Engine> {
 }
 
 /**
- * The lines read, each with the words the engine is fairly sure of: the edges and shadows of the
- * object photographed come out as words it gives a low confidence.
+ * The lines read that the engine is fairly sure of on the whole: the edges and shadows of the object
+ * photographed come out as lines of words it gives a low confidence.
  */
-function confidentLines(tsv: string): string {
-  const lines = new Map<string, string[]>();
+export function confidentLines(tsv: string): string {
+  const lines = new Map<string, { words: string[]; confidence: number }>();
   for (const row of tsv.split('\n')) {
     // level, page, block, paragraph, line, word, left, top, width, height, confidence, text
     const [level, , block, paragraph, line, , , , , , confidence, text] = row.split('\t');
-    if (level !== WORD_LEVEL || Number(confidence) < MIN_CONFIDENCE) continue;
+    if (level !== WORD_LEVEL) continue;
     const key = `${block}.${paragraph}.${line}`;
-    lines.set(key, [...(lines.get(key) ?? []), text]);
+    const read = lines.get(key) ?? { words: [], confidence: 0 };
+    read.words.push(text);
+    read.confidence += Number(confidence);
+    lines.set(key, read);
   }
-  return [...lines.values()].map((words) => words.join(' ')).join('\n');
+  return [...lines.values()]
+    .filter(({ words, confidence }) => confidence / words.length >= MIN_LINE_CONFIDENCE)
+    .map(({ words }) => words.join(' '))
+    .join('\n');
 }
 
 /** The picture as the engine gets it: decoded, checked, and prepared as the steps say. */
-async function prepare(image: Uint8Array, steps: readonly Step[]): Promise<Uint8Array> {
+export async function prepare(image: Uint8Array, steps: readonly Step[]): Promise<Uint8Array> {
   try {
     let picture = sharp(image, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
@@ -108,18 +116,32 @@ async function prepare(image: Uint8Array, steps: readonly Step[]): Promise<Uint8
       await picture.clone().raw().toBuffer();
       return image;
     }
-    if (steps.includes('grey')) picture = picture.greyscale();
     const longSide = Math.max(width, height);
-    if (steps.includes('size') && (longSide < MIN_LONG_SIDE || longSide > MAX_LONG_SIDE)) {
-      const target = longSide < MIN_LONG_SIDE ? MIN_LONG_SIDE : MAX_LONG_SIDE;
-      picture = picture.resize({ width: Math.round((width * target) / longSide), kernel: 'lanczos3' });
+    const target = steps.includes('size') ? readLongSide(longSide) : longSide;
+    const readWidth = Math.round((width * target) / longSide);
+    // Made grey on the fewer pixels: after bringing a frame down (toColourspace applies after the
+    // resize, where greyscale would apply before it), before bringing one up (a pipeline of its own).
+    if (target < longSide) picture = picture.resize({ width: readWidth, kernel: 'lanczos3' });
+    if (steps.includes('grey')) picture = picture.toColourspace('b-w');
+    let { data, info } = await picture.raw().toBuffer({ resolveWithObject: true });
+    if (target > longSide) {
+      // Bilinear reads as well as Lanczos here (measured), at half the cost.
+      ({ data, info } = await sharp(data, { raw: info })
+        .resize({ width: readWidth, kernel: 'linear' })
+        .toColourspace(info.channels === 1 ? 'b-w' : 'srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true }));
     }
-    const { data, info } = await picture.raw().toBuffer({ resolveWithObject: true });
     if (steps.includes('light')) await evenLight(data, info.width, info.height, info.channels);
     return portableAnymap(data, info.width, info.height, info.channels);
   } catch (error) {
     throw new InvalidImage(error instanceof Error ? error.message : String(error));
   }
+}
+
+/** The long side a frame is read at: a small one brought up, a phone's full frame brought down. */
+function readLongSide(longSide: number): number {
+  return longSide < SMALL_FRAME ? UPSCALED_LONG_SIDE : Math.min(longSide, MAX_LONG_SIDE);
 }
 
 /**
@@ -140,9 +162,9 @@ async function evenLight(pixels: Buffer, width: number, height: number, channels
     .toColourspace(channels === 1 ? 'b-w' : 'srgb')
     .raw()
     .toBuffer();
-  for (let at = 0; at < pixels.length; at++) {
-    pixels[at] = Math.min(255, Math.round((pixels[at] * LIGHT_GAIN) / Math.max(light[at], 1)));
-  }
+  // Rounded and held within 0..255 by the array itself, which stores the 0 / 0 of black without light as 0.
+  const evened = new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.length);
+  for (let at = 0; at < pixels.length; at++) evened[at] = (pixels[at] * 255) / light[at];
 }
 
 /** Raw grey or RGB pixels as a PGM or PPM file, which the engine reads without decoding anything. */
