@@ -54,6 +54,14 @@ export function settled(page: Page) {
   );
 }
 
+/**
+ * Holds the position reports unanswered: any reply after a failure tells the app it is back online and a
+ * failed screen loads again by itself, so a test of the failure itself keeps every other reply away.
+ */
+export function holdPositionReports(page: Page) {
+  return page.route('**/api/technician-locations', () => {});
+}
+
 /** Opens a ticket's screen at one of its tabs. */
 export async function openTab(page: Page, ticketId: number, name: string) {
   await page.goto(`/#/reclamation/${ticketId}`);
