@@ -2,7 +2,7 @@
 // visits and their reports, the gallery, the discussion and the spare parts.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, type Opening, signInForTicket, test } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -24,22 +24,11 @@ async function openFromList(page: Page, id: number) {
   await expect(page.getByRole('heading', { name: `Ticket-#${id}` })).toBeVisible();
 }
 
-interface Opening {
-  page: Page;
-  signIn: () => Promise<unknown>;
-  apiAs: () => Promise<ApiSession>;
-}
-
 /** Signs in, takes the first seeded ticket that fits the test and opens it from the list. */
-async function openTicket(
-  { page, signIn, apiAs }: Opening,
-  fits: (ticket: Ticket, api: ApiSession) => unknown,
-) {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => fits(t, api));
-  await openFromList(page, ticket.id);
-  return { api, ticket };
+async function openTicket(opening: Opening, fits: (ticket: Ticket, api: ApiSession) => unknown) {
+  const found = await signInForTicket(opening, fits);
+  await openFromList(opening.page, found.ticket.id);
+  return found;
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });

@@ -2,7 +2,7 @@
 // screen comes back by itself: in Chromium against the reference backend, the network cut at the exact
 // request.
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, isOwnRunning, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, isOwnRunning, type Opening, signInForTicket, test } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -11,11 +11,12 @@ test.describe.configure({ timeout: 90_000 });
 
 const CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez-le.';
 
-async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) => unknown) {
-  const ticket = (await ticketsOf(api)).find(fits);
-  await page.goto(`/#/reclamation/${ticket.id}`);
-  await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
-  return ticket;
+/** Signs in and opens the first seeded ticket that fits the test. */
+async function openTicket(opening: Opening, fits: (ticket: Ticket, api: ApiSession) => unknown) {
+  const found = await signInForTicket(opening, fits);
+  await opening.page.goto(`/#/reclamation/${found.ticket.id}`);
+  await expect(opening.page.getByRole('heading', { name: `Ticket-#${found.ticket.id}` })).toBeVisible();
+  return found;
 }
 
 const fresh = (t: Ticket) => t.status.slug === 'pending' && t.technician_visits.length === 0;
@@ -29,9 +30,7 @@ test('a start cut after its visit is made shows so after a reload, and one tap e
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = await openTicket(page, api, fresh);
+  const { api, ticket } = await openTicket({ page, signIn, apiAs }, fresh);
 
   // No visit yet: finishing says why.
   await page.getByRole('tab', { name: 'Rapport' }).click();
@@ -65,9 +64,7 @@ test('a start whose reply was lost: the retry finds the visit made and ends the 
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = await openTicket(page, api, fresh);
+  const { api, ticket } = await openTicket({ page, signIn, apiAs }, fresh);
 
   // The visit reaches the backend; its answer never reaches the phone.
   await page.route(
@@ -98,9 +95,7 @@ test('a finish cut after its visit is done keeps the texts, and "Terminer la cl�
   signIn,
   apiAs,
 }) => {
-  await signIn();
-  const api = await apiAs();
-  const ticket = await openTicket(page, api, (t) => isOwnRunning(t, api));
+  const { api, ticket } = await openTicket({ page, signIn, apiAs }, isOwnRunning);
   await page.getByRole('tab', { name: 'Rapport' }).click();
   await page.getByLabel('Diagnostic Technique').fill('Roulement de pompe bruyant');
   await page.getByLabel('Solution Appliquée').fill('Roulement remplacé');
@@ -130,12 +125,14 @@ test('a finish cut after its visit is done keeps the texts, and "Terminer la cl�
 });
 
 test.describe('two tabs of one ticket', () => {
-  async function twoTabs(page: Page, api: ApiSession) {
-    const ticket = await openTicket(page, api, (t) => isOwnRunning(t, api));
+  /** The ticket of a running visit, on its report tab in two pages of one browser. */
+  async function twoTabs(opening: Opening) {
+    const { api, ticket } = await openTicket(opening, isOwnRunning);
+    const { page } = opening;
     const other = await page.context().newPage();
     await other.goto(`/#/reclamation/${ticket.id}`);
     for (const tab of [page, other]) await tab.getByRole('tab', { name: 'Rapport' }).click();
-    return { ticket, a: page, b: other };
+    return { api, ticket, a: page, b: other };
   }
 
   test('a diagnostic typed in one and a solution in the other both survive, each shown in both', async ({
@@ -143,9 +140,7 @@ test.describe('two tabs of one ticket', () => {
     signIn,
     apiAs,
   }) => {
-    await signIn();
-    const api = await apiAs();
-    const { a, b } = await twoTabs(page, api);
+    const { a, b } = await twoTabs({ page, signIn, apiAs });
     await a.getByLabel('Diagnostic Technique').fill('Fuite au joint');
     await expect(b.getByLabel('Diagnostic Technique')).toHaveValue('Fuite au joint');
     await b.getByLabel('Solution Appliquée').fill('Joint remplacé');
@@ -162,9 +157,7 @@ test.describe('two tabs of one ticket', () => {
     signIn,
     apiAs,
   }) => {
-    await signIn();
-    const api = await apiAs();
-    const { ticket, a, b } = await twoTabs(page, api);
+    const { api, ticket, a, b } = await twoTabs({ page, signIn, apiAs });
     await a.getByLabel('Diagnostic Technique').fill('Texte de A');
     await a.getByLabel('Solution Appliquée').fill('Solution de A');
     await a.getByRole('button', { name: 'Terminer & Clôturer' }).click();
@@ -199,8 +192,7 @@ test.describe('a ticket that failed to load', () => {
     signIn,
     apiAs,
   }) => {
-    await signIn();
-    const ticket = (await ticketsOf(await apiAs())).find(fresh);
+    const { ticket } = await signInForTicket({ page, signIn, apiAs }, fresh);
     // No call is answered while the phone is down.
     const cut = ['**/api/technician-locations', '**/api/products', `**/api/reclamations/${ticket.id}`];
     for (const path of cut) await page.route(path, (route) => route.abort('internetdisconnected'));
@@ -214,8 +206,7 @@ test.describe('a ticket that failed to load', () => {
   });
 
   test('loads again by itself once a call of any screen gets an answer', async ({ page, signIn, apiAs }) => {
-    await signIn();
-    const ticket = (await ticketsOf(await apiAs())).find(fresh);
+    const { ticket } = await signInForTicket({ page, signIn, apiAs }, fresh);
     const loads: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(`/api/reclamations/${ticket.id}`)) loads.push(request.url());

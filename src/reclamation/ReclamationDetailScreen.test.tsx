@@ -599,8 +599,20 @@ describe('a start or a finish cut between its two requests', () => {
       },
     };
   }
-  const statusBodies = (server: { writes: () => { path: string; body: unknown }[] }) =>
-    server.writes().filter((c) => c.path === '/reclamations/42/status');
+  /** The status step of a finish, with the texts the tests type or keep. */
+  const RESOLVED_WITH_TEXTS = {
+    method: 'POST',
+    path: '/reclamations/42/status',
+    body: {
+      status: 'resolved',
+      status_id: 3,
+      status_slug: 'resolved',
+      report_diagnostic: 'Fuite',
+      report_solution: 'Joint',
+      technician_note: 'RAS',
+      notes: 'RAS',
+    },
+  };
 
   it('shows a start whose status step failed as it is, and the next tap sends only that step', async () => {
     const status = cutStatus();
@@ -670,15 +682,7 @@ describe('a start or a finish cut between its two requests', () => {
       '/reclamations/42/status',
       '/reclamations/42/status',
     ]);
-    expect(statusBodies(server)[1].body).toEqual({
-      status: 'resolved',
-      status_id: 3,
-      status_slug: 'resolved',
-      report_diagnostic: 'Fuite',
-      report_solution: 'Joint',
-      technician_note: 'RAS',
-      notes: 'RAS',
-    });
+    expect(server.writes()[2]).toEqual(RESOLVED_WITH_TEXTS);
   });
 
   it("closes a half-done finish found at opening with the draft's texts and the visit's note, in one tap", async () => {
@@ -692,21 +696,7 @@ describe('a start or a finish cut between its two requests', () => {
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
     await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
-    expect(server.writes()).toEqual([
-      {
-        method: 'POST',
-        path: '/reclamations/42/status',
-        body: {
-          status: 'resolved',
-          status_id: 3,
-          status_slug: 'resolved',
-          report_diagnostic: 'Fuite',
-          report_solution: 'Joint',
-          technician_note: 'RAS',
-          notes: 'RAS',
-        },
-      },
-    ]);
+    expect(server.writes()).toEqual([RESOLVED_WITH_TEXTS]);
   });
 
   it('says why "Terminer & Clôturer" does nothing without a running visit', async () => {
