@@ -27,7 +27,7 @@ const REFUSALS = {
   403: 'The caller may not act in another technician’s name.',
   404: 'No such record among the caller’s own.',
   408: 'The body did not arrive in time.',
-  409: 'A visit already runs on the ticket, or a request with the same Idempotency-Key is being answered.',
+  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), or a request with the same Idempotency-Key is being answered.',
   411: 'An upload without its Content-Length.',
   413: 'The body or the file is too large, or the day’s upload quota is reached.',
   415: 'The content type is not accepted, or the file’s bytes are not of its declared kind.',
@@ -57,6 +57,8 @@ const SLUG_RULE = {
 
 export const TICKET_NOT_FOUND = 'Réclamation introuvable.';
 export const VISIT_NOT_FOUND = 'Visite introuvable.';
+/** A second finish of one visit, or of one ticket, from another screen or phone: the 409 that says so. */
+export const TICKET_CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez-le.';
 
 // Another technician's ticket does not exist for the caller: a path id that names nothing is answered alike.
 export const TicketParams = Type.Object({ id: RecordId({ 'x-not-found': TICKET_NOT_FOUND }) });

@@ -40,6 +40,23 @@ export function isOwnRunning(ticket: Reply, api: ApiSession): boolean {
   );
 }
 
+/** What a test needs to sign in and look up the seed: its own fixtures. */
+export interface Opening {
+  page: Page;
+  signIn: () => Promise<unknown>;
+  apiAs: () => Promise<ApiSession>;
+}
+
+/** Signs in, and takes the first seeded ticket that fits the test. */
+export async function signInForTicket(
+  { signIn, apiAs }: Opening,
+  fits: (ticket: Reply, api: ApiSession) => unknown,
+): Promise<{ api: ApiSession; ticket: Reply }> {
+  await signIn();
+  const api = await apiAs();
+  return { api, ticket: (await ticketsOf(api)).find((t) => fits(t, api)) };
+}
+
 /** A ticket in progress whose running visit is the technician's own. */
 export async function runningTicket(api: ApiSession): Promise<Reply> {
   return (await ticketsOf(api)).find((t) => isOwnRunning(t, api));
@@ -52,6 +69,14 @@ export function settled(page: Page) {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+/**
+ * Holds the position reports unanswered: any reply after a failure tells the app it is back online and a
+ * failed screen loads again by itself, so a test of the failure itself keeps every other reply away.
+ */
+export function holdPositionReports(page: Page) {
+  return page.route('**/api/technician-locations', () => {});
 }
 
 /** Opens a ticket's screen at one of its tabs. */

@@ -2,7 +2,15 @@
 // in Chromium against the reference backend, with the network cut or held by the test.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, hasInk, isOwnRunning, test, ticketsOf } from './fixtures';
+import {
+  type ApiSession,
+  expect,
+  hasInk,
+  holdPositionReports,
+  isOwnRunning,
+  test,
+  ticketsOf,
+} from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -215,6 +223,7 @@ test('with the phone saying it is online, calls that get no answer show the bann
   await expect(banner).toBeHidden();
 
   // A Wi-Fi with nothing behind it: the phone says online and every call fails.
+  await holdPositionReports(page);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.goto('/#/reclamations');
   await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
@@ -252,6 +261,7 @@ test('a backend stopped mid-session: the banner after the first failed call, all
 
 test('a failed list load says so with a retry, and the retry loads', async ({ page, signIn }) => {
   await signIn();
+  await holdPositionReports(page);
   await page.route('**/api/reclamations?*', (route) => route.abort('connectionrefused'), { times: 1 });
   await page.goto('/#/reclamations');
   await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
@@ -265,6 +275,7 @@ test('a failed list load says so with a retry, and the retry loads', async ({ pa
 test('a request that never answers fails after 30 s with its message', async ({ page, signIn }) => {
   await signIn();
   await page.clock.install();
+  await holdPositionReports(page);
   await page.route('**/api/reclamations?*', () => {});
   await page.goto('/#/history');
   await expect(page.getByText('Synchronisation...')).toBeVisible();

@@ -2,7 +2,7 @@
 // visits and their reports, the gallery, the discussion and the spare parts.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { type ApiSession, expect, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, type Opening, signInForTicket, test } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -24,22 +24,11 @@ async function openFromList(page: Page, id: number) {
   await expect(page.getByRole('heading', { name: `Ticket-#${id}` })).toBeVisible();
 }
 
-interface Opening {
-  page: Page;
-  signIn: () => Promise<unknown>;
-  apiAs: () => Promise<ApiSession>;
-}
-
 /** Signs in, takes the first seeded ticket that fits the test and opens it from the list. */
-async function openTicket(
-  { page, signIn, apiAs }: Opening,
-  fits: (ticket: Ticket, api: ApiSession) => unknown,
-) {
-  await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => fits(t, api));
-  await openFromList(page, ticket.id);
-  return { api, ticket };
+async function openTicket(opening: Opening, fits: (ticket: Ticket, api: ApiSession) => unknown) {
+  const found = await signInForTicket(opening, fits);
+  await openFromList(opening.page, found.ticket.id);
+  return found;
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -56,7 +45,9 @@ test('a new visit planned at a chosen time, started, with its elapsed time runni
   await expect(page.getByText('---').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Programmer le passage' }).click();
-  const time = page.getByRole('dialog').getByLabel('Programmer la Visite');
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText("L'heure est enregistrée quand la visite démarre.");
+  const time = sheet.getByLabel('Programmer la Visite');
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   const day = (n: number) => String(n).padStart(2, '0');
@@ -64,9 +55,16 @@ test('a new visit planned at a chosen time, started, with its elapsed time runni
   await time.fill(planned);
   await page.getByRole('button', { name: 'Définir' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(page.getByRole('button', { name: /23:30/ })).toBeVisible();
+  // Shown where it will be used, in the phone's own format (fr-FR here), and kept through a reload.
+  const start = page.getByRole('button', {
+    name: `Démarrer (prévu le ${day(tomorrow.getDate())}/${day(tomorrow.getMonth() + 1)} à 23:30)`,
+  });
+  await expect(start).toBeVisible();
+  await expect(page.getByRole('button', { name: /23:30$/ })).toBeVisible();
+  await page.reload();
+  await expect(start).toBeVisible();
 
-  await page.getByRole('button', { name: 'Démarrer Intervention' }).click();
+  await start.click();
   await expect(page.getByRole('status')).toHaveText('Visite démarrée avec succès');
   await expect(page.getByText('Visite en cours')).toBeVisible();
   const elapsed = page.getByTestId('elapsed-time');

@@ -40,11 +40,15 @@ export const changeEntry = (
   changes,
 });
 
-/** Runs a write and the trail's line that tells of it in one transaction; the line may name what it wrote. */
-export function audited<T>(db: Db, write: (trx: Db) => Promise<T>, entry: (written: T) => AuditEntry) {
+/**
+ * Runs a write and the trail's line that tells of it in one transaction; the line may name what it wrote.
+ * A write that found nothing to change has no line (null).
+ */
+export function audited<T>(db: Db, write: (trx: Db) => Promise<T>, entry: (written: T) => AuditEntry | null) {
   return db.transaction().execute(async (trx) => {
     const written = await write(trx);
-    await recordAudit(trx, entry(written));
+    const line = entry(written);
+    if (line) await recordAudit(trx, line);
     return written;
   });
 }

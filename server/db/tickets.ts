@@ -131,10 +131,25 @@ export async function fullTicket(db: Db, id: number): Promise<Reclamation> {
 
 export type TicketChanges = Updateable<Tables['reclamations']>;
 
-/** Changes a ticket's columns, with the values they replace in the audit trail, and marks it changed now. */
-export function changeTicket(db: Db, before: TicketHead, changes: TicketChanges, userId: number) {
+/**
+ * Changes a ticket's columns, with the values they replace in the audit trail, and marks it changed now.
+ * With `unlessStatus`, only while its status is none of those, checked by the write itself so that two
+ * requests at once cannot both pass: false, and nothing written, when it is one.
+ */
+export function changeTicket(
+  db: Db,
+  before: TicketHead,
+  changes: TicketChanges,
+  userId: number,
+  unlessStatus: readonly number[] = [],
+): Promise<boolean> {
   const change = { before, changes, userId, reclamationId: before.id };
   const set = { ...changes, updated_at: now() };
-  const write = (trx: Db) => trx.updateTable('reclamations').set(set).where('id', '=', before.id).execute();
-  return audited(db, write, () => changeEntry('ticket', change));
+  const write = async (trx: Db) => {
+    let update = trx.updateTable('reclamations').set(set).where('id', '=', before.id);
+    if (unlessStatus.length > 0) update = update.where('status_id', 'not in', unlessStatus);
+    const { numUpdatedRows } = await update.executeTakeFirst();
+    return numUpdatedRows > 0n;
+  };
+  return audited(db, write, (written) => (written ? changeEntry('ticket', change) : null));
 }

@@ -60,10 +60,22 @@ export const addVisit = (db: Db, row: NewVisit, userId: number): Promise<number>
     }),
   );
 
-/** Changes a visit's columns, with the values they replace in the audit trail, and marks it changed now. */
-export function changeVisit(db: Db, change: ChangeOf<TechnicianVisit, VisitChanges>) {
+/**
+ * Changes a visit's columns, with the values they replace in the audit trail, and marks it changed now.
+ * With `unlessStatus`, only while its status is none of those, checked by the write itself so that two
+ * requests at once cannot both pass: false, and nothing written, when it is one.
+ */
+export function changeVisit(
+  db: Db,
+  change: ChangeOf<TechnicianVisit, VisitChanges>,
+  unlessStatus: readonly string[] = [],
+): Promise<boolean> {
   const set = { ...change.changes, updated_at: now() };
-  const write = (trx: Db) =>
-    trx.updateTable('technician_visits').set(set).where('id', '=', change.before.id).execute();
-  return audited(db, write, () => changeEntry('visit', change));
+  const write = async (trx: Db) => {
+    let update = trx.updateTable('technician_visits').set(set).where('id', '=', change.before.id);
+    if (unlessStatus.length > 0) update = update.where('status', 'not in', unlessStatus);
+    const { numUpdatedRows } = await update.executeTakeFirst();
+    return numUpdatedRows > 0n;
+  };
+  return audited(db, write, (written) => (written ? changeEntry('visit', change) : null));
 }

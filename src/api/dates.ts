@@ -11,6 +11,7 @@ export function parseDateTime(text: string | null | undefined): Date | null {
 const FORMATS = {
   date: new Intl.DateTimeFormat(undefined),
   dayMonth: new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' }),
+  numericDayMonth: new Intl.DateTimeFormat(undefined, { day: '2-digit', month: '2-digit' }),
   shortDateTime: new Intl.DateTimeFormat(undefined, { dateStyle: 'short', timeStyle: 'short' }),
   mediumDateTime: new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
   timeWithSeconds: new Intl.DateTimeFormat(undefined, { timeStyle: 'medium' }),

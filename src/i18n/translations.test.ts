@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STATUS_SLUGS, VISIT_STATUSES } from '../api/types';
-import { LANGUAGES, nextLang, TRANSLATIONS, translate, translateSlug } from './translations';
+import { fillIn, LANGUAGES, nextLang, TRANSLATIONS, translate, translateSlug } from './translations';
 
 // The type, Record<TranslationKey, string>, already holds the three languages to the same keys and t() to
 // those keys; what follows is what it cannot say.
@@ -36,6 +36,20 @@ describe('TRANSLATIONS', () => {
     const curly = Object.entries(TRANSLATIONS.fr).filter(([, text]) => text.includes('’'));
     expect(curly).toEqual([['workshop_repair', 'Réparation à l’atelier']]);
     expect(TRANSLATIONS.fr.intervention_type).toBe("Type d'intervention");
+  });
+});
+
+describe('fillIn', () => {
+  it('fills the places of a text, in every language, and leaves an unknown one as it is', () => {
+    const values = { date: '26/12', time: '09:30' };
+    expect(fillIn(TRANSLATIONS.fr.start_planned_for, values)).toBe('Démarrer (prévu le 26/12 à 09:30)');
+    for (const lang of LANGUAGES) {
+      const filled = fillIn(TRANSLATIONS[lang].start_planned_for, values);
+      expect(filled, lang).toContain('26/12');
+      expect(filled, lang).toContain('09:30');
+      expect(filled, lang).not.toMatch(/[{}]/);
+    }
+    expect(fillIn('{date} {hour}', values)).toBe('26/12 {hour}');
   });
 });
 

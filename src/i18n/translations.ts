@@ -174,6 +174,13 @@ const fr = {
   finish_confirm_title: "Terminer l'intervention ?",
   finish_confirm_text: 'La visite sera terminée et le ticket passera à Résolu.',
   ticket_resolved: 'Intervention terminée : ticket résolu',
+  // A visit left half-done, and the planned time
+  start_unfinished: "La visite a démarré, mais le ticket n'est pas encore passé « En cours ».",
+  finish_unfinished: "Votre visite est terminée, mais le ticket n'est pas encore clôturé.",
+  finish_closing: 'Terminer la clôture',
+  no_running_visit: "Aucune visite en cours : démarrez d'abord une visite.",
+  start_planned_for: 'Démarrer (prévu le {date} à {time})',
+  planning_recorded_at_start: "L'heure est enregistrée quand la visite démarre.",
   leave_report_title: 'Quitter sans enregistrer ?',
   leave_report_text: "Le rapport n'est pas enregistré. Vos saisies restent gardées sur le téléphone.",
   leave: 'Quitter',
@@ -345,6 +352,13 @@ const en: Record<TranslationKey, string> = {
   finish_confirm_title: 'Finish the intervention?',
   finish_confirm_text: 'The visit will be finished and the ticket will become Resolved.',
   ticket_resolved: 'Intervention finished: ticket resolved',
+  // A visit left half-done, and the planned time
+  start_unfinished: 'The visit has started, but the ticket is not “In Progress” yet.',
+  finish_unfinished: 'Your visit is finished, but the ticket is not closed yet.',
+  finish_closing: 'Complete the closing',
+  no_running_visit: 'No visit in progress: start a visit first.',
+  start_planned_for: 'Start (planned for {date} at {time})',
+  planning_recorded_at_start: 'The time is recorded when the visit starts.',
   leave_report_title: 'Leave without saving?',
   leave_report_text: 'The report is not saved. What you typed stays kept on the phone.',
   leave: 'Leave',
@@ -513,6 +527,13 @@ const ar: Record<TranslationKey, string> = {
   finish_confirm_title: 'إنهاء التدخل؟',
   finish_confirm_text: 'ستنتهي الزيارة وستصبح التذكرة محلولة.',
   ticket_resolved: 'انتهى التدخل: تم حل التذكرة',
+  // A visit left half-done, and the planned time
+  start_unfinished: 'بدأت الزيارة، لكن الطلب لم ينتقل بعد إلى «قيد التنفيذ».',
+  finish_unfinished: 'انتهت زيارتك، لكن الطلب لم يُغلق بعد.',
+  finish_closing: 'إتمام الإغلاق',
+  no_running_visit: 'لا توجد زيارة جارية: ابدأ زيارة أولاً.',
+  start_planned_for: 'بدء (مقرر في {date} الساعة {time})',
+  planning_recorded_at_start: 'يُسجَّل الوقت عند بدء الزيارة.',
   leave_report_title: 'المغادرة دون حفظ؟',
   leave_report_text: 'التقرير غير محفوظ. تبقى مدخلاتك محفوظة على الهاتف.',
   leave: 'مغادرة',
@@ -527,6 +548,11 @@ export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, 
 /** The text of one of the app's own words. */
 export function translate(lang: Lang, key: TranslationKey): string {
   return TRANSLATIONS[lang][key];
+}
+
+/** A text with its `{name}` places filled in, as "Démarrer (prévu le {date} à {time})". */
+export function fillIn(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }
 
 /** The text of a word the backend sends (a status or priority slug), or the slug itself when unknown. */

@@ -1,5 +1,13 @@
-import { expect, it } from 'vitest';
-import { DRAFT_LIFE_MS, dropExpiredDrafts, readDraft, removeDraft, removeDrafts, writeDraft } from './drafts';
+import { describe, expect, it } from 'vitest';
+import {
+  DRAFT_LIFE_MS,
+  dropExpiredDrafts,
+  mergeChange,
+  readDraft,
+  removeDraft,
+  removeDrafts,
+  writeDraft,
+} from './drafts';
 
 const NOW = Date.UTC(2026, 0, 10);
 
@@ -39,4 +47,41 @@ it("removes all of one technician's drafts at sign-out, and nobody else's", () =
   writeDraft(71, 'ticket_1', 'b', NOW);
   removeDrafts(7);
   expect(Object.keys(localStorage)).toEqual(['tavrel_draft_71_ticket_1']);
+});
+
+describe('one change written over the stored draft', () => {
+  it.each([
+    [
+      'keeps a field another tab wrote meanwhile',
+      { diagnostic: 'A', solution: 'A' },
+      {},
+      { diagnostic: 'B' },
+      { diagnostic: 'B', solution: 'A' },
+    ],
+    [
+      "does not write back this tab's older text of a field it did not touch",
+      { diagnostic: 'newer', solution: 'A' },
+      { diagnostic: 'older' },
+      { diagnostic: 'older', solution: 'B' },
+      { diagnostic: 'newer', solution: 'B' },
+    ],
+    [
+      'removes a field this tab removed',
+      { diagnostic: 'A', solution: 'A' },
+      { diagnostic: 'A', solution: 'A' },
+      { diagnostic: 'A' },
+      { diagnostic: 'A' },
+    ],
+    ['takes the whole change when nothing is stored', null, {}, { note: 'RAS' }, { note: 'RAS' }],
+    ['replaces a text whole', 'Je passe lundi', 'Je passe', 'Je passe mardi', 'Je passe mardi'],
+    [
+      'writes a first report over nothing but its own fields',
+      { drawings: { client: 'data:a' } },
+      null,
+      { form: { problems_detected: 'Fuite' } },
+      { drawings: { client: 'data:a' }, form: { problems_detected: 'Fuite' } },
+    ],
+  ])('%s', (_, stored, before, after, expected) => {
+    expect(mergeChange(stored, before, after)).toEqual(expected);
+  });
 });

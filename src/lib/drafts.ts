@@ -1,5 +1,6 @@
 // What the technician has typed and not yet sent, kept on the phone per technician and per screen, so
-// that a reload, a crash, leaving the screen or an expired session loses none of it.
+// that a reload, a crash, leaving the screen or an expired session loses none of it. Two tabs of one
+// screen share its draft: each writes only the fields it changed, and follows what the other writes.
 
 const PREFIX = 'tavrel_draft_';
 /** A draft untouched for longer is dropped. */
@@ -51,6 +52,46 @@ export function writeDraft(
     // A full storage keeps the older draft; the screen still holds what is typed.
     console.warn('Draft not kept:', error);
   }
+}
+
+const isFields = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The stored draft after one tab's change from `before` to `after`: only the fields that change touched
+ * are written over what is stored, so a field another tab wrote meanwhile stays. A draft that is not a
+ * record of fields (a text), or nothing stored yet, is replaced whole.
+ */
+export function mergeChange(stored: unknown, before: unknown, after: unknown): unknown {
+  if (!isFields(after) || !isFields(stored)) return after;
+  const earlier = isFields(before) ? before : {};
+  const merged = { ...stored };
+  for (const [field, value] of Object.entries(after)) {
+    if (JSON.stringify(value) !== JSON.stringify(earlier[field])) merged[field] = value;
+  }
+  for (const field of Object.keys(earlier)) if (!(field in after)) delete merged[field];
+  return merged;
+}
+
+/**
+ * Follows the draft as the phone's other tabs write or remove it (the `storage` event, which a tab does
+ * not get for its own writes); returns the function that stops following.
+ */
+export function followDraft<T>(
+  technicianId: number,
+  place: string,
+  changed: (value: T | null) => void,
+  storage: Storage = localStorage,
+): () => void {
+  const key = keyOf(technicianId, place);
+  const listener = (event: StorageEvent) => {
+    // A null key: the whole storage was cleared.
+    if (event.storageArea === storage && (event.key === key || event.key === null)) {
+      changed(readDraft<T>(technicianId, place, Date.now(), storage));
+    }
+  };
+  window.addEventListener('storage', listener);
+  return () => window.removeEventListener('storage', listener);
 }
 
 /** Once sent or saved, or discarded. */

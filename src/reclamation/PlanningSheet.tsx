@@ -27,6 +27,7 @@ export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
         <input
           type="datetime-local"
           aria-labelledby="planning-title"
+          aria-describedby="planning-when"
           value={sheet.draft}
           min={bounds.min}
           max={bounds.max}
@@ -35,6 +36,9 @@ export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
           onChange={(event) => isWithin(event.target.value, bounds) && sheet.setDraft(event.target.value)}
           className={`${FIELD} min-h-12 font-semibold dark:[color-scheme:dark]`}
         />
+        <p id="planning-when" className="-mt-2 text-sm text-slate-600 dark:text-slate-400">
+          {t('planning_recorded_at_start')}
+        </p>
         <Button onClick={onSet}>
           {t('set')}
           <ArrowRight aria-hidden="true" size={20} className="rtl:rotate-180" />

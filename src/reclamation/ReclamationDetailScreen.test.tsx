@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
+import { readDraft, writeDraft } from '../lib/drafts';
 import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
@@ -150,7 +151,7 @@ describe('starting a visit', () => {
     fireEvent.change(input, { target: { value: '2000-01-01T00:00' } });
     expect(input).toHaveValue(time);
     await user.click(screen.getByRole('button', { name: /Définir/ }));
-    await user.click(screen.getByRole('button', { name: /Démarrer Intervention/ }));
+    await user.click(screen.getByRole('button', { name: /^Démarrer \(prévu le .+\)$/ }));
 
     await screen.findByText('Visite démarrée avec succès');
     expect(server.writes()).toEqual([
@@ -249,6 +250,7 @@ describe('busy guards', () => {
       'Finish',
       'PATCH /technician-visits/3',
       ticket({
+        status: { slug: 'in_progress' },
         report_diagnostic: 'Fuite',
         report_solution: 'Joint',
         technician_visits: [visit({ id: 3, status: 'in_progress' })],
@@ -578,5 +580,248 @@ describe('text capture', () => {
     await closeCamera();
     expect(tracks.map((track) => track.stop.mock.calls.length)).toEqual([1, 1]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('a start or a finish cut between its two requests', () => {
+  const STATUS = 'POST /reclamations/42/status';
+  const running = visit({ id: 3, status: 'in_progress', started_at: '2025-01-01 08:00:00' });
+  /** A status step that fails as without a network until `back` is called. */
+  function cutStatus() {
+    let cut = true;
+    return {
+      route: () => {
+        if (cut) offline();
+        return { status: true };
+      },
+      back: () => {
+        cut = false;
+      },
+    };
+  }
+  /** The status step of a finish, with the texts the tests type or keep. */
+  const RESOLVED_WITH_TEXTS = {
+    method: 'POST',
+    path: '/reclamations/42/status',
+    body: {
+      status: 'resolved',
+      status_id: 3,
+      status_slug: 'resolved',
+      report_diagnostic: 'Fuite',
+      report_solution: 'Joint',
+      technician_note: 'RAS',
+      notes: 'RAS',
+    },
+  };
+
+  it('shows a start whose status step failed as it is, and the next tap sends only that step', async () => {
+    const status = cutStatus();
+    const { server, user } = await open(ticket(), {
+      'POST /technician-visits': { status: true, visit: running },
+      [STATUS]: status.route,
+    });
+    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Pas de connexion au serveur');
+    expect(screen.getByTestId('unfinished-step')).toHaveTextContent(
+      "La visite a démarré, mais le ticket n'est pas encore passé « En cours ».",
+    );
+
+    status.back();
+    server.serve(ticket({ status: { slug: 'in_progress' }, technician_visits: [running] }));
+    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Visite démarrée avec succès');
+    expect(server.writes().map((c) => `${c.method} ${c.path}`)).toEqual([
+      'POST /technician-visits',
+      STATUS,
+      STATUS,
+    ]);
+    expect(screen.getByText('Visite en cours')).toBeInTheDocument();
+  });
+
+  it('completes a half-done start found at opening without a second visit', async () => {
+    const { server, user } = await open(ticket({ technician_visits: [running] }));
+    expect(screen.queryByText('Visite en cours')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Visite démarrée avec succès');
+    expect(server.writes()).toEqual([
+      {
+        method: 'POST',
+        path: '/reclamations/42/status',
+        body: { status: 'in_progress', status_id: 2, status_slug: 'in_progress' },
+      },
+    ]);
+  });
+
+  it('shows a finish whose status step failed as it is, and "Terminer la clôture" sends that step with the texts', async () => {
+    const status = cutStatus();
+    const { server, user, onBack } = await open(
+      ticket({ status: { slug: 'in_progress' }, technician_visits: [running] }),
+      {
+        'PATCH /technician-visits/3': { status: true, visit: { ...running, status: 'done' } },
+        [STATUS]: status.route,
+      },
+    );
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.type(screen.getByLabelText('Diagnostic Technique'), 'Fuite');
+    await user.type(screen.getByLabelText('Solution Appliquée'), 'Joint');
+    await user.type(screen.getByLabelText('Commentaire Interne'), 'RAS');
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Pas de connexion au serveur');
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('tab', { name: /Détails/ }));
+    expect(screen.getByTestId('unfinished-step')).toHaveTextContent(
+      "Votre visite est terminée, mais le ticket n'est pas encore clôturé.",
+    );
+
+    status.back();
+    await user.click(screen.getByRole('button', { name: 'Terminer la clôture' }));
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    expect(server.writes().map((c) => c.path)).toEqual([
+      '/technician-visits/3',
+      '/reclamations/42/status',
+      '/reclamations/42/status',
+    ]);
+    expect(server.writes()[2]).toEqual(RESOLVED_WITH_TEXTS);
+  });
+
+  it("closes a half-done finish found at opening with the draft's texts and the visit's note, in one tap", async () => {
+    writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite', solution: 'Joint' });
+    const done = visit({ id: 3, status: 'done', technician_note: 'RAS' });
+    const { server, user, onBack } = await open(
+      ticket({ status: { slug: 'in_progress' }, technician_visits: [done] }),
+    );
+    // A new visit can still be started, as when the visit ended with parts to order.
+    expect(screen.getByRole('button', { name: 'Démarrer Intervention' })).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    expect(server.writes()).toEqual([RESOLVED_WITH_TEXTS]);
+  });
+
+  it('says why "Terminer & Clôturer" does nothing without a running visit', async () => {
+    const { server, user } = await open(ticket({ report_diagnostic: 'Fuite', report_solution: 'Joint' }));
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Aucune visite en cours : démarrez d'abord une visite.",
+    );
+    expect(server.writes()).toEqual([]);
+  });
+});
+
+describe('a finish from a screen that had not seen the ticket finished elsewhere', () => {
+  const CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez-le.';
+  const stale = ticket({
+    status: { slug: 'in_progress' },
+    technician_visits: [visit({ id: 3, status: 'in_progress' })],
+  });
+  const resolvedElsewhere = ticket({
+    status: { slug: 'resolved' },
+    report_diagnostic: 'Texte de A',
+    report_solution: 'Texte de A',
+    technician_visits: [visit({ id: 3, status: 'done' })],
+  });
+
+  it.each([
+    ['the visit step', { 'PATCH /technician-visits/3': refused(CHANGED, 409) }],
+    [
+      'the status step',
+      {
+        'PATCH /technician-visits/3': { visit: { id: 3, technician_id: ME, status: 'done' } },
+        'POST /reclamations/42/status': refused(CHANGED, 409),
+      },
+    ],
+  ])('refused at %s: reloads it and keeps his texts on screen as a draft', async (_, routes) => {
+    const { server, user, onBack } = await open(stale, routes);
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
+    await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
+    server.serve(resolvedElsewhere);
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
+    await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de B');
+    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de B');
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('the status dialog corrects a done visit’s note without sending a second finish', async () => {
+    const { server, user } = await open(
+      ticket({ technician_visits: [visit({ id: 2, status: 'done', technician_note: 'Vu' })] }),
+    );
+    await user.click(screen.getByRole('tab', { name: /Visites/ }));
+    await user.click(screen.getByRole('button', { name: /Modifier Visite/ }));
+    await user.type(within(screen.getByRole('dialog')).getByLabelText('Note du Technicien'), ' deux fois');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await screen.findByText('Statut de la visite mis à jour');
+    expect(server.writes().map((c) => c.body)).toEqual([
+      { technician_note: 'Vu deux fois', technician_id: ME, client_id: 5, reclamation_id: 42 },
+    ]);
+  });
+});
+
+describe('the planned time', () => {
+  const pick = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.click(screen.getByRole('button', { name: /Programmer le passage/ }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent("L'heure est enregistrée quand la visite démarre.");
+    const input = within(dialog).getByLabelText('Programmer la Visite') as HTMLInputElement;
+    const time = input.max.replace(/T\d\d:\d\d$/, 'T09:30');
+    fireEvent.change(input, { target: { value: time } });
+    await user.click(screen.getByRole('button', { name: /Définir/ }));
+    return time;
+  };
+
+  it('shows on the start button, stays through a reopening, and goes with the start', async () => {
+    const first = await open(ticket());
+    const time = await pick(first.user);
+    const [, month, day] = time.split(/[-T]/);
+    const start = screen.getByRole('button', { name: /^Démarrer \(prévu le .+ à .+\)$/ });
+    expect(start.textContent).toContain(month);
+    expect(start.textContent).toContain(day);
+    expect(start.textContent).toMatch(/9:30/);
+    first.view.unmount();
+
+    const { server, user } = await open(ticket());
+    await user.click(screen.getByRole('button', { name: /^Démarrer \(prévu le/ }));
+    await screen.findByText('Visite démarrée avec succès');
+    expect(server.writes()[0].body).toMatchObject({ planned_at: `${time.replace('T', ' ')}:00` });
+    expect(readDraft(ME, 'plan_42')).toBeNull();
+  });
+
+  it('is not offered over a planned visit, which starts at its own time', async () => {
+    await open(
+      ticket({ technician_visits: [visit({ id: 8, status: 'planned', planned_at: '2030-01-02 08:00:00' })] }),
+    );
+    expect(screen.queryByRole('button', { name: /Programmer|2030/ })).not.toBeInTheDocument();
+    expect(screen.getByText(/2030/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Démarrer Visite Programmée' })).toBeInTheDocument();
+  });
+});
+
+it('shows in an open ticket the newer text typed in another tab, in the field being typed in too', async () => {
+  const { user } = await open(ticket());
+  await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+  const diagnostic = screen.getByLabelText('Diagnostic Technique');
+  await user.type(diagnostic, 'Fui');
+  expect(diagnostic).toHaveFocus();
+  // The other tab writes the draft, and the browser tells this one.
+  writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite au joint', solution: 'Joint changé' });
+  act(() => {
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: `tavrel_draft_${ME}_ticket_42`, storageArea: localStorage }),
+    );
+  });
+  expect(diagnostic).toHaveValue('Fuite au joint');
+  expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Joint changé');
+  await user.type(diagnostic, ' gauche');
+  expect(readDraft(ME, 'ticket_42')).toEqual({
+    diagnostic: 'Fuite au joint gauche',
+    solution: 'Joint changé',
   });
 });

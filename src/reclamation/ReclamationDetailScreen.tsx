@@ -30,7 +30,7 @@ import { useVisitWorkflow } from './useVisitWorkflow';
 import { VisitActions } from './VisitActions';
 import { VisitStatusDialog } from './VisitStatusDialog';
 import { VisitsTab } from './VisitsTab';
-import { activeVisit as findActiveVisit, isReadOnly } from './visits';
+import { activeVisit as findActiveVisit, isReadOnly, unfinishedStep } from './visits';
 
 /** One ticket and all the work done on it. */
 export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
@@ -43,6 +43,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     report,
     editReport,
     reportRestored,
+    markReportRestored,
     clearReport,
     reload,
     isLoading,
@@ -55,11 +56,12 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
-  const planning = usePlanning();
+  const planning = usePlanning(id);
   const top = useRef<HTMLDivElement>(null);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
+  const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
   const media = useMediaUpload(id, reload);
@@ -74,13 +76,22 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const workflow = useVisitWorkflow({
     reclamation,
     activeVisit,
+    unfinished,
     reload,
+    setReclamation,
+    // The set time is on the visit now.
+    onStarted: planning.clear,
     onFinished: () => {
       // The texts are on the ticket now: their draft goes, and the technician hears it worked.
       clearReport();
       finishing.reset();
       showToast(t('ticket_resolved'), 'success');
       onBack();
+    },
+    onOutdated: () => {
+      // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.
+      markReportRestored();
+      finishing.reset();
     },
   });
   const capture = useTextCapture({
@@ -104,14 +115,20 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     [editReport],
   );
   const finish = () => {
-    if (!activeVisit) return;
+    // A cut-off finish left only the ticket's step: it is completed in one tap, without the confirmation.
+    const closing = unfinished?.step === 'finish';
+    if (!activeVisit && !closing) {
+      showToast(t('no_running_visit'));
+      return;
+    }
     if (!isReportComplete(report)) {
       setShowValidation(true);
       setActiveTab('report');
       showToast(t('panne_description'));
       return;
     }
-    finishing.show();
+    if (closing) workflow.finish(report);
+    else finishing.show();
   };
 
   if (loadError && !isLoading)
@@ -133,6 +150,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         {!readOnly && (
           <VisitActions
             activeVisit={activeVisit}
+            unfinished={unfinished}
             plannedAt={planning.plannedAt}
             isStarting={workflow.isStarting}
             isFinishing={workflow.isFinishing}

@@ -34,3 +34,13 @@ it("takes the note of the technician's running visit only", () => {
   expect(storedReport(loaded('', 'RAS'), 99).note).toBe('');
   expect(storedReport(loaded('', null), ME)).toEqual({ diagnostic: '', solution: 'Joint changé', note: '' });
 });
+
+it('takes the note a cut-off finish gave the visit, so that the closing sends it again', () => {
+  const halfDone: Reclamation = {
+    id: 1,
+    status: { slug: 'in_progress' },
+    technician_visits: [{ id: 3, technician_id: ME, status: 'done', technician_note: 'RAS' }],
+  };
+  expect(storedReport(halfDone, ME).note).toBe('RAS');
+  expect(storedReport({ ...halfDone, status: { slug: 'resolved' } }, ME).note).toBe('');
+});

@@ -1,6 +1,6 @@
 // The ticket screen's own state: what its overlays and tabs hold while the technician works.
 import type { Id, MediaType, Reclamation, TechnicianVisit, VisitStatus } from '../api/types';
-import { runningVisit } from './visits';
+import { runningVisit, unfinishedStep } from './visits';
 
 export type TabKey = 'info' | 'gallery' | 'chat' | 'inventory' | 'report' | 'visits';
 
@@ -13,12 +13,16 @@ export interface ReportDraft {
 
 export const EMPTY_REPORT: ReportDraft = { diagnostic: '', solution: '', note: '' };
 
-/** The report texts as the backend holds them: the ticket's, and the note of the technician's running visit. */
+/**
+ * The report texts as the backend holds them: the ticket's, and the note of the technician's running
+ * visit, or of the visit whose finish is left to complete (the closing sends that note again).
+ */
 export function storedReport(ticket: Reclamation, userId: Id | undefined): ReportDraft {
+  const visit = runningVisit(ticket.technician_visits, userId) ?? unfinishedStep(ticket, userId)?.visit;
   return {
     diagnostic: ticket.report_diagnostic || '',
     solution: ticket.report_solution || '',
-    note: runningVisit(ticket.technician_visits, userId)?.technician_note || '',
+    note: visit?.technician_note || '',
   };
 }
 

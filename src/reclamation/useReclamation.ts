@@ -55,6 +55,7 @@ export function useReclamation(id: Id, userId: Id | undefined) {
     report: useMemo(() => withEdits(stored, edits.value), [stored, edits.value]),
     editReport,
     reportRestored: edits.restored,
+    markReportRestored: edits.markRestored,
     clearReport: edits.clear,
     reload: reclamation.reload,
   };

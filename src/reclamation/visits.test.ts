@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TechnicianVisit } from '../api/types';
-import { activeVisit, formatElapsed, isWithin, planningBounds, runningVisit } from './visits';
+import type { Reclamation, TechnicianVisit } from '../api/types';
+import { activeVisit, formatElapsed, isWithin, planningBounds, runningVisit, unfinishedStep } from './visits';
 
 const visit = (id: number, technician_id: number, status: string): TechnicianVisit => ({
   id,
@@ -67,5 +67,65 @@ describe('planningBounds', () => {
     expect(isWithin('2025-06-15T10:29', bounds)).toBe(false);
     expect(isWithin('2025-09-15T10:31', bounds)).toBe(false);
     expect(isWithin('', bounds)).toBe(false);
+  });
+});
+
+describe('unfinishedStep', () => {
+  const on = (slug: string, visits: TechnicianVisit[]): Reclamation => ({
+    id: 1,
+    status: { slug },
+    technician_visits: visits,
+  });
+
+  it.each([
+    [
+      'his visit running on a pending ticket: the start’s status step',
+      on('pending', [visit(4, 7, 'in_progress')]),
+      'start',
+      4,
+    ],
+    [
+      'his visit running on a ticket in progress: nothing',
+      on('in_progress', [visit(4, 7, 'in_progress')]),
+      null,
+      null,
+    ],
+    [
+      'his last visit done on a ticket in progress: the closing',
+      on('in_progress', [visit(2, 7, 'no_show'), visit(4, 7, 'done')]),
+      'finish',
+      4,
+    ],
+    [
+      'his planned visit finished from the report tab, the ticket still pending',
+      on('pending', [visit(4, 7, 'done')]),
+      'finish',
+      4,
+    ],
+    [
+      'a done visit and a planned one still to start: nothing',
+      on('in_progress', [visit(4, 7, 'done'), visit(5, 7, 'planned')]),
+      null,
+      null,
+    ],
+    [
+      'his last visit not done, an older one done: nothing',
+      on('in_progress', [visit(2, 7, 'done'), visit(4, 7, 'no_show')]),
+      null,
+      null,
+    ],
+    ['only a colleague’s visit done: nothing', on('in_progress', [visit(4, 8, 'done')]), null, null],
+    ['a resolved ticket: nothing', on('resolved', [visit(4, 7, 'done')]), null, null],
+    ['a cancelled ticket: nothing', on('cancelled', [visit(4, 7, 'done')]), null, null],
+    ['no visit at all: nothing', on('in_progress', []), null, null],
+  ])('%s', (_, ticket, step, visitId) => {
+    const found = unfinishedStep(ticket, 7);
+    expect(found?.step ?? null).toBe(step);
+    expect(found?.visit.id ?? null).toBe(visitId);
+  });
+
+  it('needs a signed-in technician and a ticket', () => {
+    expect(unfinishedStep(on('pending', [visit(4, 7, 'in_progress')]), undefined)).toBeNull();
+    expect(unfinishedStep(null, 7)).toBeNull();
   });
 });

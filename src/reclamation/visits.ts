@@ -23,6 +23,39 @@ export function isReadOnly(reclamation: Reclamation | null): boolean {
   return slug === 'resolved' || slug === 'closed';
 }
 
+/**
+ * What a Start or a Finish cut off between its two requests left undone, as the ticket shows it: his
+ * visit running on a ticket still pending (the start's status step), or his last visit done with no other
+ * open and the ticket neither resolved nor closed (the finish's). None on a ticket he cannot work on.
+ */
+export interface UnfinishedStep {
+  step: 'start' | 'finish';
+  visit: TechnicianVisit;
+}
+
+export function unfinishedStep(ticket: Reclamation | null, userId: Id | undefined): UnfinishedStep | null {
+  if (!ticket || isReadOnly(ticket) || userId === undefined) return null;
+  const visits = ticket.technician_visits;
+  const slug = ticket.status?.slug;
+  const running = runningVisit(visits, userId);
+  if (running) return slug === 'pending' ? { step: 'start', visit: running } : null;
+  // A planned visit is still to be started.
+  if (activeVisit(visits, userId)) return null;
+  const last = visitsNewestFirst(visits).find((v) => v.technician_id === userId);
+  const open = slug === 'pending' || slug === 'in_progress';
+  return open && last?.status === 'done' ? { step: 'finish', visit: last } : null;
+}
+
+/** The ticket with one of its visits as a reply now gives it (added when it is new). */
+export function withVisit(ticket: Reclamation, visit: TechnicianVisit): Reclamation {
+  const visits = ticket.technician_visits ?? [];
+  const known = visits.some((v) => v.id === visit.id);
+  return {
+    ...ticket,
+    technician_visits: known ? visits.map((v) => (v.id === visit.id ? visit : v)) : [...visits, visit],
+  };
+}
+
 /** Newest first. */
 export function visitsNewestFirst(visits: Visits): TechnicianVisit[] {
   return [...(visits ?? [])].sort((a, b) => b.id - a.id);

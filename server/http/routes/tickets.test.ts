@@ -167,6 +167,44 @@ describe('POST /reclamations/:id/status', () => {
   });
 });
 
+describe('POST /reclamations/:id/status of a ticket finished meanwhile', () => {
+  const CHANGED = { status: false, message: 'Ce ticket a été modifié entre-temps. Rechargez-le.' };
+  const resolve = (id: number, report_solution: string) =>
+    karim.post(`/api/reclamations/${id}/status`, { status: 'resolved', status_id: 3, report_solution });
+
+  it.each([
+    ['resolved', 3],
+    ['closed', 4],
+  ])('refuses to resolve a %s ticket with 409 and keeps its texts', async (_, status_id) => {
+    const ticket = await build.ticket({ status_id, report_solution: 'Texte de A' });
+    const before = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
+    const reply = await resolve(ticket.id, 'Texte de B');
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual(CHANGED);
+    expect((await karim.get(`/api/reclamations/${ticket.id}`)).json()).toEqual(before);
+  });
+
+  it.each([
+    ['reopens a resolved ticket', 3, 2],
+    ['closes a resolved ticket', 3, 4],
+    ['resolves a ticket in progress', 2, 3],
+    ['resolves a cancelled ticket', 5, 3],
+  ])('still %s', async (_, from, to) => {
+    const ticket = await build.ticket({ status_id: from });
+    const reply = await karim.post(`/api/reclamations/${ticket.id}/status`, { status_id: to });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.status_id).toBe(to);
+  });
+
+  it('resolves a ticket once when two finishes arrive together', async () => {
+    const ticket = await build.ticket({ status_id: 2 });
+    const replies = await Promise.all([resolve(ticket.id, 'A'), resolve(ticket.id, 'B')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const kept = replies.find((r) => r.statusCode === 200)?.json().data.report_solution;
+    expect((await karim.get(`/api/reclamations/${ticket.id}`)).json().report_solution).toBe(kept);
+  });
+});
+
 describe('POST /reclamations/:id/messages', () => {
   it('adds the technician’s message at the end of the discussion', async () => {
     const ticket = await build.ticket();

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OPERATIONS, STATUS_IDS, STATUS_SLUGS } from '../../../contract';
+import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
 import { addTechnicianMessage, message } from '../../db/messages';
 import { changeTicket, fullTicket, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
@@ -7,6 +7,8 @@ import { missingField, refuse } from '../errors';
 import { operation } from '../operation';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
+/** A ticket already finished is not resolved a second time: the later screen's texts would replace the first's. */
+const FINISHED: readonly number[] = [ReclamationStatus.RESOLVED, ReclamationStatus.CLOSED];
 
 /** The technician's list of tickets. */
 export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
@@ -49,7 +51,10 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
           technician_note: body.technician_note !== undefined ? body.technician_note : body.notes,
         };
         const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-        await changeTicket(db, ticket, given, request.technicianId);
+        const unless = statusId === ReclamationStatus.RESOLVED ? FINISHED : [];
+        if (!(await changeTicket(db, ticket, given, request.technicianId, unless))) {
+          throw refuse(409, TICKET_CHANGED);
+        }
         return { status: true, data: await fullTicket(db, ticket.id) } as const;
       },
     });

@@ -2,6 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../../src/api/types';
+import { ticketHistory } from '../../db/audit';
+import { visit as visitRecord } from '../../db/visits';
 import { build, freshAppPerTest, karim, server } from '../../test/test-app';
 
 freshAppPerTest();
@@ -203,6 +205,50 @@ describe('PATCH /technician-visits/:id', () => {
       expect(reply.statusCode, String(id)).toBe(404);
       expect(reply.json().message).toBe('Visite introuvable.');
     }
+  });
+
+  it('refuses a second finish of a visit already done with 409, keeping the first one’s note, signature and trail', async () => {
+    const { ticket, visit } = await aVisit({ status: 'done', technician_note: 'Fini en A' });
+    const folder = join(server.dataDir, 'storage', 'signatures');
+    const signatures = () => (existsSync(folder) ? readdirSync(folder) : []);
+    const trail = await ticketHistory(server.db, ticket.id);
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      status: 'done',
+      technician_note: 'Fini en B',
+      technician_id: 1,
+      client_id: ticket.client_id,
+      reclamation_id: ticket.id,
+      signature_client: png,
+    });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual({
+      status: false,
+      message: 'Ce ticket a été modifié entre-temps. Rechargez-le.',
+    });
+    expect((await ticketOf(ticket.id)).technician_visits).toEqual(ticket.technician_visits);
+    expect(signatures()).toEqual([]);
+    expect(await ticketHistory(server.db, ticket.id)).toEqual(trail);
+  });
+
+  it.each([
+    ['a done visit’s other fields', 'done', { technician_note: 'Corrigée', problems_detected: 'Fuite' }],
+    ['a done visit set running again', 'done', { status: 'in_progress' }],
+    ['a running visit finished', 'in_progress', { status: 'done' }],
+  ])('still changes %s', async (_, status, fields) => {
+    const { visit } = await aVisit({ status });
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, fields);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().visit).toMatchObject(fields);
+  });
+
+  it('finishes a visit once when two finishes arrive together', async () => {
+    const { visit } = await aVisit({ status: 'in_progress' });
+    const finish = (note: string) =>
+      karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done', technician_note: note });
+    const replies = await Promise.all([finish('A'), finish('B')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const kept = replies.find((r) => r.statusCode === 200)?.json().visit.technician_note;
+    expect((await visitRecord(server.db, visit.id))?.technician_note).toBe(kept);
   });
 
   it('refuses to act in another technician’s name', async () => {

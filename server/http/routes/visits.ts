@@ -4,6 +4,7 @@ import {
   OPERATIONS,
   REPORT_FIELDS,
   type TechnicianVisit,
+  TICKET_CHANGED,
   type VisitChangesBody,
 } from '../../../contract';
 import { normalizeDateTime, now } from '../../dates';
@@ -162,15 +163,18 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
         if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
+        // A visit is finished once: a second finish, from a screen that had not seen the first, is refused.
+        const unless = changes.status === 'done' ? ['done'] : [];
         // A replaced signature's file stays: the audit trail names it as what the report said before.
-        await saveWithSignatures(storage, signatures, changes, (all) =>
-          changeVisit(db, {
+        await saveWithSignatures(storage, signatures, changes, async (all) => {
+          const change = {
             before: visit,
             changes: all,
             userId: request.technicianId,
             reclamationId: ticket.id,
-          }),
-        );
+          };
+          if (!(await changeVisit(db, change, unless))) throw refuse(409, TICKET_CHANGED);
+        });
         return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };
       },
     });
