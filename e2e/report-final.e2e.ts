@@ -77,6 +77,15 @@ async function exportedPage(page: Page, path: string) {
   return { boxes, ink, crop };
 }
 
+/** A done visit whose report the backend already holds, opened from the history (back leads there). */
+async function openSavedReport(page: Page, api: ApiSession, report: Record<string, unknown>) {
+  const ref = await findDoneVisit(api, false);
+  await api.patch(`/technician-visits/${ref.visitId}`, report);
+  await page.goto('/#/history');
+  await openReport(page, ref);
+  return ref;
+}
+
 async function storedVisit(api: ApiSession, { ticketId, visitId }: VisitRef) {
   const ticket = await api.get(`/reclamations/${ticketId}`);
   return ticket.technician_visits.find((v: { id: number }) => v.id === visitId);
@@ -128,16 +137,12 @@ test('a saved report takes no change on the screen, leaves without asking, and i
   apiAs,
 }, testInfo) => {
   await signIn();
-  const api = await apiAs();
-  const ref = await findDoneVisit(api, false);
   const stored = 'Roulement du moteur usé, remplacé le jour même';
-  await api.patch(`/technician-visits/${ref.visitId}`, {
+  await openSavedReport(page, await apiAs(), {
     problems_detected: stored,
     intervention_type_curative: true,
     is_resolved: true,
   });
-  await page.goto('/#/history');
-  await openReport(page, ref);
   const problems = page.getByRole('textbox', { name: 'Problèmes Détectés' });
   await expect(problems).toHaveValue(stored);
   await expect(problems).not.toBeEditable();
@@ -170,10 +175,7 @@ test('a signature added to a saved report is what leaving asks about, never the 
 }) => {
   await signIn();
   const api = await apiAs();
-  const ref = await findDoneVisit(api, false);
-  await api.patch(`/technician-visits/${ref.visitId}`, { problems_detected: 'Filtre colmaté' });
-  await page.goto('/#/history');
-  await openReport(page, ref);
+  const ref = await openSavedReport(page, api, { problems_detected: 'Filtre colmaté' });
   await signWithMouse(page, 'Signature Client');
 
   await page.goBack();
@@ -228,7 +230,7 @@ test('a signature the export cannot have stops it with the message and no file',
   expect(requested.filter((url) => /html2canvas|pdfPage/.test(url))).toEqual([]);
 });
 
-test('the export says "Préparation du PDF…" while it runs, and stops saying it when the file is made', async ({
+test('the export says "Préparation du PDF..." while it runs, and stops saying it when the file is made', async ({
   page,
   signIn,
   apiAs,
@@ -243,7 +245,7 @@ test('the export says "Préparation du PDF…" while it runs, and stops saying i
     await route.continue();
   });
 
-  const status = page.getByRole('status').filter({ hasText: 'Préparation du PDF…' });
+  const status = page.getByRole('status').filter({ hasText: 'Préparation du PDF...' });
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Télécharger PDF' }).click();
   await expect(status).toBeVisible();

@@ -50,19 +50,20 @@ function pendingOfSaved(draft: UnsavedReport, signed: Record<Party, string | nul
 export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) {
   const { t, user } = useApp();
   const [storedForm, setStoredForm] = useState(() => formFromVisit(visit));
-  const [saved, setSaved] = useState(() => isReportSaved(visit));
+  // The signatures of a report saved before the screen opened; null for one still being filled.
+  const [signedOnOpening] = useState(() => (isReportSaved(visit) ? storedSignatures(visit) : null));
+  const [saved, setSaved] = useState(signedOnOpening !== null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const draft = useDraft<UnsavedReport | null>(`report_${visit.id}`, null);
   const { set: setDraft, clear: clearDraft } = draft;
   const form = saved ? storedForm : (draft.value?.form ?? storedForm);
-  const [openedSaved] = useState(() => isReportSaved(visit) && storedSignatures(visit));
   const pendingOnOpening = (kept: UnsavedReport | null) =>
-    kept && openedSaved ? pendingOfSaved(kept, openedSaved) : kept;
+    kept && signedOnOpening ? pendingOfSaved(kept, signedOnOpening) : kept;
 
   // Once, on opening: what the draft of a saved report holds that can no longer be sent goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the draft found on opening is tidied.
   useEffect(() => {
-    if (openedSaved) setDraft(pendingOnOpening);
+    if (signedOnOpening) setDraft(pendingOnOpening);
   }, []);
 
   const edit = (change: (current: UnsavedReport) => UnsavedReport) =>
