@@ -56,9 +56,29 @@ function precompress(): Plugin {
   };
 }
 
+// jsPDF loads these for its html() and SVG images, which the app never calls: a second HTML renderer
+// (html2canvas, beside html2canvas-pro) and two more chunks, precached for nothing.
+const JSPDF_EXTRAS = new Set(['html2canvas', 'canvg', 'dompurify']);
+const LEFT_OUT = '\0jspdf-extra-left-out';
+
+/** Builds jsPDF without its optional extras: they become one module that fails if it is ever called. */
+function withoutJsPdfExtras(): Plugin {
+  return {
+    name: 'tavrel:without-jspdf-extras',
+    enforce: 'pre',
+    resolveId: (id, importer) =>
+      JSPDF_EXTRAS.has(id) && importer?.includes('/node_modules/jspdf/') ? LEFT_OUT : null,
+    load: (id) =>
+      id === LEFT_OUT
+        ? `export default function leftOut() { throw new Error("jsPDF's html() and SVG images are not in this build"); }`
+        : null,
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    withoutJsPdfExtras(),
     tailwindcss(),
     VitePWA({
       // A plain file, not an inline script, so that a strict script-src allows it.

@@ -1,67 +1,8 @@
 // The intervention report in Chromium against the reference backend: fill, sign, save, reopen, export.
 import { execFileSync } from 'node:child_process';
-import type { Locator, Page } from '@playwright/test';
-import { type ApiSession, expect, hasInk, test, ticketsOf } from './fixtures';
-
-interface VisitRef {
-  ticketId: number;
-  visitId: number;
-}
-
-/** A done visit of the signed-in technician, with or without a saved report (and stored signatures). */
-async function findDoneVisit(api: ApiSession, reported: boolean): Promise<VisitRef> {
-  for (const ticket of await ticketsOf(api)) {
-    const visit = (ticket.technician_visits ?? []).find(
-      (v: Record<string, unknown>) =>
-        v.status === 'done' &&
-        v.technician_id === api.user.id &&
-        Boolean(v.problems_detected) === reported &&
-        (!reported || Boolean(v.signature_client_path && v.signature_technician_path)),
-    );
-    if (visit && ticket.client) return { ticketId: ticket.id, visitId: visit.id };
-  }
-  throw new Error(`no done visit ${reported ? 'with' : 'without'} a report in the seed`);
-}
-
-async function openReport(page: Page, { ticketId, visitId }: VisitRef) {
-  await page.goto(`/#/report/generate/${ticketId}/${visitId}`);
-  await expect(page.getByRole('heading', { name: "Fiche d'Intervention" })).toBeVisible();
-  await expect(page.getByText(`Rapport pour la visite # ${visitId}`)).toBeVisible();
-}
-
-const group = (page: Page, name: string) => page.getByRole('group', { name });
-
-/** Whether the pad has stopped moving: in place over a frame, nothing around it shifted or fading. */
-function atRest(pad: Locator) {
-  return pad.evaluate(
-    (element) =>
-      new Promise<boolean>((resolve) => {
-        const top = element.getBoundingClientRect().top;
-        requestAnimationFrame(() => {
-          let moving = element.getBoundingClientRect().top !== top;
-          for (let e: Element | null = element; e; e = e.parentElement) {
-            const style = getComputedStyle(e);
-            moving ||= style.transform !== 'none' || style.opacity !== '1';
-          }
-          resolve(!moving);
-        });
-      }),
-  );
-}
-
-/**
- * The pad's place, whole in the middle of the screen (clear of the floating navigation bar), once the form
- * has stopped moving: its cards rise and fade in as the screen opens, and fields above the pad unfold.
- * Waited for here rather than by a pointer action, whose retries scroll the pad to the screen's edges.
- */
-async function padBox(page: Page, name: string) {
-  const pad = page.getByRole('img', { name });
-  await expect.poll(() => atRest(pad)).toBe(true);
-  await pad.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  const box = await pad.boundingBox();
-  if (!box) throw new Error(`${name} is not laid out`);
-  return box;
-}
+import type { Page } from '@playwright/test';
+import { expect, hasInk, test } from './fixtures';
+import { findDoneVisit, group, onePageImage, openReport, padBox, signWithMouse } from './report-page';
 
 /** How far the pad's scrolling container has scrolled (the page body itself does not scroll). */
 function scrollOffset(page: Page, name: string) {
@@ -70,17 +11,6 @@ function scrollOffset(page: Page, name: string) {
     while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
     return (box ?? document.scrollingElement)?.scrollTop ?? 0;
   });
-}
-
-/** A stroke with the mouse, as on a desktop browser. */
-async function signWithMouse(page: Page, name: string) {
-  const box = await padBox(page, name);
-  await page.mouse.move(box.x + 30, box.y + 100);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 40, { steps: 8 });
-  await page.mouse.move(box.x + 240, box.y + 110, { steps: 8 });
-  await page.mouse.up();
-  await expect.poll(() => hasInk(page, name)).toBe(true);
 }
 
 /** A stroke with a finger, through the browser's own touch input; gives how far the page scrolled. */
@@ -104,22 +34,11 @@ async function signWithFinger(page: Page, name: string) {
   return (await scrollOffset(page, name)) - before;
 }
 
-/** Checks the PDF is one A4 portrait page holding one image, and gives that image's size in pixels. */
-function onePageImage(path: string) {
-  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-  expect(info).toMatch(/^Pages:\s+1$/m);
-  expect(info).toMatch(/^Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)$/m);
-  const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).trim().split('\n').slice(2);
-  expect(images).toHaveLength(1);
-  const [, , type, width, height] = images[0].trim().split(/\s+/);
-  expect(type).toBe('image');
-  return { width: Number(width), height: Number(height) };
-}
-
 // Tests here refuse the logo and the PDF chunks by routing; the service worker's precache would serve them.
 test.use({ serviceWorkers: 'block' });
 
-const pdfLoads = (urls: string[]) => urls.filter((u) => /html2canvas|jspdf/.test(u));
+// The renderer's chunk, and the writer's (jsPDF, in the chunk of the page it writes).
+const pdfLoads = (urls: string[]) => urls.filter((u) => /html2canvas|jspdf|pdfPage/.test(u));
 
 test('a technician fills, signs with mouse and finger, saves, and finds it all stored', async ({
   page,
@@ -362,7 +281,7 @@ test('a refused logo does not stop the export, and a failing renderer ends in th
   await page.getByRole('button', { name: 'Télécharger PDF' }).click();
   expect((await downloaded).suggestedFilename()).toBe(`rapport_intervention_${ref.visitId}.pdf`);
 
-  await page.route(/html2canvas|jspdf/, (route) => route.abort());
+  await page.route(/html2canvas|jspdf|pdfPage/, (route) => route.abort());
   await page.reload();
   const alerted = page.waitForEvent('dialog');
   await page.getByRole('button', { name: 'Télécharger PDF' }).click();

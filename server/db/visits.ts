@@ -61,21 +61,78 @@ export const addVisit = (db: Db, row: NewVisit, userId: number): Promise<number>
   );
 
 /**
- * Changes a visit's columns, with the values they replace in the audit trail, and marks it changed now.
- * With `unlessStatus`, only while its status is none of those, checked by the write itself so that two
- * requests at once cannot both pass: false, and nothing written, when it is one.
+ * Why a visit no longer takes a change: its report is signed by both parties, it is done and may not
+ * start again, or it is finished already (a second finish, from a screen that had not seen the first).
  */
-export function changeVisit(
-  db: Db,
-  change: ChangeOf<TechnicianVisit, VisitChanges>,
-  unlessStatus: readonly string[] = [],
-): Promise<boolean> {
-  const set = { ...change.changes, updated_at: now() };
+export type VisitLock = 'signed' | 'done' | 'finished';
+
+/** A change refused by the visit's own state; nothing of it is written. */
+export class VisitLocked extends Error {
+  constructor(readonly lock: VisitLock) {
+    super(`the visit is ${lock}`);
+  }
+}
+
+type Signed = Pick<TechnicianVisit, 'signature_client_path' | 'signature_technician_path'>;
+
+/** Both signatures are stored: the report is what both parties signed. */
+export const isSigned = (visit: Signed): boolean =>
+  Boolean(visit.signature_client_path && visit.signature_technician_path);
+
+// An empty text and none are the same answer: the app sends "" for a text the visit never had.
+const sameAnswer = (field: (typeof REPORT_FIELDS)[number], before: unknown, after: unknown) =>
+  (REPORT_TEXT_FIELDS as readonly string[]).includes(field)
+    ? (before ?? '') === (after ?? '')
+    : (before ?? null) === (after ?? null);
+
+/** The changes give a report field another value, or store a signature. */
+function rewritesReport(before: TechnicianVisit, changes: VisitChanges): boolean {
+  return (
+    changes.signature_client_path !== undefined ||
+    changes.signature_technician_path !== undefined ||
+    REPORT_FIELDS.some(
+      (field) => changes[field] !== undefined && !sameAnswer(field, before[field], changes[field]),
+    )
+  );
+}
+
+const reopens = (changes: VisitChanges) => changes.status === 'planned' || changes.status === 'in_progress';
+const finishes = (changes: VisitChanges) => changes.status === 'done';
+
+/** What keeps these changes off the visit: a signed report stays as signed, a done visit stays done. */
+export function lockOn(before: TechnicianVisit, changes: VisitChanges): VisitLock | null {
+  if (isSigned(before) && rewritesReport(before, changes)) return 'signed';
+  if (before.status === 'done' && reopens(changes)) return 'done';
+  if (before.status === 'done' && finishes(changes)) return 'finished';
+  return null;
+}
+
+/**
+ * Changes a visit's columns, with the values they replace in the audit trail, and marks it changed now.
+ * The update holds only while the visit is still as `before` was judged: a second signature or a finish
+ * stored meanwhile by another request makes it throw `VisitLocked`, as a lock seen in `before` does.
+ */
+export async function changeVisit(db: Db, change: ChangeOf<TechnicianVisit, VisitChanges>) {
+  const { before, changes } = change;
+  const lock = lockOn(before, changes);
+  if (lock) throw new VisitLocked(lock);
+  const set = { ...changes, updated_at: now() };
   const write = async (trx: Db) => {
-    let update = trx.updateTable('technician_visits').set(set).where('id', '=', change.before.id);
-    if (unlessStatus.length > 0) update = update.where('status', 'not in', unlessStatus);
+    let update = trx.updateTable('technician_visits').set(set).where('id', '=', before.id);
+    if (rewritesReport(before, changes)) {
+      update = update.where((row) =>
+        row.or([row('signature_client_path', 'is', null), row('signature_technician_path', 'is', null)]),
+      );
+    }
+    if (reopens(changes) || finishes(changes)) {
+      update = update.where('status', '!=', 'done');
+    }
     const { numUpdatedRows } = await update.executeTakeFirst();
-    return numUpdatedRows > 0n;
+    if (numUpdatedRows === 0n) {
+      throw new VisitLocked(
+        rewritesReport(before, changes) ? 'signed' : reopens(changes) ? 'done' : 'finished',
+      );
+    }
   };
-  return audited(db, write, (written) => (written ? changeEntry('visit', change) : null));
+  return audited(db, write, () => changeEntry('visit', change));
 }

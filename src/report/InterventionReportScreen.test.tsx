@@ -4,9 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { type Lang, translate } from '../i18n/translations';
+import { writeDraft } from '../lib/drafts';
 import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
+import { EMPTY_FORM } from './reportForm';
+import { type Drawings, NO_DRAWINGS } from './useSignatures';
 
 const SAVE = 'PATCH /technician-visits/57';
 let backend: ReturnType<typeof fakeBackend>;
@@ -249,11 +252,95 @@ describe('InterventionReportScreen', () => {
 
     sign(pad('Signature Client'));
     await user.click(saveSignature);
-    expect(lastPayload()).toHaveProperty('signature_client', DRAWN);
-    expect(lastPayload()).not.toHaveProperty('signature_technician');
+    // The signature alone, with the ids: the saved report's fields are not sent again.
+    expect(lastPayload()).toEqual({
+      reclamation_id: 12,
+      client_id: 4,
+      technician_id: TEST_USER.id,
+      signature_client: DRAWN,
+    });
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: 'Enregistrer la signature' })).toBeNull(),
     );
     expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
+  });
+
+  describe('a saved report is final', () => {
+    const SAVED = {
+      problems_detected: 'Courroie usée',
+      intervention_type_curative: true,
+      is_resolved: false,
+      resolution_notes: 'Pièce en commande',
+    };
+    const draftKey = `tavrel_draft_${TEST_USER.id}_report_57`;
+    /** What another screen, or a save whose reply was lost, left on the phone. */
+    const leaveDraft = (form: Record<string, unknown>, drawings: Drawings = NO_DRAWINGS) =>
+      writeDraft(TEST_USER.id, 'report_57', { form: { ...EMPTY_FORM, ...form }, drawings });
+
+    /** Whether any control of the form could change what it shows. */
+    function expectLocked() {
+      for (const box of screen.getAllByRole('checkbox')) expect(box).toBeDisabled();
+      for (const name of ['Sous Garantie', 'Contrat de Maintenance', 'La panne est résolue']) {
+        for (const answer of within(screen.getByRole('group', { name })).getAllByRole('button'))
+          expect(answer).toBeDisabled();
+      }
+      for (const field of screen.getAllByRole('textbox')) expect(field).toHaveAttribute('readonly');
+    }
+
+    it('shows what the backend holds, not a draft left from before, and lets nothing change it', async () => {
+      leaveDraft({ problems_detected: 'Changé sur un autre écran', intervention_type_curative: false });
+      await open(ticket(SAVED));
+      expect(problemsField()).toHaveValue('Courroie usée');
+      expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
+      expect(screen.getByPlaceholderText('Pourquoi ? (Notes)')).toHaveValue('Pièce en commande');
+      expect(screen.getByText('Un rapport enregistré ne se modifie plus.')).toBeInTheDocument();
+      expectLocked();
+      // The draft could never be sent: it is gone, and nothing says it came back.
+      expect(screen.queryByText(/Brouillon restauré/)).toBeNull();
+      expect(localStorage.getItem(draftKey)).toBeNull();
+
+      await userEvent.type(problemsField(), ' et poulie');
+      await userEvent.click(screen.getByRole('checkbox', { name: 'Curative' }));
+      expect(problemsField()).toHaveValue('Courroie usée');
+      expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
+      expect(localStorage.getItem(draftKey)).toBeNull();
+    });
+
+    it('keeps, of a draft left for a saved report, the drawing of the party who has not signed', async () => {
+      leaveDraft({ problems_detected: 'Autre' }, { client: DRAWN, technician: 'data:image/png;base64,OLD' });
+      await open(ticket({ ...SAVED, signature_technician_path: 'signatures/t.png' }));
+      expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
+      await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
+      expect(screen.getByRole('img', { name: 'Technician Signature' })).toHaveAttribute(
+        'src',
+        '/storage/signatures/t.png',
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'Enregistrer la signature' }));
+      expect(lastPayload()).toEqual({
+        reclamation_id: 12,
+        client_id: 4,
+        technician_id: TEST_USER.id,
+        signature_client: DRAWN,
+      });
+    });
+
+    it('locks the form once a save succeeds, showing what the backend answered it holds', async () => {
+      const user = userEvent.setup();
+      await open(ticket());
+      await user.type(problemsField(), 'fuite ');
+      backend.on(SAVE, { status: true, visit: { id: 57, status: 'done', problems_detected: 'Fuite' } });
+      await user.click(saveButton());
+      await screen.findByText('Rapport enregistré avec succès!');
+      expect(problemsField()).toHaveValue('Fuite');
+      expectLocked();
+    });
+
+    it('opens a report both parties signed as saved, its problems empty or not', async () => {
+      await open(ticket({ signature_client_path: 'signatures/c.png', signature_technician: 'sig/t.png' }));
+      expect(screen.getByText('Rapport enregistré avec succès!')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Enregistrer le Rapport' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Enregistrer la signature' })).toBeNull();
+      expectLocked();
+    });
   });
 });

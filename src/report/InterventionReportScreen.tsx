@@ -61,8 +61,9 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
   const { t, user } = useApp();
   const report = useReportForm(reclamation, visit);
   const signatures = useSignatures(visit, report.drawings, report.keepDrawing);
-  const pdf = useReportExport(visit.id, signatures.images);
+  const pdf = useReportExport(visit.id, signatures.shown);
   const save = () => report.save(signatures);
+  const error = report.saveError ?? pdf.error;
 
   return (
     <div className="mx-auto w-full max-w-3xl space-y-4 px-4 pt-5 pb-8">
@@ -83,16 +84,21 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
         />
       )}
 
-      <ReportFields form={report.form} setFlag={report.setFlag} setText={report.setText} />
+      <ReportFields
+        form={report.form}
+        locked={report.saved}
+        setFlag={report.setFlag}
+        setText={report.setText}
+      />
       <SignaturesCard signatures={signatures} saved={report.saved} />
 
-      {report.saveError && (
+      {error && (
         <p
           role="alert"
           dir="auto"
           className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-700 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-400"
         >
-          {report.saveError}
+          {error}
         </p>
       )}
 
@@ -110,7 +116,9 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
         </Button>
       )}
 
-      <LeaveReportSheet unsaved={report.unsaved} />
+      <LeaveReportSheet
+        unsaved={report.unsaved ? 'report' : report.saved && signatures.drawn ? 'signature' : null}
+      />
 
       <ReportDocument
         ref={pdf.documentRef}

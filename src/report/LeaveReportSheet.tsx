@@ -1,20 +1,30 @@
 import { useState } from 'react';
+import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { useLeaveGuard } from '../ui/overlayHistory';
 import { useOverlay } from '../ui/useOverlay';
 
-/** While the report is unsaved, leaving asks first; what was typed stays on the phone either way. */
-export function LeaveReportSheet({ unsaved }: { unsaved: boolean }) {
+const TEXTS = {
+  report: { title: 'leave_report_title', text: 'leave_report_text' },
+  signature: { title: 'leave_signature_title', text: 'leave_signature_text' },
+} as const satisfies Record<string, { title: TranslationKey; text: TranslationKey }>;
+
+/**
+ * While the report, or the signature added to a saved one, is not saved, leaving asks first; what was
+ * typed or drawn stays on the phone either way.
+ */
+export function LeaveReportSheet({ unsaved }: { unsaved: keyof typeof TEXTS | null }) {
   const { t, navigate } = useApp();
   const leaving = useOverlay<string | null>(null);
   const [left, setLeft] = useState(false);
-  useLeaveGuard(unsaved && !leaving.open && !left, leaving.show);
+  const texts = TEXTS[unsaved ?? 'report'];
+  useLeaveGuard(unsaved !== null && !leaving.open && !left, leaving.show);
   return (
     <ConfirmSheet
       open={leaving.open}
-      title={t('leave_report_title')}
-      text={t('leave_report_text')}
+      title={t(texts.title)}
+      text={t(texts.text)}
       confirmLabel={t('leave')}
       onClose={leaving.close}
       // To the screen chosen, or for back past the sheet's own entry and the report's.

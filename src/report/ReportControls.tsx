@@ -42,18 +42,23 @@ export function TickGroup({ children }: { children: ReactNode }) {
   return <div className="grid gap-2 sm:grid-cols-3">{children}</div>;
 }
 
+/** A locked control keeps its full colours, so a saved report reads as well as one being filled. */
+const LOCKED = 'cursor-default';
+
 export function TickRow({
   label,
   checked,
+  disabled = false,
   onChange,
 }: {
   label: string;
   checked: boolean;
+  disabled?: boolean;
   onChange: (checked: boolean) => void;
 }) {
   return (
     <label
-      className={`flex min-h-14 cursor-pointer select-none items-center gap-3 rounded-2xl border px-4 py-3 font-medium transition-colors ${
+      className={`flex min-h-14 select-none items-center gap-3 rounded-2xl border px-4 py-3 font-medium transition-colors ${disabled ? LOCKED : 'cursor-pointer'} ${
         checked
           ? 'border-primary-300 bg-primary-50 text-primary-900 dark:border-primary-700 dark:bg-primary-950/70 dark:text-primary-50'
           : 'border-slate-500 bg-slate-50 text-slate-700 dark:border-slate-500 dark:bg-slate-800/50 dark:text-slate-200'
@@ -63,8 +68,9 @@ export function TickRow({
         <input
           type="checkbox"
           checked={checked}
+          disabled={disabled}
           onChange={(event) => onChange(event.target.checked)}
-          className="peer size-6 cursor-pointer appearance-none rounded-lg border-2 border-slate-300 bg-white transition-colors checked:border-primary-600 checked:bg-primary-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-500 dark:border-slate-600 dark:bg-slate-900"
+          className="peer size-6 cursor-pointer appearance-none disabled:cursor-default rounded-lg border-2 border-slate-300 bg-white transition-colors checked:border-primary-600 checked:bg-primary-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-500 dark:border-slate-600 dark:bg-slate-900"
         />
         <Check
           aria-hidden="true"
@@ -84,12 +90,14 @@ export function YesNoChoice({
   value,
   yes,
   no,
+  disabled = false,
   onChange,
 }: {
   heading: string;
   value: boolean | null | undefined;
   yes: string;
   no: string;
+  disabled?: boolean;
   onChange: (value: boolean) => void;
 }) {
   const option = (answer: boolean, text: string) => {
@@ -98,11 +106,12 @@ export function YesNoChoice({
       <button
         type="button"
         aria-pressed={chosen}
+        disabled={disabled}
         onClick={() => onChange(answer)}
-        className={`min-h-12 rounded-xl px-4 text-sm font-bold transition-all active:scale-[0.97] ${
+        className={`min-h-12 rounded-xl px-4 text-sm font-bold transition-all ${disabled ? LOCKED : 'active:scale-[0.97]'} ${
           chosen
             ? 'bg-primary-600 text-white shadow-md shadow-primary-600/25'
-            : 'bg-slate-100 text-slate-600 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-300 dark:hover:bg-slate-700'
+            : `bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300 ${disabled ? '' : 'hover:bg-slate-200 dark:hover:bg-slate-700'}`
         }`}
       >
         {text}

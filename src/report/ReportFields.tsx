@@ -23,17 +23,25 @@ const textDirection = (text: string) => (text ? 'auto' : undefined);
 
 interface ReportFieldsProps {
   form: ReportForm;
+  /** Saved: the values are shown as stored and no control changes them. */
+  locked: boolean;
   setFlag: (field: FlagField) => (value: boolean) => void;
   setText: (field: TextField) => (value: string) => void;
 }
 
 /** The report's five cards of fields, from the kind of intervention to whether the fault is resolved. */
-export function ReportFields({ form, setFlag, setText }: ReportFieldsProps) {
+export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsProps) {
   const { t } = useApp();
   const ticks = (rows: TickRows) => (
     <TickGroup>
       {rows.map(([field, label]) => (
-        <TickRow key={field} label={t(label)} checked={isSet(form[field])} onChange={setFlag(field)} />
+        <TickRow
+          key={field}
+          label={t(label)}
+          checked={isSet(form[field])}
+          disabled={locked}
+          onChange={setFlag(field)}
+        />
       ))}
     </TickGroup>
   );
@@ -43,6 +51,7 @@ export function ReportFields({ form, setFlag, setText }: ReportFieldsProps) {
       value={form[field]}
       yes={t('yes')}
       no={t('no')}
+      disabled={locked}
       onChange={setFlag(field)}
     />
   );
@@ -62,6 +71,7 @@ export function ReportFields({ form, setFlag, setText }: ReportFieldsProps) {
             labelHidden
             label={t('contract_number')}
             type="text"
+            readOnly={locked}
             value={form.maintenance_contract_number}
             onChange={(event) => setText('maintenance_contract_number')(event.target.value)}
             placeholder={t('contract_number')}
@@ -75,6 +85,7 @@ export function ReportFields({ form, setFlag, setText }: ReportFieldsProps) {
           multiline
           labelHidden
           label={t('problems_detected')}
+          readOnly={locked}
           value={form.problems_detected}
           onChange={(event) => setText('problems_detected')(event.target.value)}
           dir={textDirection(form.problems_detected)}
@@ -94,6 +105,7 @@ export function ReportFields({ form, setFlag, setText }: ReportFieldsProps) {
             multiline
             labelHidden
             label={t('resolution_notes')}
+            readOnly={locked}
             value={form.resolution_notes}
             onChange={(event) => setText('resolution_notes')(event.target.value)}
             placeholder={t('resolution_notes')}

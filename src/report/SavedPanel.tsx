@@ -15,7 +15,7 @@ const EXPORTS: readonly {
   { mode: 'share', label: 'share_report', icon: Share2, variant: 'outline' },
 ];
 
-/** In place of the save button once the report is saved: the PDF to download or to share. */
+/** In place of the save button once the report is saved and final: the PDF to download or to share. */
 export function SavedPanel({
   exporting,
   onExport,
@@ -30,10 +30,13 @@ export function SavedPanel({
       animate={{ opacity: 1, scale: 1 }}
       className="rounded-3xl border border-green-200 bg-green-50 p-4 dark:border-green-900/60 dark:bg-green-950/30"
     >
-      <h2 className="mb-3.5 flex items-center justify-center gap-2 text-center font-bold text-green-700 dark:text-green-400">
+      <h2 className="flex items-center justify-center gap-2 text-center font-bold text-green-700 dark:text-green-400">
         <CircleCheck size={20} aria-hidden="true" />
         {t('report_saved')}
       </h2>
+      <p className="mt-1 mb-3.5 text-center text-sm text-green-800 dark:text-green-200">
+        {t('report_locked')}
+      </p>
       {/* The longer label gets the wider button, so neither wraps on a phone. */}
       <div className="grid grid-cols-[3fr_2fr] gap-2.5">
         {EXPORTS.map(({ mode, label, icon, variant }) => (
@@ -51,6 +54,13 @@ export function SavedPanel({
           </Button>
         ))}
       </div>
+      {/* Said while the export runs, and gone with it: a PDF takes seconds on a slow phone. */}
+      <p
+        role="status"
+        className="mt-2.5 text-center text-sm font-semibold text-green-800 empty:hidden dark:text-green-200"
+      >
+        {exporting ? t('preparing_pdf') : ''}
+      </p>
     </motion.div>
   );
 }

@@ -8,6 +8,8 @@ interface SignatureFieldProps {
   alt: string;
   /** The stored or captured signature; null offers the pad. */
   image: string | null;
+  /** The <img> that shows it: the export draws its picture from there. */
+  imageRef: RefObject<HTMLImageElement | null>;
   /** Present while the image may still be taken away (the report is not saved). */
   onRemove?: () => void;
   clearLabel: string;
@@ -23,6 +25,7 @@ export function SignatureField({
   heading,
   alt,
   image,
+  imageRef,
   onRemove,
   clearLabel,
   padRef,
@@ -35,7 +38,7 @@ export function SignatureField({
       {image ? (
         <div className="relative h-40 rounded-2xl border border-slate-200 bg-slate-50 p-2 dark:border-slate-700 dark:bg-slate-800">
           {/* Signatures are dark strokes on transparency; inverted they stay legible on the dark panel. */}
-          <img src={image} alt={alt} className="size-full object-contain dark:invert" />
+          <img ref={imageRef} src={image} alt={alt} className="size-full object-contain dark:invert" />
           {onRemove && (
             <button
               type="button"

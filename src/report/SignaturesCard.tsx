@@ -2,8 +2,9 @@ import { PenLine } from 'lucide-react';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { ReportCard } from './ReportControls';
+import type { Party } from './reportForm';
 import { SignatureField } from './SignatureField';
-import type { Party, SignaturesState } from './useSignatures';
+import type { SignaturesState } from './useSignatures';
 
 const COLUMNS: readonly { party: Party; heading: TranslationKey; alt: string }[] = [
   { party: 'client', heading: 'client_signature', alt: 'Client Signature' },

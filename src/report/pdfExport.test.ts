@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ExportRequest, exportPdf, fitToPage, toDataUrl } from './pdfExport';
+import { installFakeCanvas } from './fakeCanvas';
+import {
+  type ExportRequest,
+  exportPdf,
+  SignaturesUnavailable,
+  signatureDataUrl,
+  toDataUrl,
+} from './pdfExport';
 
 const renderer = vi.hoisted(() => ({ html2canvas: vi.fn() }));
-const writer = vi.hoisted(() => ({ addImage: vi.fn(), save: vi.fn(), output: vi.fn() }));
+const writer = vi.hoisted(() => ({ onePagePdf: vi.fn(), save: vi.fn(), output: vi.fn() }));
 
 vi.mock('html2canvas-pro', () => ({ default: renderer.html2canvas }));
-vi.mock('jspdf', () => ({
-  jsPDF: vi.fn(function (this: Record<string, unknown>) {
-    Object.assign(this, writer, { internal: { pageSize: { getWidth: () => 210, getHeight: () => 297 } } });
-  }),
-}));
+vi.mock('./pdfPage', () => ({ onePagePdf: writer.onePagePdf }));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -52,17 +55,72 @@ describe('toDataUrl', () => {
   });
 });
 
-describe('fitToPage', () => {
+/** An <img> as the screen holds it: loaded with a picture of that size, or not (0 wide). */
+function shownImage(width: number, height: number) {
+  const image = document.createElement('img');
+  Object.defineProperties(image, {
+    complete: { value: true },
+    naturalWidth: { value: width },
+    naturalHeight: { value: height },
+  });
+  return image;
+}
+
+describe('signatureDataUrl', () => {
+  beforeEach(() => installFakeCanvas());
+
   it.each([
-    ['a short bitmap fills the width from the corner', 1588, 1000, { x: 0, y: 0, width: 210 }],
-    // 210 x 297 mm at 192 ppi, each side rounded up to whole pixels.
-    ['an A4 bitmap fills the width from the corner', 1588, 2246, { x: 0, y: 0, width: 210 }],
-    ['a tall bitmap shrinks to the page height, centred', 1588, 4492, { x: 52.5, y: 0, height: 297 }],
-  ])('%s', (_case, w, h, expected) => {
-    const at = fitToPage(w, h, 210, 297);
-    for (const [key, value] of Object.entries(expected))
-      expect(at[key as keyof typeof at]).toBeCloseTo(value, 2);
-    expect(at.width / at.height).toBeCloseTo(w / h, 6);
+    ['a data URL, as it is', 'data:image/png;base64,SIG', shownImage(0, 0), 'data:image/png;base64,SIG'],
+    // What the fake canvas encodes for a 900 x 450 picture.
+    [
+      'the loaded picture, drawn again',
+      '/storage/signatures/c.png',
+      shownImage(900, 450),
+      'data:image/png;base64,900x450',
+    ],
+  ])('takes %s, with no request', async (_case, address, image, expected) => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    expect(await signatureDataUrl(address, image)).toBe(expected);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not loaded', () => shownImage(0, 0)],
+    ['not shown', () => null],
+    [
+      'from another origin that forbids reading it back',
+      () => {
+        vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(() => {
+          throw new DOMException('Tainted canvases may not be exported.', 'SecurityError');
+        });
+        return shownImage(900, 450);
+      },
+    ],
+  ])('takes the page’s cached copy of a picture %s', async (_case, image) => {
+    const fetchSpy = vi.fn(async () => new Response('PNG', { headers: { 'Content-Type': 'image/png' } }));
+    vi.stubGlobal('fetch', fetchSpy);
+    expect(await signatureDataUrl('/storage/signatures/c.png', image())).toBe(
+      `data:image/png;base64,${btoa('PNG')}`,
+    );
+    expect(fetchSpy).toHaveBeenCalledWith('/storage/signatures/c.png', { cache: 'force-cache' });
+  });
+
+  it.each([
+    ['no network and no cached copy', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a file the backend no longer has',
+      async () => new Response('absent', { status: 404, headers: { 'Content-Type': 'image/png' } }),
+    ],
+    [
+      'a page that is no picture',
+      async () => new Response('<html>', { headers: { 'Content-Type': 'text/html' } }),
+    ],
+  ])('refuses to go on with %s', async (_case, reply) => {
+    vi.stubGlobal('fetch', vi.fn(reply));
+    await expect(signatureDataUrl('/storage/signatures/c.png', shownImage(0, 0))).rejects.toBeInstanceOf(
+      SignaturesUnavailable,
+    );
   });
 });
 
@@ -72,12 +130,13 @@ describe('exportPdf', () => {
     mode: 'download',
     visitId: 57,
     document: () => documentElement,
-    clientSignature: 'data:image/png;base64,CLIENT',
+    clientSignature: { address: 'data:image/png;base64,CLIENT', image: null },
     technicianSignature: null,
     showImages: vi.fn(),
     shareTitle: "Fiche d'Intervention",
     ...overrides,
   });
+  const bitmap = { width: 1588, height: 2246 };
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -85,14 +144,10 @@ describe('exportPdf', () => {
       'fetch',
       vi.fn(async () => new Response('logo', { headers: { 'Content-Type': 'image/svg+xml' } })),
     );
-    writer.addImage.mockReset();
     writer.save.mockReset();
     writer.output.mockReset().mockReturnValue(new Blob(['%PDF'], { type: 'application/pdf' }));
-    renderer.html2canvas.mockReset().mockResolvedValue({
-      width: 1588,
-      height: 2246,
-      toDataURL: () => 'data:image/png;base64,PAGE',
-    });
+    writer.onePagePdf.mockReset().mockResolvedValue({ save: writer.save, output: writer.output });
+    renderer.html2canvas.mockReset().mockResolvedValue(bitmap);
   });
 
   // The image reader runs on timers and module loading on real I/O, so both move until the export ends.
@@ -111,7 +166,7 @@ describe('exportPdf', () => {
     await settle(() => finished);
   };
 
-  it('inlines the images, waits 800 ms, renders at scale 2 and saves one compressed page', async () => {
+  it('inlines the images, waits 800 ms, renders the document at scale 2 and saves its page', async () => {
     const req = request();
     const done = exportPdf(req);
     await settle(() => vi.mocked(req.showImages).mock.calls.length > 0);
@@ -124,24 +179,39 @@ describe('exportPdf', () => {
     expect(renderer.html2canvas).not.toHaveBeenCalled();
     await settle(() => writer.save.mock.calls.length > 0);
     await done;
-    expect(renderer.html2canvas).toHaveBeenCalledWith(documentElement, {
-      scale: 2,
-      useCORS: true,
-      allowTaint: true,
-      logging: false,
-    });
-    expect(writer.addImage).toHaveBeenCalledTimes(1);
-    const [png, format, x, y, width, height, , compression] = writer.addImage.mock.calls[0];
-    expect([png, format, x, y, width, compression]).toEqual([
-      'data:image/png;base64,PAGE',
-      'PNG',
-      0,
-      0,
-      210,
-      'FAST',
-    ]);
-    expect(height).toBeCloseTo(297, 0);
+    expect(renderer.html2canvas).toHaveBeenCalledWith(
+      documentElement,
+      expect.objectContaining({ scale: 2, useCORS: true, allowTaint: true, logging: false }),
+    );
+    expect(writer.onePagePdf).toHaveBeenCalledWith(bitmap);
     expect(writer.save).toHaveBeenCalledWith('rapport_intervention_57.pdf');
+  });
+
+  it('clones the document, its ancestors and the page’s styles, and none of the app around it', async () => {
+    document.head.innerHTML = '<style id="styles">p { color: red }</style>';
+    document.body.innerHTML = '<main id="app"><p>Liste</p></main><div id="holder"></div>';
+    const holder = document.getElementById('holder') as HTMLElement;
+    holder.append(documentElement);
+    documentElement.innerHTML = '<p id="inside">Rapport</p>';
+    await run(request());
+    const [, { ignoreElements }] = renderer.html2canvas.mock.calls[0];
+    const ignored = (id: string) => ignoreElements(document.getElementById(id));
+    expect(['styles', 'holder', 'inside'].map(ignored)).toEqual([false, false, false]);
+    expect([ignoreElements(document.body), ignored('app')]).toEqual([false, true]);
+    document.head.innerHTML = '';
+    document.body.innerHTML = '';
+  });
+
+  it('stops before rendering when a signature shown on the screen cannot be had', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const req = request({ technicianSignature: { address: '/storage/signatures/t.png', image: null } });
+    await expect(exportPdf(req)).rejects.toBeInstanceOf(SignaturesUnavailable);
+    expect(req.showImages).not.toHaveBeenCalled();
+    expect(renderer.html2canvas).not.toHaveBeenCalled();
+    expect(writer.save).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('hands the file to the share sheet when it can share it', async () => {

@@ -15,6 +15,13 @@ const RENDER_PAUSE_MS = 800;
 // Fixed French, as the document itself, whatever the app's language.
 const FAILURE_ALERT = 'Erreur lors de la génération du PDF. Veuillez réessayer.';
 
+/** A signature shown on the screen that the export cannot have: it stops rather than print an empty box. */
+export class SignaturesUnavailable extends Error {
+  constructor(address: string, cause?: unknown) {
+    super(`The signature ${address} cannot be read`, { cause });
+  }
+}
+
 /** The image as a data URL, so the renderer needs no request; on failure the address, cache-busted. */
 export async function toDataUrl(url: string): Promise<string> {
   if (url.startsWith('data:')) return url;
@@ -36,44 +43,69 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-const ROUNDING_MM = 0.5;
-
-interface Placement {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+/** The picture a loaded <img> holds, as PNG; null when it is not loaded or may not be read back. */
+function pictureOf(image: HTMLImageElement): string | null {
+  if (!image.complete || image.naturalWidth === 0) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  try {
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/png');
+  } catch {
+    // Drawn from another origin that did not allow it: the canvas may not be read.
+    return null;
+  }
 }
 
 /**
- * Where the rendered bitmap goes on the page: full width from the top-left corner, or, when that would
- * run past the bottom, shrunk to the page's height and centred, so signatures and footer are never cut.
+ * A signature made self-contained from what the screen shows, with no request that needs the network:
+ * a data URL as it is, else the picture its <img> has loaded, else the page's own cached copy.
  */
-export function fitToPage(
-  bitmapWidth: number,
-  bitmapHeight: number,
-  pageWidth: number,
-  pageHeight: number,
-): Placement {
-  const height = (bitmapHeight * pageWidth) / bitmapWidth;
-  // The renderer rounds the bitmap up to whole pixels, so an exactly A4-high page comes out a hair taller.
-  if (height <= pageHeight + ROUNDING_MM) return { x: 0, y: 0, width: pageWidth, height };
-  const width = (bitmapWidth * pageHeight) / bitmapHeight;
-  return { x: (pageWidth - width) / 2, y: 0, width, height: pageHeight };
+export async function signatureDataUrl(address: string, shown: HTMLImageElement | null): Promise<string> {
+  if (address.startsWith('data:')) return address;
+  const picture = shown && pictureOf(shown);
+  if (picture) return picture;
+  try {
+    const reply = await fetch(address, { cache: 'force-cache' });
+    const body = await reply.blob();
+    if (!reply.ok || !body.type.startsWith('image/')) throw new Error(`${reply.status} ${body.type}`);
+    return await readAsDataUrl(body);
+  } catch (error) {
+    throw new SignaturesUnavailable(address, error);
+  }
 }
 
-/** Renders the document onto one A4 portrait page; the renderer and the writer load on first use. */
+/** Until the document's fonts and pictures are ready, so that the rendering waits for none of them. */
+async function loaded(element: HTMLElement) {
+  await document.fonts?.ready;
+  // A picture that cannot be decoded (a logo the network refused) is left out by the renderer.
+  await Promise.all([...element.querySelectorAll('img')].map((image) => image.decode().catch(() => {})));
+}
+
+/** Renders the report document alone, none of the app around it, onto one A4 portrait page. */
 async function renderPdf(element: HTMLElement) {
-  const { default: html2canvas } = await import('html2canvas-pro');
-  const { jsPDF } = await import('jspdf');
-  const bitmap = await html2canvas(element, { scale: 2, useCORS: true, allowTaint: true, logging: false });
-  const png = bitmap.toDataURL('image/png');
-  const pdf = new jsPDF('p', 'mm', 'a4');
-  const page = pdf.internal.pageSize;
-  const at = fitToPage(bitmap.width, bitmap.height, page.getWidth(), page.getHeight());
-  // Without a compression jsPDF stores the PNG raw: some 10 MB instead of some 50 KB.
-  pdf.addImage(png, 'PNG', at.x, at.y, at.width, at.height, undefined, 'FAST');
-  return pdf;
+  const [{ default: html2canvas }, { onePagePdf }] = await Promise.all([
+    import('html2canvas-pro'),
+    import('./pdfPage'),
+  ]);
+  await loaded(element);
+  const bitmap = await html2canvas(element, {
+    scale: 2,
+    useCORS: true,
+    allowTaint: true,
+    logging: false,
+    // The page's styles and the document's own branch are cloned; the rest of the app is not.
+    ignoreElements: (node) =>
+      !(node.contains(element) || element.contains(node) || node.closest('head') !== null),
+  });
+  return onePagePdf(bitmap);
+}
+
+/** A signature on the screen: its address, and the <img> that shows it. */
+export interface ShownSignature {
+  address: string;
+  image: HTMLImageElement | null;
 }
 
 export interface ExportRequest {
@@ -81,20 +113,26 @@ export interface ExportRequest {
   visitId: number;
   /** The off-screen document, read after the pause so it holds the values of that moment. */
   document: () => HTMLElement | null;
-  /** Signature images shown on the screen (addresses or data URLs). */
-  clientSignature: string | null;
-  technicianSignature: string | null;
+  /** The signatures the screen shows, none for a party that has not signed. */
+  clientSignature: ShownSignature | null;
+  technicianSignature: ShownSignature | null;
   /** Lays the document out again with the inlined images. */
   showImages: (images: DocumentImages) => void;
   shareTitle: string;
 }
 
-/** Makes the PDF of the report and saves it or hands it to the share sheet; failures end in an alert. */
+const inline = (signature: ShownSignature | null) =>
+  signature ? signatureDataUrl(signature.address, signature.image) : null;
+
+/**
+ * Makes the PDF of the report and saves it or hands it to the share sheet. A signature that cannot be had
+ * throws `SignaturesUnavailable` before anything is rendered; any other failure ends in the alert.
+ */
 export async function exportPdf(request: ExportRequest): Promise<void> {
+  const clientSig = await inline(request.clientSignature);
+  const techSig = await inline(request.technicianSignature);
   try {
     const logo = await toDataUrl(LOGO_URL);
-    const clientSig = request.clientSignature ? await toDataUrl(request.clientSignature) : null;
-    const techSig = request.technicianSignature ? await toDataUrl(request.technicianSignature) : null;
     request.showImages({ logo, clientSig, techSig });
     await new Promise((resolve) => setTimeout(resolve, RENDER_PAUSE_MS));
 

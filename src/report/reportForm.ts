@@ -1,3 +1,4 @@
+import { signatureImage } from '../api/addresses';
 import { REPORT_FIELDS, type TechnicianVisit, type VisitParties, type VisitReportBody } from '../api/types';
 
 const TEXT_FIELDS = ['maintenance_contract_number', 'problems_detected', 'resolution_notes'] as const;
@@ -29,8 +30,23 @@ export function formFromVisit(visit: TechnicianVisit): ReportForm {
 /** Set means true; none counts as not set. */
 export const isSet = (value: boolean | null | undefined): boolean => value === true;
 
-/** A visit's report counts as saved once its problems are written: the visit keeps no other mark of it. */
-export const isReportSaved = (visit: TechnicianVisit): boolean => Boolean(visit.problems_detected);
+/** The two parties who sign. */
+export type Party = 'client' | 'technician';
+
+/** The signatures the visit holds, by the signature image rule: the path first, then the plain field. */
+export const storedSignatures = (visit: TechnicianVisit): Record<Party, string | null> => ({
+  client: signatureImage(visit.signature_client_path, visit.signature_client),
+  technician: signatureImage(visit.signature_technician_path, visit.signature_technician),
+});
+
+/**
+ * A visit's report counts as saved once its problems are written (the visit keeps no other mark of a
+ * save), or once both parties have signed it: the backend keeps a signed report as it is.
+ */
+export function isReportSaved(visit: TechnicianVisit): boolean {
+  const { client, technician } = storedSignatures(visit);
+  return Boolean(visit.problems_detected) || Boolean(client && technician);
+}
 
 /** The signatures a save sends: only those drawn here and not yet stored, the others null. */
 export interface Signatures {
@@ -38,14 +54,18 @@ export interface Signatures {
   signature_technician: string | null;
 }
 
-/** The body of the save: the form as it stands (hidden fields too), the ids, and only fresh signatures. */
+/**
+ * The body of a save: the form as it stands (hidden fields too), the ids, and only fresh signatures. A
+ * saved report is final: a signature added to it goes with the ids alone (`form` null).
+ */
 export function buildPayload(
-  form: ReportForm,
+  form: ReportForm | null,
   ids: Required<VisitParties>,
   signatures: Signatures,
 ): VisitReportBody {
   const fields: Partial<ReportForm> = {};
-  for (const field of REPORT_FIELDS) if (field in form) Object.assign(fields, { [field]: form[field] });
+  for (const field of REPORT_FIELDS)
+    if (form && field in form) Object.assign(fields, { [field]: form[field] });
   // The report's fields come first, in their wire order, then the ids.
   const payload: VisitReportBody = { ...fields, ...ids };
   if (signatures.signature_client) payload.signature_client = signatures.signature_client;

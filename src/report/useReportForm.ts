@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit, VisitReportBody } from '../api/types';
 import { useApp } from '../lib/AppContext';
@@ -9,11 +9,13 @@ import {
   type FlagField,
   formFromVisit,
   isReportSaved,
+  type Party,
   type ReportForm,
   type Signatures,
+  storedSignatures,
   type TextField,
 } from './reportForm';
-import { type Drawings, NO_DRAWINGS, type Party } from './useSignatures';
+import { type Drawings, NO_DRAWINGS } from './useSignatures';
 
 /** What is kept on the phone until the report is saved: the form and the drawings not yet stored. */
 interface UnsavedReport {
@@ -21,38 +23,69 @@ interface UnsavedReport {
   drawings: Drawings;
 }
 
-/** What a save asks of the signatures: the fresh ones, then to show them in place of their pads. */
+/** What a save asks of the signatures: the fresh ones, to show them at once, and to keep them once stored. */
 export interface SignaturesToSave {
   fresh: () => Signatures;
-  show: (sent: Signatures) => void;
+  take: (sent: Signatures) => void;
+  store: (sent: Signatures) => void;
+}
+
+/**
+ * Of a draft kept for a saved report, only what may still be sent: the drawing of a party who has not
+ * signed yet. The form is the backend's now (a save whose reply was lost, or made on another screen).
+ */
+function pendingOfSaved(draft: UnsavedReport, signed: Record<Party, string | null>): UnsavedReport | null {
+  const drawings: Drawings = {
+    client: signed.client ? null : draft.drawings.client,
+    technician: signed.technician ? null : draft.drawings.technician,
+  };
+  return drawings.client || drawings.technician ? { ...draft, drawings } : null;
 }
 
 /**
  * The report of one loaded visit: the form as stored on the visit, the technician's changes kept as a
- * draft until a save succeeds, whether the report counts as saved, and the save itself.
+ * draft until a save succeeds, whether the report counts as saved, and the save itself. A saved report
+ * is final: its form is what the backend holds and takes no change; only a missing signature may follow.
  */
 export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) {
   const { t, user } = useApp();
   const [storedForm, setStoredForm] = useState(() => formFromVisit(visit));
-  const [saved, setSaved] = useState(() => isReportSaved(visit));
+  // The signatures of a report saved before the screen opened; null for one still being filled.
+  const [signedOnOpening] = useState(() => (isReportSaved(visit) ? storedSignatures(visit) : null));
+  const [saved, setSaved] = useState(signedOnOpening !== null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const draft = useDraft<UnsavedReport | null>(`report_${visit.id}`, null);
   const { set: setDraft, clear: clearDraft } = draft;
-  const form = draft.value?.form ?? storedForm;
+  const form = saved ? storedForm : (draft.value?.form ?? storedForm);
+  const pendingOnOpening = (kept: UnsavedReport | null) =>
+    kept && signedOnOpening ? pendingOfSaved(kept, signedOnOpening) : kept;
+
+  // Once, on opening: what the draft of a saved report holds that can no longer be sent goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the draft found on opening is tidied.
+  useEffect(() => {
+    if (signedOnOpening) setDraft(pendingOnOpening);
+  }, []);
 
   const edit = (change: (current: UnsavedReport) => UnsavedReport) =>
     setDraft((current) => change(current ?? { form: storedForm, drawings: NO_DRAWINGS }));
-  const setField = (field: FlagField | TextField, value: boolean | string) =>
-    edit((current) => ({ ...current, form: { ...current.form, [field]: value } }));
+  const setField = (field: FlagField | TextField, value: boolean | string) => {
+    if (!saved) edit((current) => ({ ...current, form: { ...current.form, [field]: value } }));
+  };
 
   const saving = useAction(
-    (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm) => api.updateVisit(id, body),
+    (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm, _signatures: SignaturesToSave) =>
+      api.updateVisit(id, body),
     {
       fallback: t('report_save_failed'),
       onFailure: setSaveError,
-      onDone: (_reply, _id, _body, sent) => {
-        // Stored now: the form as sent is the visit's, the draft goes, and no signature is sent twice.
-        setStoredForm(sent);
+      onDone: (reply, _id, body, sent, signatures) => {
+        // Stored now: the form is what the backend answers it holds, the draft goes, and the signatures
+        // sent are the backend's.
+        setStoredForm(reply ? formFromVisit(reply) : sent);
+        signatures.store({
+          signature_client: body.signature_client ?? null,
+          signature_technician: body.signature_technician ?? null,
+        });
         clearDraft();
         setSaved(true);
       },
@@ -68,9 +101,9 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
       setSaveError(t('sign_first'));
       return;
     }
-    signatures.show(fresh);
+    signatures.take(fresh);
     const ids = { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id };
-    void saving.run(visit.id, buildPayload(form, ids, fresh), form);
+    void saving.run(visit.id, buildPayload(saved ? null : form, ids, fresh), form, signatures);
   };
 
   return {
@@ -80,11 +113,11 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
     drawings: draft.value?.drawings ?? NO_DRAWINGS,
     keepDrawing: (party: Party, drawing: string | null) =>
       edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } })),
-    /** The draft came back from an earlier visit of the screen. */
-    restored: draft.restored,
+    /** The draft came back from an earlier visit of the screen, with something that may still be sent. */
+    restored: draft.restored && pendingOnOpening(draft.value) !== null,
     discard: clearDraft,
-    /** Something typed or drawn is not saved yet. */
-    unsaved: draft.value !== null,
+    /** The report is not saved, and something of it is typed or drawn. */
+    unsaved: !saved && draft.value !== null,
     saved,
     saveError,
     saving: saving.busy,

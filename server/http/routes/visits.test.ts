@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../../src/api/types';
 import { ticketHistory } from '../../db/audit';
-import { visit as visitRecord } from '../../db/visits';
+import { changeVisit, type VisitChanges, VisitLocked, visit as visitRecord } from '../../db/visits';
 import { build, freshAppPerTest, karim, server } from '../../test/test-app';
 
 freshAppPerTest();
@@ -111,14 +111,14 @@ describe('PATCH /technician-visits/:id', () => {
 
   it('keeps the first start time of a visit that was already running', async () => {
     const { visit } = await aVisit({ status: 'in_progress', started_at: '2025-01-15 09:30:00' });
-    const { visit: finished } = (
-      await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done' })
-    ).json();
     const { visit: again } = (
       await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'in_progress' })
     ).json();
-    expect(finished.started_at).toBe(visit.started_at);
+    const { visit: finished } = (
+      await karim.patch(`/api/technician-visits/${visit.id}`, { status: 'done' })
+    ).json();
     expect(again.started_at).toBe(visit.started_at);
+    expect(finished.started_at).toBe(visit.started_at);
   });
 
   it('stores the report and the signatures as PNG files under the storage root', async () => {
@@ -232,7 +232,6 @@ describe('PATCH /technician-visits/:id', () => {
 
   it.each([
     ['a done visit’s other fields', 'done', { technician_note: 'Corrigée', problems_detected: 'Fuite' }],
-    ['a done visit set running again', 'done', { status: 'in_progress' }],
     ['a running visit finished', 'in_progress', { status: 'done' }],
   ])('still changes %s', async (_, status, fields) => {
     const { visit } = await aVisit({ status });
@@ -258,5 +257,121 @@ describe('PATCH /technician-visits/:id', () => {
       technician_id: 2,
     });
     expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe('a signed report is final', () => {
+  const REPORT = {
+    intervention_type_curative: true,
+    maintenance_contract_number: '',
+    problems_detected: 'Courroie usée',
+    resolution_notes: '',
+    is_resolved: true,
+  };
+  const OTHER_PNG = `data:image/png;base64,${readFileSync(
+    new URL('../../demo/seed-files/signature-technician.png', import.meta.url),
+  ).toString('base64')}`;
+
+  /** A done visit whose report the client has signed, and the technician too unless told otherwise. */
+  async function signedVisit({ technician = true } = {}) {
+    const { ticket, visit } = await aVisit({ status: 'done' });
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      ...REPORT,
+      signature_client: png,
+      ...(technician ? { signature_technician: png } : {}),
+    });
+    expect(reply.statusCode).toBe(200);
+    return { ticket, visit: reply.json().visit };
+  }
+  const stored = async (ticketId: number, visitId: number) =>
+    (await ticketOf(ticketId)).technician_visits.find((v: { id: number }) => v.id === visitId);
+  const signatureFiles = () => readdirSync(join(server.dataDir, 'storage', 'signatures')).sort();
+
+  const SIGNED = 'Ce rapport est signé : il ne peut plus être modifié.';
+  const DONE = 'Cette visite est terminée : elle ne peut plus être replanifiée ni reprise.';
+  it.each([
+    ['a report field rewritten', { resolution_notes: 'REWRITTEN', is_resolved: false }, SIGNED],
+    ['a text emptied', { problems_detected: null }, SIGNED],
+    ['a flag cleared', { intervention_type_curative: null }, SIGNED],
+    ['the client’s signature replaced', { signature_client: OTHER_PNG }, SIGNED],
+    ['the technician’s signature replaced', { signature_technician: OTHER_PNG }, SIGNED],
+    ['the visit planned again', { status: 'planned' }, DONE],
+    ['the visit running again', { status: 'in_progress' }, DONE],
+  ])('refuses %s with 409, writing nothing', async (_case, fields, message) => {
+    const { ticket, visit } = await signedVisit();
+    const files = signatureFiles();
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, fields);
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual({ status: false, message });
+    expect(await stored(ticket.id, visit.id)).toEqual(visit);
+    expect(signatureFiles()).toEqual(files);
+  });
+
+  it('takes a retry of the save that signed it, the same values and signatures, as no change', async () => {
+    const { ticket, visit } = await signedVisit();
+    const files = signatureFiles();
+    const reply = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      ...REPORT,
+      action_parts_change: null,
+      reclamation_id: ticket.id,
+      technician_id: 1,
+      signature_client: png,
+      signature_technician: png,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().visit).toMatchObject({
+      signature_client_path: visit.signature_client_path,
+      signature_technician_path: visit.signature_technician_path,
+      problems_detected: 'Courroie usée',
+    });
+    expect(signatureFiles()).toEqual(files);
+  });
+
+  it('still takes the missing signature, and what is not the report', async () => {
+    const { visit } = await signedVisit({ technician: false });
+    const signing = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      signature_technician: OTHER_PNG,
+    });
+    expect(signing.statusCode).toBe(200);
+    expect(signing.json().visit.signature_technician_path).toMatch(/^signatures\//);
+    const note = await karim.patch(`/api/technician-visits/${visit.id}`, { technician_note: 'Client ravi' });
+    expect(note.statusCode).toBe(200);
+    expect(note.json().visit.technician_note).toBe('Client ravi');
+  });
+
+  it('keeps a report with one signature open, and a done visit without one closed to reopening', async () => {
+    const { visit } = await signedVisit({ technician: false });
+    const rewritten = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      problems_detected: 'Courroie changée',
+      signature_client: OTHER_PNG,
+    });
+    expect(rewritten.statusCode).toBe(200);
+    expect(rewritten.json().visit.problems_detected).toBe('Courroie changée');
+
+    const { visit: done } = await aVisit({ status: 'done' });
+    const reopened = await karim.patch(`/api/technician-visits/${done.id}`, { status: 'in_progress' });
+    expect(reopened.statusCode).toBe(409);
+    expect((await karim.patch(`/api/technician-visits/${done.id}`, { status: 'cancelled' })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('refuses a change judged on a visit that was signed or finished meanwhile', async () => {
+    const { ticket, visit } = await signedVisit({ technician: false });
+    // What a request that read the visit before the second signature landed would write.
+    const before = { ...visit, signature_technician_path: null };
+    await karim.patch(`/api/technician-visits/${visit.id}`, { signature_technician: OTHER_PNG });
+    const signed = await stored(ticket.id, visit.id);
+    const change = (changes: VisitChanges, judgedOn = before) =>
+      changeVisit(server.db, { before: judgedOn, changes, userId: 1, reclamationId: ticket.id });
+    await expect(change({ problems_detected: 'REWRITTEN' })).rejects.toEqual(new VisitLocked('signed'));
+    await expect(change({ signature_client_path: 'signatures/other.png' })).rejects.toEqual(
+      new VisitLocked('signed'),
+    );
+    expect(await stored(ticket.id, visit.id)).toEqual(signed);
+
+    const { visit: running } = await aVisit({ status: 'in_progress' });
+    await karim.patch(`/api/technician-visits/${running.id}`, { status: 'done' });
+    await expect(change({ status: 'planned' }, running)).rejects.toEqual(new VisitLocked('done'));
   });
 });

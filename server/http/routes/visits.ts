@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   type NewVisitBody,
@@ -15,6 +16,8 @@ import {
   changeVisit,
   clientOfMachine,
   type VisitChanges,
+  type VisitLock,
+  VisitLocked,
   visit as visitRecord,
 } from '../../db/visits';
 import type { PendingFile, Storage } from '../../services/storage';
@@ -28,6 +31,13 @@ const SIGNATURES = [
   ['signature_client', 'signature_client_path'],
   ['signature_technician', 'signature_technician_path'],
 ] as const;
+
+// What a signed report and a finished visit answer to a change they no longer take.
+const LOCKED: Record<VisitLock, string> = {
+  signed: 'Ce rapport est signé : il ne peut plus être modifié.',
+  done: 'Cette visite est terminée : elle ne peut plus être replanifiée ni reprise.',
+  finished: TICKET_CHANGED,
+};
 
 type VisitBody = NewVisitBody | VisitChangesBody;
 type Signature = { column: (typeof SIGNATURES)[number][1]; bytes: Buffer };
@@ -78,6 +88,14 @@ async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
     if (value != null) signatures.push({ column, bytes: decodeSignature(name, value) });
   }
   return { changes, signatures };
+}
+
+/** A signature sent again as it is stored (a retry after a lost reply) is no change. */
+function isStored(storage: Storage, visit: TechnicianVisit, { column, bytes }: Signature): boolean {
+  const path = visit[column];
+  if (!path) return false;
+  const file = storage.resolve(path);
+  return existsSync(file) && readFileSync(file).equals(bytes);
 }
 
 /** Ids the body repeats must be the ticket's and the caller's own. */
@@ -163,18 +181,18 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
         if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
-        // A visit is finished once: a second finish, from a screen that had not seen the first, is refused.
-        const unless = changes.status === 'done' ? ['done'] : [];
+        const fresh = signatures.filter((signature) => !isStored(storage, visit, signature));
         // A replaced signature's file stays: the audit trail names it as what the report said before.
-        await saveWithSignatures(storage, signatures, changes, async (all) => {
-          const change = {
+        await saveWithSignatures(storage, fresh, changes, (all) =>
+          changeVisit(db, {
             before: visit,
             changes: all,
             userId: request.technicianId,
             reclamationId: ticket.id,
-          };
-          if (!(await changeVisit(db, change, unless))) throw refuse(409, TICKET_CHANGED);
-        });
+          }).catch((error) => {
+            throw error instanceof VisitLocked ? refuse(409, LOCKED[error.lock]) : error;
+          }),
+        );
         return { status: true as const, visit: (await visitRecord(db, visit.id)) as TechnicianVisit };
       },
     });
