@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+// IndexedDB, which happy-dom lacks, in memory: a new, empty one for each test (below).
+import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, vi } from 'vitest';
 
@@ -15,4 +18,5 @@ afterEach(() => {
   // The fake backend, and any other stand-in for a browser global, goes with its test.
   vi.unstubAllGlobals();
   localStorage.clear();
+  globalThis.indexedDB = new IDBFactory();
 });

@@ -1,5 +1,13 @@
 import { expect, it } from 'vitest';
-import { DRAFT_LIFE_MS, dropExpiredDrafts, readDraft, removeDraft, removeDrafts, writeDraft } from './drafts';
+import {
+  DRAFT_LIFE_MS,
+  draftPlaces,
+  dropExpiredDrafts,
+  readDraft,
+  removeDraft,
+  removeDrafts,
+  writeDraft,
+} from './drafts';
 
 const NOW = Date.UTC(2026, 0, 10);
 
@@ -39,4 +47,13 @@ it("removes all of one technician's drafts at sign-out, and nobody else's", () =
   writeDraft(71, 'ticket_1', 'b', NOW);
   removeDrafts(7);
   expect(Object.keys(localStorage)).toEqual(['tavrel_draft_71_ticket_1']);
+});
+
+it("lists the places of one technician's live drafts, for the sign-out to name them", () => {
+  writeDraft(7, 'ticket_1', 'a', NOW);
+  writeDraft(7, 'report_5', { form: {} }, NOW);
+  writeDraft(7, 'message_2', 'old', NOW - DRAFT_LIFE_MS - 1);
+  writeDraft(71, 'ticket_3', 'b', NOW);
+  localStorage.setItem('tavrel_draft_7_caption_4', '{not json');
+  expect(draftPlaces(7, NOW).sort()).toEqual(['report_5', 'ticket_1']);
 });
