@@ -10,6 +10,18 @@ import { afterEach, vi } from 'vitest';
 // need their end states, not their motion.
 MotionGlobalConfig.skipAnimations = true;
 
+// The in-memory IndexedDB copies what it stores with Node's structuredClone, which cannot copy
+// happy-dom's File and Blob as a browser copies its own: those go in as they are (they cannot change).
+const cloneOf = globalThis.structuredClone;
+const keepingFiles = (value: unknown): unknown => {
+  if (value instanceof Blob) return value;
+  if (Array.isArray(value)) return value.map(keepingFiles);
+  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype)
+    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, keepingFiles(field)]));
+  return cloneOf(value);
+};
+globalThis.structuredClone = keepingFiles as typeof structuredClone;
+
 // findBy and waitFor wait for what a screen shows next; on a loaded machine one second is too short.
 configure({ asyncUtilTimeout: 4000 });
 
