@@ -72,33 +72,34 @@ export function useTextCapture({
   const [cameraStream, setCameraStream] = useState<MediaStream | null>(null);
   const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
   const [isExtracting, setIsExtracting] = useState(false);
+  // The photo on the phone, and the one offered for a second try: the same, once a reading has failed
+  // (or when it was left from before), not while its first reading runs.
+  const kept = useRef<UnsentMedia | null>(null);
   const [keptPhoto, setKeptPhoto] = useState<UnsentMedia | null>(null);
   const open = useRef(false);
   const stream = useRef<MediaStream | null>(null);
   const extracting = useRef(false);
-  const kept = useRef<UnsentMedia | null>(null);
-
-  const showKept = useCallback((photo: UnsentMedia | null) => {
-    kept.current = photo;
-    setKeptPhoto(photo);
-  }, []);
 
   useEffect(() => {
     if (technicianId == null) return;
     let shown = true;
     unsentOf(technicianId, reclamationId).then(
-      (items) => shown && showKept(items.find((item) => item.destination === 'text_capture') ?? null),
+      (items) => {
+        if (!shown || kept.current) return;
+        kept.current = items.find((item) => item.destination === 'text_capture') ?? null;
+        setKeptPhoto(kept.current);
+      },
       (error) => console.warn('Kept photo not read:', error),
     );
     return () => {
       shown = false;
     };
-  }, [technicianId, reclamationId, showKept]);
+  }, [technicianId, reclamationId]);
 
   /** One photo a ticket: a new one takes the place of the one kept before. */
   const keep = useCallback(
-    async (file: File): Promise<UnsentMedia | null> => {
-      if (technicianId == null) return null;
+    async (file: File) => {
+      if (technicianId == null) return;
       const fields = {
         technicianId,
         reclamationId,
@@ -110,27 +111,25 @@ export function useTextCapture({
       const keptAt = Date.now();
       try {
         const id = await keepUnsent({ ...fields, id: kept.current?.id }, keptAt);
-        const photo = { ...fields, id, keptAt };
-        showKept(photo);
-        return photo;
+        kept.current = { ...fields, id, keptAt };
       } catch (error) {
         console.warn('Photo not kept:', error);
-        return null;
       }
     },
-    [technicianId, reclamationId, showKept],
+    [technicianId, reclamationId],
   );
 
   const forgetKept = useCallback(async () => {
     const photo = kept.current;
+    kept.current = null;
+    setKeptPhoto(null);
     if (!photo) return;
-    showKept(null);
     try {
       await removeUnsent(photo.id);
     } catch (error) {
       console.warn('Kept photo not removed:', error);
     }
-  }, [showKept]);
+  }, []);
 
   /** Reads a new photo (kept first), or the kept one again. */
   const read = useCallback(
@@ -146,6 +145,7 @@ export function useTextCapture({
           text = await aiService.extractDiagnosticText(base64);
         } catch (error) {
           // The photo stays for a second try.
+          setKeptPhoto(kept.current);
           showToast(error instanceof TransportError ? t(error.reason) : t('extraction_fail'));
           return;
         }
