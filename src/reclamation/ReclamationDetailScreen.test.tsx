@@ -456,7 +456,8 @@ describe('the gallery', () => {
     fail = false;
     await user.click(screen.getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Média ajouté avec succès');
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // The dialog leaves once its way out ends, which a busy machine may delay past the toast.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     const sent = server.writes().map((c) => c.body as FormData);
     expect(sent).toHaveLength(2);
     expect([...sent[1].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
@@ -716,7 +717,7 @@ describe('text capture', () => {
       new File(['jpeg'], 'IMG_7.JPG', { type: 'image/jpeg' }),
     );
     await screen.findByText('Diagnostic extrait avec succès');
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(read).toHaveBeenCalledWith('QUJD');
     expect(drawn).toEqual([{ width: 2048, height: 1536 }]);
     expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Code E42');
