@@ -151,8 +151,8 @@ function useSignOutCheck() {
 export function ProfileScreen() {
   const { user, theme, toggleTheme, lang, setLang, t } = useApp();
   const next = nextLang(lang);
-  const signOut = useSignOutCheck();
-  const { sheet } = signOut;
+  const signingOut = useSignOutCheck();
+  const { sheet } = signingOut;
 
   return (
     <div className="mx-auto flex max-w-md flex-col items-center px-4 pt-10">
@@ -184,7 +184,7 @@ export function ProfileScreen() {
         <Row
           icon={<LogOut size={20} className="rtl:-scale-x-100" />}
           label={t('logout')}
-          onClick={() => void signOut.ask()}
+          onClick={() => void signingOut.ask()}
           danger
         />
       </div>
@@ -194,9 +194,9 @@ export function ProfileScreen() {
         text={t('logout_confirm_text')}
         confirmLabel={t('logout_anyway')}
         onClose={sheet.close}
-        onConfirm={signOut.signOut}
+        onConfirm={signingOut.signOut}
       >
-        {sheet.draft && <UnsentList work={sheet.draft} subjects={signOut.subjects} />}
+        {sheet.draft && <UnsentList work={sheet.draft} subjects={signingOut.subjects} />}
       </ConfirmSheet>
     </div>
   );
