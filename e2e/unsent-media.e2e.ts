@@ -13,13 +13,20 @@ const photo = (name: string) => ({
 });
 const UPLOADS = '**/api/reclamations/*/gallery';
 
-/** Picks a photo from the gallery tab and tries to send it under a caption; the dialog is left closed. */
-async function pickAndFail(page: Page, name: string, caption: string) {
+/**
+ * Picks a photo from the gallery tab and tries to send it under a caption, which leaves `kept` files
+ * not sent; the dialog is left closed.
+ */
+async function pickAndFail(page: Page, name: string, caption: string, kept: number) {
   await page.getByTestId('picker-any').setInputFiles(photo(name));
   const dialog = page.getByRole('dialog', { name: 'Ajouter Média' });
   await dialog.getByPlaceholder('Ex: Photo de la pièce défectueuse...').fill(caption);
-  await dialog.getByRole('button', { name: 'Confirmer' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Pas de connexion au serveur');
+  const confirm = dialog.getByRole('button', { name: 'Confirmer' });
+  await confirm.click();
+  await expect(page.getByTestId('unsent-media')).toHaveCount(kept);
+  await expect(confirm).toBeEnabled();
+  // The newest toast: an earlier one may still be on its way out.
+  await expect(page.getByRole('alert').last()).toHaveText('Pas de connexion au serveur');
   await dialog.getByRole('button', { name: 'Annuler' }).click();
   await expect(dialog).toBeHidden();
 }
@@ -57,8 +64,8 @@ test('a photo whose upload is cut stays after a reload, not sent, until sent or 
   const ticket = await runningTicket(api);
   await openTab(page, ticket.id, 'Galerie');
   await page.route(UPLOADS, (route) => route.abort());
-  await pickAndFail(page, 'IMG_0101.JPG', 'Vanne de purge');
-  await pickAndFail(page, 'IMG_0102.JPG', 'Raccord arrière');
+  await pickAndFail(page, 'IMG_0101.JPG', 'Vanne de purge', 1);
+  await pickAndFail(page, 'IMG_0102.JPG', 'Raccord arrière', 2);
 
   await page.reload();
   await page.getByRole('tab', { name: 'Galerie' }).click();
@@ -74,7 +81,7 @@ test('a photo whose upload is cut stays after a reload, not sent, until sent or 
 
   await page.unroute(UPLOADS);
   await kept.first().getByRole('button', { name: 'Envoyer' }).click();
-  await expect(page.getByRole('status')).toHaveText('Média ajouté avec succès');
+  await expect(page.getByRole('status').filter({ hasText: 'Média ajouté avec succès' })).toBeVisible();
   await expect(kept).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Vanne de purge' })).toBeVisible();
   const { gallery } = await api.get(`/reclamations/${ticket.id}`);
@@ -107,7 +114,7 @@ test('sign-out with unsent work names it; Annuler keeps it, signing out anyway e
   await page.getByLabel('Diagnostic Technique').fill('Fuite au joint');
   await page.getByRole('tab', { name: 'Galerie' }).click();
   await page.route(UPLOADS, (route) => route.abort());
-  await pickAndFail(page, 'IMG_0103.JPG', 'Joint usé');
+  await pickAndFail(page, 'IMG_0103.JPG', 'Joint usé', 1);
 
   const signOut = async () => {
     await page.goto('/#/profile');
