@@ -113,6 +113,33 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
     await openTicket(view, running(view), REPORT);
     await view.page.getByRole('button', { name: view.t('ocr_scan') }).click();
   },
+  'unsent files on the gallery tab': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.route('**/api/reclamations/*/gallery', (route) => route.abort());
+    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    const dialog = view.page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('Plaque');
+    await dialog.getByRole('button', { name: view.t('confirm') }).click();
+    await expect(view.page.getByRole('alert')).toBeVisible();
+    await dialog.getByRole('button', { name: view.t('cancel') }).click();
+    await expect(view.page.getByTestId('unsent-media')).toBeVisible();
+  },
+  'kept text-capture photo': async (view) => {
+    await openTicket(view, running(view), REPORT);
+    await view.page.route('**/ai/**', (route) => route.abort());
+    await view.page.getByRole('button', { name: view.t('ocr_scan') }).click();
+    const video = view.page.getByRole('dialog').locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await view.page.getByRole('button', { name: view.t('take_photo') }).click();
+    await expect(view.page.getByText(view.t('capture_kept'))).toBeVisible();
+  },
+  'sign-out sheet': async (view) => {
+    await openTicket(view, running(view), REPORT);
+    await view.page.getByLabel(view.t('tech_diagnostic')).fill('Fuite');
+    await view.page.goto('/#/profile');
+    await view.page.getByRole('button', { name: view.t('logout') }).click();
+    await expect(view.page.getByRole('button', { name: view.t('logout_anyway') })).toBeVisible();
+  },
   'intervention report': async (view) => {
     const ticket = resolved(view);
     await view.page.goto(`/#/report/generate/${ticket.id}/${ownVisit(ticket, view.api).id}`);

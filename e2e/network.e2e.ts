@@ -151,6 +151,10 @@ test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {
   expect(await drafts(page)).toHaveLength(1);
   await page.goto('/#/profile');
   await page.getByRole('button', { name: 'Déconnexion' }).click();
+  // The draft is named before it goes.
+  const sheet = page.getByRole('dialog', { name: 'Se déconnecter ?' });
+  await expect(sheet.getByRole('listitem')).toContainText(['Saisies non envoyées']);
+  await sheet.getByRole('button', { name: 'Se déconnecter quand même' }).click();
   await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
   expect(await drafts(page)).toEqual([]);
 });

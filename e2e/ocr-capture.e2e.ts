@@ -1,29 +1,9 @@
 // Text capture with no model key: the fake camera films a printed diagnostic sheet, and the backend's
 // embedded text-recognition engine reads it.
-import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import config from '../playwright.config';
-import { errorRate } from '../server/services/ocr/error-rate';
-import { expect, openTab, test, ticketsOf } from './fixtures';
+import { expectSheetAfterStart, fakeCamera, pendingDiagnostic, READING, sheetFilm, shoot } from './capture';
+import { expect, test } from './fixtures';
 
-const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
-const { sheet } = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')) as { sheet: string };
-// Chromium's fake camera plays an MJPEG file: one JPEG is a film of one frame.
-const film = join(mkdtempSync(join(tmpdir(), 'tavrel-camera-')), 'sheet.mjpeg');
-copyFileSync(join(TESTDATA, 'sheet-640.jpg'), film);
-
-test.use({
-  aiKey: '',
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${film}`,
-    ],
-  },
-});
+test.use(fakeCamera(sheetFilm()));
 
 test('a photographed diagnostic is read by the embedded engine into the diagnostic', async ({
   page,
@@ -31,23 +11,36 @@ test('a photographed diagnostic is read by the embedded engine into the diagnost
   apiAs,
 }) => {
   await signIn();
-  const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
-  await openTab(page, ticket.id, 'Rapport');
-  const diagnostic = page.getByLabel('Diagnostic Technique');
-  await diagnostic.fill('Relevé :');
+  const diagnostic = await pendingDiagnostic(page, await apiAs());
+  await shoot(page);
+  await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès', READING);
+  // The frame went through the camera and the app's own JPEG.
+  expectSheetAfterStart(await diagnostic.inputValue());
+});
 
-  await page.getByRole('button', { name: 'OCR Scan' }).click();
-  const camera = page.getByRole('dialog', { name: 'OCR Scan' });
-  const video = camera.locator('video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
-  await camera.getByRole('button', { name: 'Prendre une photo' }).click();
+test('a photo read with no network is kept, after a reload too, and read on the second try', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const diagnostic = await pendingDiagnostic(page, await apiAs());
+  await page.route('**/ai/**', (route) => route.abort());
+  await shoot(page);
+  await expect(page.getByRole('alert')).toHaveText('Pas de connexion au serveur');
+  await expect(diagnostic).toHaveValue('Relevé :');
+  const kept = page.getByText("Photo du diagnostic gardée : elle n'a pas encore été lue");
+  await expect(kept).toBeVisible();
 
-  // The workers start with this first request: the test backend does not warm them.
-  await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès', { timeout: 20_000 });
-  // The frame went through the camera and the app's own JPEG: a letter or two may be misread.
-  const text = await diagnostic.inputValue();
-  expect(text.startsWith('Relevé :\n')).toBe(true);
-  expect(text.split('\n')).toHaveLength(1 + sheet.split('\n').length);
-  expect(errorRate(text.slice('Relevé :\n'.length), sheet)).toBeLessThan(0.03);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  await expect(kept).toBeVisible();
+  await page.unroute('**/ai/**');
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  // The typed start came back as a draft, which says so too.
+  await expect(page.getByRole('status').filter({ hasText: 'Diagnostic extrait avec succès' })).toBeVisible(
+    READING,
+  );
+  expectSheetAfterStart(await diagnostic.inputValue());
+  await expect(kept).toBeHidden();
 });

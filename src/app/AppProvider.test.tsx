@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, TOKEN_KEY } from '../api/client';
 import { useApp } from '../lib/AppContext';
+import { readDraft, writeDraft } from '../lib/drafts';
 import { LANG_KEY, THEME_KEY, USER_KEY } from '../lib/session';
+import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
 import { answer, fakeBackend, TEST_USER } from '../test-utils';
 import { AppProvider } from './AppProvider';
 import { loadShell } from './shellChunk';
@@ -183,6 +185,47 @@ describe('AppProvider', () => {
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(window.location.hash).toBe('#/login');
     expect(localStorage.getItem(LANG_KEY)).toBe('fr');
+  });
+
+  it.each([
+    [
+      'signing out on purpose erases them, after asking',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(await screen.findByRole('button', { name: 'Déconnexion' }));
+        await user.click(await screen.findByRole('button', { name: 'Se déconnecter quand même' }));
+      },
+      false,
+    ],
+    [
+      'an expired session (a 401) keeps them',
+      async () => {
+        await screen.findByRole('button', { name: 'Déconnexion' });
+        backend.on('GET /anything', answer(401, {}));
+        await act(() => api.request('/anything').catch(() => {}));
+      },
+      true,
+    ],
+  ])("the technician's drafts and unsent files: %s", async (_, end, kept) => {
+    const others = 99;
+    for (const technicianId of [TEST_USER.id, others]) {
+      writeDraft(technicianId, 'message_12', 'Je repasse jeudi');
+      await keepUnsent({
+        technicianId,
+        reclamationId: 12,
+        destination: 'gallery',
+        type: 'image',
+        context: 'Vue de face',
+        file: new File(['jpeg'], 'IMG_1.JPG', { type: 'image/jpeg' }),
+      });
+    }
+    api.setToken('tok');
+    start({ hash: '#/profile' });
+    await end(userEvent.setup());
+    await screen.findByRole('button', { name: 'Connexion' });
+    await waitFor(async () => expect(await allUnsentOf(TEST_USER.id)).toHaveLength(kept ? 1 : 0));
+    expect(readDraft(TEST_USER.id, 'message_12')).toBe(kept ? 'Je repasse jeudi' : null);
+    expect(await allUnsentOf(others)).toHaveLength(1);
+    expect(readDraft(others, 'message_12')).toBe('Je repasse jeudi');
   });
 
   it('signs in from the form: token kept, user stored, dashboard route', async () => {

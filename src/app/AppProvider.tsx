@@ -14,6 +14,7 @@ import {
   THEME_KEY,
   type Theme,
 } from '../lib/session';
+import { removeAllUnsentOf } from '../lib/unsentMedia';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
 import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
@@ -95,8 +96,12 @@ export function AppProvider() {
   const signOut = useCallback(() => {
     // Sent with the token before it goes; nobody waits for the answer.
     void api.logout();
-    // Signing out on purpose leaves nothing of his behind; an expired session (a 401) keeps his drafts.
-    if (user) removeDrafts(user.id);
+    // Signing out on purpose leaves nothing of his behind; an expired session (a 401) keeps his drafts
+    // and his unsent files.
+    if (user) {
+      removeDrafts(user.id);
+      removeAllUnsentOf(user.id).catch((error) => console.warn('Unsent media not erased:', error));
+    }
     endSession();
   }, [endSession, user]);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DRAFT_LIFE_MS,
+  draftPlaces,
   dropExpiredDrafts,
   mergeChange,
   readDraft,
@@ -84,4 +85,13 @@ describe('one change written over the stored draft', () => {
   ])('%s', (_, stored, before, after, expected) => {
     expect(mergeChange(stored, before, after)).toEqual(expected);
   });
+});
+
+it("lists the places of one technician's live drafts, for the sign-out to name them", () => {
+  writeDraft(7, 'ticket_1', 'a', NOW);
+  writeDraft(7, 'report_5', { form: {} }, NOW);
+  writeDraft(7, 'message_2', 'old', NOW - DRAFT_LIFE_MS - 1);
+  writeDraft(71, 'ticket_3', 'b', NOW);
+  localStorage.setItem('tavrel_draft_7_caption_4', '{not json');
+  expect(draftPlaces(7, NOW).sort()).toEqual(['report_5', 'ticket_1']);
 });

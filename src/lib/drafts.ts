@@ -108,6 +108,21 @@ function draftKeys(storage: Storage, prefix: string): string[] {
   return keys;
 }
 
+/** The places ("ticket_12", "report_34"…) where the technician has a draft that has not expired. */
+export function draftPlaces(
+  technicianId: number,
+  now = Date.now(),
+  storage: Storage = localStorage,
+): string[] {
+  const prefix = `${PREFIX}${technicianId}_`;
+  return draftKeys(storage, prefix)
+    .filter((key) => {
+      const stored = readStored(storage, key);
+      return stored !== null && now - stored.savedAt <= DRAFT_LIFE_MS;
+    })
+    .map((key) => key.slice(prefix.length));
+}
+
 /** At sign-out: nothing of the technician's stays on the phone. */
 export function removeDrafts(technicianId: number, storage: Storage = localStorage): void {
   for (const key of draftKeys(storage, `${PREFIX}${technicianId}_`)) storage.removeItem(key);

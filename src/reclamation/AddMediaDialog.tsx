@@ -1,28 +1,12 @@
 import { CirclePlay, ImageIcon, Video } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import type { MediaType } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { FIELD } from '../ui/fieldStyle';
 import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import type { MediaDraft } from './ticketState';
+import { useObjectUrl } from './useObjectUrl';
 
 const KIND_ICONS = { image: ImageIcon, video: Video, audio: CirclePlay };
-
-/** A local preview of a picked picture, released when the picture changes or the dialog goes. */
-function usePreview(file: File | null, type: MediaType): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file || type !== 'image' || typeof URL.createObjectURL !== 'function') return;
-    const objectUrl = URL.createObjectURL(file);
-    setUrl(objectUrl);
-    return () => {
-      URL.revokeObjectURL(objectUrl);
-      setUrl(null);
-    };
-  }, [file, type]);
-  return url;
-}
 
 /** The share of the upload sent, as a bar and a percentage in the page's language. */
 function UploadProgress({ progress }: { progress: number }) {
@@ -68,7 +52,7 @@ export function AddMediaDialog({
 }: AddMediaDialogProps) {
   const { t } = useApp();
   const { draft } = dialog;
-  const preview = usePreview(dialog.open ? (draft?.file ?? null) : null, draft?.type ?? 'image');
+  const preview = useObjectUrl(dialog.open && draft?.type === 'image' ? draft.file : null);
   // Closing keeps the file and its name; while the upload runs, Cancel stops it and the dialog stays.
   const close = () => !isUploading && dialog.close();
   const Icon = KIND_ICONS[draft?.type ?? 'image'];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api/client';
+import { api, TransportError } from '../api/client';
 import { AI_FAILURE, AiService } from './AiService';
 
 const reply = (body: unknown, status = 200) =>
@@ -100,11 +100,15 @@ describe('AiService.extractDiagnosticText', () => {
     expect(setToken).not.toHaveBeenCalled();
   });
 
-  it('fails when the service cannot be reached', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(new AiService('/ai', '').extractDiagnosticText('QUJD')).rejects.toThrow(
-      'Failed to analyze the image with the AI service.',
-    );
-    expect(log).toHaveBeenCalledWith('AI Service Error:', expect.any(TypeError));
+  it.each([
+    ['the request gets no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ['the phone is offline', () => vi.stubGlobal('navigator', { ...navigator, onLine: false })],
+  ])('fails as no connection when %s, so the screen says so, logged', async (_, cut) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    cut();
+    const failure = new AiService('/ai', '').extractDiagnosticText('QUJD');
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toMatchObject({ reason: 'no_connection' });
+    expect(log).toHaveBeenCalledWith('AI Service Error:', expect.any(TransportError));
   });
 });

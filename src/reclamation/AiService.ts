@@ -1,4 +1,4 @@
-import { api } from '../api/client';
+import { api, TransportError } from '../api/client';
 import { AI_API_KEY, AI_BASE_URL } from '../lib/settings';
 
 const PROMPT =
@@ -38,12 +38,17 @@ export class AiService {
     private readonly apiKey: string = AI_API_KEY,
   ) {}
 
+  /**
+   * The text read on the picture. Fails with `TransportError` when the request got no answer at all
+   * (the phone has no network), so the screen can say so; with `AI_FAILURE` for anything else.
+   */
   async extractDiagnosticText(jpegBase64: string): Promise<string> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       const token = api.getToken();
       if (this.apiKey) headers['x-goog-api-key'] = this.apiKey;
       else if (token) headers.Authorization = `Bearer ${token}`;
+      if (navigator.onLine === false) throw new TransportError('no_connection');
       // Not through the backend client: a refusal from the model service must never end the session.
       const response = await fetch(`${this.baseUrl}/v1beta/models/${MODEL}:generateContent`, {
         method: 'POST',
@@ -56,6 +61,9 @@ export class AiService {
             },
           ],
         }),
+      }).catch((error: unknown) => {
+        console.warn('Transport error:', error instanceof Error ? error.message : error);
+        throw new TransportError('no_connection');
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
       const reply: unknown = await response.json();
@@ -63,7 +71,7 @@ export class AiService {
       return textOf(reply as GenerateContentReply);
     } catch (error) {
       console.error('AI Service Error:', error);
-      throw new Error(AI_FAILURE);
+      throw error instanceof TransportError ? error : new Error(AI_FAILURE);
     }
   }
 }

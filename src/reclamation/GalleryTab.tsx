@@ -1,13 +1,17 @@
-import { Camera, CirclePlay, ImagePlus, Images, Video } from 'lucide-react';
-import { memo, type ReactNode, useRef } from 'react';
+import { Camera, CloudUpload, ImagePlus, Images, Video } from 'lucide-react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { mediaUrl } from '../api/addresses';
 import type { MediaType, ReclamationMedia } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import type { UnsentMedia } from '../lib/unsentMedia';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { EmptyState } from '../ui/EmptyState';
 import { OneLine } from '../ui/OneLine';
-import { kindOfFile, MEDIA_BADGES, shownKind } from './media';
+import { KeptFile } from './KeptFile';
+import { MediaThumbnail } from './MediaThumbnail';
+import { kindOfFile, shownKind } from './media';
 import { TabHeading } from './TabHeading';
 import type { ViewerItem } from './ticketState';
 
@@ -62,22 +66,7 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
         onClick={() => onOpen({ url, type: kind, context })}
         className="block w-full text-start transition active:scale-[0.98]"
       >
-        <div className="relative aspect-square overflow-hidden rounded-2xl bg-slate-100 ring-1 ring-slate-200/70 dark:bg-slate-800 dark:ring-slate-700">
-          {kind === 'image' && (
-            <img src={url} alt={context} loading="lazy" decoding="async" className="size-full object-cover" />
-          )}
-          {kind === 'video' && (
-            <video src={url} preload="metadata" muted playsInline className="size-full object-cover" />
-          )}
-          {kind !== 'image' && (
-            <span className="absolute inset-0 flex items-center justify-center bg-slate-900/25 text-white">
-              <CirclePlay aria-hidden="true" size={40} strokeWidth={1.6} className="drop-shadow-md" />
-            </span>
-          )}
-          <span className="absolute end-2 top-2 rounded-lg bg-slate-950/65 px-2 py-0.5 text-xs font-bold tracking-wider text-white backdrop-blur-sm">
-            {MEDIA_BADGES[kind]}
-          </span>
-        </div>
+        <MediaThumbnail kind={kind} url={url} context={context} className="rounded-2xl" />
         <OneLine className="mt-1.5 px-1 text-sm font-medium text-slate-700 dark:text-slate-200">
           {context}
         </OneLine>
@@ -89,19 +78,31 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
 interface GalleryTabProps {
   media: ReclamationMedia[] | null | undefined;
   gallery: ReclamationMedia[] | null | undefined;
+  /** The files kept on the phone after a failed send. */
+  unsent: UnsentMedia[];
+  /** The kept file being sent now. */
+  sendingId: number | null;
   readOnly: boolean;
   onPick: (file: File, kind: MediaType) => void;
   onOpen: (item: ViewerItem) => void;
+  onSend: (item: UnsentMedia) => void;
+  onRemove: (item: UnsentMedia) => void;
 }
 
 export const GalleryTab = memo(function GalleryTab({
   media,
   gallery,
+  unsent,
+  sendingId,
   readOnly,
   onPick,
   onOpen,
+  onSend,
+  onRemove,
 }: GalleryTabProps) {
   const { t } = useApp();
+  // Removing a file that was never sent cannot be taken back: asked first.
+  const [removing, setRemoving] = useState<UnsentMedia | null>(null);
   const items = [
     ...(media ?? []).map((item) => ({ key: `media-${item.id}`, item })),
     ...(gallery ?? []).map((item) => ({ key: `gallery-${item.id}`, item })),
@@ -123,15 +124,43 @@ export const GalleryTab = memo(function GalleryTab({
           </Picker>
         </div>
       )}
-      {items.length === 0 ? (
-        <EmptyState icon={Images} title={t('no_media')} />
-      ) : (
+      {unsent.length > 0 && (
+        <ul className="mb-4 flex flex-col gap-2">
+          {unsent.map((item) => (
+            <li key={item.id} data-testid="unsent-media">
+              <KeptFile
+                item={item}
+                title={t('unsent')}
+                retryLabel={t('send')}
+                retryIcon={CloudUpload}
+                busy={sendingId === item.id}
+                onRetry={onSend}
+                onRemove={setRemoving}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+      {items.length > 0 ? (
         <ul className="grid grid-cols-2 gap-3">
           {items.map(({ key, item }) => (
             <Tile key={key} item={item} onOpen={onOpen} />
           ))}
         </ul>
+      ) : (
+        unsent.length === 0 && <EmptyState icon={Images} title={t('no_media')} />
       )}
+      <ConfirmSheet
+        open={removing !== null}
+        title={t('remove_unsent_title')}
+        text={t('remove_unsent_text')}
+        confirmLabel={t('remove')}
+        onClose={() => setRemoving(null)}
+        onConfirm={() => {
+          if (removing) onRemove(removing);
+          setRemoving(null);
+        }}
+      />
     </Card>
   );
 });

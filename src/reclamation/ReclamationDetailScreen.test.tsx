@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/client';
+import { ApiError, TransportError } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { readDraft, writeDraft } from '../lib/drafts';
+import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
 import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { AI_FAILURE, aiService } from './AiService';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
 const ME = TEST_USER.id;
@@ -389,6 +391,46 @@ describe('the visits tab', () => {
   });
 });
 
+describe('the visit note of "Modifier Visite"', () => {
+  it('is kept as a draft, across a reopening and a refusal, until the change is sent', async () => {
+    const planned = ticket({
+      technician_visits: [visit({ id: 4, status: 'planned', technician_note: 'Prévue' })],
+    });
+    const editNote = async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('tab', { name: /Visites/ }));
+      await user.click(screen.getByRole('button', { name: /Modifier Visite/ }));
+      return within(screen.getByRole('dialog')).getByLabelText('Note du Technicien');
+    };
+    const first = await open(planned);
+    const note = await editNote(first.user);
+    await first.user.clear(note);
+    await first.user.type(note, 'Portail fermé');
+    await first.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Annuler' }));
+    first.view.unmount();
+
+    let refuse = true;
+    const { server, user } = await open(planned, {
+      'PATCH /technician-visits/4': () => (refuse ? refused('Visite verrouillée') : {}),
+    });
+    expect(await editNote(user)).toHaveValue('Portail fermé');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await screen.findByText('Visite verrouillée');
+    expect(readDraft(ME, 'visit_note_42')).toEqual({ visitId: 4, note: 'Portail fermé' });
+
+    refuse = false;
+    server.serve(
+      ticket({ technician_visits: [visit({ id: 4, status: 'planned', technician_note: 'Portail fermé' })] }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await screen.findByText('Statut de la visite mis à jour');
+    expect(readDraft(ME, 'visit_note_42')).toBeNull();
+    expect(server.writes().map((c) => (c.body as { technician_note: string }).technician_note)).toEqual([
+      'Portail fermé',
+      'Portail fermé',
+    ]);
+  });
+});
+
 describe('the gallery', () => {
   it('keeps the file and its name when the upload fails, and sends them again', async () => {
     let fail = true;
@@ -415,7 +457,8 @@ describe('the gallery', () => {
     fail = false;
     await user.click(screen.getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Média ajouté avec succès');
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // The dialog leaves once its way out ends, which a busy machine may delay past the toast.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     const sent = server.writes().map((c) => c.body as FormData);
     expect(sent).toHaveLength(2);
     expect([...sent[1].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
@@ -447,6 +490,85 @@ describe('the gallery', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     // Only the opening load: nothing was added.
     expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('files that could not be sent', () => {
+  const recording = () => new File(['opus'], 'note.webm', { type: 'audio/webm' });
+
+  it('stay on the phone with their caption, once however often they fail, until sent from the gallery', async () => {
+    let fail = true;
+    const first = await open(ticket(), {
+      'POST /reclamations/42/gallery': () => (fail ? offline() : { item: { id: 1 } }),
+    });
+    await first.user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    await first.user.upload(screen.getByTestId('picker-any'), recording());
+    await first.user.type(
+      screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'),
+      'Bruit moteur',
+    );
+    for (const _ of [1, 2]) {
+      await first.user.click(screen.getByRole('button', { name: 'Confirmer' }));
+      await screen.findByText('Pas de connexion au serveur');
+    }
+    await first.user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(await screen.findByTestId('unsent-media')).toHaveTextContent('Non envoyéBruit moteur');
+    first.view.unmount();
+
+    // Reopened (a reload): still there, and Send goes to the gallery with its caption.
+    fail = false;
+    const { server, user } = await open(ticket());
+    server.on('POST /reclamations/42/gallery', () => (fail ? offline() : { item: { id: 1 } }));
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    const kept = await screen.findByTestId('unsent-media');
+    expect(screen.getAllByTestId('unsent-media')).toHaveLength(1);
+    expect(screen.queryByText('Aucun média disponible')).not.toBeInTheDocument();
+    server.serve(
+      ticket({ gallery: [{ id: 1, file_path: 'a.webm', media_type: 'audio', context: 'Bruit moteur' }] }),
+    );
+    await user.click(within(kept).getByRole('button', { name: 'Envoyer' }));
+    await screen.findByText('Média ajouté avec succès');
+    await waitFor(() => expect(screen.queryByTestId('unsent-media')).not.toBeInTheDocument());
+    const [sent] = server.writes().map((c) => c.body as FormData);
+    expect(sent.get('context')).toBe('Bruit moteur');
+    expect(sent.get('media_type')).toBe('audio');
+    expect((sent.get('file') as File).name).toBe('note.webm');
+    expect(screen.getByText('Bruit moteur')).toBeInTheDocument();
+    expect(await allUnsentOf(ME)).toEqual([]);
+  });
+
+  it('stay when Send fails, and go only once the removal is confirmed', async () => {
+    await keepUnsent({
+      technicianId: ME,
+      reclamationId: 42,
+      destination: 'gallery',
+      type: 'audio',
+      context: 'Bruit moteur',
+      file: recording(),
+    });
+    const { server, user } = await open(ticket(), {
+      'POST /reclamations/42/gallery': refused('Fichier refusé'),
+    });
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    const kept = await screen.findByTestId('unsent-media');
+    await user.click(within(kept).getByRole('button', { name: 'Envoyer' }));
+    await screen.findByText('Fichier refusé');
+    expect(screen.getByTestId('unsent-media')).toBeInTheDocument();
+
+    await user.click(within(kept).getByRole('button', { name: 'Supprimer' }));
+    const sheet = screen.getByRole('dialog', { name: 'Supprimer ce fichier ?' });
+    await user.click(within(sheet).getByRole('button', { name: 'Annuler' }));
+    expect(await allUnsentOf(ME)).toHaveLength(1);
+    await user.click(within(kept).getByRole('button', { name: 'Supprimer' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Supprimer ce fichier ?' })).getByRole('button', {
+        name: 'Supprimer',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('unsent-media')).not.toBeInTheDocument());
+    expect(await allUnsentOf(ME)).toEqual([]);
+    expect(screen.getByText('Aucun média disponible')).toBeInTheDocument();
+    expect(server.writes()).toHaveLength(1);
   });
 });
 
@@ -550,16 +672,108 @@ describe('spare parts', () => {
 });
 
 describe('text capture', () => {
-  it('reports a refused camera and opens no view', async () => {
-    const getUserMedia = vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+  /**
+   * The camera refused or missing: its view says why and offers a photo from the phone instead, which
+   * is drawn at most 2048 px on its longest side and read as JPEG.
+   */
+  function withoutCamera(errorName = 'NotAllowedError') {
+    const getUserMedia = vi.fn().mockRejectedValue(new DOMException('no camera', errorName));
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4032, height: 3024, close: () => {} }));
+    const drawn: { width: number; height: number }[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(function (this: HTMLCanvasElement) {
+      drawn.push({ width: this.width, height: this.height });
+      return 'data:image/jpeg;base64,QUJD';
+    });
+    return { getUserMedia, drawn };
+  }
+  const reading = () => vi.spyOn(aiService, 'extractDiagnosticText');
+  async function choosePhoto(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: /OCR Scan/ }));
+    const view = await screen.findByRole('dialog', { name: 'OCR Scan' });
+    await user.upload(
+      within(view).getByTestId('picker-capture'),
+      new File(['jpeg'], 'IMG_7.JPG', { type: 'image/jpeg' }),
+    );
+  }
+
+  it.each([
+    ['NotAllowedError', 'Accès à la caméra refusé'],
+    ['NotFoundError', 'Aucune caméra disponible'],
+  ])('says why the camera gives no picture (%s), and reads a photo chosen instead', async (name, message) => {
+    const { getUserMedia, drawn } = withoutCamera(name);
+    const read = reading().mockResolvedValue('Code E42');
     const { user } = await open(ticket());
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
     await user.click(screen.getByRole('button', { name: /OCR Scan/ }));
-    await screen.findByText("L'analyse IA a échoué");
+    const view = await screen.findByRole('dialog', { name: 'OCR Scan' });
+    expect(await within(view).findByRole('alert')).toHaveTextContent(message);
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' } });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    vi.unstubAllGlobals();
+    expect(within(view).getByTestId('picker-capture')).toHaveAttribute('accept', 'image/*');
+    expect(within(view).queryByRole('button', { name: 'Prendre une photo' })).not.toBeInTheDocument();
+
+    await user.click(within(view).getByRole('button', { name: 'Choisir une photo' }));
+    await user.upload(
+      within(view).getByTestId('picker-capture'),
+      new File(['jpeg'], 'IMG_7.JPG', { type: 'image/jpeg' }),
+    );
+    await screen.findByText('Diagnostic extrait avec succès');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(read).toHaveBeenCalledWith('QUJD');
+    expect(drawn).toEqual([{ width: 2048, height: 1536 }]);
+    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Code E42');
+    expect(await allUnsentOf(ME)).toEqual([]);
+  });
+
+  it.each([
+    ['nothing legible is read', () => Promise.resolve(' \n '), 'Aucun texte lisible sur la photo', false],
+    [
+      'there is no network',
+      () => Promise.reject(new TransportError('no_connection')),
+      'Pas de connexion au serveur',
+      true,
+    ],
+    ['the service fails', () => Promise.reject(new Error(AI_FAILURE)), "L'analyse IA a échoué", true],
+  ])(
+    'when %s, says so, adds nothing, and keeps the photo for a second try or not',
+    async (_, answer, message, kept) => {
+      withoutCamera();
+      const read = reading().mockImplementationOnce(answer);
+      const first = await open(ticket());
+      await first.user.click(screen.getByRole('tab', { name: /Rapport/ }));
+      await first.user.type(screen.getByLabelText('Diagnostic Technique'), 'Relevé :');
+      await choosePhoto(first.user);
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Relevé :');
+      first.view.unmount();
+
+      // Reopened, as after a reload: the kept photo is offered again, and read this time.
+      read.mockResolvedValue('Code E42');
+      const { user } = await open(ticket());
+      await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+      const notice = screen.queryByText("Photo du diagnostic gardée : elle n'a pas encore été lue");
+      expect(notice !== null).toBe(kept);
+      expect(await allUnsentOf(ME)).toHaveLength(kept ? 1 : 0);
+      if (!kept) return;
+      await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+      await screen.findByText('Diagnostic extrait avec succès');
+      expect(read).toHaveBeenLastCalledWith('QUJD');
+      expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Relevé :\nCode E42');
+      expect(screen.queryByText(/Photo du diagnostic gardée/)).not.toBeInTheDocument();
+      expect(await allUnsentOf(ME)).toEqual([]);
+    },
+  );
+
+  it('forgets a kept photo the technician removes', async () => {
+    withoutCamera();
+    reading().mockRejectedValue(new TransportError('no_connection'));
+    const { user } = await open(ticket());
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await choosePhoto(user);
+    await screen.findByText(/Photo du diagnostic gardée/);
+    await user.click(screen.getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(screen.queryByText(/Photo du diagnostic gardée/)).not.toBeInTheDocument());
+    expect(await allUnsentOf(ME)).toEqual([]);
   });
 
   it('leaves no camera running when the view is closed and reopened before the first grant arrives', async () => {

@@ -1,3 +1,4 @@
+import { ScanText } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../lib/AppContext';
@@ -15,6 +16,7 @@ import { ClockProvider } from './clock';
 import { GalleryTab } from './GalleryTab';
 import { InfoTab } from './InfoTab';
 import { InventoryTab } from './InventoryTab';
+import { KeptFile } from './KeptFile';
 import { MediaViewer } from './MediaViewer';
 import { PlanningSheet } from './PlanningSheet';
 import { ReportTab } from './ReportTab';
@@ -95,6 +97,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     },
   });
   const capture = useTextCapture({
+    reclamationId: id,
     onExtracted: useCallback(
       (text: string) => {
         // Added to the field as it is when the reply arrives, so text typed meanwhile stays in front.
@@ -104,7 +107,6 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       },
       [editReport, showToast, t],
     ),
-    onFailure: useCallback(() => showToast(t('extraction_fail')), [showToast, t]),
   });
 
   const changeReport = useCallback(
@@ -165,9 +167,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       <GalleryTab
         media={reclamation.media}
         gallery={reclamation.gallery}
+        unsent={media.unsent}
+        sendingId={media.sendingId}
         readOnly={readOnly}
         onPick={media.pick}
         onOpen={viewer.show}
+        onSend={media.sendUnsent}
+        onRemove={media.removeUnsent}
       />
     ),
     chat: () => (
@@ -184,16 +190,29 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       <InventoryTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />
     ),
     report: () => (
-      <ReportTab
-        draft={report}
-        readOnly={readOnly}
-        showValidation={showValidation}
-        isExtracting={capture.isExtracting}
-        isFinishing={workflow.isFinishing}
-        onChange={changeReport}
-        onScan={capture.openCamera}
-        onFinish={finish}
-      />
+      <>
+        {capture.keptPhoto && (
+          <KeptFile
+            item={capture.keptPhoto}
+            title={t('capture_kept')}
+            retryLabel={t('retry')}
+            retryIcon={ScanText}
+            busy={capture.isExtracting}
+            onRetry={capture.readAgain}
+            onRemove={capture.dismissPhoto}
+          />
+        )}
+        <ReportTab
+          draft={report}
+          readOnly={readOnly}
+          showValidation={showValidation}
+          isExtracting={capture.isExtracting}
+          isFinishing={workflow.isFinishing}
+          onChange={changeReport}
+          onScan={capture.openCamera}
+          onFinish={finish}
+        />
+      </>
     ),
     visits: () => (
       <VisitsTab
@@ -245,6 +264,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         />
         <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
         <VisitStatusDialog
+          reclamationId={id}
           dialog={workflow.statusDialog}
           isSaving={workflow.isSavingStatus}
           onSubmit={workflow.saveStatus}
@@ -266,8 +286,10 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         <CameraView
           open={capture.isCameraOpen}
           stream={capture.cameraStream}
+          problem={capture.cameraProblem}
           onClose={capture.stopCamera}
           onCapture={capture.capture}
+          onChoose={capture.choosePhoto}
         />
         <MediaViewer item={viewer.open ? viewer.draft : null} onClose={viewer.close} />
       </div>

@@ -1,21 +1,62 @@
 import { ChevronDown, ClipboardPen } from 'lucide-react';
-import { VISIT_STATUSES, type VisitStatus } from '../api/types';
+import { useEffect, useRef } from 'react';
+import { type Id, VISIT_STATUSES, type VisitStatus } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import { useDraft } from '../lib/useDraft';
 import { FIELD_LABEL } from '../ui/Field';
 import { FIELD } from '../ui/fieldStyle';
 import { CenteredDialog, DialogButtons, OverlayHeading } from '../ui/Overlay';
 import type { OverlayState } from '../ui/useOverlay';
 import type { VisitStatusDraft } from './ticketState';
 
+interface KeptNote {
+  visitId: Id;
+  note: string;
+}
+
+/**
+ * The note typed in the dialog, kept on the phone as the ticket's draft until the change is sent: it
+ * comes back when the dialog opens again on the same visit, after a reload too.
+ */
+function useKeptNote(reclamationId: Id, dialog: OverlayState<VisitStatusDraft | null>) {
+  const kept = useDraft<KeptNote | null>(`visit_note_${reclamationId}`, null);
+  const { value, set, clear } = kept;
+  const { draft, setDraft } = dialog;
+  const visit = draft?.visit ?? null;
+  const visitId = visit?.id ?? null;
+  // Read when the dialog opens on a visit only: from then on, typing keeps both in step.
+  const keptNow = useRef(value);
+  keptNow.current = value;
+  useEffect(() => {
+    const note = keptNow.current;
+    if (visitId !== null && note?.visitId === visitId)
+      setDraft((current) => current && { ...current, note: note.note });
+  }, [visitId, setDraft]);
+  // The dialog forgets its fields only once the change is sent (useOverlay's reset): so does the phone.
+  const shownFor = useRef<Id | null>(null);
+  useEffect(() => {
+    if (visitId === null && shownFor.current !== null) clear();
+    shownFor.current = visitId;
+  }, [visitId, clear]);
+
+  return (note: string) => {
+    if (!visit) return;
+    // Back to what the visit holds, there is nothing left to keep.
+    set(note === (visit.technician_note ?? '') ? null : { visitId: visit.id, note });
+  };
+}
+
 interface VisitStatusDialogProps {
+  reclamationId: Id;
   dialog: OverlayState<VisitStatusDraft | null>;
   isSaving: boolean;
   onSubmit: () => void;
 }
 
-export function VisitStatusDialog({ dialog, isSaving, onSubmit }: VisitStatusDialogProps) {
+export function VisitStatusDialog({ reclamationId, dialog, isSaving, onSubmit }: VisitStatusDialogProps) {
   const { t } = useApp();
   const { draft } = dialog;
+  const keepNote = useKeptNote(reclamationId, dialog);
   // Closing keeps the fields; while the change is being sent the dialog stays.
   const close = () => !isSaving && dialog.close();
   const change = (fields: Partial<VisitStatusDraft>) =>
@@ -65,7 +106,10 @@ export function VisitStatusDialog({ dialog, isSaving, onSubmit }: VisitStatusDia
               value={draft.note}
               placeholder={t('tech_note_placeholder')}
               rows={3}
-              onChange={(event) => change({ note: event.target.value })}
+              onChange={(event) => {
+                change({ note: event.target.value });
+                keepNote(event.target.value);
+              }}
               className={`${FIELD} mt-2 resize-none font-normal`}
             />
           </label>

@@ -51,6 +51,8 @@ export interface MediaDraft {
   file: File;
   type: MediaType;
   context: string;
+  /** Where it is kept on the phone, once a send has failed. */
+  unsentId?: number;
 }
 
 /** What the full-screen viewer shows. */

@@ -1,9 +1,16 @@
 import { ChevronRight, Languages, LogOut, Moon, Sun } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { api } from '../api/client';
+import type { Id } from '../api/types';
 import { nextLang } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { avatarUrl } from '../lib/avatar';
+import { draftPlaces } from '../lib/drafts';
+import { allUnsentOf, type UnsentMedia } from '../lib/unsentMedia';
 import { CARD } from '../ui/Card';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { useOverlay } from '../ui/useOverlay';
+import { isNothingUnsent, type UnsentWork, unsentWork } from './unsentWork';
 
 // The next language of the cycle, named in its own script.
 const LANGUAGE_NAMES: Record<string, string> = { ar: 'العربية', en: 'English', fr: 'Français' };
@@ -50,9 +57,102 @@ function Row({
   );
 }
 
+/** What the sign-out sheet lists: each ticket by "#id" and, once known, its subject; each unsaved report. */
+function UnsentList({ work, subjects }: { work: UnsentWork; subjects: Map<Id, string> }) {
+  const { t } = useApp();
+  const row = 'rounded-2xl bg-slate-50 px-4 py-2.5 dark:bg-slate-800/60';
+  return (
+    <ul className="mt-4 flex max-h-[40dvh] flex-col gap-2 overflow-y-auto">
+      {work.tickets.map(({ id, texts, files }) => (
+        <li key={`ticket-${id}`} className={row}>
+          <p className="truncate font-bold text-slate-900 dark:text-white">
+            <bdi dir="ltr">{`#${id}`}</bdi> {subjects.get(id) && <bdi>{subjects.get(id)}</bdi>}
+          </p>
+          <p className="text-sm text-slate-600 dark:text-slate-300">
+            {[texts && t('unsent_texts'), files > 0 && `${t('unsent_files')} (${files})`]
+              .filter(Boolean)
+              .join(' · ')}
+          </p>
+        </li>
+      ))}
+      {work.reports.map((visitId) => (
+        <li key={`report-${visitId}`} className={`${row} font-semibold text-slate-900 dark:text-white`}>
+          {t('unsaved_report')}
+          <bdi dir="ltr">{visitId}</bdi>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The technician's unsent files, once read, and the reading itself for a tap that comes before. */
+interface KnownMedia {
+  items: UnsentMedia[] | null;
+  read: Promise<UnsentMedia[]>;
+}
+
+/**
+ * Sign-out erases what has not been sent (drafts, unsent files): with any, it asks first and says
+ * what; with none, it goes at once.
+ */
+function useSignOutCheck() {
+  const { user, signOut } = useApp();
+  const sheet = useOverlay<UnsentWork | null>(null);
+  const { show } = sheet;
+  const [subjects, setSubjects] = useState<Map<Id, string>>(() => new Map());
+  // Read when the screen opens, so that a tap with nothing unsent signs out at once.
+  const media = useRef<KnownMedia | null>(null);
+  const technicianId = user?.id;
+  useEffect(() => {
+    if (technicianId == null) return;
+    const read = allUnsentOf(technicianId).catch((error) => {
+      console.warn('Unsent media not read:', error);
+      return [];
+    });
+    const entry: KnownMedia = { items: null, read };
+    media.current = entry;
+    void read.then((items) => {
+      entry.items = items;
+    });
+  }, [technicianId]);
+
+  const asking = useRef(false);
+  const ask = async () => {
+    if (technicianId == null || asking.current) return;
+    asking.current = true;
+    try {
+      const entry = media.current;
+      const files = entry?.items ?? (entry ? await entry.read : []);
+      const work = unsentWork(draftPlaces(technicianId), files);
+      if (isNothingUnsent(work)) signOut();
+      else show(work);
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  // The tickets' subjects come from his list, when the backend can be reached; "#id" alone otherwise.
+  const open = sheet.open;
+  useEffect(() => {
+    if (!open || technicianId == null) return;
+    let shown = true;
+    api.getReclamations(technicianId).then(
+      (tickets) => shown && setSubjects(new Map(tickets.map((ticket) => [ticket.id, ticket.subject ?? '']))),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [open, technicianId]);
+
+  return { sheet, subjects, ask, signOut };
+}
+
 export function ProfileScreen() {
-  const { user, theme, toggleTheme, lang, setLang, signOut, t } = useApp();
+  const { user, theme, toggleTheme, lang, setLang, t } = useApp();
   const next = nextLang(lang);
+  const signingOut = useSignOutCheck();
+  const { sheet } = signingOut;
 
   return (
     <div className="mx-auto flex max-w-md flex-col items-center px-4 pt-10">
@@ -84,10 +184,20 @@ export function ProfileScreen() {
         <Row
           icon={<LogOut size={20} className="rtl:-scale-x-100" />}
           label={t('logout')}
-          onClick={signOut}
+          onClick={() => void signingOut.ask()}
           danger
         />
       </div>
+      <ConfirmSheet
+        open={sheet.open}
+        title={t('logout_confirm_title')}
+        text={t('logout_confirm_text')}
+        confirmLabel={t('logout_anyway')}
+        onClose={sheet.close}
+        onConfirm={signingOut.signOut}
+      >
+        {sheet.draft && <UnsentList work={sheet.draft} subjects={signingOut.subjects} />}
+      </ConfirmSheet>
     </div>
   );
 }

@@ -2,7 +2,8 @@ import type { LucideIcon } from 'lucide-react';
 import type { ButtonHTMLAttributes } from 'react';
 import { Spinner } from './Spinner';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'small' | 'assist' | 'inverse';
+export type ButtonVariant =
+  'primary' | 'secondary' | 'outline' | 'small' | 'smallSecondary' | 'assist' | 'inverse';
 
 // What every button shares; the large ones are a thumb's height.
 const BASE = 'flex items-center gap-2 rounded-2xl font-bold transition disabled:opacity-70';
@@ -14,6 +15,7 @@ const VARIANTS: Record<ButtonVariant, string> = {
   secondary: `${LARGE} bg-slate-100 text-slate-700 dark:bg-slate-800 dark:text-slate-200`,
   outline: `${LARGE} border border-green-300 bg-white text-green-800 dark:border-green-800 dark:bg-slate-900 dark:text-green-300`,
   small: `${SMALL} bg-primary-50 text-primary-700 dark:bg-primary-500/15 dark:text-primary-200`,
+  smallSecondary: `${SMALL} bg-white text-slate-700 ring-1 ring-slate-200 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700`,
   /** What the model does for the technician. */
   assist: `${SMALL} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-200`,
   /** On a coloured panel. */

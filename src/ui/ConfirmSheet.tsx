@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { BottomSheet, DialogButtons } from './Overlay';
 
 /** Asks before a step that cannot be taken back: what will happen, then cancel or confirm. */
@@ -9,6 +10,7 @@ export function ConfirmSheet({
   busy = false,
   onClose,
   onConfirm,
+  children,
 }: {
   open: boolean;
   title: string;
@@ -17,6 +19,8 @@ export function ConfirmSheet({
   busy?: boolean;
   onClose: () => void;
   onConfirm: () => void;
+  /** What the step concerns, under the text (a list of what will be lost). */
+  children?: ReactNode;
 }) {
   return (
     <BottomSheet open={open} onClose={() => !busy && onClose()} labelledBy="confirm-title">
@@ -25,6 +29,7 @@ export function ConfirmSheet({
           {title}
         </h2>
         <p className="mt-2 text-slate-600 dark:text-slate-300">{text}</p>
+        {children}
         <DialogButtons busy={busy} confirmLabel={confirmLabel} onCancel={onClose} onConfirm={onConfirm} />
       </div>
     </BottomSheet>

@@ -213,7 +213,8 @@ export function DialogButtons({
 }) {
   const { t } = useApp();
   return (
-    <div className="mt-6 grid grid-cols-2 gap-3">
+    // Side by side, each on one line; a long label in any language puts the confirm under the cancel.
+    <div className="mt-6 flex flex-wrap gap-3 [&>*]:flex-auto [&>*]:whitespace-nowrap">
       <Button variant="secondary" onClick={onCancel} disabled={busy && !cancelWhileBusy}>
         {t('cancel')}
       </Button>
