@@ -40,13 +40,17 @@ export const changeEntry = (
   changes,
 });
 
-/** Runs a write and the trail's line that tells of it in one transaction; the line may name what it wrote. */
+/**
+ * Runs a write and the trail's line that tells of it in one transaction, the caller's when it gives one (a
+ * write with its Idempotency-Key); the line may name what it wrote.
+ */
 export function audited<T>(db: Db, write: (trx: Db) => Promise<T>, entry: (written: T) => AuditEntry) {
-  return db.transaction().execute(async (trx) => {
+  const run = async (trx: Db) => {
     const written = await write(trx);
     await recordAudit(trx, entry(written));
     return written;
-  });
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }
 
 /** The values the changes replace, column by column. */

@@ -12,6 +12,7 @@ import { addMedia, type MediaTable, mediaItem } from '../../db/media';
 import { contentMatches, extensionFor, mediaFamily } from '../../services/storage';
 import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
+import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
 import { formChecker, validatorCompiler } from '../validation';
 
@@ -90,12 +91,18 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           uploaded_by: request.technicianId,
           created_at: now(),
         };
-        const id = await addMedia(db, table, row, request.technicianId);
-        file.commit();
-        return reply.code(201).send({ status: true, [replyKey]: await mediaItem(db, table, id) });
-      } catch (error) {
+        return await answerOnce(db, request, reply, {
+          status: 201,
+          asked: { fields, file: bytes },
+          write: async (trx) => {
+            const id = await addMedia(trx, table, row, request.technicianId);
+            file.commit();
+            return { status: true, [replyKey]: await mediaItem(trx, table, id) };
+          },
+        });
+      } finally {
+        // Nothing once committed; a refused upload, or the repeat of one already stored, leaves no file.
         file.discard();
-        throw error;
       }
     };
 
