@@ -91,6 +91,14 @@ describe('sign-in', () => {
     expect((await from('10.0.0.1', DEMO_PASSWORD, 'sophie.martin@tavrel.app')).statusCode).toBe(200);
   });
 
+  it('checks five of 400 wrong passwords sent together from 200 addresses, and makes the rest wait', async () => {
+    const tries = Array.from({ length: 400 }, (_, n) => from(`10.0.0.${n % 200}`, 'guess'));
+    const statuses = (await Promise.all(tries)).map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
+    expect((await from('10.1.0.1', DEMO_PASSWORD)).statusCode).toBe(429);
+  });
+
   it('makes an address wait only after more failures, over many accounts', async () => {
     await server.close();
     server = await createTestApp({ limits: { loginFreeTriesPerAddress: 4 } });

@@ -23,14 +23,11 @@ export function authRoutes(
       handler: async (request, reply) => {
         const { password } = request.body;
         const email = request.body.email.trim().toLowerCase();
-        await throttle.check(email, request, reply);
+        await throttle.admit(email, request, reply);
         const user = await accountByEmail(db, email);
         const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
-        if (!user || !valid) {
-          await throttle.failed(email, request);
-          throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
-        }
-        await throttle.succeeded(email);
+        if (!user || !valid) throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
+        await throttle.succeeded(email, request);
         const token = await issueToken(db, user.id, limits.sessionsPerTechnician);
         return { status: true as const, token, user: userRecord(user) };
       },
