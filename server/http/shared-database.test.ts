@@ -119,15 +119,19 @@ describe('two backend processes on one database', () => {
   });
 
   it('check five of 400 wrong passwords sent together from 200 addresses, half to each', async () => {
+    const credentials = { email: 'nobody@tavrel.app', password: 'guess' };
+    const started = Date.now();
     // From 127.0.0.2 on: 127.0.0.1's own counts stay as the other tests leave them.
     const tries = Array.from({ length: 400 }, (_, n) =>
-      signInFrom(backends[n % 2], `127.0.0.${2 + (n % 200)}`, {
-        email: 'nobody@tavrel.app',
-        password: 'guess',
-      }),
+      signInFrom(backends[n % 2], `127.0.0.${2 + (n % 200)}`, credentials),
     );
     const statuses = await Promise.all(tries);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    // Past the five free tries, the next may come 1 s after the last, then 2 s, 4 s…: on a busy machine
+    // the 400 may take that long.
+    const waitedOut = Math.floor(Math.log2((Date.now() - started) / 1000 + 1));
+    const checked = statuses.filter((status) => status === 401).length;
+    expect(checked).toBeGreaterThanOrEqual(5);
+    expect(checked).toBeLessThanOrEqual(5 + waitedOut);
     expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
   });
 

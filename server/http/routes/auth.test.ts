@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, DEMO_EMAIL, DEMO_PASSWORD } from '../../test/testing';
 
 let server: Awaited<ReturnType<typeof createTestApp>>;
@@ -92,11 +92,17 @@ describe('sign-in', () => {
   });
 
   it('checks five of 400 wrong passwords sent together from 200 addresses, and makes the rest wait', async () => {
-    const tries = Array.from({ length: 400 }, (_, n) => from(`10.0.0.${n % 200}`, 'guess'));
-    const statuses = (await Promise.all(tries)).map((reply) => reply.statusCode);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
-    expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
-    expect((await from('10.1.0.1', DEMO_PASSWORD)).statusCode).toBe(429);
+    // The clock stands still: however long the tries take here, none has waited out the delay.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const tries = Array.from({ length: 400 }, (_, n) => from(`10.0.0.${n % 200}`, 'guess'));
+      const statuses = (await Promise.all(tries)).map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+      expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
+      expect((await from('10.1.0.1', DEMO_PASSWORD)).statusCode).toBe(429);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('makes an address wait only after more failures, over many accounts', async () => {
