@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { onRequestHookHandler } from 'fastify';
 import { OPERATIONS } from '../../../contract';
-import { accountByEmail, userRecord } from '../../db/accounts';
+import { accountByEmail, normalizeEmail, userRecord } from '../../db/accounts';
 import { endSession, issueToken } from '../../db/sessions';
 import { hashPassword, verifyPassword } from '../../services/passwords';
 import type { ServerContext } from '../context';
@@ -22,7 +22,7 @@ export function authRoutes(
       ...operation(OPERATIONS.login),
       handler: async (request, reply) => {
         const { password } = request.body;
-        const email = request.body.email.trim().toLowerCase();
+        const email = normalizeEmail(request.body.email);
         await throttle.admit(email, request, reply);
         const user = await accountByEmail(db, email);
         const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
