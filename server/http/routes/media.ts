@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 import { type MediaType, OPERATIONS, UploadForm } from '../../../contract';
 import { now } from '../../dates';
 import { addMedia, type MediaTable, mediaItem } from '../../db/media';
-import { contentMatches, extensionFor, mediaFamily } from '../../services/storage';
+import { extensionFor, mediaFamily, storedType } from '../../services/storage';
 import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
@@ -51,10 +51,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
           415,
           'Type de fichier non accepté : envoyez une image, une vidéo ou un enregistrement audio.',
         );
-      } else if (!(await contentMatches(bytes, family))) {
-        refusal ??= refuse(415, 'Le contenu du fichier ne correspond pas à son type déclaré.');
       } else {
-        file = { bytes, mimeType: part.mimetype.toLowerCase(), family };
+        // Stored with the type its bytes bear out, never with whatever text was declared.
+        const mimeType = await storedType(bytes, part.mimetype, family);
+        if (mimeType) file = { bytes, mimeType, family };
+        else refusal ??= refuse(415, 'Le contenu du fichier ne correspond pas à son type déclaré.');
       }
     }
   } catch (error) {
