@@ -142,6 +142,15 @@ describe('sessions', () => {
     expect((await logout(phone.token)).statusCode).toBe(401);
   });
 
+  it('tells the browser to clear its cache, also when the session had already ended', async () => {
+    const { token } = await server.as();
+    const replies = [await logout(token), await logout(token)];
+    expect(replies.map((reply) => [reply.statusCode, reply.headers['clear-site-data']])).toEqual([
+      [200, '"cache"'],
+      [401, '"cache"'],
+    ]);
+  });
+
   it('ends the session even when the body is not JSON', async () => {
     const { token } = await server.as();
     await logout(token, '');

@@ -35,9 +35,13 @@ export function authRoutes(
 
     // The session ends as soon as it is known, whatever body comes with the request.
     const end: onRequestHookHandler = async (request) => void (await endSession(db, request.sessionHash));
+    // On a phone passed from one technician to the next, nothing of his stays in the browser's cache, even
+    // when his session had already ended.
+    const clearCache: onRequestHookHandler = async (_request, reply) =>
+      void reply.header('clear-site-data', '"cache"');
     app.route({
       ...operation(OPERATIONS.logout),
-      onRequest: [authenticate, end],
+      onRequest: [clearCache, authenticate, end],
       handler: async () => ({ status: true as const }),
     });
   };
