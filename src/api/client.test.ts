@@ -24,17 +24,20 @@ interface Sent {
 
 let sent: Sent[];
 
+const record = (url: string, init: RequestInit) =>
+  sent.push({
+    url,
+    method: init.method ?? 'GET',
+    headers: init.headers as Record<string, string>,
+    body: init.body,
+  });
+
 /** Answers every request with the given status and body text, and records what was sent. */
 function reply(status: number, body: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({
-        url,
-        method: init.method ?? 'GET',
-        headers: init.headers as Record<string, string>,
-        body: init.body,
-      });
+      record(url, init);
       return new Response(body, { status });
     }),
   );
@@ -448,12 +451,7 @@ describe('Idempotency-Key', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
-        sent.push({
-          url,
-          method: init.method ?? 'GET',
-          headers: init.headers as Record<string, string>,
-          body: init.body,
-        });
+        record(url, init);
         const answer = list.shift() ?? 200;
         if (answer === 'no answer') throw new TypeError('Failed to fetch');
         return new Response(answer < 300 ? '{}' : json({ message: 'Refusé' }), { status: answer });
