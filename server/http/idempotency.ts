@@ -38,8 +38,10 @@ function canonical(value: unknown): unknown {
   );
 }
 
+const routeOf = (request: FastifyRequest) => `${request.method} ${request.url}`;
+
 const keyedRequest = (request: FastifyRequest, asked: unknown): KeyedRequest => ({
-  route: `${request.method} ${request.url}`,
+  route: routeOf(request),
   requestHash: createHash('sha256')
     .update(JSON.stringify(canonical(asked)) ?? '')
     .digest('hex'),
@@ -82,7 +84,7 @@ export function applyIdempotency(scope: FastifyInstance, db: Db) {
       if (!sameRequest(kept.asked, keyedRequest(request, request.body))) throw OTHER_REQUEST();
       return replay(reply, kept.reply);
     }
-    if (kept && kept.asked.route !== keyedRequest(request, null).route) throw OTHER_REQUEST();
+    if (kept && kept.asked.route !== routeOf(request)) throw OTHER_REQUEST();
     const name = `${keyOf.technicianId} ${key}`;
     if (answering.has(name)) throw IN_USE();
     answering.add(name);
