@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_EMAIL, DEMO_PASSWORD } from '../test/testing';
@@ -72,18 +73,25 @@ describe('accounts', () => {
     expect(karims.map((t) => t.email)).toEqual([DEMO_EMAIL]);
   });
 
-  it('refuses the look-alike through `npm run users -- add`, which says why', async () => {
-    const run = spawnSync(
+  // A process of its own starts in a second or two, more on a busy machine.
+  it('refuses the look-alike through `npm run users -- add`, which says why', {
+    timeout: 60_000,
+  }, async () => {
+    const command = spawn(
       process.execPath,
       ['--import', 'tsx', 'server/cli/users.ts', 'add', `${DEMO_EMAIL}\u200b`, 'Faux', 'Karim'],
       {
         cwd: join(import.meta.dirname, '..', '..'),
-        input: 'un mot de passe sûr\n',
-        encoding: 'utf8',
         env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' },
       },
     );
-    expect([run.status, run.stderr.trim()]).toEqual([1, `Un technicien a déjà l’adresse ${DEMO_EMAIL}.`]);
+    let said = '';
+    command.stderr.on('data', (chunk: Buffer) => {
+      said += chunk;
+    });
+    command.stdin.end('un mot de passe sûr\n');
+    const [status] = await once(command, 'exit');
+    expect([status, said.trim()]).toEqual([1, `Un technicien a déjà l’adresse ${DEMO_EMAIL}.`]);
   });
 
   it('sets a password and ends the sessions opened with the old one', async () => {
