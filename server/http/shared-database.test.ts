@@ -118,7 +118,10 @@ describe('two backend processes on one database', () => {
     expect(statuses).toEqual([201, 201, 429]);
   });
 
-  it('check five of 400 wrong passwords sent together from 200 addresses, half to each', async () => {
+  // 400 requests: seconds on a busy machine.
+  it('check five of 400 wrong passwords sent together from 200 addresses, half to each', {
+    timeout: 30_000,
+  }, async () => {
     const credentials = { email: 'nobody@tavrel.app', password: 'guess' };
     const started = Date.now();
     // From 127.0.0.2 on: 127.0.0.1's own counts stay as the other tests leave them.

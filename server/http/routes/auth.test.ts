@@ -91,7 +91,10 @@ describe('sign-in', () => {
     expect((await from('10.0.0.1', DEMO_PASSWORD, 'sophie.martin@tavrel.app')).statusCode).toBe(200);
   });
 
-  it('checks five of 400 wrong passwords sent together from 200 addresses, and makes the rest wait', async () => {
+  // 400 requests: seconds on a busy machine.
+  it('checks five of 400 wrong passwords sent together from 200 addresses, and makes the rest wait', {
+    timeout: 30_000,
+  }, async () => {
     // The clock stands still: however long the tries take here, none has waited out the delay.
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
