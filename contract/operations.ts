@@ -65,7 +65,10 @@ export const TicketParams = Type.Object({ id: RecordId({ 'x-not-found': TICKET_N
 export const VisitParams = Type.Object({ id: RecordId({ 'x-not-found': VISIT_NOT_FOUND }) });
 
 export const LoginBody = Type.Object({
-  email: Text(LIMITS.email, { description: 'Compared without case and surrounding spaces.' }),
+  email: Text(LIMITS.email, {
+    description:
+      'Compared in its compatibility form (NFKC), without case, invisible characters or surrounding spaces.',
+  }),
   password: Text(LIMITS.password),
 });
 export const LoginReply = Ok('Signed in.', {

@@ -159,6 +159,83 @@ test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {
   expect(await drafts(page)).toEqual([]);
 });
 
+test('a message whose answer was lost, sent again, is stored and shown once', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket = await openTicket(page, api, (t) => t.status.slug === 'pending');
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  const path = `/api/reclamations/${ticket.id}/messages`;
+  const keys: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(path)) keys.push(request.headers()['idempotency-key']);
+  });
+  // The backend stores the message; its answer never reaches the phone.
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+
+  const input = page.getByPlaceholder('Tapez votre message...');
+  await input.fill('Je repasse jeudi');
+  await input.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' })).toBeVisible();
+  await expect(input).toHaveValue('Je repasse jeudi');
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: 'Je repasse jeudi' })).toHaveCount(1);
+
+  const stored = await api.get(`/reclamations/${ticket.id}`);
+  expect(stored.messages.filter((m: Ticket) => m.message === 'Je repasse jeudi')).toHaveLength(1);
+  expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), keys[0]]);
+});
+
+test('a sign-out with the backend out of reach ends the session once it is back, and leaves nothing in the cache', async ({
+  page,
+  context,
+  signIn,
+  backend,
+}) => {
+  const { token, user } = await signIn();
+  await page.goto('/#/reclamations');
+  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  // What anyone holding the phone next could read of his list without a session.
+  const cached = () =>
+    page.evaluate(
+      (url) =>
+        fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+          (r) => r.status,
+          () => 'none',
+        ),
+      `/api/reclamations?technician_id=${user.id}`,
+    );
+  expect(await cached()).toBe(200);
+  const waiting = () => page.evaluate(() => localStorage.getItem('tavrel_signed_out_token'));
+
+  await backend.stop();
+  await context.setOffline(true);
+  await page.goto('/#/profile');
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+  await expect.poll(waiting).toBe(token);
+
+  await backend.start();
+  await context.setOffline(false);
+  await expect.poll(waiting).toBeNull();
+  const withOldToken = await fetch(`${backend.url}/api/products`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(withOldToken.status).toBe(401);
+  expect(await cached()).toBe('none');
+});
+
 test('back with the catalogue open closes it, keeps the ticket and the chosen quantity', async ({
   page,
   signIn,

@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline/promises';
 import {
   addTechnician,
   listTechnicians,
+  normalizeEmail,
   type PasswordRules,
   revokeSessions,
   setPassword,
@@ -45,7 +46,7 @@ try {
       { email, name: name.join(' '), password: await readPassword() },
       rules,
     );
-    console.log(`Technicien ${id} créé : ${email}`);
+    console.log(`Technicien ${id} créé : ${normalizeEmail(email)}`);
   } else if (command === 'set-password' && email) {
     await setPassword(db, email, await readPassword(), rules);
     console.log(`Mot de passe changé pour ${email} ; ses sessions sont terminées.`);

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_EMAIL, DEMO_PASSWORD } from '../test/testing';
 import { addTechnician, listTechnicians, passwordProblem, revokeSessions, setPassword } from './accounts';
@@ -43,6 +46,52 @@ describe('accounts', () => {
         addTechnician(db, { email: 'nadia@tavrel.app', name: 'N', password: 'un mot de passe sûr' }, rules),
       ),
     ).rejects.toThrow(/déjà/);
+  });
+
+  it('keeps an address without invisible characters, in its plain form and lower case', async () => {
+    const email = '\u200bＮadia@Tavrel.app\u00ad';
+    const id = await withDb((db) =>
+      addTechnician(db, { email, name: 'Nadia', password: 'un mot de passe sûr' }, rules),
+    );
+    expect((await withDb(listTechnicians)).find((t) => t.id === id)?.email).toBe('nadia@tavrel.app');
+    expect((await signIn('nadia@tavrel.app', 'un mot de passe sûr')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['followed by a zero-width space', `${DEMO_EMAIL}\u200b`, /déjà l’adresse karim\.benali@tavrel\.app/],
+    ['with a fullwidth k', `\uff4b${DEMO_EMAIL.slice(1)}`, /déjà/],
+    ['with a direction mark inside', `karim\u200f.benali@tavrel.app`, /déjà/],
+    ['with a Cyrillic а', DEMO_EMAIL.replace('a', '\u0430'), /se confond avec celle d’un technicien \(karim/],
+    ['with a Ukrainian і', DEMO_EMAIL.replace('i', '\u0456'), /se confond/],
+  ])('refuses an address that reads as an existing one: %s', async (_, email, refusal) => {
+    await expect(
+      withDb((db) =>
+        addTechnician(db, { email, name: 'Faux Karim', password: 'un mot de passe sûr' }, rules),
+      ),
+    ).rejects.toThrow(refusal);
+    const karims = (await withDb(listTechnicians)).filter((t) => t.email.includes('benali'));
+    expect(karims.map((t) => t.email)).toEqual([DEMO_EMAIL]);
+  });
+
+  // A process of its own starts in a second or two, more on a busy machine.
+  it('refuses the look-alike through `npm run users -- add`, which says why', {
+    timeout: 60_000,
+  }, async () => {
+    const command = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli/users.ts', 'add', `${DEMO_EMAIL}\u200b`, 'Faux', 'Karim'],
+      {
+        cwd: join(import.meta.dirname, '..', '..'),
+        env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' },
+      },
+    );
+    let said = '';
+    command.stderr.on('data', (chunk: Buffer) => {
+      said += chunk;
+    });
+    command.stdin.end('un mot de passe sûr\n');
+    const [status] = await once(command, 'exit');
+    expect([status, said.trim()]).toEqual([1, `Un technicien a déjà l’adresse ${DEMO_EMAIL}.`]);
   });
 
   it('sets a password and ends the sessions opened with the old one', async () => {

@@ -1,6 +1,7 @@
 // The operators' work on technicians' accounts: create one, set a password, end every session.
 
 import type { Selectable } from 'kysely';
+import unhomoglyph from 'unhomoglyph';
 import { User, type User as UserRecord } from '../../contract/records';
 import { now } from '../dates';
 import { hashPassword } from '../services/passwords';
@@ -37,13 +38,41 @@ function checkPassword(password: string, rules: PasswordRules) {
   if (problem) throw new Error(problem);
 }
 
-const findUser = (db: Db, email: string) =>
-  db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+// Characters that show nothing: controls, formats (zero-width spaces and joiners, direction marks), and
+// every other one Unicode says to ignore when it cannot be shown.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/**
+ * An address as accounts keep it and sign-in looks it up: without invisible characters, in its
+ * compatibility form (NFKC: a fullwidth "ｋ" is a "k"), in lower case.
+ */
+export const normalizeEmail = (email: string): string =>
+  email.replace(INVISIBLE, '').normalize('NFKC').trim().toLowerCase();
+
+/** What an address looks like: two whose skeletons are equal read alike (Unicode's confusables, as in TR39). */
+const skeleton = (email: string) => unhomoglyph(normalizeEmail(email));
 
 async function userId(db: Db, email: string): Promise<number> {
-  const user = await findUser(db, email.trim().toLowerCase());
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
   if (!user) throw new Error(`Aucun technicien n’a l’adresse ${email}.`);
   return user.id;
+}
+
+/** Refuses an address that is, or reads like, a technician's own: a look-alike account lists as his. */
+async function checkNewAddress(db: Db, email: string) {
+  const looks = skeleton(email);
+  const taken = (await db.selectFrom('users').select('email').execute()).find(
+    (user) => skeleton(user.email) === looks,
+  );
+  if (!taken) return;
+  if (taken.email === email) throw new Error(`Un technicien a déjà l’adresse ${email}.`);
+  throw new Error(
+    `L’adresse ${email} se confond avec celle d’un technicien (${taken.email}) : choisissez-en une autre.`,
+  );
 }
 
 export async function listTechnicians(db: Db) {
@@ -64,12 +93,10 @@ export async function addTechnician(
   account: { email: string; name: string; password: string },
   rules: PasswordRules,
 ): Promise<number> {
-  const email = account.email.trim().toLowerCase();
+  const email = normalizeEmail(account.email);
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error(`L’adresse ${account.email} n’est pas valide.`);
   if (!account.name.trim()) throw new Error('Le nom est obligatoire.');
-  if (await findUser(db, email)) {
-    throw new Error(`Un technicien a déjà l’adresse ${email}.`);
-  }
+  await checkNewAddress(db, email);
   checkPassword(account.password, rules);
   return insert(db, 'users', {
     name: account.name.trim(),

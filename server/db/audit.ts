@@ -41,16 +41,18 @@ export const changeEntry = (
 });
 
 /**
- * Runs a write and the trail's line that tells of it in one transaction; the line may name what it wrote.
- * A write that found nothing to change has no line (null).
+ * Runs a write and the trail's line that tells of it in one transaction, the caller's when it gives one (a
+ * write with its Idempotency-Key); the line may name what it wrote. A write that found nothing to change
+ * has no line (null).
  */
 export function audited<T>(db: Db, write: (trx: Db) => Promise<T>, entry: (written: T) => AuditEntry | null) {
-  return db.transaction().execute(async (trx) => {
+  const run = async (trx: Db) => {
     const written = await write(trx);
     const line = entry(written);
     if (line) await recordAudit(trx, line);
     return written;
-  });
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }
 
 /** The values the changes replace, column by column. */

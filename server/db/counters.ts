@@ -34,13 +34,53 @@ export const signInFailures = (db: Db, kind: FailureKind, key: string) =>
     .where('key', '=', key)
     .executeTakeFirst();
 
-/** Counts one more failure, from one again when the last was before `since`. */
-export const countSignInFailure = (db: Db, kind: FailureKind, key: string, now: number, since: number) =>
-  sql`
+export interface TryRules {
+  now: number;
+  /** Failures before this are forgotten: the count starts again. */
+  since: number;
+  freeTries: number;
+  /** The longest wait between two tries past the free ones. */
+  maxDelayMs: number;
+}
+
+/** Past its free tries, a key waits 1 s after its last try, twice as long after each next one, at most `maxDelayMs`. */
+export function signInDelay(count: number, { freeTries, maxDelayMs }: TryRules): number {
+  const over = count - freeTries;
+  return over < 0 ? 0 : Math.min(1000 * 2 ** over, maxDelayMs);
+}
+
+/**
+ * Counts one more try for the key, as a failure until it is known to be none, in one statement that also
+ * decides whether the try may be made now (see `signInDelay`): tries sent together, to one process or
+ * several, are each counted against those before them. Returns whether the try was counted.
+ */
+export async function takeSignInTry(db: Db, kind: FailureKind, key: string, rules: TryRules) {
+  const { now, since, freeTries, maxDelayMs } = rules;
+  // 1000 << over, in either engine's integers, up to the first shift that reaches the longest wait.
+  const longestShift = Math.ceil(Math.log2(maxDelayMs / 1000));
+  const over = sql`sign_in_failures.count - ${freeTries}`;
+  const { rows } = await sql<{ count: number }>`
     INSERT INTO sign_in_failures (kind, key, count, last_at) VALUES (${kind}, ${key}, 1, ${now})
     ON CONFLICT (kind, key) DO UPDATE SET
-      count = CASE WHEN sign_in_failures.last_at >= ${since} THEN sign_in_failures.count + 1 ELSE 1 END,
-      last_at = ${now}`.execute(db);
+      count = CASE WHEN sign_in_failures.last_at < ${since} THEN 1 ELSE sign_in_failures.count + 1 END,
+      last_at = ${now}
+    WHERE sign_in_failures.last_at < ${since}
+      OR sign_in_failures.count < ${freeTries}
+      OR sign_in_failures.last_at +
+        CASE WHEN ${over} >= ${longestShift} THEN ${maxDelayMs} ELSE 1000 << (${over}) END <= ${now}
+    RETURNING count`.execute(db);
+  return rows.length > 0;
+}
+
+/** Takes back a try counted as a failure that was none. */
+export const giveBackSignInTry = (db: Db, kind: FailureKind, key: string) =>
+  db
+    .updateTable('sign_in_failures')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
 
 export const forgetSignInFailuresBefore = (db: Db, kind: FailureKind, before: number) =>
   db.deleteFrom('sign_in_failures').where('kind', '=', kind).where('last_at', '<', before).execute();

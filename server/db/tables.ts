@@ -49,6 +49,7 @@ export interface Tables {
     technician_id: number;
     key: string;
     route: string;
+    request_hash: string;
     status_code: number;
     content_type: string | null;
     body: string;

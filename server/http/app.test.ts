@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../test/testing';
 
 describe('the data set', () => {
-  it('is still there after a restart, and is not seeded twice', async () => {
+  // Two backends, each seeding or reading the whole demo data set: seconds on a busy machine.
+  it('is still there after a restart, and is not seeded twice', { timeout: 30_000 }, async () => {
     const first = await createTestApp({ demo: true });
     const karim = await first.as();
     const [ticket] = (await karim.get('/api/reclamations?technician_id=1')).json().data;

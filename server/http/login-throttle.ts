@@ -1,11 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import {
-  countSignInFailure,
   type FailureKind,
   forgetSignInFailures,
   forgetSignInFailuresBefore,
+  giveBackSignInTry,
+  signInDelay,
   signInFailures,
+  takeSignInTry,
 } from '../db/counters';
 import { refuse } from './errors';
 
@@ -14,10 +16,11 @@ const MAX_DELAY_MS = 15 * 60 * 1000;
 const MEMORY_MS = 3600 * 1000;
 
 /**
- * Wrong sign-ins counted in the database, so that every process serving it counts the same tries:
- * past the free tries, each next try waits twice as long.
+ * Tries counted in the database, so that every process serving it counts the same ones: past the free
+ * tries, each next try waits twice as long. A try is counted before the password is checked, so that tries
+ * sent together cannot all pass while the first ones are being checked.
  */
-class FailureCount {
+class TryCount {
   private forgottenAt = 0;
 
   constructor(
@@ -26,25 +29,34 @@ class FailureCount {
     private readonly freeTries: number,
   ) {}
 
+  private rules(now: number) {
+    return { now, since: now - MEMORY_MS, freeTries: this.freeTries, maxDelayMs: MAX_DELAY_MS };
+  }
+
+  /** Counts a try when the key may make one now; false while it must wait. */
+  async take(key: string, now: number): Promise<boolean> {
+    // Once a minute at most, the failures nobody remembers any more go.
+    if (now - this.forgottenAt >= 60_000) {
+      this.forgottenAt = now;
+      await forgetSignInFailuresBefore(this.db, this.kind, now - MEMORY_MS);
+    }
+    return takeSignInTry(this.db, this.kind, key, this.rules(now));
+  }
+
   /** How long the key must still wait before its next try, in milliseconds. */
   async wait(key: string, now: number): Promise<number> {
     const entry = await signInFailures(this.db, this.kind, key);
     if (!entry || now - entry.last_at > MEMORY_MS) return 0;
-    const over = entry.count - this.freeTries;
-    if (over < 0) return 0;
-    return Math.max(0, entry.last_at + Math.min(1000 * 2 ** over, MAX_DELAY_MS) - now);
+    return Math.max(0, entry.last_at + signInDelay(entry.count, this.rules(now)) - now);
   }
 
-  async failed(key: string, now: number) {
-    await countSignInFailure(this.db, this.kind, key, now, now - MEMORY_MS);
-    // Once a minute at most, the failures nobody remembers any more go.
-    if (now - this.forgottenAt < 60_000) return;
-    this.forgottenAt = now;
-    await forgetSignInFailuresBefore(this.db, this.kind, now - MEMORY_MS);
+  /** Takes back a try that was no failure. */
+  giveBack(key: string) {
+    return giveBackSignInTry(this.db, this.kind, key);
   }
 
-  async forget(key: string) {
-    await forgetSignInFailures(this.db, this.kind, key);
+  forget(key: string) {
+    return forgetSignInFailures(this.db, this.kind, key);
   }
 }
 
@@ -53,31 +65,33 @@ class FailureCount {
  * lockout, and an address gets more free tries than an account since many phones may share one.
  */
 export class LoginThrottle {
-  private readonly accounts: FailureCount;
-  private readonly addresses: FailureCount;
+  private readonly accounts: TryCount;
+  private readonly addresses: TryCount;
 
   constructor(db: Db, limits: { loginFreeTries: number; loginFreeTriesPerAddress: number }) {
-    this.accounts = new FailureCount(db, 'account', limits.loginFreeTries);
-    this.addresses = new FailureCount(db, 'address', limits.loginFreeTriesPerAddress);
+    this.accounts = new TryCount(db, 'account', limits.loginFreeTries);
+    this.addresses = new TryCount(db, 'address', limits.loginFreeTriesPerAddress);
   }
 
-  /** Refuses with 429 and Retry-After while the account or the address must wait. */
-  async check(email: string, request: FastifyRequest, reply: FastifyReply) {
+  /**
+   * Counts the try, for the account and for the address, as a failure until `succeeded` says otherwise;
+   * refuses it with 429 and Retry-After while either must wait.
+   */
+  async admit(email: string, request: FastifyRequest, reply: FastifyReply) {
     const now = Date.now();
+    if (await this.accounts.take(email, now)) {
+      if (await this.addresses.take(request.ip, now)) return;
+      await this.accounts.giveBack(email);
+    }
     const wait = Math.max(await this.accounts.wait(email, now), await this.addresses.wait(request.ip, now));
-    if (wait === 0) return;
-    const seconds = Math.ceil(wait / 1000);
+    const seconds = Math.max(1, Math.ceil(wait / 1000));
     reply.header('retry-after', String(seconds));
     throw refuse(429, `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`);
   }
 
-  async failed(email: string, request: FastifyRequest) {
-    const now = Date.now();
-    await this.accounts.failed(email, now);
-    await this.addresses.failed(request.ip, now);
-  }
-
-  succeeded(email: string) {
-    return this.accounts.forget(email);
+  /** The right password: the account starts afresh, and the address's try was no failure. */
+  async succeeded(email: string, request: FastifyRequest) {
+    await this.accounts.forget(email);
+    await this.addresses.giveBack(request.ip);
   }
 }

@@ -1,6 +1,7 @@
 // Two backend processes on one database, as behind a load balancer, started together on an empty one:
 // whatever they agree on comes from the database.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +57,23 @@ const call = (backend: TestServer, path: string, token?: string, body?: object) 
 const signIn = (backend: TestServer, email: string, password: string) =>
   call(backend, '/api/auth/login', undefined, { email, password });
 
+/** A sign-in sent from the given address of the loopback range; its status. */
+const signInFrom = (backend: TestServer, localAddress: string, credentials: object) =>
+  new Promise<number>((resolve, reject) => {
+    const body = JSON.stringify(credentials);
+    const request = httpRequest(`${backend.url}/api/auth/login`, {
+      method: 'POST',
+      localAddress,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+
 async function sessionOf(backend: TestServer, email: string) {
   const reply = await signIn(backend, email, DEMO_PASSWORD);
   return (await reply.json()) as { token: string; user: { id: number } };
@@ -98,6 +116,26 @@ describe('two backend processes on one database', () => {
       statuses.push(reply.status);
     }
     expect(statuses).toEqual([201, 201, 429]);
+  });
+
+  // 400 requests: seconds on a busy machine.
+  it('check five of 400 wrong passwords sent together from 200 addresses, half to each', {
+    timeout: 30_000,
+  }, async () => {
+    const credentials = { email: 'nobody@tavrel.app', password: 'guess' };
+    const started = Date.now();
+    // From 127.0.0.2 on: 127.0.0.1's own counts stay as the other tests leave them.
+    const tries = Array.from({ length: 400 }, (_, n) =>
+      signInFrom(backends[n % 2], `127.0.0.${2 + (n % 200)}`, credentials),
+    );
+    const statuses = await Promise.all(tries);
+    // Past the five free tries, the next may come 1 s after the last, then 2 s, 4 s…: on a busy machine
+    // the 400 may take that long.
+    const waitedOut = Math.floor(Math.log2((Date.now() - started) / 1000 + 1));
+    const checked = statuses.filter((status) => status === 401).length;
+    expect(checked).toBeGreaterThanOrEqual(5);
+    expect(checked).toBeLessThanOrEqual(5 + waitedOut);
+    expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
   });
 
   it('start one running visit out of two sent together, one to each', async () => {

@@ -4,7 +4,8 @@ import type {
   NewVisitBody as AppNewVisitBody,
   VisitUpdateBody as AppVisitUpdateBody,
 } from '../../src/api/types';
-import { build, freshAppPerTest, karim } from '../test/test-app';
+import { build, freshAppPerTest, karim, server } from '../test/test-app';
+import { multipartForm, SEED_PHOTO } from '../test/testing';
 
 freshAppPerTest();
 
@@ -94,4 +95,75 @@ describe('the app’s own bodies', () => {
     );
     expect(updated.json().visit).toMatchObject({ status: 'done', technician_note: 'RAS' });
   });
+});
+
+// What PostgreSQL cannot store or compare must be refused before it gets there, on both engines alike.
+describe('texts and ids no engine takes', () => {
+  const NUL = 'avant\u0000après';
+
+  it.each([
+    [
+      'a message',
+      'message',
+      (id: number) => karim.post(`/api/reclamations/${id}/messages`, { message: NUL }),
+    ],
+    [
+      'the status notes',
+      'technician_note',
+      (id: number) => karim.post(`/api/reclamations/${id}/status`, { status_id: 2, technician_note: NUL }),
+    ],
+    [
+      'a visit',
+      'report_diagnostic',
+      (id: number) => karim.post('/api/technician-visits', { reclamation_id: id, report_diagnostic: NUL }),
+    ],
+    [
+      'an upload',
+      'context',
+      (id: number) => {
+        const form = multipartForm([
+          { name: 'file', value: SEED_PHOTO, filename: 'photo.jpg', type: 'image/jpeg' },
+          { name: 'context', value: NUL },
+        ]);
+        return server.app.inject({
+          method: 'POST',
+          url: `/api/reclamations/${id}/media`,
+          headers: { authorization: `Bearer ${karim.token}`, 'content-type': form.contentType },
+          payload: form.payload,
+        });
+      },
+    ],
+    [
+      'the sign-in',
+      'email',
+      () =>
+        server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: NUL, password: 'x' } }),
+    ],
+  ])('refuses a NUL character in %s, naming the field, and stores nothing', async (_, field, send) => {
+    const ticket = await build.ticket();
+    const reply = await send(ticket.id);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({
+      status: false,
+      message: `Le champ « ${field} » contient un caractère nul, qui n’est pas accepté.`,
+    });
+    const full = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
+    expect([full.status_id, full.messages, full.media, full.technician_visits]).toEqual([1, [], [], []]);
+  });
+
+  it.each(['1e309', 'Infinity', '-Infinity', String(2 ** 53), '1e20'])(
+    'answers the path id %s as no record',
+    async (id) => {
+      const replies = [
+        await karim.get(`/api/reclamations/${id}`),
+        await karim.post(`/api/reclamations/${id}/messages`, { message: 'ok' }),
+        await karim.patch(`/api/technician-visits/${id}`, { status: 'done' }),
+      ];
+      expect(replies.map((reply) => [reply.statusCode, reply.json().message])).toEqual([
+        [404, 'Réclamation introuvable.'],
+        [404, 'Réclamation introuvable.'],
+        [404, 'Visite introuvable.'],
+      ]);
+    },
+  );
 });

@@ -9,8 +9,54 @@ const options = { allErrors: false, verbose: true, keywords: [...REFUSAL_KEYWORD
 const strict = new Ajv({ ...options, coerceTypes: false });
 const coercing = new Ajv({ ...options, coerceTypes: true });
 
-export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? strict : coercing).compile(schema);
+/** The pointer of the first text in the value that holds a NUL character, which no stored text may. */
+function textWithNul(value: unknown, pointer = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? pointer : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [name, inner] of Object.entries(value)) {
+    const found = textWithNul(inner, `${pointer}/${name}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** The refusal of a value holding a NUL character, named by its field. */
+function nulRefusal(value: unknown): Refusal | null {
+  const pointer = textWithNul(value);
+  return pointer === null
+    ? null
+    : invalidField(fieldName(pointer), 'contient un caractère nul, qui n’est pas accepté');
+}
+
+/**
+ * A text past any number ("1e309", "Infinity") is read as Infinity, which the validator's range checks let
+ * through: it is refused as past the field's maximum, so a path id names no record.
+ */
+function infinityRefusal(schema: { properties?: Record<string, object> }, data: object, httpPart: string) {
+  const found = Object.entries(data).find(
+    ([, value]) => typeof value === 'number' && !Number.isFinite(value),
+  );
+  if (!found) return null;
+  const [name, value] = found;
+  const error = {
+    keyword: 'maximum',
+    instancePath: `/${name}`,
+    parentSchema: schema.properties?.[name],
+    data: value,
+  };
+  return refusalFor([error as ErrorObject], httpPart);
+}
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart = 'body' }) => {
+  const body = httpPart === 'body';
+  const check = (body ? strict : coercing).compile(schema);
+  // What the schema's own checks let through: a NUL in a body's texts, Infinity read from a path or query.
+  const past = body ? nulRefusal : (data: object) => infinityRefusal(schema, data, httpPart);
+  return (data: object) => {
+    const refusal = check(data) ? past(data) : refusalFor(check.errors ?? [], httpPart);
+    return refusal ? { error: refusal } : true;
+  };
+};
 
 /** The JSON pointer of a value as a field name: "/parts/1/quantity" → "parts[1].quantity". */
 function fieldName(pointer: string, child?: string): string {
@@ -88,5 +134,7 @@ export function formChecker(schema: object) {
   const check = coercing.compile(schema);
   return (fields: Record<string, string>) => {
     if (!check({ ...fields })) throw refusalFor(check.errors ?? [], 'body');
+    const nul = nulRefusal(fields);
+    if (nul) throw nul;
   };
 }

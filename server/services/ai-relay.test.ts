@@ -11,7 +11,11 @@ import { OcrPool } from './ocr/pool';
 // A stand-in for the model service on loopback: it records what reached it and answers as told,
 // or holds its answer until released.
 const received: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
-let answer = { status: 200, type: 'application/json; charset=UTF-8', body: '{}' };
+let answer: { status: number; type: string; body: string; location?: string } = {
+  status: 200,
+  type: 'application/json; charset=UTF-8',
+  body: '{}',
+};
 let held: Promise<void> | undefined;
 const upstream = createServer((request, response) => {
   const chunks: Buffer[] = [];
@@ -24,7 +28,10 @@ const upstream = createServer((request, response) => {
       body: Buffer.concat(chunks).toString(),
     });
     await held;
-    response.writeHead(answer.status, { 'content-type': answer.type });
+    response.writeHead(answer.status, {
+      'content-type': answer.type,
+      ...(answer.location ? { location: answer.location } : {}),
+    });
     response.end(answer.body);
   });
 });
@@ -83,6 +90,31 @@ describe('/ai relay to the model service', () => {
     expect(html.headers['x-content-type-options']).toBe('nosniff');
     await server.close();
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'follows no redirect (%i) of the service: the other origin never gets the key',
+    async (status) => {
+      const elsewhere: IncomingMessage['headers'][] = [];
+      const other = createServer((request, response) => {
+        elsewhere.push(request.headers);
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      });
+      await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+      const { server, send } = await relayWith('server-key');
+      answer = {
+        status,
+        type: 'application/json',
+        body: '{}',
+        location: `http://127.0.0.1:${(other.address() as AddressInfo).port}${PATH}`,
+      };
+      const reply = await send();
+      expect(reply.statusCode).toBe(502);
+      expect(reply.json().status).toBe(false);
+      expect(elsewhere).toEqual([]);
+      await server.close();
+      await new Promise((done) => other.close(done));
+    },
+  );
 
   it('passes nothing but the content generation call of a model', async () => {
     const { server, karim } = await relayWith('server-key');

@@ -162,6 +162,8 @@ async function relay(
       headers,
       body: new Uint8Array(body),
       signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+      // The key goes to the configured service alone, never where a redirect points.
+      redirect: 'manual',
     });
   } catch (error) {
     request.log.warn({ err: error }, 'model service unreachable');
@@ -170,10 +172,11 @@ async function relay(
     }
     throw refuse(502, "Le service d'analyse IA est injoignable pour le moment. Réessayez plus tard.");
   }
-  // Only JSON comes back to the page: anything else from the service is not passed on.
-  if (!/^application\/json\b/i.test(upstream.headers.get('content-type') ?? '')) {
+  // Only JSON comes back to the page: anything else from the service, a redirect included, is not passed on.
+  const redirected = upstream.status >= 300 && upstream.status < 400;
+  if (redirected || !/^application\/json\b/i.test(upstream.headers.get('content-type') ?? '')) {
     await upstream.body?.cancel();
-    request.log.warn({ status: upstream.status }, 'model service answered something other than JSON');
+    request.log.warn({ status: upstream.status }, 'model service answered a redirect or something not JSON');
     throw refuse(502, "Le service d'analyse IA a envoyé une réponse illisible. Réessayez plus tard.");
   }
   const answer = Buffer.from(await upstream.arrayBuffer());

@@ -47,14 +47,18 @@ export function mediaFamily(mimeType: string): MediaType | null {
 }
 
 /**
- * Whether the bytes are, by their own signature, of the media family they are declared as. Audio and video
- * share their containers (a voice note recorded as WebM reads as video), so either stands for the other.
+ * The content type a file is stored and served with, read from its bytes: the declared one when it is a
+ * type of ours that names what the bytes are, else the bytes' own; null when they are not of the declared
+ * family. Audio and video share their containers (a voice note recorded as WebM reads as video), so either
+ * stands for the other, and the declared type names the kind of recording.
  */
-export async function contentMatches(bytes: Buffer, family: MediaType): Promise<boolean> {
+export async function storedType(bytes: Buffer, declared: string, family: MediaType): Promise<string | null> {
   const found = await fileTypeFromBuffer(bytes);
   const actual = found && mediaFamily(found.mime);
-  if (!actual) return false;
-  return family === 'image' ? actual === 'image' : actual !== 'image';
+  if (!found || !actual || (family === 'image') !== (actual === 'image')) return null;
+  const type = declared.toLowerCase();
+  const named = family === 'image' ? extensionFor(type) === extensionFor(found.mime) : true;
+  return type in EXTENSIONS && named ? type : found.mime;
 }
 
 export const extensionFor = (mimeType: string): string => EXTENSIONS[mimeType.toLowerCase()] ?? 'bin';

@@ -209,7 +209,8 @@ export async function startBackendProcess(
     dataDir: env.DATA_DIR ?? '',
     close: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        // Gone already, by itself or killed.
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

@@ -8,6 +8,7 @@ import {
   ApiClient,
   ApiError,
   FALLBACK_ERROR,
+  SIGNED_OUT_TOKEN_KEY,
   TOKEN_KEY,
   TransportError,
   type TransportFailure,
@@ -23,17 +24,20 @@ interface Sent {
 
 let sent: Sent[];
 
+const record = (url: string, init: RequestInit) =>
+  sent.push({
+    url,
+    method: init.method ?? 'GET',
+    headers: init.headers as Record<string, string>,
+    body: init.body,
+  });
+
 /** Answers every request with the given status and body text, and records what was sent. */
 function reply(status: number, body: string) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({
-        url,
-        method: init.method ?? 'GET',
-        headers: init.headers as Record<string, string>,
-        body: init.body,
-      });
+      record(url, init);
       return new Response(body, { status });
     }),
   );
@@ -160,6 +164,29 @@ describe('request frame', () => {
       expect(call[1]).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok' } });
     },
   );
+
+  it.each([
+    ['an answer', () => reply(200, json({ status: true })), null],
+    ['a refusal, the session being over', () => reply(401, json({ message: 'Session expirée' })), null],
+    ['no network', () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed'))), 'tok'],
+  ])('keeps a sign-out on the phone until the backend answers: after %s', async (_, answer, kept) => {
+    answer();
+    const client = new ApiClient('/api', localStorage);
+    client.setToken('tok');
+    await client.logout();
+    expect(localStorage.getItem(SIGNED_OUT_TOKEN_KEY)).toBe(kept);
+  });
+
+  it('sends a kept sign-out with its own token, one the client no longer holds', async () => {
+    localStorage.setItem(SIGNED_OUT_TOKEN_KEY, 'tok');
+    reply(200, json({ status: true }));
+    const client = new ApiClient('/api', localStorage);
+    await client.sendPendingSignOut();
+    expect(sent).toEqual([
+      { url: '/api/auth/logout', method: 'POST', headers: { Authorization: 'Bearer tok' }, body: undefined },
+    ]);
+    expect([localStorage.getItem(SIGNED_OUT_TOKEN_KEY), client.getToken()]).toEqual([null, null]);
+  });
 
   it('sends no sign-out without a token', async () => {
     reply(200, '{}');
@@ -414,5 +441,86 @@ describe('operations', () => {
       'image',
       '5',
     ]);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  type Answer = number | 'no answer';
+  /** Answers each request in turn as listed: a status with an empty record, or no answer at all. */
+  function answers(...list: Answer[]) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        record(url, init);
+        const answer = list.shift() ?? 200;
+        if (answer === 'no answer') throw new TypeError('Failed to fetch');
+        return new Response(answer < 300 ? '{}' : json({ message: 'Refusé' }), { status: answer });
+      }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  }
+  const keys = () => sent.map((request) => request.headers['Idempotency-Key']);
+
+  it.each([
+    ['startVisit', (c: ApiClient) => c.startVisit(2, 7, 11, null, null)],
+    ['createVisit', (c: ApiClient) => c.createVisit({ reclamation_id: 2, status: 'planned' })],
+    ['addMessage', (c: ApiClient) => c.addMessage(2, 'Pièce commandée')],
+    ['addReclamationParts', (c: ApiClient) => c.addReclamationParts(2, [{ product_id: 1, quantity: 2 }])],
+    ['updateReclamationStatus', (c: ApiClient) => c.updateReclamationStatus(2, 3, { notes: 'RAS' })],
+  ])('%s sends one, the same for the retries after a failure, a new one after a success', async (_, send) => {
+    answers('no answer', 500, 409, 201, 201);
+    const client = new ApiClient('/api', localStorage);
+    for (let n = 0; n < 3; n++) await expect(send(client)).rejects.toThrow();
+    await send(client);
+    await send(client);
+    const [first, ...rest] = keys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(rest).toEqual([first, first, first, expect.not.stringMatching(first)]);
+  });
+
+  it('gives another call its own key, and keeps the failed one’s for its retry', async () => {
+    answers('no answer', 201, 201);
+    const client = new ApiClient('/api', localStorage);
+    await expect(client.addMessage(2, 'ok')).rejects.toThrow();
+    await client.addMessage(2, 'ok, vu');
+    await client.addMessage(2, 'ok');
+    const [first, other, retry] = keys();
+    expect([other === first, retry === first]).toEqual([false, true]);
+  });
+
+  it('takes a new key once the backend says the key served another request', async () => {
+    answers(422, 201);
+    const client = new ApiClient('/api', localStorage);
+    await expect(client.addMessage(2, 'ok')).rejects.toThrow();
+    await client.addMessage(2, 'ok');
+    const [first, next] = keys();
+    expect(next).not.toBe(first);
+  });
+
+  it('sends the same key for the retry of an upload of the same file', async () => {
+    stubXhr();
+    const client = new ApiClient('/api', localStorage);
+    const file = new File(['photo'], 'panne.jpg', { type: 'image/jpeg' });
+    const sentKeys: string[] = [];
+    for (const answer of [() => FakeXhr.last?.fail(), () => FakeXhr.last?.respond(201, '{}')]) {
+      const upload = client.uploadReclamationMedia(5, file, 'Joint', 'image').catch(() => {});
+      sentKeys.push(FakeXhr.last?.headers['Idempotency-Key'] ?? '');
+      answer();
+      await upload;
+    }
+    expect(sentKeys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sentKeys[1]).toBe(sentKeys[0]);
+  });
+
+  it('is sent with no other call', async () => {
+    answers();
+    const client = new ApiClient('/api', localStorage);
+    await client.login({ email: 'a@b.fr', password: 'x' });
+    await client.getReclamations(1);
+    await client.getReclamationById(1);
+    await client.getProducts();
+    await client.updateVisit(3, { reclamation_id: 5, status: 'done' });
+    await client.sendLocation(1, 45, 4);
+    expect(keys()).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
   });
 });

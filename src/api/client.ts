@@ -21,7 +21,19 @@ import {
 } from './types';
 
 export const TOKEN_KEY = 'tavrel_token';
+/** The token of a sign-out the backend has not heard yet, kept for that alone. */
+export const SIGNED_OUT_TOKEN_KEY = 'tavrel_signed_out_token';
 export const FALLBACK_ERROR = 'Une erreur est survenue';
+
+/** The writes that create something: each is sent with an Idempotency-Key. */
+const CREATING: ReadonlySet<OperationName> = new Set([
+  'status',
+  'message',
+  'media',
+  'gallery',
+  'parts',
+  'newVisit',
+]);
 
 type Json = Record<string, unknown>;
 
@@ -77,6 +89,48 @@ function field<T>(reply: unknown, name: string): T | null {
   return isRecord(reply) && name in reply ? (reply[name] as T) : null;
 }
 
+/** What a call sends, as a text: the same action retried sends the same. A file counts by name, type and size. */
+function sentText(body: string | FormData | undefined): string {
+  if (!(body instanceof FormData)) return body ?? '';
+  const parts = [...body].map(([name, value]) =>
+    typeof value === 'string' ? [name, value] : [name, value.name, value.type, value.size],
+  );
+  return JSON.stringify(parts);
+}
+
+// A key stays while its call has not been answered with success, for the technician's retry; a few suffice.
+const KEPT_KEYS = 20;
+
+/**
+ * The Idempotency-Key of each creating call that failed, by the call it was sent with: the technician's
+ * retry of the same action sends the same key, so that a write the backend made before its answer was
+ * lost is not made again.
+ */
+class RetryKeys {
+  private readonly keys = new Map<string, string>();
+
+  keyFor(call: string): string {
+    const kept = this.keys.get(call);
+    if (kept) return kept;
+    // Random bytes, not randomUUID, which a page served over plain HTTP on the network does not have.
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
+  keep(call: string, key: string): void {
+    this.keys.delete(call);
+    this.keys.set(call, key);
+    for (const oldest of this.keys.keys()) {
+      if (this.keys.size <= KEPT_KEYS) break;
+      this.keys.delete(oldest);
+    }
+  }
+
+  forget(call: string): void {
+    this.keys.delete(call);
+  }
+}
+
 /** "YYYY-MM-DDTHH:MM" from a local date-time entry to the backend's "YYYY-MM-DD HH:MM:00". */
 export function toPlannedAt(local: string): string {
   return `${local.replace('T', ' ')}:00`;
@@ -87,6 +141,7 @@ export class ApiClient {
   private onUnauthorized: () => void = () => {};
   /** What the calls found out of the network: the offline banner reads it. */
   readonly reachability = new Reachability();
+  private readonly retryKeys = new RetryKeys();
 
   constructor(
     private readonly baseUrl: string = API_BASE_URL,
@@ -191,15 +246,31 @@ export class ApiClient {
     }
   }
 
-  /** One operation of the contract, at its method and path; a body goes as JSON, a form as it is. */
-  private call<T, N extends OperationName>(
+  /**
+   * One operation of the contract, at its method and path; a body goes as JSON, a form as it is. A write
+   * that creates something carries an Idempotency-Key, the same again when the same call failed before.
+   */
+  private async call<T, N extends OperationName>(
     name: N,
     params: PathParams<N>,
     { body, query, upload }: { body?: BodyOf<N> | FormData; query?: string; upload?: UploadOptions } = {},
   ): Promise<T> {
     const path = pathOf(name, params) + (query ? `?${query}` : '');
     const sent = body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body);
-    return this.request<T>(path, { method: ROUTES[name].method, body: sent, upload });
+    const options = { method: ROUTES[name].method, body: sent, upload };
+    if (!CREATING.has(name)) return this.request<T>(path, options);
+    const call = `${name} ${path} ${sentText(sent)}`;
+    const key = this.retryKeys.keyFor(call);
+    try {
+      const result = await this.request<T>(path, { ...options, headers: { 'Idempotency-Key': key } });
+      this.retryKeys.forget(call);
+      return result;
+    } catch (error) {
+      // 422: the backend kept the key for another request; the next try goes with a new one.
+      if (error instanceof ApiError && error.status === 422) this.retryKeys.forget(call);
+      else this.retryKeys.keep(call, key);
+      throw error;
+    }
   }
 
   login(credentials: { email: string; password: string }): Promise<LoginReply> {
@@ -209,18 +280,34 @@ export class ApiClient {
   /**
    * Tells the backend that the session held now ends. It never fails and its answer is not heard:
    * a backend without the route, or one that refuses the token, must not bring the session-expiry
-   * path back once the technician has signed out.
+   * path back once the technician has signed out. Until the backend answers, the sign-out waits on
+   * the phone (see `sendPendingSignOut`).
    */
   logout(): Promise<void> {
     const token = this.token;
     if (!token) return Promise.resolve();
-    return fetch(this.baseUrl + pathOf('logout', {}), {
-      method: ROUTES.logout.method,
-      headers: { Authorization: `Bearer ${token}` },
-    }).then(
-      () => {},
-      () => {},
-    );
+    this.storage.setItem(SIGNED_OUT_TOKEN_KEY, token);
+    return this.sendPendingSignOut();
+  }
+
+  /**
+   * Sends the sign-out still waiting on the phone, made with no network: any answer ends it (a refusal
+   * too, the session was over), none leaves it for the next time. Its token serves for nothing else.
+   * `last`: the next sign-in's, which forgets it whatever comes back.
+   */
+  async sendPendingSignOut({ last = false } = {}): Promise<void> {
+    const token = this.storage.getItem(SIGNED_OUT_TOKEN_KEY);
+    if (!token) return;
+    if (last) this.storage.removeItem(SIGNED_OUT_TOKEN_KEY);
+    try {
+      await fetch(this.baseUrl + pathOf('logout', {}), {
+        method: ROUTES.logout.method,
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    } catch {
+      return;
+    }
+    if (this.storage.getItem(SIGNED_OUT_TOKEN_KEY) === token) this.storage.removeItem(SIGNED_OUT_TOKEN_KEY);
   }
 
   async getReclamations(technicianId: Id): Promise<Reclamation[]> {

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, TOKEN_KEY } from '../api/client';
+import { api, SIGNED_OUT_TOKEN_KEY, TOKEN_KEY } from '../api/client';
 import { useApp } from '../lib/AppContext';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { LANG_KEY, THEME_KEY, USER_KEY } from '../lib/session';
 import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
-import { answer, fakeBackend, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, offline, TEST_USER } from '../test-utils';
 import { AppProvider } from './AppProvider';
 import { loadShell } from './shellChunk';
 
@@ -260,6 +260,58 @@ describe('AppProvider', () => {
     await act(async () => answerLogout(answer(401, { message: 'Session expirée' })));
     expect(api.getToken()).toBe('new');
     expect(screen.queryByRole('button', { name: 'Connexion' })).not.toBeInTheDocument();
+  });
+
+  describe('a sign-out made with no network', () => {
+    /** The tokens each request was sent with, in order. */
+    const bearers = () =>
+      vi
+        .mocked(fetch)
+        .mock.calls.map(([url, init]) => [
+          String(url).slice('/api'.length),
+          (init?.headers as Record<string, string> | undefined)?.Authorization,
+        ]);
+
+    async function signOutOffline() {
+      backend.on('POST /auth/logout', offline);
+      api.setToken('old');
+      start({ hash: '#/profile' });
+      await userEvent.setup().click(await screen.findByRole('button', { name: 'Déconnexion' }));
+      await waitFor(() => expect(bearers()).toContainEqual(['/auth/logout', 'Bearer old']));
+      expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
+      expect(localStorage.getItem(SIGNED_OUT_TOKEN_KEY)).toBe('old');
+      backend.on('POST /auth/logout', { status: true });
+    }
+
+    it('is sent once the phone is back online, then forgotten; its token serves for nothing else', async () => {
+      await signOutOffline();
+      act(() => void window.dispatchEvent(new Event('online')));
+      await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_TOKEN_KEY)).toBeNull());
+      const sinceSignOut = bearers().slice(bearers().findIndex(([path]) => path === '/auth/logout'));
+      expect(sinceSignOut.filter(([, bearer]) => bearer === 'Bearer old')).toEqual([
+        ['/auth/logout', 'Bearer old'],
+        ['/auth/logout', 'Bearer old'],
+      ]);
+    });
+
+    it('is sent when the app starts again', async () => {
+      localStorage.setItem(SIGNED_OUT_TOKEN_KEY, 'old');
+      start({ user: null, hash: '#/login' });
+      await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_TOKEN_KEY)).toBeNull());
+      expect(bearers()).toEqual([['/auth/logout', 'Bearer old']]);
+    });
+
+    it('goes with the next sign-in on the phone, whatever comes back', async () => {
+      await signOutOffline();
+      backend.on('POST /auth/logout', offline);
+      backend.on('POST /auth/login', { token: 'new', user: TEST_USER });
+      const user = userEvent.setup();
+      await user.type(screen.getByPlaceholderText('Email'), 'sophie.martin@tavrel.app');
+      await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret{Enter}');
+      await screen.findByRole('button', { name: 'Historique' });
+      expect(localStorage.getItem(SIGNED_OUT_TOKEN_KEY)).toBeNull();
+      expect(bearers().filter(([path]) => path === '/auth/logout')).toHaveLength(2);
+    });
   });
 
   it('reports the position at once while signed in and stops on sign-out', async () => {

@@ -79,6 +79,8 @@ export function AppProvider() {
   const signIn = useCallback(
     (reply: LoginReply) => {
       if (!reply.token || !reply.user) return false;
+      // A sign-out the backend never heard goes a last time: nothing of the last session stays behind.
+      void api.sendPendingSignOut({ last: true });
       api.setToken(reply.token);
       setUser(reply.user);
       go(HOME_ROUTE);
@@ -104,6 +106,21 @@ export function AppProvider() {
     }
     endSession();
   }, [endSession, user]);
+
+  // A sign-out made with no network goes when the app starts, when the phone is back online, and when a
+  // call gets an answer again.
+  useEffect(() => {
+    const send = () => void api.sendPendingSignOut();
+    send();
+    window.addEventListener('online', send);
+    const stopFollowing = api.reachability.subscribe(() => {
+      if (!api.reachability.isUnreachable()) send();
+    });
+    return () => {
+      window.removeEventListener('online', send);
+      stopFollowing();
+    };
+  }, []);
 
   // A 401 from any call has already cleared the token: end the session as sign-out does.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, DEMO_EMAIL, DEMO_PASSWORD } from '../../test/testing';
 
 let server: Awaited<ReturnType<typeof createTestApp>>;
@@ -91,6 +91,23 @@ describe('sign-in', () => {
     expect((await from('10.0.0.1', DEMO_PASSWORD, 'sophie.martin@tavrel.app')).statusCode).toBe(200);
   });
 
+  // 400 requests: seconds on a busy machine.
+  it('checks five of 400 wrong passwords sent together from 200 addresses, and makes the rest wait', {
+    timeout: 30_000,
+  }, async () => {
+    // The clock stands still: however long the tries take here, none has waited out the delay.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const tries = Array.from({ length: 400 }, (_, n) => from(`10.0.0.${n % 200}`, 'guess'));
+      const statuses = (await Promise.all(tries)).map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+      expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
+      expect((await from('10.1.0.1', DEMO_PASSWORD)).statusCode).toBe(429);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes an address wait only after more failures, over many accounts', async () => {
     await server.close();
     server = await createTestApp({ limits: { loginFreeTriesPerAddress: 4 } });
@@ -126,6 +143,15 @@ describe('sessions', () => {
     expect((await list(phone.token)).statusCode).toBe(401);
     expect((await list(tablet.token)).statusCode).toBe(200);
     expect((await logout(phone.token)).statusCode).toBe(401);
+  });
+
+  it('tells the browser to clear its cache, also when the session had already ended', async () => {
+    const { token } = await server.as();
+    const replies = [await logout(token), await logout(token)];
+    expect(replies.map((reply) => [reply.statusCode, reply.headers['clear-site-data']])).toEqual([
+      [200, '"cache"'],
+      [401, '"cache"'],
+    ]);
   });
 
   it('ends the session even when the body is not JSON', async () => {

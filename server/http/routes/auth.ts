@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { onRequestHookHandler } from 'fastify';
 import { OPERATIONS } from '../../../contract';
-import { accountByEmail, userRecord } from '../../db/accounts';
+import { accountByEmail, normalizeEmail, userRecord } from '../../db/accounts';
 import { endSession, issueToken } from '../../db/sessions';
 import { hashPassword, verifyPassword } from '../../services/passwords';
 import type { ServerContext } from '../context';
@@ -22,15 +22,12 @@ export function authRoutes(
       ...operation(OPERATIONS.login),
       handler: async (request, reply) => {
         const { password } = request.body;
-        const email = request.body.email.trim().toLowerCase();
-        await throttle.check(email, request, reply);
+        const email = normalizeEmail(request.body.email);
+        await throttle.admit(email, request, reply);
         const user = await accountByEmail(db, email);
         const valid = await verifyPassword(password, user?.password_hash ?? (await decoy));
-        if (!user || !valid) {
-          await throttle.failed(email, request);
-          throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
-        }
-        await throttle.succeeded(email);
+        if (!user || !valid) throw refuse(401, 'Adresse e-mail ou mot de passe incorrect.');
+        await throttle.succeeded(email, request);
         const token = await issueToken(db, user.id, limits.sessionsPerTechnician);
         return { status: true as const, token, user: userRecord(user) };
       },
@@ -38,9 +35,13 @@ export function authRoutes(
 
     // The session ends as soon as it is known, whatever body comes with the request.
     const end: onRequestHookHandler = async (request) => void (await endSession(db, request.sessionHash));
+    // On a phone passed from one technician to the next, nothing of his stays in the browser's cache, even
+    // when his session had already ended.
+    const clearCache: onRequestHookHandler = async (_request, reply) =>
+      void reply.header('clear-site-data', '"cache"');
     app.route({
       ...operation(OPERATIONS.logout),
-      onRequest: [authenticate, end],
+      onRequest: [clearCache, authenticate, end],
       handler: async () => ({ status: true as const }),
     });
   };

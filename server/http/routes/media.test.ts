@@ -112,6 +112,24 @@ describe('uploads', () => {
     expect(storedFiles()).toEqual(before);
   });
 
+  const WEBM = readFileSync(new URL('../../demo/seed-files/video.webm', import.meta.url));
+  it.each([
+    ['a declared type of 81,841 characters', PHOTO, `image/${'A'.repeat(81_835)}`, 'image/jpeg', 'jpg'],
+    ['a JPEG declared as PNG', PHOTO, 'image/png', 'image/jpeg', 'jpg'],
+    ['a JPEG declared by its other name', PHOTO, 'image/jpg', 'image/jpg', 'jpg'],
+    ['a voice note in WebM', WEBM, 'audio/webm', 'audio/webm', 'weba'],
+    ['a WebM video declared by a type of its own', WEBM, 'video/x-tavrel', 'video/webm', 'webm'],
+  ])('stores %s with the type its bytes bear out', async (_, value, type, stored, extension) => {
+    const reply = await upload('media', [
+      { name: 'file', value, filename: 'piece', type },
+      { name: 'context', value: 'Pièce' },
+    ]);
+    expect(reply.statusCode).toBe(201);
+    const { media } = reply.json();
+    expect([media.mime_type, media.file_path.split('.').at(-1)]).toEqual([stored, extension]);
+    expect((await server.app.inject(`/storage/${media.file_path}`)).rawPayload).toEqual(value);
+  });
+
   it('refuses a file over 25 MB with 413 and stores nothing', async () => {
     const before = storedFiles();
     const big = Buffer.alloc(25 * 1024 * 1024 + 1);

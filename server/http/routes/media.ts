@@ -9,9 +9,10 @@ import { Type } from 'typebox';
 import { type MediaType, OPERATIONS, UploadForm } from '../../../contract';
 import { now } from '../../dates';
 import { addMedia, type MediaTable, mediaItem } from '../../db/media';
-import { contentMatches, extensionFor, mediaFamily } from '../../services/storage';
+import { extensionFor, mediaFamily, storedType } from '../../services/storage';
 import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
+import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
 import { formChecker, validatorCompiler } from '../validation';
 
@@ -50,10 +51,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
           415,
           'Type de fichier non accepté : envoyez une image, une vidéo ou un enregistrement audio.',
         );
-      } else if (!(await contentMatches(bytes, family))) {
-        refusal ??= refuse(415, 'Le contenu du fichier ne correspond pas à son type déclaré.');
       } else {
-        file = { bytes, mimeType: part.mimetype.toLowerCase(), family };
+        // Stored with the type its bytes bear out, never with whatever text was declared.
+        const mimeType = await storedType(bytes, part.mimetype, family);
+        if (mimeType) file = { bytes, mimeType, family };
+        else refusal ??= refuse(415, 'Le contenu du fichier ne correspond pas à son type déclaré.');
       }
     }
   } catch (error) {
@@ -90,12 +92,18 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           uploaded_by: request.technicianId,
           created_at: now(),
         };
-        const id = await addMedia(db, table, row, request.technicianId);
-        file.commit();
-        return reply.code(201).send({ status: true, [replyKey]: await mediaItem(db, table, id) });
-      } catch (error) {
+        return await answerOnce(db, request, reply, {
+          status: 201,
+          asked: { fields, file: bytes },
+          write: async (trx) => {
+            const id = await addMedia(trx, table, row, request.technicianId);
+            file.commit();
+            return { status: true, [replyKey]: await mediaItem(trx, table, id) };
+          },
+        });
+      } finally {
+        // Nothing once committed; a refused upload, or the repeat of one already stored, leaves no file.
         file.discard();
-        throw error;
       }
     };
 

@@ -3,6 +3,7 @@ import { OPERATIONS } from '../../../contract';
 import { addParts, parts, productExists, products } from '../../db/parts';
 import { ownTicket, type ServerContext } from '../context';
 import { refuse } from '../errors';
+import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
 
 /** The catalogue, and the parts a technician declares on his ticket. */
@@ -23,8 +24,13 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
             throw refuse(400, `Le produit ${product_id} (« parts[${index}].product_id ») n’existe pas.`);
           }
         }
-        const ids = await addParts(db, ticket.id, lines, request.technicianId);
-        return reply.code(201).send({ status: true, data: await parts(db, ids) });
+        return answerOnce(db, request, reply, {
+          status: 201,
+          write: async (trx) => {
+            const ids = await addParts(trx, ticket.id, lines, request.technicianId);
+            return { status: true, data: await parts(trx, ids) } as const;
+          },
+        });
       },
     });
   };

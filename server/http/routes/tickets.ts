@@ -4,6 +4,7 @@ import { addTechnicianMessage, message } from '../../db/messages';
 import { changeTicket, fullTicket, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
+import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
@@ -39,7 +40,7 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
 
     app.route({
       ...operation(OPERATIONS.status),
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const { body, ticket } = request;
         const slug = body.status_slug ?? body.status;
         const statusId = body.status_id ?? (slug == null ? undefined : statusBySlug(slug));
@@ -52,10 +53,15 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         };
         const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
         const unless = statusId === ReclamationStatus.RESOLVED ? FINISHED : [];
-        if (!(await changeTicket(db, ticket, given, request.technicianId, unless))) {
-          throw refuse(409, TICKET_CHANGED);
-        }
-        return { status: true, data: await fullTicket(db, ticket.id) } as const;
+        return answerOnce(db, request, reply, {
+          status: 200,
+          write: async (trx) => {
+            if (!(await changeTicket(trx, ticket, given, request.technicianId, unless))) {
+              throw refuse(409, TICKET_CHANGED);
+            }
+            return { status: true, data: await fullTicket(trx, ticket.id) } as const;
+          },
+        });
       },
     });
 
@@ -65,8 +71,13 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         const text = request.body.message;
         if (text.trim() === '') throw refuse(400, 'Le message est vide.');
         // Back-office messages come from the back office: a technician writes as a technician.
-        const id = await addTechnicianMessage(db, request.ticket.id, request.technicianId, text);
-        return reply.code(201).send({ status: true, data: await message(db, id) });
+        return answerOnce(db, request, reply, {
+          status: 201,
+          write: async (trx) => {
+            const id = await addTechnicianMessage(trx, request.ticket.id, request.technicianId, text);
+            return { status: true, data: await message(trx, id) } as const;
+          },
+        });
       },
     });
   };

@@ -23,6 +23,7 @@ import {
 import type { PendingFile, Storage } from '../../services/storage';
 import { checkActingAs, ownTicket, type ServerContext } from '../context';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
+import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -138,24 +139,27 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
         const stamp = now();
-        let visitId = 0;
-        await saveWithSignatures(storage, signatures, changes, async (all) => {
-          const row = {
-            reclamation_id: ticket.id,
-            technician_id: request.technicianId,
-            client_id: ticket.client_id,
-            client_machine_id: ticket.client_machine_id,
-            status: 'planned',
-            ...all,
-            started_at: all.status === 'in_progress' ? stamp : null,
-            created_at: stamp,
-            updated_at: stamp,
-          };
-          visitId = await addVisit(db, row, request.technicianId);
+        return answerOnce(db, request, reply, {
+          status: 201,
+          write: async (trx) => {
+            let visitId = 0;
+            await saveWithSignatures(storage, signatures, changes, async (all) => {
+              const row = {
+                reclamation_id: ticket.id,
+                technician_id: request.technicianId,
+                client_id: ticket.client_id,
+                client_machine_id: ticket.client_machine_id,
+                status: 'planned',
+                ...all,
+                started_at: all.status === 'in_progress' ? stamp : null,
+                created_at: stamp,
+                updated_at: stamp,
+              };
+              visitId = await addVisit(trx, row, request.technicianId);
+            });
+            return { status: true, visit: (await visitRecord(trx, visitId)) as TechnicianVisit } as const;
+          },
         });
-        return reply
-          .code(201)
-          .send({ status: true, visit: (await visitRecord(db, visitId)) as TechnicianVisit });
       },
     });
 

@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import type { InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../db/connect';
+import { build, freshAppPerTest, karim, server } from '../test/test-app';
+import type { TestTicket } from '../test/test-records';
+import { multipartForm, SEED_PHOTO } from '../test/testing';
+
+freshAppPerTest();
+
+const OTHER_PICTURE = readFileSync(new URL('../demo/seed-files/photo.png', import.meta.url));
+
+type Variant = 'first' | 'other';
+
+interface Write {
+  name: string;
+  status: number;
+  /** The request, as first sent or as another one under the same key. */
+  request: (ticket: TestTicket, variant: Variant) => InjectOptions;
+  /** The records the write adds. */
+  count: (db: Db, ticket: TestTicket) => Promise<number>;
+}
+
+const json = (url: string, payload: object): InjectOptions => ({ method: 'POST', url, payload });
+
+const upload = (place: 'media' | 'gallery') => (ticket: TestTicket, variant: Variant) => {
+  const file = variant === 'first' ? SEED_PHOTO : OTHER_PICTURE;
+  const form = multipartForm([
+    { name: 'file', value: file, filename: 'photo.jpg', type: 'image/jpeg' },
+    { name: 'context', value: 'Plaque' },
+  ]);
+  return {
+    method: 'POST' as const,
+    url: `/api/reclamations/${ticket.id}/${place}`,
+    payload: form.payload,
+    headers: { 'content-type': form.contentType },
+  };
+};
+
+const rows =
+  (table: 'reclamation_messages' | 'reclamation_parts' | 'reclamation_media' | 'gallery_items') =>
+  async (db: Db, ticket: TestTicket) =>
+    (await db.selectFrom(table).select('id').where('reclamation_id', '=', ticket.id).execute()).length;
+
+const WRITES: Write[] = [
+  {
+    name: 'message',
+    status: 201,
+    request: (t, v) => json(`/api/reclamations/${t.id}/messages`, { message: v === 'first' ? 'ok' : 'ko' }),
+    count: rows('reclamation_messages'),
+  },
+  {
+    name: 'parts declaration',
+    status: 201,
+    request: (t, v) =>
+      json('/api/reclamation-parts', {
+        reclamation_id: t.id,
+        parts: [{ product_id: 1, quantity: v === 'first' ? 2 : 3 }],
+      }),
+    count: rows('reclamation_parts'),
+  },
+  { name: 'media upload', status: 201, request: upload('media'), count: rows('reclamation_media') },
+  { name: 'gallery upload', status: 201, request: upload('gallery'), count: rows('gallery_items') },
+  {
+    name: 'visit',
+    status: 201,
+    request: (t, v) =>
+      json('/api/technician-visits', {
+        reclamation_id: t.id,
+        planned_at: v === 'first' ? '2025-06-02 09:00:00' : '2025-06-03 09:00:00',
+      }),
+    count: async (db, t) =>
+      (await db.selectFrom('technician_visits').select('id').where('reclamation_id', '=', t.id).execute())
+        .length,
+  },
+  {
+    name: 'status change',
+    status: 200,
+    request: (t, v) =>
+      json(`/api/reclamations/${t.id}/status`, { status_id: 2, technician_note: v === 'first' ? 'a' : 'b' }),
+    // A change adds no record: its line in the audit trail tells that it ran.
+    count: async (db, t) =>
+      (
+        await db
+          .selectFrom('audit_log')
+          .select('id')
+          .where('reclamation_id', '=', t.id)
+          .where('subject', '=', 'ticket')
+          .execute()
+      ).length,
+  },
+  {
+    name: 'position',
+    status: 201,
+    request: (_, v) => json('/api/technician-locations', { latitude: v === 'first' ? 45 : 46, longitude: 4 }),
+    count: async (db) => (await db.selectFrom('technician_locations').select('id').execute()).length,
+  },
+];
+
+const send = (request: InjectOptions, key: string) =>
+  server.app.inject({
+    ...request,
+    headers: { ...request.headers, authorization: `Bearer ${karim.token}`, 'idempotency-key': key },
+  });
+
+describe('Idempotency-Key', () => {
+  it.each(WRITES)('runs a $name once and answers its repeat with the first reply', async (write) => {
+    const ticket = await build.ticket();
+    const before = await write.count(server.db, ticket);
+    const first = await send(write.request(ticket, 'first'), 'tap-1');
+    const again = await send(write.request(ticket, 'first'), 'tap-1');
+    expect(first.statusCode).toBe(write.status);
+    expect([again.statusCode, again.body]).toEqual([write.status, first.body]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await write.count(server.db, ticket)).toBe(before + 1);
+  });
+
+  it.each(WRITES)('refuses the key sent again with another $name, and stores nothing more', async (write) => {
+    const ticket = await build.ticket();
+    const before = await write.count(server.db, ticket);
+    expect((await send(write.request(ticket, 'first'), 'tap-1')).statusCode).toBe(write.status);
+    const other = await send(write.request(ticket, 'other'), 'tap-1');
+    expect(other.statusCode).toBe(422);
+    expect(other.json().message).toMatch(/Idempotency-Key/);
+    expect(await write.count(server.db, ticket)).toBe(before + 1);
+  });
+
+  it('takes the same fields in another order for the same request', async () => {
+    const ticket = await build.ticket();
+    const url = `/api/reclamations/${ticket.id}/messages`;
+    const first = await send(json(url, { message: 'ok', type: 'technician' }), 'tap-1');
+    const again = await send(json(url, { type: 'technician', message: 'ok' }), 'tap-1');
+    expect([again.statusCode, again.body]).toEqual([201, first.body]);
+  });
+
+  it('leaves the key of a write refused mid-way to its retry, which then runs', async () => {
+    const ticket = await build.ticket();
+    const running = await build.visit(ticket, { status: 'in_progress', started_at: '2025-06-02 09:00:00' });
+    const start = json('/api/technician-visits', { reclamation_id: ticket.id, status: 'in_progress' });
+    // The database refuses the second running visit inside the write's transaction.
+    expect((await send(start, 'start-1')).statusCode).toBe(409);
+    expect((await karim.patch(`/api/technician-visits/${running}`, { status: 'done' })).statusCode).toBe(200);
+    const retry = await send(start, 'start-1');
+    expect(retry.statusCode).toBe(201);
+    expect(retry.headers['idempotent-replayed']).toBeUndefined();
+    expect(retry.json().visit).toMatchObject({ reclamation_id: ticket.id, status: 'in_progress' });
+  });
+});
