@@ -97,6 +97,8 @@ export async function createTestApp(
   return {
     app,
     dataDir,
+    /** The app's own connection, for a test that changes how it behaves (SQLite's pragmas hold per connection). */
+    appDb: data.db,
     get db(): Db {
       db ??= connectDatabase({ url: databaseUrl, dataDir });
       return db;
