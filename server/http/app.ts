@@ -14,6 +14,7 @@ import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
+import { logStream } from './log';
 import { applyRequestLimits, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { mediaRoutes } from './routes/media';
@@ -57,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ServerContext = { db, storage, limits };
 
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    logger: { level: options.logLevel ?? 'silent', stream: logStream },
     ...serverOptions(limits),
     schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
   });
