@@ -15,7 +15,7 @@ import type { ServerContext } from './context';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { logStream } from './log';
-import { applyRequestLimits, serverOptions } from './request-limits';
+import { applyRequestLimits, proxyCheck, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { mediaRoutes } from './routes/media';
 import { underOwnTicket } from './routes/own-ticket';
@@ -47,6 +47,8 @@ export interface AppOptions {
   appAddresses?: Partial<AppAddresses>;
   /** Limits other than the defaults, for tests and for the environment's settings. */
   limits?: Partial<Limits>;
+  /** The load balancers' addresses or ranges, whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustProxy?: readonly string[];
   /** Fastify's log level; silent unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -56,13 +58,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, storage } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServerContext = { db, storage, limits };
+  const fromBalancer = proxyCheck(options.trustProxy ?? []);
 
   const app = Fastify({
     logger: { level: options.logLevel ?? 'silent', stream: logStream },
-    ...serverOptions(limits),
+    ...serverOptions(limits, fromBalancer),
     schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
   });
-  applyRequestLimits(app, limits);
+  applyRequestLimits(app, limits, fromBalancer);
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => db.destroy());

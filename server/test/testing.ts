@@ -25,6 +25,7 @@ export interface TestServerOptions {
   aiUpstreamUrl?: string;
   aiApiKey?: string;
   limits?: Partial<Limits>;
+  trustProxy?: AppOptions['trustProxy'];
   aiEngine?: AppOptions['aiEngine'];
   /** The built app to serve at "/"; the run's own build by default. */
   appDir?: string;
@@ -89,6 +90,7 @@ export async function createTestApp(
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
+    trustProxy: options.trustProxy,
     aiEngine: options.aiEngine,
     appDir: options.appDir ?? APP_DIR,
   });
