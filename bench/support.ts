@@ -23,6 +23,7 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Backend {
   url: string;
+  pid: number;
   /** Its data folder: the one given, or a temporary one that `stop` deletes. */
   dataDir: string;
   /** The child's peak resident memory so far, in MB (Linux's VmHWM). */
@@ -46,6 +47,7 @@ export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv
   });
   return {
     url: backend.url,
+    pid: backend.pid,
     dataDir: folder,
     peakRssMb: () => peakRssMb(backend.pid),
     stop: async () => {

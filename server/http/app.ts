@@ -5,7 +5,7 @@ import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
-import { type AiEngine, aiRelay, defaultEngine } from '../services/ai-relay';
+import { type AiEngine, aiDeadlineMs, aiRelay, defaultEngine } from '../services/ai-relay';
 import { OcrPool } from '../services/ocr/pool';
 import { MAX_UPLOAD_BYTES, type Storage } from '../services/storage';
 import { registerApiDocument } from './api-document';
@@ -101,9 +101,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       engine: aiEngine,
       upstreamUrl: options.aiUpstreamUrl || DEFAULT_AI_UPSTREAM_URL,
       apiKey: options.aiApiKey ?? '',
-      pool: aiEngine === 'local' ? new OcrPool({ size: options.ocrWorkers ?? 2 }) : undefined,
+      pool:
+        aiEngine === 'local'
+          ? new OcrPool({
+              size: options.ocrWorkers ?? 2,
+              deadlineMs: aiDeadlineMs(limits.connectionTimeoutMs),
+            })
+          : undefined,
       warm: options.ocrWarm,
       authenticate,
+      limits,
     }),
     { prefix: '/ai' },
   );

@@ -1,4 +1,3 @@
-import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestRecords } from '../test/test-records';
 import {
@@ -6,6 +5,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   photoForm,
+  rawRequest,
   startTestServer,
   type TestServer,
 } from '../test/testing';
@@ -13,25 +13,6 @@ import { nestsDeeperThan } from './request-limits';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());
-
-/**
- * A raw connection on loopback (from another of its addresses when given) that sends the given text and
- * collects what comes back until it closes.
- */
-function rawRequest(url: string, head: string | Buffer, from?: string) {
-  const { port } = new URL(url);
-  const socket: Socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
-  socket.write(head);
-  const answer = new Promise<string>((done) => {
-    let text = '';
-    socket.on('data', (chunk) => {
-      text += chunk;
-    });
-    socket.on('close', () => done(text));
-    socket.on('error', () => undefined);
-  });
-  return { socket, answer };
-}
 
 describe('request limits', () => {
   it('answers an unknown address at once, without waiting for its body', async () => {

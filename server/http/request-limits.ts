@@ -64,17 +64,18 @@ export function applyRequestLimits(app: FastifyInstance, limits: Limits, fromBal
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   capConnections(app, limits, fromBalancer);
 
+  // A reply sent before its request's body has all arrived (an unknown address, a refusal, a time-out):
+  // the rest is never read, and the connection closes once the reply is out. (An injected request has
+  // no such flag.)
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete === false) reply.header('connection', 'close');
+  });
+
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) {
-      // The unread body stays on the connection: close it rather than read it.
-      reply.header('connection', 'close');
-      return sendRefusal(reply, 404, NOT_FOUND);
-    }
+    if (request.is404) return sendRefusal(reply, 404, NOT_FOUND);
     const timeout = takesForm(request) ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
     const timer = setTimeout(() => {
       if (request.raw.complete || reply.sent) return;
-      // The rest of the body is never read: the connection closes once the answer is out.
-      reply.header('connection', 'close');
       sendRefusal(reply, 408, 'La requête a mis trop de temps à arriver.');
     }, timeout);
     timer.unref();

@@ -3,9 +3,17 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp } from '../test/testing';
-import { aiRelay } from './ai-relay';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../limits';
+import {
+  createTestApp,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  rawRequest,
+  startTestServer,
+  type TestServer,
+} from '../test/testing';
+import { aiDeadlineMs, aiRelay } from './ai-relay';
 import { OcrPool } from './ocr/pool';
 
 // A stand-in for the model service on loopback: it records what reached it and answers as told,
@@ -268,6 +276,7 @@ describe('/ai when the engine fails', () => {
           authenticate: async (request) => {
             request.technicianId = 1;
           },
+          limits: DEFAULT_LIMITS,
         }),
         { prefix: '/ai' },
       );
@@ -282,4 +291,157 @@ describe('/ai when the engine fails', () => {
       });
     },
   );
+});
+
+describe('/ai bounded before its body is read', () => {
+  let server: TestServer | undefined;
+  afterEach(() => server?.close());
+
+  const signIn = async (url: string) => {
+    const reply = await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    });
+    return ((await reply.json()) as { token: string }).token;
+  };
+  /** A request whose head says a body of `length` bytes is coming, and only `body` of it is sent. */
+  const head = (token: string, length: number, body = '') =>
+    `POST /ai${PATH} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`;
+  const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
+  const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+  it('answers a technician past his count a minute, or with two under way, without waiting for the body', async () => {
+    server = await startTestServer({
+      aiApiKey: 'server-key',
+      aiUpstreamUrl: upstreamUrl,
+      limits: { aiRequestsPerMinute: 3 },
+    });
+    const token = await signIn(server.url);
+    answer = { status: 200, type: 'application/json', body: '{}' };
+    let release = () => {};
+    held = new Promise((done) => {
+      release = done;
+    });
+    received.length = 0;
+    const body = JSON.stringify(REQUEST);
+    const underWay = [1, 2].map(() => rawRequest((server as TestServer).url, head(token, body.length, body)));
+    await expect.poll(() => received.length).toBe(2);
+    // 10 MB announced, none of it sent: only an answer given before the body lets these end.
+    const third = rawRequest(server.url, head(token, 10_000_000));
+    expect(statusOf(await third.answer)).toBe(429);
+    release();
+    held = undefined;
+    for (const { answer } of underWay) expect(statusOf(await answer)).toBe(200);
+    const pastTheMinute = rawRequest(server.url, head(token, 10_000_000));
+    const refused = await pastTheMinute.answer;
+    expect(statusOf(refused)).toBe(429);
+    expect(refused).toMatch(/\r\nretry-after: \d+\r\n/i);
+    expect(received).toHaveLength(2);
+  });
+
+  it('refuses a body past its limit, or nested past the depth, in the service’s words, passing nothing on', async () => {
+    server = await startTestServer({
+      aiApiKey: 'server-key',
+      aiUpstreamUrl: upstreamUrl,
+      limits: { aiBodyBytes: 2000, jsonMaxDepth: 8 },
+    });
+    const token = await signIn(server.url);
+    received.length = 0;
+    const chunked = (size: number) =>
+      `POST /ai${PATH} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+      `Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n${size.toString(16)}\r\n${'a'.repeat(size)}\r\n`;
+    const nested = `${'['.repeat(9)}${']'.repeat(9)}`;
+    const cases: [string, string][] = [
+      ['announced past the limit', head(token, 30_000_000)],
+      ['sent past the limit, without a length', chunked(2500)],
+      ['nested past the depth', head(token, nested.length, nested)],
+    ];
+    for (const [label, request] of cases) {
+      const reply = await rawRequest(server.url, request).answer;
+      expect(statusOf(reply), label).toBe(400);
+      expect(bodyOf(reply), label).toMatchObject({ error: { code: 400, status: 'INVALID_ARGUMENT' } });
+    }
+    expect(received).toHaveLength(0);
+  });
+
+  it('answers before the connection would be dropped, when the model service is slow', async () => {
+    server = await startTestServer({
+      aiApiKey: 'server-key',
+      aiUpstreamUrl: upstreamUrl,
+      limits: { connectionTimeoutMs: 1000 },
+    });
+    const token = await signIn(server.url);
+    held = new Promise(() => {});
+    const body = JSON.stringify(REQUEST);
+    const reply = await rawRequest(server.url, head(token, body.length, body)).answer;
+    held = undefined;
+    expect(statusOf(reply)).toBe(504);
+  });
+});
+
+describe('/ai with the embedded engine busy', () => {
+  // The route alone over one stand-in worker told to hang, each request its own technician so that only
+  // the engine's room counts, listening so that the connection's own time holds.
+  async function engineApp(connectionTimeoutMs: number) {
+    const app = Fastify({ connectionTimeout: connectionTimeoutMs });
+    const pool = new OcrPool({
+      size: 1,
+      queueLimit: 0,
+      deadlineMs: aiDeadlineMs(connectionTimeoutMs),
+      script: new URL('./ocr/testdata/stand-in-worker.mjs', import.meta.url),
+    });
+    const arrived: number[] = [];
+    await app.register(
+      aiRelay({
+        engine: 'local',
+        upstreamUrl: 'http://127.0.0.1:1',
+        apiKey: '',
+        pool,
+        warm: true,
+        authenticate: async (request) => {
+          request.technicianId = Number(request.headers['x-technician']);
+          arrived.push(request.technicianId);
+        },
+        limits: { ...DEFAULT_LIMITS, connectionTimeoutMs },
+      }),
+      { prefix: '/ai' },
+    );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const send = (technician: number, length: number, body = '') =>
+      rawRequest(
+        url,
+        `POST /ai${PATH} HTTP/1.1\r\nHost: x\r\nX-Technician: ${technician}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    const hang = JSON.stringify(
+      jpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('hang')]).toString('base64')),
+    );
+    return { app, arrived, send, hang };
+  }
+
+  it('answers 503 with Retry-After at once when full, before reading the body', async () => {
+    const { app, arrived, send, hang } = await engineApp(60_000);
+    const busy = send(1, hang.length, hang);
+    // Taken in as soon as it has arrived, with no wait in between: the engine has no room left.
+    await expect.poll(() => arrived).toContain(1);
+    // 10 MB announced, none of it sent: only an answer given before the body lets this end.
+    const refused = await send(2, 10_000_000).answer;
+    expect(refused.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(refused).toMatch(/\r\nretry-after: 5\r\n/i);
+    expect(JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      error: { code: 503, status: 'UNAVAILABLE' },
+    });
+    busy.socket.destroy();
+    await app.close();
+  });
+
+  it('answers 504 before the connection would be dropped, however long the engine takes', async () => {
+    const { app, send, hang } = await engineApp(1000);
+    const reply = await send(1, hang.length, hang).answer;
+    expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 504 Gateway Timeout');
+    await app.close();
+  });
 });

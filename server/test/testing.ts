@@ -1,6 +1,7 @@
 // Real backends for tests, in-process: a fresh seeded DATA_DIR under the system's temporary folder each time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -224,6 +225,25 @@ function serverUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
   return `http://127.0.0.1:${address.port}`;
+}
+
+/**
+ * A raw connection on loopback (from another of its addresses when given) that sends the given text and
+ * collects what comes back until it closes.
+ */
+export function rawRequest(url: string, head: string | Buffer, from?: string) {
+  const { port } = new URL(url);
+  const socket: Socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+  socket.write(head);
+  const answer = new Promise<string>((done) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    socket.on('close', () => done(text));
+    socket.on('error', () => undefined);
+  });
+  return { socket, answer };
 }
 
 export interface FormPart {
