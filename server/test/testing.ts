@@ -221,6 +221,45 @@ export async function startBackendProcess(
   };
 }
 
+/**
+ * Signs the demo technician in on a backend and uploads the seed photo to his first ticket, from so many
+ * clients at once, until stopped; `stop` gives each upload's status and stored path.
+ */
+export async function keepUploading(backend: TestServer, clients = 8) {
+  const signIn = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const headers = { authorization: `Bearer ${((await signIn.json()) as { token: string }).token}` };
+  const list = await fetch(`${backend.url}/api/reclamations?technician_id=1`, { headers });
+  const ticket = ((await list.json()) as { data: { id: number }[] }).data[0].id;
+  const stored: { status: number; path?: string }[] = [];
+  let uploading = true;
+  const client = async () => {
+    while (uploading) {
+      const form = new FormData();
+      form.append('file', new Blob([SEED_PHOTO], { type: 'image/jpeg' }), 'photo.jpg');
+      form.append('context', 'Plaque');
+      const reply = await fetch(`${backend.url}/api/reclamations/${ticket}/media`, {
+        method: 'POST',
+        headers,
+        body: form,
+      });
+      const body = (await reply.json()) as { media?: { file_path: string } };
+      stored.push({ status: reply.status, path: body.media?.file_path });
+    }
+  };
+  const clientsDone = Promise.all(Array.from({ length: clients }, client));
+  return {
+    async stop() {
+      uploading = false;
+      await clientsDone;
+      return stored;
+    },
+  };
+}
+
 function serverUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
