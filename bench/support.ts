@@ -42,6 +42,8 @@ export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv
   const backend = await startBackendProcess({
     DATABASE_URL: '',
     SEED_DEMO: '1',
+    // Every client of a bench comes from loopback, standing for many phones: one address may hold them all.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     ...settings,
     DATA_DIR: folder,
   });
