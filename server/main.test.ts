@@ -10,9 +10,8 @@ import { schemaVersion } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import {
   createTestDatabase,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   dropTestDatabase,
+  signInTo,
   startBackendProcess,
   TEST_ENGINE,
 } from './test/testing';
@@ -119,12 +118,7 @@ describe('a backend whose log has no room left', () => {
       );
     await expect.poll(answered, { timeout: 30_000 }).toBe(401);
 
-    const signIn = await fetch(`${base}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-    });
-    const { token } = (await signIn.json()) as { token: string };
+    const token = await signInTo(base);
     for (let n = 0; n < 3; n++) {
       const relayed = await fetch(`${base}/ai/v1beta/models/gemini-1.5-flash-latest:generateContent`, {
         method: 'POST',

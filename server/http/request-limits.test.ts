@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   photoForm,
   rawRequest,
+  signInTo,
   startTestServer,
   type TestServer,
 } from '../test/testing';
@@ -74,12 +75,7 @@ describe('request limits', () => {
 
   it('gives the upload routes their own time for the body, known before it arrives', async () => {
     server = await startTestServer({ limits: { requestTimeoutMs: 400, uploadTimeoutMs: 60_000 } });
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await signInTo(server.url);
     const list = await fetch(`${server.url}/api/reclamations?technician_id=1`, {
       headers: { authorization: `Bearer ${token}` },
     });

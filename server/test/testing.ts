@@ -221,17 +221,22 @@ export async function startBackendProcess(
   };
 }
 
+/** Signs a seeded technician in on a listening backend, over the network; returns his token. */
+export async function signInTo(url: string, email = DEMO_EMAIL): Promise<string> {
+  const reply = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
 /**
  * Signs the demo technician in on a backend and uploads the seed photo to his first ticket, from so many
  * clients at once, until stopped; `stop` gives each upload's status and stored path.
  */
 export async function keepUploading(backend: TestServer, clients = 8) {
-  const signIn = await fetch(`${backend.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const headers = { authorization: `Bearer ${((await signIn.json()) as { token: string }).token}` };
+  const headers = { authorization: `Bearer ${await signInTo(backend.url)}` };
   const list = await fetch(`${backend.url}/api/reclamations?technician_id=1`, { headers });
   const ticket = ((await list.json()) as { data: { id: number }[] }).data[0].id;
   const stored: { status: number; path?: string }[] = [];
