@@ -106,7 +106,9 @@ function capConnections(app: FastifyInstance, limits: Limits, fromBalancer: Prox
   const perAddress = new Map<string, number>();
   let open = 0;
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = socket.remoteAddress;
+    // Gone before it could be looked at.
+    if (!address) return void socket.destroy();
     const counted = !fromBalancer?.(address);
     const fromThere = counted ? (perAddress.get(address) ?? 0) + 1 : 0;
     if (open >= limits.maxConnections || fromThere > limits.maxConnectionsPerAddress) {
