@@ -31,6 +31,7 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Backend {
   url: string;
+  pid: number;
   /** Its data folder: the one given, or a temporary one that `stop` deletes. */
   dataDir: string;
   /** The child's peak resident memory so far, in MB (Linux's VmHWM). */
@@ -49,11 +50,14 @@ export async function startBackend(dataDir?: string, settings: NodeJS.ProcessEnv
   const backend = await startBackendProcess({
     DATABASE_URL: '',
     SEED_DEMO: '1',
+    // Every client of a bench comes from loopback, standing for many phones: one address may hold them all.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     ...settings,
     DATA_DIR: folder,
   });
   return {
     url: backend.url,
+    pid: backend.pid,
     dataDir: folder,
     peakRssMb: () => peakRssMb(backend.pid),
     stop: async () => {

@@ -17,8 +17,8 @@ export async function openDataSet(settings: DatabaseSettings & { storageDir: str
 }
 
 /**
- * Removes the stored files that no record names (left by a write that failed half-way, or stored after the
- * backup a restore put back); returns what it did, one line each, for the log.
+ * Removes the stored files that no record names, left by a write that failed half-way, and moves into place
+ * those whose record was saved; returns what it did, one line each, for the log.
  */
-export const sweepStorage = async ({ db, storage }: DataSet): Promise<string[]> =>
-  storage.sweep(await namedFiles(db));
+export const sweepStorage = ({ db, storage }: DataSet): Promise<string[]> =>
+  storage.sweep(() => namedFiles(db));

@@ -5,11 +5,15 @@ const MIB = 1024 * KIB;
 export const LIMIT_SETTINGS = {
   requestTimeoutMs: { env: 'REQUEST_TIMEOUT_MS', default: 30_000 },
   uploadTimeoutMs: { env: 'UPLOAD_TIMEOUT_MS', default: 120_000 },
+  headersTimeoutMs: { env: 'HEADERS_TIMEOUT_MS', default: 10_000 },
   connectionTimeoutMs: { env: 'CONNECTION_TIMEOUT_MS', default: 60_000 },
   keepAliveTimeoutMs: { env: 'KEEP_ALIVE_TIMEOUT_MS', default: 10_000 },
   maxConnections: { env: 'MAX_CONNECTIONS', default: 500 },
+  maxConnectionsPerAddress: { env: 'MAX_CONNECTIONS_PER_ADDRESS', default: 50 },
   jsonBodyBytes: { env: 'JSON_BODY_LIMIT', default: 256 * KIB },
   visitBodyBytes: { env: 'VISIT_BODY_LIMIT', default: 4 * MIB },
+  // A 10 MB photo, base64 in the request's JSON (4/3 of it), with room for the rest of the request.
+  aiBodyBytes: { env: 'AI_BODY_LIMIT', default: 14 * MIB },
   jsonMaxDepth: { env: 'JSON_MAX_DEPTH', default: 16 },
   sessionsPerTechnician: { env: 'MAX_SESSIONS', default: 5 },
   loginFreeTries: { env: 'LOGIN_FREE_TRIES', default: 5 },

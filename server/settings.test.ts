@@ -16,6 +16,15 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ OCR_WORKERS: '4' }).ocrWorkers).toBe(4);
   });
 
+  it('takes the balancers’ addresses and ranges, none by default', () => {
+    expect(settingsFromEnv({}).trustProxy).toEqual([]);
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8' }).trustProxy).toEqual([
+      '10.0.0.5',
+      '10.1.0.0/16',
+      'fd00::/8',
+    ]);
+  });
+
   it('takes PostgreSQL from DATABASE_URL, with its pool and statement timeout', () => {
     expect(settingsFromEnv({}).database).toEqual({
       url: undefined,
@@ -46,6 +55,10 @@ describe('settingsFromEnv', () => {
     { OCR_WORKERS: 'two' },
     { DATABASE_URL: 'mysql://tavrel:secret@db/tavrel' },
     { DATABASE_POOL_SIZE: '0' },
+    { TRUST_PROXY: 'balancer.internal' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '10.0.0.0/8/8' },
+    { TRUST_PROXY: '*' },
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(Object.keys(env)[0]);
   });

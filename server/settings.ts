@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db/connect';
 import { DEFAULT_DEMO_PASSWORD } from './demo/seed-data';
@@ -31,6 +32,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     aiApiKey: env.AI_API_KEY || '',
     aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,
     limits: limitsFromEnv(env),
+    trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
     // The app's own settings, read again here so that the security policy allows what the app was built with.
     appAddresses: Object.fromEntries(
       Object.entries(APP_ADDRESS_SETTINGS).flatMap(([key, name]) => (env[name] ? [[key, env[name]]] : [])),
@@ -71,6 +73,24 @@ function flag(name: string, value: string | undefined): boolean | undefined {
   if (!value) return undefined;
   if (value !== '0' && value !== '1') throw new Error(`${name} must be 1 or 0, not "${value}"`);
   return value === '1';
+}
+
+/** Addresses and ranges, separated by commas: "10.0.0.5, 10.1.0.0/16, fd00::/8". */
+function addressList(name: string, value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = Number(prefix);
+    const fits = prefix === undefined || (/^\d+$/.test(prefix) && bits <= (family === 6 ? 128 : 32));
+    if (!family || !fits || extra !== undefined) {
+      throw new Error(`${name} must list IP addresses or ranges (10.0.0.0/8), not "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 function wholeNumber(name: string, value: string | undefined, fallback: number): number {

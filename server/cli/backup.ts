@@ -1,5 +1,5 @@
 // `npm run backup -- <folder>` copies the data set while the server runs;
-// `npm run restore -- <folder>` puts one back, with the server stopped.
+// `npm run restore -- <folder>` checks one and puts it back, with the server stopped.
 
 import { isPostgresUrl } from '../db/connect';
 import { backup, restore } from '../services/backup';
@@ -15,8 +15,12 @@ try {
     );
     process.exitCode = 2;
   } else if (command === 'backup' && folder) {
-    await backup(dataDir, folder, storageDir);
-    console.log(`Sauvegarde de ${dataDir} écrite dans ${folder}.`);
+    const { counts } = await backup(dataDir, folder, storageDir);
+    const megabytes = (counts.bytes / 1024 / 1024).toFixed(1);
+    console.log(
+      `Sauvegarde de ${dataDir} écrite dans ${folder} : la base et ${counts.files} fichier(s) (${megabytes} Mo), ` +
+        'avec leur manifeste.',
+    );
   } else if (command === 'restore' && folder) {
     const aside = restore(folder, dataDir, storageDir);
     console.log(`Sauvegarde de ${folder} restaurée dans ${dataDir}.`);

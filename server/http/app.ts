@@ -5,7 +5,7 @@ import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
-import { type AiEngine, aiRelay, defaultEngine } from '../services/ai-relay';
+import { type AiEngine, aiDeadlineMs, aiRelay, defaultEngine } from '../services/ai-relay';
 import { OcrPool } from '../services/ocr/pool';
 import { MAX_UPLOAD_BYTES, type Storage } from '../services/storage';
 import { registerApiDocument } from './api-document';
@@ -14,7 +14,8 @@ import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
-import { applyRequestLimits, serverOptions } from './request-limits';
+import { logStream } from './log';
+import { applyRequestLimits, proxyCheck, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { mediaRoutes } from './routes/media';
 import { underOwnTicket } from './routes/own-ticket';
@@ -46,6 +47,8 @@ export interface AppOptions {
   appAddresses?: Partial<AppAddresses>;
   /** Limits other than the defaults, for tests and for the environment's settings. */
   limits?: Partial<Limits>;
+  /** The load balancers' addresses or ranges, whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustProxy?: readonly string[];
   /** Fastify's log level; silent unless given. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -55,13 +58,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, storage } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServerContext = { db, storage, limits };
+  const fromBalancer = proxyCheck(options.trustProxy ?? []);
 
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
-    ...serverOptions(limits),
+    logger: { level: options.logLevel ?? 'silent', stream: logStream },
+    ...serverOptions(limits, fromBalancer),
     schemaErrorFormatter: (errors, dataVar) => refusalFor(errors as ErrorObject[], dataVar),
   });
-  applyRequestLimits(app, limits);
+  applyRequestLimits(app, limits, fromBalancer);
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => db.destroy());
@@ -97,9 +101,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       engine: aiEngine,
       upstreamUrl: options.aiUpstreamUrl || DEFAULT_AI_UPSTREAM_URL,
       apiKey: options.aiApiKey ?? '',
-      pool: aiEngine === 'local' ? new OcrPool({ size: options.ocrWorkers ?? 2 }) : undefined,
+      pool:
+        aiEngine === 'local'
+          ? new OcrPool({
+              size: options.ocrWorkers ?? 2,
+              deadlineMs: aiDeadlineMs(limits.connectionTimeoutMs),
+            })
+          : undefined,
       warm: options.ocrWarm,
       authenticate,
+      limits,
     }),
     { prefix: '/ai' },
   );

@@ -55,6 +55,11 @@ function constraintRefusal(error: Error): [number, string] | undefined {
   return index ? CONSTRAINT_MESSAGES[index] : undefined;
 }
 
+// No room left: on the file system, in SQLite's file, in PostgreSQL's (its SQLSTATE disk_full).
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+export const isDiskFull = (error: unknown) => DISK_FULL.has((error as { code?: string } | null)?.code ?? '');
+
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).send({ status: false, message });
 }
@@ -63,6 +68,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.message);
   const known = (error.code ? FRAMEWORK_MESSAGES[error.code] : undefined) ?? constraintRefusal(error);
   if (known) return sendRefusal(reply, known[0], known[1]);
+  if (isDiskFull(error)) {
+    request.log.error(error);
+    return sendRefusal(reply, 507, 'Le serveur n’a plus de place pour enregistrer : réessayez plus tard.');
+  }
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return sendRefusal(reply, error.statusCode, 'Requête invalide.');
   }

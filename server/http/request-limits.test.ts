@@ -1,27 +1,19 @@
-import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestRecords } from '../test/test-records';
-import { createTestApp, startTestServer, type TestServer } from '../test/testing';
+import {
+  createTestApp,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  photoForm,
+  rawRequest,
+  signInTo,
+  startTestServer,
+  type TestServer,
+} from '../test/testing';
 import { nestsDeeperThan } from './request-limits';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());
-
-/** A raw connection on loopback that sends the given text and collects what comes back until it closes. */
-function rawRequest(url: string, head: string) {
-  const { port } = new URL(url);
-  const socket: Socket = connect(Number(port), '127.0.0.1');
-  socket.write(head);
-  const answer = new Promise<string>((done) => {
-    let text = '';
-    socket.on('data', (chunk) => {
-      text += chunk;
-    });
-    socket.on('close', () => done(text));
-    socket.on('error', () => undefined);
-  });
-  return { socket, answer };
-}
 
 describe('request limits', () => {
   it('answers an unknown address at once, without waiting for its body', async () => {
@@ -57,6 +49,82 @@ describe('request limits', () => {
     for (const { socket } of held) socket.destroy();
     await Promise.all(held.map((h) => h.answer));
     expect((await fetch(`${server.url}/api/auth/login`, { method: 'POST' })).status).toBe(400);
+  });
+
+  it('keeps room for every other address while one holds idle connections', async () => {
+    server = await startTestServer({ limits: { maxConnections: 60, maxConnectionsPerAddress: 25 } });
+    // Another loopback address opens every connection the server would take, and sends nothing.
+    const { url } = server;
+    const idle = Array.from({ length: 60 }, () => rawRequest(url, '', '127.0.0.2'));
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => fetch(`${url}/api/products`).then((reply) => reply.status)),
+      );
+      expect(replies).toEqual(Array(20).fill(401));
+    } finally {
+      for (const { socket } of idle) socket.destroy();
+    }
+  });
+
+  it('closes a connection whose request head does not arrive in time', async () => {
+    server = await startTestServer({ limits: { headersTimeoutMs: 300 } });
+    const silent = rawRequest(server.url, '');
+    const halfHead = rawRequest(server.url, 'GET /api/products HTTP/1.1\r\nHost: x\r\n');
+    for (const { answer } of [silent, halfHead]) expect(await answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('gives the upload routes their own time for the body, known before it arrives', async () => {
+    server = await startTestServer({ limits: { requestTimeoutMs: 400, uploadTimeoutMs: 60_000 } });
+    const token = await signInTo(server.url);
+    const list = await fetch(`${server.url}/api/reclamations?technician_id=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const ticket = ((await list.json()) as { data: { id: number }[] }).data[0].id;
+    const form = photoForm();
+    const { socket, answer } = rawRequest(
+      server.url,
+      `POST /api/reclamations/${ticket}/media HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${form.contentType}\r\nContent-Length: ${form.payload.length}\r\nConnection: close\r\n\r\n`,
+    );
+    // The form arrives in four pieces, 300 ms apart: well past the time a JSON body gets.
+    const pieces = 4;
+    const size = Math.ceil(form.payload.length / pieces);
+    for (let at = 0; at < form.payload.length; at += size) {
+      await new Promise((done) => setTimeout(done, 300));
+      socket.write(form.payload.subarray(at, at + size));
+    }
+    expect(await answer).toMatch(/^HTTP\/1\.1 201/);
+  });
+
+  it('sees the phone’s address behind a balancer, and believes no one else’s header', async () => {
+    const { app, close } = await createTestApp({
+      trustProxy: ['10.0.0.0/24'],
+      limits: { loginFreeTriesPerAddress: 2, loginFreeTries: 100 },
+    });
+    const signIn = (from: string, forwardedFor: string, password = 'wrong password') =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { email: DEMO_EMAIL, password },
+        })
+        .then((reply) => reply.statusCode);
+    const balancer = '10.0.0.7';
+    // Two wrong passwords from one phone, through the balancer: that phone waits, the next one does not.
+    expect([await signIn(balancer, '203.0.113.5'), await signIn(balancer, '203.0.113.5')]).toEqual([
+      401, 401,
+    ]);
+    expect(await signIn(balancer, '203.0.113.5')).toBe(429);
+    expect(await signIn(balancer, '203.0.113.6', DEMO_PASSWORD)).toBe(200);
+    // An address that is no balancer is itself, whatever it says it forwards.
+    const stranger = '198.51.100.9';
+    expect([await signIn(stranger, '203.0.113.20'), await signIn(stranger, '203.0.113.21')]).toEqual([
+      401, 401,
+    ]);
+    expect(await signIn(stranger, '203.0.113.22', DEMO_PASSWORD)).toBe(429);
+    await close();
   });
 
   it('refuses JSON nested deeper than the limit, by its own message', async () => {

@@ -1,15 +1,40 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import { BlockList, isIPv6, type Socket } from 'node:net';
+import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from '../limits';
 import { NOT_FOUND, refuse, sendRefusal } from './errors';
 
+/** Whether an address is one of the balancers given (addresses or ranges, "10.0.0.0/8"); none when none. */
+export type ProxyCheck = ((address: string) => boolean) | undefined;
+
+export function proxyCheck(balancers: readonly string[]): ProxyCheck {
+  if (balancers.length === 0) return undefined;
+  const list = new BlockList();
+  const family = (address: string) => (isIPv6(address) ? 'ipv6' : 'ipv4');
+  for (const entry of balancers) {
+    const [address, prefix] = entry.split('/');
+    if (prefix === undefined) list.addAddress(address, family(address));
+    else list.addSubnet(address, Number(prefix), family(address));
+  }
+  return (address) => list.check(address, family(address));
+}
+
 /** The server's own timeouts and sizes, given to Fastify when it is created. */
-export const serverOptions = (limits: Limits): FastifyServerOptions => ({
+export const serverOptions = (limits: Limits, fromBalancer: ProxyCheck): FastifyHttpOptions<Server> => ({
   bodyLimit: limits.jsonBodyBytes,
   // Node's own check of a whole request is the backstop for the slowest kind, an upload.
   requestTimeout: limits.uploadTimeoutMs,
   connectionTimeout: limits.connectionTimeoutMs,
   keepAliveTimeout: limits.keepAliveTimeoutMs,
+  // Node checks those times every 30 s unless told: a connection would hold twice its time for its head.
+  http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+  // Behind a balancer, a request's address is the one the balancer saw; nobody else's header is believed.
+  trustProxy: fromBalancer,
 });
+
+/** Whether the route takes a form (an upload): its body may take the longer time, known from the route alone. */
+const takesForm = (request: FastifyRequest) =>
+  request.routeOptions.schema?.consumes?.includes('multipart/form-data') ?? false;
 
 const TOO_DEEP = 'Le corps de la requête est trop imbriqué.';
 
@@ -32,24 +57,25 @@ export function nestsDeeperThan(text: string, maxDepth: number): boolean {
 
 /**
  * Bounds what a request may cost before any route reads it: unknown addresses answer at once without
- * reading their body, a body must arrive within its time, JSON may nest only so deep, and the number of
- * open connections is capped.
+ * reading their body, a request's head and body must arrive within their times, JSON may nest only so
+ * deep, and open connections are capped, in all and for each address.
  */
-export function applyRequestLimits(app: FastifyInstance, limits: Limits) {
-  app.server.maxConnections = limits.maxConnections;
-  app.server.headersTimeout = Math.min(limits.requestTimeoutMs, limits.uploadTimeoutMs);
+export function applyRequestLimits(app: FastifyInstance, limits: Limits, fromBalancer: ProxyCheck) {
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  capConnections(app, limits, fromBalancer);
+
+  // A reply sent before its request's body has all arrived (an unknown address, a refusal, a time-out):
+  // the rest is never read, and the connection closes once the reply is out. (An injected request has
+  // no such flag.)
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete === false) reply.header('connection', 'close');
+  });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) {
-      // The unread body stays on the connection: close it rather than read it.
-      reply.header('connection', 'close');
-      return sendRefusal(reply, 404, NOT_FOUND);
-    }
-    const timeout = request.isMultipart() ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
+    if (request.is404) return sendRefusal(reply, 404, NOT_FOUND);
+    const timeout = takesForm(request) ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
     const timer = setTimeout(() => {
       if (request.raw.complete || reply.sent) return;
-      // The rest of the body is never read: the connection closes once the answer is out.
-      reply.header('connection', 'close');
       sendRefusal(reply, 408, 'La requête a mis trop de temps à arriver.');
     }, timeout);
     timer.unref();
@@ -67,5 +93,36 @@ export function applyRequestLimits(app: FastifyInstance, limits: Limits) {
     const text = body as string;
     if (nestsDeeperThan(text, limits.jsonMaxDepth)) return done(refuse(400, TOO_DEEP), undefined);
     parseJson(request, text, done);
+  });
+}
+
+/**
+ * Open connections are capped in all and for each address (a phone, an office behind one NAT), so that idle
+ * ones from one place never take every connection the server has; a balancer's connections carry
+ * everyone's, and the balancer caps its clients itself. A connection refused is closed at once and never
+ * counts (Node's own cap would count it until it is gone).
+ */
+function capConnections(app: FastifyInstance, limits: Limits, fromBalancer: ProxyCheck) {
+  const perAddress = new Map<string, number>();
+  let open = 0;
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    // Gone before it could be looked at.
+    if (!address) return void socket.destroy();
+    const counted = !fromBalancer?.(address);
+    const fromThere = counted ? (perAddress.get(address) ?? 0) + 1 : 0;
+    if (open >= limits.maxConnections || fromThere > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open++;
+    if (counted) perAddress.set(address, fromThere);
+    socket.once('close', () => {
+      open--;
+      if (!counted) return;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
   });
 }

@@ -3,9 +3,10 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp } from '../test/testing';
-import { aiRelay } from './ai-relay';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { createTestApp, rawRequest, signInTo, startTestServer, type TestServer } from '../test/testing';
+import { aiDeadlineMs, aiRelay } from './ai-relay';
 import { OcrPool } from './ocr/pool';
 
 // A stand-in for the model service on loopback: it records what reached it and answers as told,
@@ -276,33 +277,42 @@ describe('/ai answered by the embedded engine (no key)', { timeout: 30_000 }, ()
   });
 });
 
-describe('/ai when the engine fails', () => {
-  // The route over a pool of stand-in workers that crash or hang when told to.
-  const STAND_IN = new URL('./ocr/testdata/stand-in-worker.mjs', import.meta.url);
-  const told = (command: string) =>
-    jpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(command)]).toString('base64'));
+// The route alone over a pool of stand-in workers that crash or hang when told to, each request's
+// technician named by its X-Technician header (1 when none).
+const STAND_IN = new URL('./ocr/testdata/stand-in-worker.mjs', import.meta.url);
+const told = (command: string) =>
+  jpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(command)]).toString('base64'));
 
+async function overStandIns(pool: OcrPool, connectionTimeoutMs = DEFAULT_LIMITS.connectionTimeoutMs) {
+  const app = Fastify({ connectionTimeout: connectionTimeoutMs });
+  const arrived: number[] = [];
+  await app.register(
+    aiRelay({
+      engine: 'local',
+      upstreamUrl: 'http://127.0.0.1:1',
+      apiKey: '',
+      pool,
+      warm: true,
+      authenticate: async (request) => {
+        request.technicianId = Number(request.headers['x-technician'] ?? 1);
+        arrived.push(request.technicianId);
+      },
+      limits: { ...DEFAULT_LIMITS, connectionTimeoutMs },
+    }),
+    { prefix: '/ai' },
+  );
+  return { app, arrived };
+}
+
+describe('/ai when the engine fails', () => {
   it.each([
     ['a crashed worker', 'crash', 500, 'INTERNAL'],
     ['a recognition past its deadline', 'hang', 504, 'DEADLINE_EXCEEDED'],
   ])(
     'answers %s in the service’s error shape, and reads again after it',
     async (_case, command, code, status) => {
-      const app = Fastify();
       const pool = new OcrPool({ size: 1, deadlineMs: 1500, script: STAND_IN });
-      await app.register(
-        aiRelay({
-          engine: 'local',
-          upstreamUrl: 'http://127.0.0.1:1',
-          apiKey: '',
-          pool,
-          warm: true,
-          authenticate: async (request) => {
-            request.technicianId = 1;
-          },
-        }),
-        { prefix: '/ai' },
-      );
+      const { app } = await overStandIns(pool);
       const send = (payload: object) => app.inject({ method: 'POST', url: `/ai${PATH}`, payload });
       const reply = await send(told(command));
       expect(reply.statusCode).toBe(code);
@@ -314,4 +324,119 @@ describe('/ai when the engine fails', () => {
       });
     },
   );
+});
+
+describe('/ai bounded before its body is read', () => {
+  let server: TestServer | undefined;
+  afterEach(() => server?.close());
+
+  /** A listening backend relaying to the stand-in service within these limits, and Karim's token on it. */
+  const relayServer = async (limits: Partial<Limits>) => {
+    server = await startTestServer({ aiApiKey: 'server-key', aiUpstreamUrl: upstreamUrl, limits });
+    return { url: server.url, token: await signInTo(server.url) };
+  };
+  /** A request whose head says a body of `length` bytes is coming, and only `body` of it is sent. */
+  const head = (token: string, length: number, body = '') =>
+    `POST /ai${PATH} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`;
+  const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
+  const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+  it('answers a technician past his count a minute, or with two under way, without waiting for the body', async () => {
+    const { url, token } = await relayServer({ aiRequestsPerMinute: 3 });
+    answer = { status: 200, type: 'application/json', body: '{}' };
+    let release = () => {};
+    held = new Promise((done) => {
+      release = done;
+    });
+    received.length = 0;
+    const body = JSON.stringify(REQUEST);
+    const underWay = [1, 2].map(() => rawRequest(url, head(token, body.length, body)));
+    await expect.poll(() => received.length).toBe(2);
+    // 10 MB announced, none of it sent: only an answer given before the body lets these end.
+    const third = rawRequest(url, head(token, 10_000_000));
+    expect(statusOf(await third.answer)).toBe(429);
+    release();
+    held = undefined;
+    for (const { answer } of underWay) expect(statusOf(await answer)).toBe(200);
+    const pastTheMinute = rawRequest(url, head(token, 10_000_000));
+    const refused = await pastTheMinute.answer;
+    expect(statusOf(refused)).toBe(429);
+    expect(refused).toMatch(/\r\nretry-after: \d+\r\n/i);
+    expect(received).toHaveLength(2);
+  });
+
+  it('refuses a body past its limit, or nested past the depth, in the service’s words, passing nothing on', async () => {
+    const { url, token } = await relayServer({ aiBodyBytes: 2000, jsonMaxDepth: 8 });
+    received.length = 0;
+    const chunked = (size: number) =>
+      `POST /ai${PATH} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+      `Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n${size.toString(16)}\r\n${'a'.repeat(size)}\r\n`;
+    const nested = `${'['.repeat(9)}${']'.repeat(9)}`;
+    const cases: [string, string][] = [
+      ['announced past the limit', head(token, 30_000_000)],
+      ['sent past the limit, without a length', chunked(2500)],
+      ['nested past the depth', head(token, nested.length, nested)],
+    ];
+    for (const [label, request] of cases) {
+      const reply = await rawRequest(url, request).answer;
+      expect(statusOf(reply), label).toBe(400);
+      expect(bodyOf(reply), label).toMatchObject({ error: { code: 400, status: 'INVALID_ARGUMENT' } });
+    }
+    expect(received).toHaveLength(0);
+  });
+
+  it('answers before the connection would be dropped, when the model service is slow', async () => {
+    const { url, token } = await relayServer({ connectionTimeoutMs: 1000 });
+    held = new Promise(() => {});
+    const body = JSON.stringify(REQUEST);
+    const reply = await rawRequest(url, head(token, body.length, body)).answer;
+    held = undefined;
+    expect(statusOf(reply)).toBe(504);
+  });
+});
+
+describe('/ai with the embedded engine busy', () => {
+  // One worker and no queue, listening so that the connection's own time holds.
+  async function engineApp(connectionTimeoutMs: number) {
+    const pool = new OcrPool({
+      size: 1,
+      queueLimit: 0,
+      deadlineMs: aiDeadlineMs(connectionTimeoutMs),
+      script: STAND_IN,
+    });
+    const { app, arrived } = await overStandIns(pool, connectionTimeoutMs);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const send = (technician: number, length: number, body = '') =>
+      rawRequest(
+        url,
+        `POST /ai${PATH} HTTP/1.1\r\nHost: x\r\nX-Technician: ${technician}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    return { app, arrived, send, hang: JSON.stringify(told('hang')) };
+  }
+
+  it('answers 503 with Retry-After at once when full, before reading the body', async () => {
+    const { app, arrived, send, hang } = await engineApp(60_000);
+    const busy = send(1, hang.length, hang);
+    // Taken in as soon as it has arrived, with no wait in between: the engine has no room left.
+    await expect.poll(() => arrived).toContain(1);
+    // 10 MB announced, none of it sent: only an answer given before the body lets this end.
+    const refused = await send(2, 10_000_000).answer;
+    expect(refused.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(refused).toMatch(/\r\nretry-after: 5\r\n/i);
+    expect(JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      error: { code: 503, status: 'UNAVAILABLE' },
+    });
+    busy.socket.destroy();
+    await app.close();
+  });
+
+  it('answers 504 before the connection would be dropped, however long the engine takes', async () => {
+    const { app, send, hang } = await engineApp(1000);
+    const reply = await send(1, hang.length, hang).answer;
+    expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 504 Gateway Timeout');
+    await app.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -38,6 +38,15 @@ describe('Storage', () => {
     expect(a).toMatch(/^reclamations\/7\/[0-9a-f-]{36}\.png$/);
     expect(a).not.toBe(b);
     expect(storage.resolve(a).startsWith(root)).toBe(true);
+  });
+
+  it('commits a file that another process’s start has moved into place first', async () => {
+    const file = storage.write('reclamations/8', 'png', Buffer.from('a'));
+    // Its record is saved: a start sweeping now finds it named, and whole.
+    const swept = await storage.sweep(async () => new Set([file.path]));
+    expect(swept).toEqual([`moved into place: ${file.path}`]);
+    file.commit();
+    expect(readFileSync(storage.resolve(file.path), 'utf8')).toBe('a');
   });
 
   it.each([

@@ -1,14 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import { refuse } from '../http/errors';
+import { isDiskFull, refuse } from '../http/errors';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 const PARTIAL = '.partial';
 const GENERATED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.\w+(\.partial)?$/;
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+/** How old an unnamed file must be before a sweep removes it: younger, it may be another process's write. */
+export const SWEEP_MIN_AGE_MS = 3600 * 1000;
 
 // The extension a stored file gets from its content type; it also decides the type it is served with.
 const EXTENSIONS: Record<string, string> = {
@@ -110,19 +120,20 @@ export class Storage {
     const path = `${folder}/${randomUUID()}.${extension}`;
     const absolute = this.resolve(path);
     const temporary = absolute + PARTIAL;
-    mkdirSync(dirname(absolute), { recursive: true });
     try {
+      // A ticket's first file makes its folder: that too can find the disk full.
+      mkdirSync(dirname(absolute), { recursive: true });
       writeFileSync(temporary, bytes, { flag: 'wx' });
     } catch (error) {
       rmSync(temporary, { force: true });
-      if (DISK_FULL.has((error as NodeJS.ErrnoException).code ?? '')) {
+      if (isDiskFull(error)) {
         throw refuse(507, 'Le serveur n’a plus de place pour enregistrer ce fichier : réessayez plus tard.');
       }
       throw error;
     }
     return {
       path,
-      commit: () => renameSync(temporary, absolute),
+      commit: () => moveIntoPlace(temporary, absolute),
       discard: () => rmSync(temporary, { force: true }),
     };
   }
@@ -139,26 +150,48 @@ export class Storage {
   }
 
   /**
-   * Tidies what an interrupted run left, given the paths the records name: a temporary file whose record
-   * was saved is moved into place, any other stored file that no record names is removed. Only files
-   * under generated names are touched. Returns what it did, one line a file.
+   * Tidies what an interrupted run left. A temporary file whose record was saved is whole (its record is
+   * saved after it is written): it is moved into place. Any other file under a generated name that no
+   * record names is removed once older than `SWEEP_MIN_AGE_MS`: a younger one may be another process's
+   * upload on its way. The named paths are read after the walk, so that a file moved into place during it
+   * is named. Returns what it did, one line a file.
    */
-  sweep(named: ReadonlySet<string>): string[] {
-    const done: string[] = [];
+  async sweep(readNamed: () => Promise<ReadonlySet<string>>, now = Date.now()): Promise<string[]> {
+    const found: { path: string; final: string; modifiedAt: number }[] = [];
     for (const entry of readdirSync(this.root, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile() || !GENERATED_NAME.test(entry.name)) continue;
       const path = relative(this.root, join(entry.parentPath, entry.name)).split(sep).join('/');
+      // Gone since the listing: moved into place or discarded by its writer.
+      const stat = statSync(this.resolve(path), { throwIfNoEntry: false });
+      if (!stat) continue;
       const final = path.endsWith(PARTIAL) ? path.slice(0, -PARTIAL.length) : path;
+      found.push({ path, final, modifiedAt: stat.mtimeMs });
+    }
+    const named = await readNamed();
+    const done: string[] = [];
+    for (const { path, final, modifiedAt } of found) {
       if (named.has(final) && path === final) continue;
       if (named.has(final) && !existsSync(this.resolve(final))) {
-        renameSync(this.resolve(path), this.resolve(final));
+        moveIntoPlace(this.resolve(path), this.resolve(final));
         done.push(`moved into place: ${final}`);
-      } else {
+      } else if (now - modifiedAt >= SWEEP_MIN_AGE_MS) {
         rmSync(this.resolve(path), { force: true });
         done.push(`removed, named by no record: ${path}`);
       }
     }
     return done;
+  }
+}
+
+/**
+ * Renames a whole temporary file to its final name; when another process (a start's sweep) has moved it
+ * there first, the file is in place all the same.
+ */
+function moveIntoPlace(temporary: string, final: string) {
+  try {
+    renameSync(temporary, final);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !existsSync(final)) throw error;
   }
 }
 

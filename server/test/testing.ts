@@ -1,6 +1,7 @@
 // Real backends for tests, in-process: a fresh seeded DATA_DIR under the system's temporary folder each time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +26,7 @@ export interface TestServerOptions {
   aiUpstreamUrl?: string;
   aiApiKey?: string;
   limits?: Partial<Limits>;
+  trustProxy?: AppOptions['trustProxy'];
   aiEngine?: AppOptions['aiEngine'];
   /** The built app to serve at "/"; the run's own build by default. */
   appDir?: string;
@@ -89,6 +91,7 @@ export async function createTestApp(
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
+    trustProxy: options.trustProxy,
     aiEngine: options.aiEngine,
     appDir: options.appDir ?? APP_DIR,
   });
@@ -97,6 +100,8 @@ export async function createTestApp(
   return {
     app,
     dataDir,
+    /** The app's own connection, for a test that changes how it behaves (SQLite's pragmas hold per connection). */
+    appDb: data.db,
     get db(): Db {
       db ??= connectDatabase({ url: databaseUrl, dataDir });
       return db;
@@ -217,10 +222,73 @@ export async function startBackendProcess(
   };
 }
 
+/** Signs a seeded technician in on a listening backend, over the network; returns his token. */
+export async function signInTo(url: string, email = DEMO_EMAIL): Promise<string> {
+  const reply = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/**
+ * Signs the demo technician in on a backend and uploads the seed photo to his first ticket, from so many
+ * clients at once, until stopped; `stop` gives each upload's status and stored path.
+ */
+export async function keepUploading(backend: TestServer, clients = 8) {
+  const headers = { authorization: `Bearer ${await signInTo(backend.url)}` };
+  const list = await fetch(`${backend.url}/api/reclamations?technician_id=1`, { headers });
+  const ticket = ((await list.json()) as { data: { id: number }[] }).data[0].id;
+  const stored: { status: number; path?: string }[] = [];
+  let uploading = true;
+  const client = async () => {
+    while (uploading) {
+      const form = new FormData();
+      form.append('file', new Blob([SEED_PHOTO], { type: 'image/jpeg' }), 'photo.jpg');
+      form.append('context', 'Plaque');
+      const reply = await fetch(`${backend.url}/api/reclamations/${ticket}/media`, {
+        method: 'POST',
+        headers,
+        body: form,
+      });
+      const body = (await reply.json()) as { media?: { file_path: string } };
+      stored.push({ status: reply.status, path: body.media?.file_path });
+    }
+  };
+  const clientsDone = Promise.all(Array.from({ length: clients }, client));
+  return {
+    async stop() {
+      uploading = false;
+      await clientsDone;
+      return stored;
+    },
+  };
+}
+
 function serverUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
   return `http://127.0.0.1:${address.port}`;
+}
+
+/**
+ * A raw connection on loopback (from another of its addresses when given) that sends the given text and
+ * collects what comes back until it closes.
+ */
+export function rawRequest(url: string, head: string | Buffer, from?: string) {
+  const { port } = new URL(url);
+  const socket: Socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+  socket.write(head);
+  const answer = new Promise<string>((done) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    socket.on('close', () => done(text));
+    socket.on('error', () => undefined);
+  });
+  return { socket, answer };
 }
 
 export interface FormPart {

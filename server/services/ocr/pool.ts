@@ -98,6 +98,11 @@ export class OcrPool {
     });
   }
 
+  /** Pictures it takes at once: one a worker, and the queue's. */
+  get capacity(): number {
+    return this.size + this.queueLimit;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) this.settle(pending, new OcrError('failed', 'closed'));
