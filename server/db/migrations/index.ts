@@ -2,6 +2,7 @@
 // and a new line below, never an edit to one already released: databases in service have applied those as they were.
 import * as schema from './0001-schema';
 import * as sharedLimits from './0002-shared-limits';
+import * as listVersions from './0003-list-versions';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'schema', ...schema },
   { version: 2, name: 'shared-limits', ...sharedLimits },
+  { version: 3, name: 'list-versions', ...listVersions },
 ];
