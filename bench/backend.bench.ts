@@ -1,7 +1,9 @@
 // The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
-// of 20,000, 50 concurrent requests on loopback to a backend in its own process, on SQLite then on
-// PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
-// beside them.
+// of 20,000, 50 concurrent requests on loopback to a backend in its own process, each accepting the
+// compressions a phone's browser accepts, on SQLite then on PostgreSQL; the list's reply on the wire, and
+// the same list revalidated unchanged (a 304 for the ETag the client holds); then, on SQLite, the list
+// with 200 clients, without and with 50 slow-body connections held open beside them.
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import type { Figure } from './run';
 import {
@@ -21,6 +23,23 @@ const MAX_SECONDS = 10;
 // The list again with 200 clients at once, then while 50 connections send a body a byte at a time.
 const CROWD = 200;
 const SLOW_BODIES = 50;
+
+// What Chromium on a phone accepts.
+const PHONE_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The bytes of a reply's body as sent, before fetch decompresses it. */
+async function onTheWire(url: string, headers: Record<string, string>): Promise<number> {
+  const { hostname, port, pathname, search } = new URL(url);
+  return new Promise((resolve, reject) => {
+    get({ hostname, port, path: pathname + search, headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      response.on('end', () => resolve(bytes));
+    }).on('error', reject);
+  });
+}
 
 /** Connections that each start a sign-in and then send its body one byte every half second, until stopped. */
 function holdSlowBodies(backendUrl: string, count: number) {
@@ -55,7 +74,7 @@ async function underLoad(url: string, headers: Record<string, string>, concurren
       const start = performance.now();
       const response = await fetch(url, { headers });
       await response.arrayBuffer();
-      if (!response.ok) throw new Error(`status ${response.status}`);
+      if (response.status >= 400) throw new Error(`status ${response.status}`);
       if (record) latencies.push(performance.now() - start);
     }
   };
@@ -88,18 +107,31 @@ export default function backend(): Promise<Figure[]> {
     try {
       const { token } = await signIn(server.url);
       const url = `${server.url}/api/reclamations?technician_id=1`;
-      const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-      const first = (await (await fetch(url, { headers })).json()) as { data: unknown[] };
+      const headers = {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Accept-Encoding': PHONE_ENCODINGS,
+      };
+      const reply = await fetch(url, { headers });
+      const first = (await reply.json()) as { data: unknown[] };
       if (first.data.length !== DEMO_TECHNICIAN_TICKETS)
         throw new Error(`expected ${DEMO_TECHNICIAN_TICKETS} tickets, got ${first.data.length}`);
+      const sentBytes = await onTheWire(url, headers);
+      const revalidation = { ...headers, 'If-None-Match': reply.headers.get('etag') ?? '' };
 
       // The ticket most recently changed: the seed's running visit, with every kind of file on it.
       const detailUrl = `${server.url}/api/reclamations/${(first.data[0] as { id: number }).id}`;
       const list = await underLoad(url, headers);
+      const revalidated = await underLoad(url, revalidation);
       const detail = await underLoad(detailUrl, headers);
       // SQLite's names were there before PostgreSQL's: they stay, so that their history still compares.
       const name = engine === 'sqlite' ? 'backend' : `backend_${engine}`;
-      const measured = [...figures(`${name}_list`, list), ...figures(`${name}_detail`, detail)];
+      const measured = [
+        ...figures(`${name}_list`, list),
+        { name: `${name}_list_reply_kb`, value: sentBytes / 1024, unit: 'KB' },
+        ...figures(`${name}_list_revalidated`, revalidated),
+        ...figures(`${name}_detail`, detail),
+      ];
       // The crowd and the slow bodies try the HTTP layer, the same over either engine: measured once.
       if (engine !== 'sqlite') return measured;
       const crowded = await underLoad(url, headers, CROWD);
