@@ -11,7 +11,7 @@ const toGzip = promisify(gzip);
 // Compressed once a change, not once a request: a better ratio than the per-reply default is worth it.
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } };
 
-export const KEPT_LISTS_BYTES = 64 * 1024 * 1024;
+const KEPT_LISTS_BYTES = 64 * 1024 * 1024;
 
 /** A list's JSON and its compressed forms (when it is large enough to have them), and its validator. */
 export interface EncodedList {
