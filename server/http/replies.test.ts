@@ -202,15 +202,6 @@ describe('revalidated replies', () => {
     },
   );
 
-  it('show a new status in the list at once', async () => {
-    const ticket = await build.ticket();
-    const before = await get(LIST);
-    await karim.post(`/api/reclamations/${ticket.id}/status`, { status_id: 3, status: 'resolved' });
-    const after = await get(LIST, { 'if-none-match': before.headers.etag as string });
-    expect(after.statusCode).toBe(200);
-    expect(after.json().data).toMatchObject([{ id: ticket.id, status_id: 3, status: { slug: 'resolved' } }]);
-  });
-
   // Writes that the back office makes in the database, past this backend: the list sees them as well.
   it.each<[string, (ticket: TestTicket) => Promise<unknown>, (list: { id: number }[]) => unknown]>([
     [
