@@ -41,8 +41,13 @@ const readsOnly = (request: FastifyRequest) => request.method === 'GET' || reque
  * keeps its body ready sets its validator and its compressed form itself.
  */
 export async function applyReplyPolicy(scope: FastifyInstance) {
-  // Its hook runs after the scope's own onSend hooks (the idempotency keys keep the plain reply).
-  await scope.register(compress, { encodings: ENCODINGS, threshold: COMPRESS_THRESHOLD });
+  // Its hook runs after the scope's own onSend hooks (the idempotency keys keep the plain reply). Request
+  // bodies stay as the protocol has them: nothing is inflated on the way in.
+  await scope.register(compress, {
+    encodings: ENCODINGS,
+    threshold: COMPRESS_THRESHOLD,
+    globalDecompression: false,
+  });
   scope.addHook('onSend', async (request, reply, payload) => {
     reply.header('cache-control', CACHE_CONTROL);
     if (!readsOnly(request) || reply.statusCode !== 200) return payload;
