@@ -1,9 +1,11 @@
 // The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
-// of 20,000, 50 concurrent requests on loopback to a backend in its own process, each accepting the
-// compressions a phone's browser accepts, on SQLite then on PostgreSQL; the list's reply on the wire, and
-// the same list revalidated unchanged (a 304 for the ETag the client holds); then, on SQLite, the list
-// with 200 clients, without and with 50 slow-body connections held open beside them.
-import { get } from 'node:http';
+// of 20,000, 50 concurrent requests on loopback to a backend in its own process, on SQLite then on
+// PostgreSQL; the list's reply on the wire, and the same list revalidated unchanged (a 304 for the ETag
+// the client holds); then, on SQLite, the list with 200 clients, without and with 50 slow-body
+// connections held open beside them. The clients accept the compressions a phone's browser accepts and,
+// as load generators do, read the replies as sent: decoding them is the phone's work, and in this one
+// process it would measure the bench rather than the backend.
+import { Agent, get } from 'node:http';
 import { connect } from 'node:net';
 import type { Figure } from './run';
 import {
@@ -27,16 +29,16 @@ const SLOW_BODIES = 50;
 // What Chromium on a phone accepts.
 const PHONE_ENCODINGS = 'gzip, deflate, br, zstd';
 
-/** The bytes of a reply's body as sent, before fetch decompresses it. */
-async function onTheWire(url: string, headers: Record<string, string>): Promise<number> {
+/** A GET whose body is read as sent, undecoded: its status and its bytes. */
+function getAsSent(url: string, headers: Record<string, string>, agent?: Agent) {
   const { hostname, port, pathname, search } = new URL(url);
-  return new Promise((resolve, reject) => {
-    get({ hostname, port, path: pathname + search, headers }, (response) => {
+  return new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+    get({ hostname, port, path: pathname + search, headers, agent }, (response) => {
       let bytes = 0;
       response.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
       });
-      response.on('end', () => resolve(bytes));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
     }).on('error', reject);
   });
 }
@@ -65,6 +67,7 @@ function holdSlowBodies(backendUrl: string, count: number) {
 
 /** `concurrency` clients asking for one URL, after a warm-up: each request's latency and the run's length. */
 async function underLoad(url: string, headers: Record<string, string>, concurrency = CONCURRENCY) {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
   let sent = 0;
   let deadline = 0;
@@ -72,9 +75,8 @@ async function underLoad(url: string, headers: Record<string, string>, concurren
     while (sent < limit && performance.now() < deadline) {
       sent++;
       const start = performance.now();
-      const response = await fetch(url, { headers });
-      await response.arrayBuffer();
-      if (response.status >= 400) throw new Error(`status ${response.status}`);
+      const { status } = await getAsSent(url, headers, agent);
+      if (status >= 400) throw new Error(`status ${status}`);
       if (record) latencies.push(performance.now() - start);
     }
   };
@@ -88,6 +90,7 @@ async function underLoad(url: string, headers: Record<string, string>, concurren
   // New connections opened all at once wait behind busy ones for a whole run: the warm-up opens them all.
   await run(Math.max(WARM_UP, 2 * concurrency), false);
   const seconds = await run(MAX_REQUESTS, true);
+  agent.destroy();
   return { latencies, seconds };
 }
 
@@ -116,7 +119,7 @@ export default function backend(): Promise<Figure[]> {
       const first = (await reply.json()) as { data: unknown[] };
       if (first.data.length !== DEMO_TECHNICIAN_TICKETS)
         throw new Error(`expected ${DEMO_TECHNICIAN_TICKETS} tickets, got ${first.data.length}`);
-      const sentBytes = await onTheWire(url, headers);
+      const { bytes: sentBytes } = await getAsSent(url, headers);
       const revalidation = { ...headers, 'If-None-Match': reply.headers.get('etag') ?? '' };
 
       // The ticket most recently changed: the seed's running visit, with every kind of file on it.
