@@ -73,13 +73,14 @@ async function listOpens(
   const cdp = await slowDown(page, { network: true });
   const api = new Set<string>();
   let bytes = 0;
-  let notModified = 0;
+  // The raw statuses: the page itself sees a revalidated reply as the 200 the browser kept. CDP may tell
+  // them before their requests: they are matched once the open is over.
+  const statuses = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (new URL(request.url).pathname.startsWith('/api/')) api.add(requestId);
   });
-  // The raw status: the page itself sees a revalidated reply as the 200 the browser kept.
   cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
-    if (api.has(requestId) && statusCode === 304) notModified++;
+    statuses.set(requestId, statusCode);
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     if (api.has(requestId)) bytes += encodedDataLength;
@@ -101,13 +102,12 @@ async function listOpens(
     await meanwhile?.();
     api.clear();
     bytes = 0;
-    notModified = 0;
     const list = nav.getByRole('button', { name: 'Mes Réclamations' });
     times.push(await traced(page, 'list-200-open-slow-network', () => tapToContent(list, LIST)));
     // What else the open asks for is asked by then.
     await page.waitForTimeout(SETTLE_MS);
     requests.push(api.size);
-    revalidated.push(notModified);
+    revalidated.push([...api].filter((requestId) => statuses.get(requestId) === 304).length);
     kb.push(bytes / 1024);
     await nav.getByRole('button', { name: 'Tableau de bord' }).tap();
     await dashboardLoaded();

@@ -274,20 +274,22 @@ test('a request that never answers fails after 30 s with its message', async ({ 
   await expect(page.getByRole('alert')).toHaveText(/Le serveur ne répond pas/);
 });
 
-/** The statuses the backend itself answers the page's list requests with, as they arrive: the browser
- * shows a 304 it revalidated as its kept 200. */
-async function listStatusesOnTheWire(page: Page): Promise<number[]> {
+/**
+ * The statuses the backend itself answered the page's list requests with, oldest first (the browser shows
+ * a 304 it revalidated as the 200 it kept). CDP may tell a reply before its request: both are matched late.
+ */
+async function listStatusesOnTheWire(page: Page): Promise<() => (number | undefined)[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const lists = new Set<string>();
-  const statuses: number[] = [];
+  const lists: string[] = [];
+  const statuses = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (new URL(request.url).pathname === '/api/reclamations') lists.add(requestId);
+    if (new URL(request.url).pathname === '/api/reclamations') lists.push(requestId);
   });
   cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
-    if (lists.has(requestId)) statuses.push(statusCode);
+    statuses.set(requestId, statusCode);
   });
-  return statuses;
+  return () => lists.map((requestId) => statuses.get(requestId));
 }
 
 test('the list opened again costs a 304 while unchanged, and shows at once a change made meanwhile', async ({
@@ -309,12 +311,12 @@ test('the list opened again costs a 304 while unchanged, and shows at once a cha
   // The dashboard has just loaded the same list: the browser's copy is confirmed, not sent again.
   await openList();
   await expect(card).toContainText('En attente');
-  await expect.poll(() => statuses).toEqual([304]);
+  await expect.poll(statuses).toEqual([304]);
 
   await api.post(`/reclamations/${pending.id}/status`, { status_id: 3, status: 'resolved' });
   await nav.getByRole('button', { name: 'Tableau de bord' }).click();
-  await expect.poll(() => statuses).toEqual([304, 200]);
+  await expect.poll(statuses).toEqual([304, 200]);
   await openList();
   await expect(card).toContainText('Résolu');
-  await expect.poll(() => statuses).toEqual([304, 200, 304]);
+  await expect.poll(statuses).toEqual([304, 200, 304]);
 });
