@@ -1,7 +1,11 @@
 // The ticket list and one ticket's detail under load: one technician holding 200 tickets in a database
 // of 20,000, 50 concurrent requests on loopback to a backend in its own process, on SQLite then on
-// PostgreSQL; then, on SQLite, the list with 200, without and with 50 slow-body connections held open
-// beside them.
+// PostgreSQL; the list's reply on the wire, and the same list revalidated unchanged (a 304 for the ETag
+// the client holds); then, on SQLite, the list with 200 clients, without and with 50 slow-body
+// connections held open beside them. The clients accept the compressions a phone's browser accepts and,
+// as load generators do, read the replies as sent: decoding them is the phone's work, and in this one
+// process it would measure the bench rather than the backend.
+import { Agent, get } from 'node:http';
 import { connect } from 'node:net';
 import type { Figure } from './run';
 import {
@@ -21,6 +25,23 @@ const MAX_SECONDS = 10;
 // The list again with 200 clients at once, then while 50 connections send a body a byte at a time.
 const CROWD = 200;
 const SLOW_BODIES = 50;
+
+// What Chromium on a phone accepts.
+const PHONE_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** A GET whose body is read as sent, undecoded: its status and its bytes. */
+function getAsSent(url: string, headers: Record<string, string>, agent?: Agent) {
+  const { hostname, port, pathname, search } = new URL(url);
+  return new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+    get({ hostname, port, path: pathname + search, headers, agent }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+    }).on('error', reject);
+  });
+}
 
 /** Connections that each start a sign-in and then send its body one byte every half second, until stopped. */
 function holdSlowBodies(backendUrl: string, count: number) {
@@ -46,6 +67,7 @@ function holdSlowBodies(backendUrl: string, count: number) {
 
 /** `concurrency` clients asking for one URL, after a warm-up: each request's latency and the run's length. */
 async function underLoad(url: string, headers: Record<string, string>, concurrency = CONCURRENCY) {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
   let sent = 0;
   let deadline = 0;
@@ -53,9 +75,8 @@ async function underLoad(url: string, headers: Record<string, string>, concurren
     while (sent < limit && performance.now() < deadline) {
       sent++;
       const start = performance.now();
-      const response = await fetch(url, { headers });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`status ${response.status}`);
+      const { status } = await getAsSent(url, headers, agent);
+      if (status >= 400) throw new Error(`status ${status}`);
       if (record) latencies.push(performance.now() - start);
     }
   };
@@ -69,6 +90,7 @@ async function underLoad(url: string, headers: Record<string, string>, concurren
   // New connections opened all at once wait behind busy ones for a whole run: the warm-up opens them all.
   await run(Math.max(WARM_UP, 2 * concurrency), false);
   const seconds = await run(MAX_REQUESTS, true);
+  agent.destroy();
   return { latencies, seconds };
 }
 
@@ -88,18 +110,31 @@ export default function backend(): Promise<Figure[]> {
     try {
       const { token } = await signIn(server.url);
       const url = `${server.url}/api/reclamations?technician_id=1`;
-      const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-      const first = (await (await fetch(url, { headers })).json()) as { data: unknown[] };
+      const headers = {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Accept-Encoding': PHONE_ENCODINGS,
+      };
+      const reply = await fetch(url, { headers });
+      const first = (await reply.json()) as { data: unknown[] };
       if (first.data.length !== DEMO_TECHNICIAN_TICKETS)
         throw new Error(`expected ${DEMO_TECHNICIAN_TICKETS} tickets, got ${first.data.length}`);
+      const { bytes: sentBytes } = await getAsSent(url, headers);
+      const revalidation = { ...headers, 'If-None-Match': reply.headers.get('etag') ?? '' };
 
       // The ticket most recently changed: the seed's running visit, with every kind of file on it.
       const detailUrl = `${server.url}/api/reclamations/${(first.data[0] as { id: number }).id}`;
       const list = await underLoad(url, headers);
+      const revalidated = await underLoad(url, revalidation);
       const detail = await underLoad(detailUrl, headers);
       // SQLite's names were there before PostgreSQL's: they stay, so that their history still compares.
       const name = engine === 'sqlite' ? 'backend' : `backend_${engine}`;
-      const measured = [...figures(`${name}_list`, list), ...figures(`${name}_detail`, detail)];
+      const measured = [
+        ...figures(`${name}_list`, list),
+        { name: `${name}_list_reply_kb`, value: sentBytes / 1024, unit: 'KB' },
+        ...figures(`${name}_list_revalidated`, revalidated),
+        ...figures(`${name}_detail`, detail),
+      ];
       // The crowd and the slow bodies try the HTTP layer, the same over either engine: measured once.
       if (engine !== 'sqlite') return measured;
       const crowded = await underLoad(url, headers, CROWD);

@@ -4,13 +4,16 @@
 // - First open, nothing cached: from the navigation's start to the first frame with the sign-in button;
 //   then, once the service worker is ready, the same from a second open (the app installed).
 // - The demo technician's 200 tickets (in a database of 20,000, on SQLite): from the tap on the list in
-//   the bar to the first frame with its cards, and what that open costs on the wire (requests and KB sent
-//   by the backend, headers included), each time from the dashboard, which has just loaded the same list.
+//   the bar to the first frame with its cards, and what that open costs on the wire (requests, the 304s
+//   among them, and KB sent by the backend, headers included), each time from the dashboard, which has
+//   just loaded the same list; then the same when one of the tickets has changed in between.
 //   The service worker is kept out here: it has no part in the backend's replies.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import type { Db } from '../server/db/connect';
+import { openDatabase } from '../server/db/migrate';
 import type { Figure } from './run';
 import {
   type Backend,
@@ -22,6 +25,7 @@ import {
   openToContent,
   phonePage,
   quantile,
+  type Session,
   signIn,
   slowDown,
   startBackend,
@@ -55,14 +59,28 @@ async function firstOpens(browser: Browser, backend: Backend) {
   return { first, installed };
 }
 
-/** Each open of the 200-ticket list from the dashboard: its time, and its requests and KB on the wire. */
-async function listOpens(browser: Browser, backend: Backend) {
-  const page = await phonePage(browser, await signIn(backend.url), { serviceWorkers: 'block' });
+/**
+ * Each open of the 200-ticket list from the dashboard: its time, and its requests, 304s and KB on the
+ * wire; `meanwhile` runs between the dashboard's load and the tap.
+ */
+async function listOpens(
+  browser: Browser,
+  backend: Backend,
+  session: Session,
+  meanwhile?: () => Promise<unknown>,
+) {
+  const page = await phonePage(browser, session, { serviceWorkers: 'block' });
   const cdp = await slowDown(page, { network: true });
   const api = new Set<string>();
   let bytes = 0;
+  // The raw statuses: the page itself sees a revalidated reply as the 200 the browser kept. CDP may tell
+  // them before their requests: they are matched once the open is over.
+  const statuses = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (new URL(request.url).pathname.startsWith('/api/')) api.add(requestId);
+  });
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+    statuses.set(requestId, statusCode);
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     if (api.has(requestId)) bytes += encodedDataLength;
@@ -78,8 +96,10 @@ async function listOpens(browser: Browser, backend: Backend) {
   await dashboardLoaded();
   const times: number[] = [];
   const requests: number[] = [];
+  const revalidated: number[] = [];
   const kb: number[] = [];
   for (let run = 0; run < RUNS; run++) {
+    await meanwhile?.();
     api.clear();
     bytes = 0;
     const list = nav.getByRole('button', { name: 'Mes Réclamations' });
@@ -87,12 +107,31 @@ async function listOpens(browser: Browser, backend: Backend) {
     // What else the open asks for is asked by then.
     await page.waitForTimeout(SETTLE_MS);
     requests.push(api.size);
+    revalidated.push([...api].filter((requestId) => statuses.get(requestId) === 304).length);
     kb.push(bytes / 1024);
     await nav.getByRole('button', { name: 'Tableau de bord' }).tap();
     await dashboardLoaded();
   }
   await page.context().close();
-  return { times, requests, kb };
+  return { times, requests, revalidated, kb };
+}
+
+/** One of the technician's tickets renamed by the back office, in the database, each time it is called. */
+function renameATicket(db: Db) {
+  let count = 0;
+  return () =>
+    db
+      .updateTable('reclamations')
+      .set({ subject: `Intervention renommée ${++count}` })
+      .where(
+        'id',
+        '=',
+        db
+          .selectFrom('reclamations')
+          .select((eb) => eb.fn.min('id').as('id'))
+          .where('technician_id', '=', 1),
+      )
+      .execute();
 }
 
 export default async function slowNetwork(): Promise<Figure[]> {
@@ -103,13 +142,23 @@ export default async function slowNetwork(): Promise<Figure[]> {
     await growToCompany({ dataDir });
     backend = await startBackend(dataDir);
     const { first, installed } = await firstOpens(browser, backend);
-    const list = await listOpens(browser, backend);
+    const session = await signIn(backend.url);
+    const list = await listOpens(browser, backend, session);
+    const db = await openDatabase({ dataDir });
+    const changed = await listOpens(browser, backend, session, renameATicket(db)).finally(() => db.destroy());
     return [
       ...medianAndWorst('slow_network_first_open_sign_in', first),
       ...medianAndWorst('slow_network_installed_open_sign_in', installed),
       ...medianAndWorst('slow_network_list_200_open', list.times),
       { name: 'slow_network_list_200_open_requests', value: quantile(list.requests, 0.5), unit: 'requests' },
+      {
+        name: 'slow_network_list_200_open_not_modified',
+        value: quantile(list.revalidated, 0.5),
+        unit: 'requests',
+      },
       { name: 'slow_network_list_200_open_kb', value: quantile(list.kb, 0.5), unit: 'KB' },
+      ...medianAndWorst('slow_network_list_200_changed_open', changed.times),
+      { name: 'slow_network_list_200_changed_open_kb', value: quantile(changed.kb, 0.5), unit: 'KB' },
     ];
   } finally {
     await browser.close();

@@ -365,3 +365,50 @@ test('a request that never answers fails after 30 s with its message', async ({ 
   await page.clock.fastForward('00:31');
   await expect(page.getByRole('alert')).toHaveText(/Le serveur ne répond pas/);
 });
+
+/**
+ * The statuses the backend itself answered the page's list requests with, oldest first (the browser shows
+ * a 304 it revalidated as the 200 it kept). CDP may tell a reply before its request: both are matched late.
+ */
+async function listStatusesOnTheWire(page: Page): Promise<() => (number | undefined)[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const lists: string[] = [];
+  const statuses = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (new URL(request.url).pathname === '/api/reclamations') lists.push(requestId);
+  });
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+    statuses.set(requestId, statusCode);
+  });
+  return () => lists.map((requestId) => statuses.get(requestId));
+}
+
+test('the list opened again costs a 304 while unchanged, and shows at once a change made meanwhile', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const { data } = await api.get(`/reclamations?technician_id=${api.user.id}`);
+  // The dashboard counts the tickets once it has loaded their list.
+  await expect(page.getByText(String(data.length), { exact: true }).first()).toBeVisible();
+  const statuses = await listStatusesOnTheWire(page);
+  const nav = page.getByRole('navigation');
+  const openList = () => nav.getByRole('button', { name: 'Mes Réclamations' }).click();
+  const pending: Ticket = data.find((t: Ticket) => t.status_id === 1);
+  const card = page.getByRole('button').filter({ hasText: new RegExp(`#${pending.id}(?!\\d)`) });
+
+  // The dashboard has just loaded the same list: the browser's copy is confirmed, not sent again.
+  await openList();
+  await expect(card).toContainText('En attente');
+  await expect.poll(statuses).toEqual([304]);
+
+  await api.post(`/reclamations/${pending.id}/status`, { status_id: 3, status: 'resolved' });
+  await nav.getByRole('button', { name: 'Tableau de bord' }).click();
+  await expect.poll(statuses).toEqual([304, 200]);
+  await openList();
+  await expect(card).toContainText('Résolu');
+  await expect.poll(statuses).toEqual([304, 200, 304]);
+});

@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed } from '../demo/seed';
 import { Storage, storageRoot } from '../services/storage';
 import { TestRecords } from '../test/test-records';
-import { createTestApp, DEMO_PASSWORD, TEST_ENGINE } from '../test/testing';
+import {
+  createTestApp,
+  createTestDatabase,
+  DEMO_PASSWORD,
+  dropTestDatabase,
+  TEST_ENGINE,
+} from '../test/testing';
 import { connectDatabase, type Db, databaseFile } from './connect';
 import { migrate, openDatabase, SchemaTooNewError, schemaVersion } from './migrate';
 import { MIGRATIONS } from './migrations';
@@ -78,6 +84,39 @@ describe('schema migrations', () => {
       rmSync(dir, { recursive: true, force: true });
     },
   );
+
+  it('gives a version to the list of each technician with tickets in a data set from before list versions', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrel-before-versions-'));
+    const url = await createTestDatabase();
+    const db = connectDatabase({ url, dataDir: dir });
+    try {
+      await migrate(
+        db,
+        MIGRATIONS.filter((m) => m.name !== 'list-versions'),
+      );
+      const build = new TestRecords(db);
+      await build.base();
+      await build.ticket({ technician_id: 1 });
+      await build.ticket({ technician_id: 2 });
+      await migrate(db);
+      const versions = () =>
+        db
+          .selectFrom('ticket_list_versions')
+          .select(['technician_id', 'version'])
+          .orderBy('technician_id')
+          .execute();
+      const before = await versions();
+      expect(before.map((row) => row.technician_id)).toEqual([1, 2]);
+      // A change to what every list nests moves them all, these included.
+      await db.updateTable('statuses').set({ name: 'À planifier' }).where('id', '=', 1).execute();
+      const after = await versions();
+      expect(after.map((row, n) => row.version !== before[n].version)).toEqual([true, true]);
+    } finally {
+      await db.destroy();
+      await dropTestDatabase(url);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('applies nothing of a migration that fails', async () => {
     const migrations = next('CREATE TABLE half_done (id INTEGER); INSERT INTO no_such_table VALUES (1);');

@@ -152,6 +152,10 @@ export interface Tables {
     created_at: string;
     updated_at: string;
   };
+  ticket_list_versions: {
+    technician_id: number;
+    version: number;
+  };
   tokens: {
     token_hash: string;
     user_id: number;
@@ -193,6 +197,7 @@ export const TABLE_NAMES = [
   'statuses',
   'technician_locations',
   'technician_visits',
+  'ticket_list_versions',
   'tokens',
   'users',
   'write_counts',

@@ -69,6 +69,18 @@ export async function ticketsOf(db: Db, technicianId: number): Promise<string> {
   return `[${rows.map((row) => row.record).join(',')}]`;
 }
 
+/**
+ * The version of a technician's list, which the database moves with every write that may change the list
+ * (migration 0004); 0 for a technician who never had a ticket. Read before the list, never after: a list
+ * read later is then at least as new as its version says.
+ */
+export async function listVersion(db: Db, technicianId: number): Promise<number> {
+  const build = () =>
+    db.selectFrom('ticket_list_versions').select('version').where('technician_id', '=', PARAMETER);
+  const [row] = await runCompiled(db, 'list version', build, technicianId);
+  return row ? Number(row.version) : 0;
+}
+
 /** The ticket alone, without its nested lists; used to check who it belongs to. */
 export async function ticketHead(db: Db, id: number): Promise<TicketHead | null> {
   const build = () => ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER));

@@ -15,6 +15,7 @@ import type { ServerContext } from './context';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
 import { logStream } from './log';
+import { applyReplyPolicy } from './replies';
 import { applyRequestLimits, proxyCheck, serverOptions } from './request-limits';
 import { authRoutes } from './routes/auth';
 import { mediaRoutes } from './routes/media';
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const authenticate = bearerCheck(db);
   await app.register(
     async (api) => {
+      await applyReplyPolicy(api);
       await api.register(authRoutes(context, authenticate));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);

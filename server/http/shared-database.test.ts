@@ -98,6 +98,44 @@ describe('two backend processes on one database', () => {
     expect((await read.json()).messages.at(-1).message).toBe('par le premier');
   });
 
+  it('show in each one’s list the writes made through the other or in the database, at once', async () => {
+    const [one, other] = backends;
+    const { token } = await sessionOf(one, DEMO_EMAIL);
+    const list = async (backend: TestServer, etag?: string) => {
+      const reply = await fetch(`${backend.url}/api/reclamations?technician_id=1`, {
+        headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
+      });
+      const etagNow = reply.headers.get('etag') ?? '';
+      return {
+        status: reply.status,
+        etag: etagNow,
+        data: reply.status === 200 ? (await reply.json()).data : null,
+      };
+    };
+    const ticket = await build.ticket();
+    const kept = await list(one);
+    expect(kept.data.map((t: { id: number }) => t.id)).toContain(ticket.id);
+    // The other process confirms the list that this one sent, unchanged.
+    expect((await list(other, kept.etag)).status).toBe(304);
+
+    const changed = await call(other, `/api/reclamations/${ticket.id}/status`, token, { status_id: 4 });
+    expect(changed.status).toBe(200);
+    const afterStatus = await list(one, kept.etag);
+    expect(afterStatus.status).toBe(200);
+    expect(afterStatus.data.find((t: { id: number }) => t.id === ticket.id)).toMatchObject({ status_id: 4 });
+
+    await db
+      .updateTable('clients')
+      .set({ name: 'Client renommé' })
+      .where('id', '=', ticket.client_id)
+      .execute();
+    for (const backend of [one, other]) {
+      const seen = await list(backend, afterStatus.etag);
+      expect(seen.status).toBe(200);
+      expect(seen.data.find((t: { id: number }) => t.id === ticket.id).client.name).toBe('Client renommé');
+    }
+  });
+
   it('count sign-in failures and writes together', async () => {
     const [one, other] = backends;
     const email = 'youssef.elamrani@tavrel.app';

@@ -3,6 +3,7 @@
 import * as schema from './0001-schema';
 import * as sharedLimits from './0002-shared-limits';
 import * as idempotencyInWrite from './0003-idempotency-in-write';
+import * as listVersions from './0004-list-versions';
 
 export interface Migration {
   version: number;
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'schema', ...schema },
   { version: 2, name: 'shared-limits', ...sharedLimits },
   { version: 3, name: 'idempotency-in-write', ...idempotencyInWrite },
+  { version: 4, name: 'list-versions', ...listVersions },
 ];

@@ -1,18 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
 import { addTechnicianMessage, message } from '../../db/messages';
-import { changeTicket, fullTicket, ticketsOf } from '../../db/tickets';
+import { changeTicket, fullTicket, listVersion, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
+import { KeptLists } from '../kept-lists';
 import { operation } from '../operation';
+import { acceptedEncoding } from '../replies';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 /** A ticket already finished is not resolved a second time: the later screen's texts would replace the first's. */
 const FINISHED: readonly number[] = [ReclamationStatus.RESOLVED, ReclamationStatus.CLOSED];
 
-/** The technician's list of tickets. */
+/** The technician's list of tickets, built and compressed once per version of it (kept-lists.ts). */
 export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+  // Written out by the database as JSON already: sent as it is, past the serialiser.
+  const lists = new KeptLists(
+    async (technicianId) => `{"status":true,"data":${await ticketsOf(db, technicianId)}}`,
+  );
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamations),
@@ -21,10 +27,12 @@ export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypeb
         if (technicianId !== request.technicianId) {
           throw refuse(403, 'Vous ne pouvez consulter que vos propres réclamations.');
         }
-        // Written out by the database as JSON already: sent as it is, past the serialiser.
-        return reply
-          .type('application/json')
-          .send(`{"status":true,"data":${await ticketsOf(db, technicianId)}}` as never);
+        const { etag, bodies } = await lists.get(technicianId, await listVersion(db, technicianId));
+        const encoding = acceptedEncoding(request);
+        const compressed = encoding ? bodies[encoding] : undefined;
+        reply.type('application/json').header('etag', etag).header('vary', 'accept-encoding');
+        if (compressed) reply.header('content-encoding', encoding);
+        return reply.send((compressed ?? bodies.identity) as never);
       },
     });
   };
