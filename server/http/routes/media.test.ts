@@ -181,8 +181,12 @@ describe('uploads', () => {
         headers: { ...headers, 'idempotency-key': 'photo-1' },
       });
     const replies = await Promise.all([send(), send()]);
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409]);
-    expect((await send()).json()).toEqual(replies.find((r) => r.statusCode === 201)?.json());
+    // The second finds the first still being answered (409), or done and gets its kept reply (201).
+    const first = replies.find((r) => r.statusCode === 201)?.json();
+    for (const reply of replies) expect([201, 409]).toContain(reply.statusCode);
+    for (const reply of replies.filter((r) => r.statusCode === 201)) expect(reply.json()).toEqual(first);
+    expect((await send()).json()).toEqual(first);
+    expect(storedFiles()).toHaveLength(1);
   });
 
   it('refuses a JSON body where a form is expected', async () => {
