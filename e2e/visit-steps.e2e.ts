@@ -59,7 +59,7 @@ test('a start cut after its visit is made shows so after a reload, and one tap e
   expect(ownVisits(stored, api).map((v: Ticket) => v.status)).toEqual(['in_progress']);
 });
 
-test('a start whose reply was lost: the retry finds the visit made and ends the start without a second one', async ({
+test('a start whose reply was lost: the retry, under the same key, gets the visit made and ends the start without a second one', async ({
   page,
   signIn,
   apiAs,
@@ -78,11 +78,9 @@ test('a start whose reply was lost: the retry finds the visit made and ends the 
   const start = page.getByRole('button', { name: 'Démarrer Intervention' });
   await start.click();
   await expect(toast(page, 'Pas de connexion au serveur')).toBeVisible();
+  // The same start again carries the same Idempotency-Key: the backend answers with the visit it made.
   await start.click();
-  // The backend says a visit runs: the screen reloads and shows the start left half-done.
-  await expect(toast(page, 'Une visite est déjà en cours')).toBeVisible();
-  const unfinished = page.getByTestId('unfinished-step');
-  await unfinished.getByRole('button', { name: 'Démarrer Intervention' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Visite démarrée avec succès' })).toBeVisible();
   await expect(page.getByText('Visite en cours')).toBeVisible();
 
   const stored = await api.get(`/reclamations/${ticket.id}`);
@@ -199,6 +197,8 @@ test.describe('a ticket that failed to load', () => {
     await page.goto(`/#/reclamation/${ticket.id}`);
     await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
     await context.setOffline(true);
+    // The page must have seen the phone go down, or coming back would be no change to it.
+    await page.waitForFunction(() => !navigator.onLine);
 
     for (const path of cut) await page.unroute(path);
     await context.setOffline(false);
