@@ -9,11 +9,11 @@ import type { MediaDraft } from './ticketState';
 
 const KIND_ICONS = { image: ImageIcon, video: Video, audio: CirclePlay };
 
-/** A local preview of a picked picture, released when the picture changes or the dialog goes. */
+/** A local preview of a picked picture or recording, released when the file changes or the dialog goes. */
 function usePreview(file: File | null, type: MediaType): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!file || type !== 'image' || typeof URL.createObjectURL !== 'function') return;
+    if (!file || type === 'video' || typeof URL.createObjectURL !== 'function') return;
     const objectUrl = URL.createObjectURL(file);
     setUrl(objectUrl);
     return () => {
@@ -83,7 +83,11 @@ export function AddMediaDialog({
             title={t('add_media')}
             subtitle={t('media_name')}
           />
-          {preview ? (
+          {preview && draft.type === 'audio' ? (
+            // Heard before it is sent: a voice note just recorded, or a picked recording.
+            // biome-ignore lint/a11y/useMediaCaption: the technician's own recording has no captions to give.
+            <audio src={preview} controls className="mt-4 w-full" />
+          ) : preview ? (
             <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
           ) : (
             <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-600 dark:bg-slate-800/60 dark:text-slate-400">

@@ -10,6 +10,7 @@ import { OneLine } from '../ui/OneLine';
 import { kindOfFile, MEDIA_BADGES, shownKind } from './media';
 import { TabHeading } from './TabHeading';
 import type { ViewerItem } from './ticketState';
+import { VoiceNoteRecorder } from './VoiceNoteRecorder';
 
 function Picker({
   accept,
@@ -121,6 +122,9 @@ export const GalleryTab = memo(function GalleryTab({
             <ImagePlus aria-hidden="true" size={18} />
             {t('open_gallery')}
           </Picker>
+          <div className="col-span-full grid">
+            <VoiceNoteRecorder onRecorded={(file) => onPick(file, 'audio')} />
+          </div>
         </div>
       )}
       {items.length === 0 ? (

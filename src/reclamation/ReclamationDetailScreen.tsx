@@ -15,6 +15,7 @@ import { ClockProvider } from './clock';
 import { GalleryTab } from './GalleryTab';
 import { InfoTab } from './InfoTab';
 import { InventoryTab } from './InventoryTab';
+import { MachineHistory } from './MachineHistory';
 import { MediaViewer } from './MediaViewer';
 import { PlanningSheet } from './PlanningSheet';
 import { ReportTab } from './ReportTab';
@@ -141,6 +142,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             onFinish={finish}
           />
         )}
+        <MachineHistory reclamation={reclamation} />
       </>
     ),
     gallery: () => (
