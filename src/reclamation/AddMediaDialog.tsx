@@ -83,16 +83,17 @@ export function AddMediaDialog({
             title={t('add_media')}
             subtitle={t('media_name')}
           />
-          {preview && draft.type === 'audio' ? (
-            // Heard before it is sent: a voice note just recorded, or a picked recording.
-            // biome-ignore lint/a11y/useMediaCaption: the technician's own recording has no captions to give.
-            <audio src={preview} controls className="mt-4 w-full" />
-          ) : preview ? (
+          {preview && draft.type === 'image' ? (
             <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
           ) : (
             <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-600 dark:bg-slate-800/60 dark:text-slate-400">
               {draft.file.name}
             </p>
+          )}
+          {preview && draft.type === 'audio' && (
+            // Heard before it is sent: a voice note just recorded, or a picked recording.
+            // biome-ignore lint/a11y/useMediaCaption: the technician's own recording has no captions to give.
+            <audio src={preview} controls className="mt-3 w-full" />
           )}
           <input
             type="text"

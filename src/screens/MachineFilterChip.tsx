@@ -7,9 +7,10 @@ export function MachineFilterChip({ serial, onClear }: { serial: string; onClear
   return (
     <div className="flex min-h-11 items-center gap-2 self-start rounded-full bg-primary-600 ps-4 pe-1 text-sm font-semibold text-white">
       <Cog aria-hidden="true" size={16} className="shrink-0" />
-      <span className="min-w-0 break-all">
+      <span className="min-w-0">
         {`${t('serial')} : `}
-        <bdi>{serial}</bdi>
+        {/* Read as one number: never broken at its dashes. */}
+        <bdi className="whitespace-nowrap">{serial}</bdi>
       </span>
       <button
         type="button"
