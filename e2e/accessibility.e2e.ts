@@ -13,7 +13,8 @@ type Ticket = any;
 const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-// The text-capture view needs a camera: Chromium's fake one. Motion is off, as a phone can ask: the
+// The text-capture view and the plate scanner need a camera, the voice note a microphone: Chromium's
+// fake ones. Motion is off, as a phone can ask: the
 // scan reads the page as it ends, not a card half faded in.
 test.use({
   reducedMotion: 'reduce',
@@ -112,6 +113,15 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   'text-capture camera': async (view) => {
     await openTicket(view, running(view), REPORT);
     await view.page.getByRole('button', { name: view.t('ocr_scan') }).click();
+  },
+  'plate scanner': async ({ page, t }) => {
+    await page.getByRole('button', { name: new RegExp(t('scan_plate')) }).click();
+    await expect(page.getByText(t('scan_aim'))).toBeVisible();
+  },
+  'voice note recorder': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByRole('button', { name: view.t('record_voice_note') }).click();
+    await expect(view.page.getByRole('timer')).toBeVisible();
   },
   'intervention report': async (view) => {
     const ticket = resolved(view);

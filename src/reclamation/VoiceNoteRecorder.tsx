@@ -41,7 +41,7 @@ function LevelMeter({ level }: { level: number }) {
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: the bars are fixed places, never reordered.
             key={bar}
-            className={`w-1.5 rounded-full transition-colors ${bar < lit ? 'bg-primary-600 dark:bg-primary-400' : 'bg-slate-200 dark:bg-slate-700'}`}
+            className={`w-1.5 rounded-full ${bar < lit ? 'bg-primary-600 dark:bg-primary-400' : 'bg-slate-200 dark:bg-slate-700'}`}
             style={{ height: `${30 + 70 * Math.sin(((bar + 0.5) / BARS) * Math.PI)}%` }}
           />
         ))}
