@@ -3,9 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { type ApiSession, expect, runningTicket, settled, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, runningTicket, settled, test, ticketsOf, withFakeMedia } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -18,10 +17,7 @@ const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag
 // scan reads the page as it ends, not a card half faded in.
 test.use({
   reducedMotion: 'reduce',
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
+  launchOptions: withFakeMedia(),
   permissions: ['geolocation', 'camera'],
 });
 

@@ -4,30 +4,20 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import config from '../playwright.config';
 import { type PlateFormat, writePlateVideo } from '../scripts/plate-video';
-import { type ApiSession, expect, openTab, test } from './fixtures';
+import { type ApiSession, expect, openTab, test, withFakeMedia } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
 
 // The camera reads this file each time it starts: a test writes the plate it needs before it scans.
 const film = join(mkdtempSync(join(tmpdir(), 'tavrel-plate-')), 'plate.y4m');
-await writePlateVideo(film, 'TAVREL', 'Code128');
-const filmPlate = (text: string, format: PlateFormat = 'Code128') => writePlateVideo(film, text, format);
+await writePlateVideo(film, null);
+const filmPlate = (text: string | null, format: PlateFormat = 'Code128') =>
+  writePlateVideo(film, text, format);
 
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${film}`,
-      // The recording is played back from a script, as a tap on its player would.
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+// The recording is played back from a script, as a tap on its player would.
+test.use({ launchOptions: withFakeMedia(film, '--autoplay-policy=no-user-gesture-required') });
 
 /** The technician's list, grouped by machine serial number. */
 async function machines(api: ApiSession): Promise<Map<string, Ticket[]>> {
@@ -184,6 +174,7 @@ test.describe('scanning the plate', () => {
 
   test('the back gesture closes the scanner and stops the camera', async ({ page, signIn }) => {
     await signIn();
+    await filmPlate(null);
     await page.getByRole('button', { name: /Scanner la plaque/ }).click();
     const scanner = page.getByRole('dialog', { name: 'Scanner la plaque' });
     await expect(scanner.getByText('Visez le code-barres ou le QR code')).toBeVisible();

@@ -3,9 +3,8 @@
 import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import config from '../playwright.config';
 import { errorRate } from '../server/services/ocr/error-rate';
-import { expect, openTab, test, ticketsOf } from './fixtures';
+import { expect, openTab, test, ticketsOf, withFakeMedia } from './fixtures';
 
 const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 const { sheet } = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8')) as { sheet: string };
@@ -13,17 +12,7 @@ const { sheet } = JSON.parse(readFileSync(join(TESTDATA, 'pictures.json'), 'utf8
 const film = join(mkdtempSync(join(tmpdir(), 'tavrel-camera-')), 'sheet.mjpeg');
 copyFileSync(join(TESTDATA, 'sheet-640.jpg'), film);
 
-test.use({
-  aiKey: '',
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${film}`,
-    ],
-  },
-});
+test.use({ aiKey: '', launchOptions: withFakeMedia(film) });
 
 test('a photographed diagnostic is read by the embedded engine into the diagnostic', async ({
   page,

@@ -1,6 +1,7 @@
 // A short video of a machine plate for Chromium's fake camera (--use-file-for-fake-video-capture): the
-// text as a Code 128 or a QR code, black on a white label on a grey plate, in YUV4MPEG2, which is a
-// text header and raw YUV 4:2:0 frames. The end-to-end tests and the scanner's bench film with it.
+// text as a Code 128 or a QR code, black on a white label on a grey plate (or the bare plate, for a
+// camera that sees no code), in YUV4MPEG2, which is a text header and raw YUV 4:2:0 frames. The
+// end-to-end tests and the scanner's bench film with it.
 //
 //   npx tsx scripts/plate-video.ts plate.y4m PHM-2019-44079 Code128
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -38,15 +39,16 @@ async function symbolOf(text: string, format: PlateFormat) {
   return symbol;
 }
 
-/** The frames' luma plane: the code as large as fits, centred on its label. */
-async function lumaPlane(text: string, format: PlateFormat): Promise<Uint8Array> {
+/** The frames' luma plane: the code as large as fits, centred on its label; without text, the bare plate. */
+async function lumaPlane(text: string | null, format: PlateFormat): Promise<Uint8Array> {
+  const plane = new Uint8Array(PLATE_WIDTH * PLATE_HEIGHT).fill(PLATE);
+  if (text === null) return plane;
   const { width, height, data } = await symbolOf(text, format);
   const quiet = QUIET[format];
   const scale = Math.floor(
     Math.min((PLATE_WIDTH * 0.9) / (width + 2 * quiet), (PLATE_HEIGHT * 0.8) / (height + 2 * quiet)),
   );
   if (scale < 2) throw new Error(`${text} as ${format} is too long for a ${PLATE_WIDTH}-pixel frame`);
-  const plane = new Uint8Array(PLATE_WIDTH * PLATE_HEIGHT).fill(PLATE);
   const labelWidth = (width + 2 * quiet) * scale;
   const labelHeight = (height + 2 * quiet) * scale;
   const left = Math.floor((PLATE_WIDTH - labelWidth) / 2);
@@ -63,7 +65,11 @@ async function lumaPlane(text: string, format: PlateFormat): Promise<Uint8Array>
 }
 
 /** A video of a few identical frames (the fake camera plays it in a loop). */
-export async function plateVideo(text: string, format: PlateFormat, frames = 2): Promise<Buffer> {
+export async function plateVideo(
+  text: string | null,
+  format: PlateFormat = 'Code128',
+  frames = 2,
+): Promise<Buffer> {
   const luma = await lumaPlane(text, format);
   // No colour: both chroma planes at their middle value, a quarter of the pixels each.
   const chroma = Buffer.alloc(PLATE_WIDTH * PLATE_HEIGHT * 0.5, 128);
@@ -72,8 +78,8 @@ export async function plateVideo(text: string, format: PlateFormat, frames = 2):
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
 }
 
-/** Writes the video of the text in the format to the path. */
-export async function writePlateVideo(path: string, text: string, format: PlateFormat) {
+/** Writes the video of the text in the format to the path; of the bare plate without text. */
+export async function writePlateVideo(path: string, text: string | null, format: PlateFormat = 'Code128') {
   writeFileSync(path, await plateVideo(text, format));
 }
 

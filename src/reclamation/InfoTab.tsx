@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { formatDateTime, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus, type TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
-import { Card } from '../ui/Card';
+import { Card, CardHeading } from '../ui/Card';
 import { ClientPlace } from './ClientPlace';
 import { contactLink } from './links';
 import { MachineCard } from './MachineCard';
@@ -98,12 +98,7 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
     <div className="flex flex-col gap-4">
       <Card>
         <div className="mb-4 flex items-center justify-between gap-3">
-          <h2 className="flex items-center gap-2 font-bold text-slate-900 dark:text-white">
-            <span className="flex size-8 items-center justify-center rounded-xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-              <ShieldCheck aria-hidden="true" size={18} />
-            </span>
-            {t('sla_tracking')}
-          </h2>
+          <CardHeading icon={ShieldCheck}>{t('sla_tracking')}</CardHeading>
           <span
             className={`rounded-full px-3 py-1 text-xs font-bold ${PRIORITY_COLOURS[priority?.slug ?? ''] ?? CALM_PRIORITY}`}
           >

@@ -6,7 +6,7 @@ import { machineHistory } from '../api/machines';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { reclamationRoute } from '../lib/routes';
-import { Card } from '../ui/Card';
+import { Card, CardHeading } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
 import { StatusBadge } from '../ui/StatusBadge';
 import { useResource } from '../ui/useResource';
@@ -28,12 +28,9 @@ export function MachineHistory({ reclamation }: { reclamation: Reclamation }) {
 
   return (
     <Card>
-      <h2 className="mb-3 flex items-center gap-2 font-bold text-slate-900 dark:text-white">
-        <span className="flex size-8 items-center justify-center rounded-xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-          <History aria-hidden="true" size={18} />
-        </span>
+      <CardHeading icon={History} className="mb-3">
         {t('machine_history')}
-      </h2>
+      </CardHeading>
       <ul className="flex flex-col gap-2">
         {others.map((other) => (
           <li key={other.id}>

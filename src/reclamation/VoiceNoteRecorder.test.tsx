@@ -154,8 +154,10 @@ describe('VoiceNoteRecorder', () => {
     class LoudAudio {
       createAnalyser = () => ({
         fftSize: 0,
-        getByteTimeDomainData: (samples: Uint8Array) =>
-          samples.forEach((_, i) => (samples[i] = i % 2 ? 200 : 56)),
+        getByteTimeDomainData: (samples: Uint8Array) => {
+          // Swinging between 56 and 200 around the middle 128: as loud as the meter shows.
+          for (let i = 0; i < samples.length; i++) samples[i] = i % 2 ? 200 : 56;
+        },
       });
       createMediaStreamSource = () => ({ connect: () => {} });
       close = async () => {};

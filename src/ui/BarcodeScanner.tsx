@@ -1,9 +1,10 @@
-import { CameraOff, Flashlight, FlashlightOff, RotateCcw, Search, SearchX, X } from 'lucide-react';
+import { CameraOff, Flashlight, FlashlightOff, RotateCcw, Search, SearchX } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { Button } from './Button';
+import { CameraBar } from './CameraBar';
 import { loadCodeReader } from './codeReader';
 import { useBackEntry } from './overlayHistory';
 import { Spinner } from './Spinner';
@@ -155,22 +156,7 @@ export default function BarcodeScanner({
         hidden={phase.step !== 'scanning'}
         className="absolute inset-0 size-full object-cover"
       />
-      <div className="relative z-10 flex items-center gap-3 bg-gradient-to-b from-black/70 to-transparent px-4 pt-[max(env(safe-area-inset-top),1rem)] pb-8">
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label={t('cancel')}
-          className="flex size-12 shrink-0 items-center justify-center rounded-full bg-white/15 backdrop-blur-md transition active:scale-95"
-        >
-          <X aria-hidden="true" size={24} />
-        </button>
-        <h2
-          id="scanner-title"
-          className="min-w-0 truncate rounded-full bg-white/15 px-4 py-2 text-sm font-bold backdrop-blur-md"
-        >
-          {title}
-        </h2>
-      </div>
+      <CameraBar titleId="scanner-title" title={title} onClose={onClose} className="relative z-10" />
 
       <div className="relative flex flex-1 flex-col items-center justify-center px-6">
         {phase.step === 'starting' && <Spinner size={36} />}
