@@ -39,6 +39,16 @@ function microphone(getUserMedia?: () => Promise<MediaStream>) {
   return { track, ask };
 }
 
+/** A recorder that will not record the microphone it is given. */
+class RefusingRecorder {
+  static isTypeSupported() {
+    return false;
+  }
+  constructor() {
+    throw new DOMException('no', 'NotSupportedError');
+  }
+}
+
 async function record(user = userEvent.setup()) {
   const onRecorded = vi.fn();
   renderWithApp(<VoiceNoteRecorder onRecorded={onRecorded} />);
@@ -127,13 +137,17 @@ describe('VoiceNoteRecorder', () => {
     expect(onRecorded).not.toHaveBeenCalled();
   });
 
-  it('says so on a phone that cannot record', async () => {
-    vi.stubGlobal('MediaRecorder', undefined);
-    microphone();
+  it.each([
+    ['without a recorder', undefined],
+    ['whose recorder refuses the microphone', RefusingRecorder],
+  ])('says so on a phone %s, and gives the microphone back', async (_, recorder) => {
+    vi.stubGlobal('MediaRecorder', recorder);
+    const { track } = microphone();
     const { dialog } = await record();
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(
       'Aucun micro utilisable sur cet appareil.',
     );
+    if (recorder) expect(track.stop).toHaveBeenCalled();
   });
 
   it('gives back a microphone granted after "Annuler"', async () => {

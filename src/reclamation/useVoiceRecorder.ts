@@ -119,7 +119,15 @@ export function useVoiceRecorder(onRecorded: (file: File) => void) {
     const recording: Recording = { stream, recorder: null, audio: null, frame: 0, limit: undefined };
     current.current = recording;
     const type = recordingType((candidate) => MediaRecorder.isTypeSupported(candidate));
-    const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
+    } catch {
+      // A recorder that will not record this microphone: as good as none.
+      release();
+      setState({ phase: 'failed', failure: 'microphone_unavailable' });
+      return;
+    }
     recording.recorder = recorder;
     const chunks: Blob[] = [];
     recorder.ondataavailable = (event) => {
