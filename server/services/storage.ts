@@ -57,7 +57,9 @@ export async function contentMatches(bytes: Buffer, family: MediaType): Promise<
   return family === 'image' ? actual === 'image' : actual !== 'image';
 }
 
-export const extensionFor = (mimeType: string): string => EXTENSIONS[mimeType.toLowerCase()] ?? 'bin';
+/** The stored file's extension; a type's parameters ("audio/webm;codecs=opus", as recorders name it) do not count. */
+export const extensionFor = (mimeType: string): string =>
+  EXTENSIONS[mimeType.split(';')[0].trim().toLowerCase()] ?? 'bin';
 
 const isInside = (root: string, path: string) => {
   const inside = relative(root, path);
