@@ -23,8 +23,8 @@ const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const BRAND_BLUE = '#3d51ff';
 const LIGHT_BACKGROUND = '#f8fafc';
 
-// Text files only: woff2 fonts are brotli inside already.
-const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+// Text files and the barcode engine's WebAssembly: woff2 fonts are brotli inside already.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/;
 
 /** Writes a .br and a .gz beside every text file of the build, for the backend to serve by negotiation. */
 function precompress(): Plugin {
@@ -104,7 +104,8 @@ export default defineConfig({
       },
       workbox: {
         // The app shell only: backend replies are never cached, and stored files use the browser's cache.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        // The barcode engine's .wasm too, so that a plate reads in a basement.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest,wasm}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(api|ai|storage|avatar)(\/|$|\?)/],
         runtimeCaching: [],

@@ -182,11 +182,11 @@ export async function signIn(backendUrl: string, email = DEMO_EMAIL): Promise<Se
   return { token: body.token, user: body.user };
 }
 
-/** Debian's Chromium, as the e2e tests use it: CHROMIUM_PATH, else the one on PATH. */
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, as the e2e tests use it: CHROMIUM_PATH, else the one on PATH; with its own flags if given. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  return chromium.launch({ executablePath });
+  return chromium.launch({ executablePath, args });
 }
 
 /** A page on the phone, in a context of its own that holds the session as the app stores it, if any. */

@@ -3,9 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { type ApiSession, expect, runningTicket, settled, test, ticketsOf } from './fixtures';
+import { type ApiSession, expect, runningTicket, settled, test, ticketsOf, withFakeMedia } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -13,14 +12,12 @@ type Ticket = any;
 const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-// The text-capture view needs a camera: Chromium's fake one. Motion is off, as a phone can ask: the
+// The text-capture view and the plate scanner need a camera, the voice note a microphone: Chromium's
+// fake ones. Motion is off, as a phone can ask: the
 // scan reads the page as it ends, not a card half faded in.
 test.use({
   reducedMotion: 'reduce',
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
+  launchOptions: withFakeMedia(),
   permissions: ['geolocation', 'camera'],
 });
 
@@ -139,6 +136,15 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
     await view.page.goto('/#/profile');
     await view.page.getByRole('button', { name: view.t('logout') }).click();
     await expect(view.page.getByRole('button', { name: view.t('logout_anyway') })).toBeVisible();
+  },
+  'plate scanner': async ({ page, t }) => {
+    await page.getByRole('button', { name: new RegExp(t('scan_plate')) }).click();
+    await expect(page.getByText(t('scan_aim'))).toBeVisible();
+  },
+  'voice note recorder': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByRole('button', { name: view.t('record_voice_note') }).click();
+    await expect(view.page.getByRole('timer')).toBeVisible();
   },
   'intervention report': async (view) => {
     const ticket = resolved(view);

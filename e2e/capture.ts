@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { errorRate } from '../server/services/ocr/error-rate';
-import { type ApiSession, expect, openTab, ticketsOf } from './fixtures';
+import { type ApiSession, expect, openTab, ticketsOf, withFakeMedia } from './fixtures';
 
 export const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 /** The printed text of the sheet the pictures show. */
@@ -40,14 +40,10 @@ export function blankFilm(): string {
 export function fakeCamera(film: string | null) {
   return {
     aiKey: '',
-    launchOptions: {
-      ...config.use?.launchOptions,
-      args: [
-        '--use-fake-device-for-media-stream',
-        // Without it the permission prompt goes unanswered: the camera is refused.
-        ...(film ? ['--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${film}`] : []),
-      ],
-    },
+    launchOptions: film
+      ? withFakeMedia(film)
+      : // Without the fake prompt's answer the permission goes unanswered: the camera is refused.
+        { ...config.use?.launchOptions, args: ['--use-fake-device-for-media-stream'] },
   };
 }
 

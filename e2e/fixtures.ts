@@ -1,5 +1,6 @@
 // The e2e harness: each test gets its own backend on a fresh data set, serving the built app.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type LaunchOptions, type Page } from '@playwright/test';
+import config from '../playwright.config';
 import { DEMO_EMAIL, DEMO_PASSWORD, type StoppableTestServer, startTestServer } from '../server/test/testing';
 import type { User } from '../src/api/types';
 
@@ -14,6 +15,22 @@ export interface ApiSession {
   get(path: string): Promise<Reply>;
   post(path: string, body: unknown): Promise<Reply>;
   patch(path: string, body: unknown): Promise<Reply>;
+}
+
+/**
+ * The browser with Chromium's fake camera and microphone, granted without asking; the camera films
+ * `film` (a .y4m or .mjpeg file) when one is given, and `args` add flags of their own.
+ */
+export function withFakeMedia(film?: string, ...args: string[]): LaunchOptions {
+  return {
+    ...config.use?.launchOptions,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...(film ? [`--use-file-for-fake-video-capture=${film}`] : []),
+      ...args,
+    ],
+  };
 }
 
 /** The technician's tickets, each fetched whole with its visits, to pick one in the state a test needs. */

@@ -129,7 +129,8 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
   });
 
   await openFromList(page, ticket.id);
-  await expect(page.getByText('Résolu', { exact: true })).toBeVisible();
+  // The ticket's own badge: the machine's history below lists statuses too.
+  await expect(page.getByRole('main').locator('header').getByText('Résolu', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /Démarrer|Terminer/ })).toHaveCount(0);
   await tab(page, 'Rapport').click();
   await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Roulement de pompe bruyant');

@@ -15,7 +15,8 @@ describe('security headers', () => {
     });
     expect(policy.imgSrc).toContain('https://files.example.com');
     expect(policy.connectSrc).toContain('https://model.example.com');
-    expect(policy.scriptSrc).toEqual(["'self'"]);
+    // WebAssembly compiled from the app's own files, and still no evaluated script.
+    expect(policy.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(sourceOf('/api')).toBe("'self'");
   });
 
@@ -38,6 +39,7 @@ describe('security headers', () => {
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['permissions-policy']).toContain('geolocation=(self)');
+      expect(reply.headers['permissions-policy']).toContain('microphone=(self)');
     }
     expect(file.headers['content-security-policy']).toContain('sandbox');
     await close();

@@ -31,7 +31,8 @@ export function appPolicy(addresses: AppAddresses): Record<string, string[]> {
   const { apiBaseUrl, storageBaseUrl, avatarServiceUrl, aiBaseUrl, logoUrl } = addresses;
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The barcode reader's engine is WebAssembly, compiled from the app's own file; no script is evaluated.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     // The PDF export and the list's motion write style attributes and elements of their own.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // Signatures and camera frames are data and blob images; the PDF export draws them all again.
@@ -49,8 +50,8 @@ export function appPolicy(addresses: AppAddresses): Record<string, string[]> {
   };
 }
 
-// Only the app itself may use the camera and the position; nothing else may ask.
-const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()';
+// Only the app itself may use the camera, the microphone (voice notes) and the position; nothing else may ask.
+const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(self), payment=(), usb=()';
 
 /** Security headers on every answer; stored files keep the stricter policy they set themselves. */
 export async function applySecurityHeaders(app: FastifyInstance, addresses: AppAddresses) {

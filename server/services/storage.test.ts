@@ -53,6 +53,8 @@ describe('Storage', () => {
     ['image/jpeg', 'image', 'jpg'],
     ['VIDEO/MP4', 'video', 'mp4'],
     ['audio/x-m4a', 'audio', 'm4a'],
+    ['audio/webm;codecs=opus', 'audio', 'weba'],
+    ['audio/mp4; codecs="mp4a.40.2"', 'audio', 'm4a'],
     ['image/x-unknown', 'image', 'bin'],
     ['application/pdf', null, 'bin'],
   ])('types %s as %s, stored as .%s', (mime, family, extension) => {

@@ -71,7 +71,9 @@ export async function storedType(bytes: Buffer, declared: string, family: MediaT
   return type in EXTENSIONS && named ? type : found.mime;
 }
 
-export const extensionFor = (mimeType: string): string => EXTENSIONS[mimeType.toLowerCase()] ?? 'bin';
+/** The stored file's extension; a type's parameters ("audio/webm;codecs=opus", as recorders name it) do not count. */
+export const extensionFor = (mimeType: string): string =>
+  EXTENSIONS[mimeType.split(';')[0].trim().toLowerCase()] ?? 'bin';
 
 const isInside = (root: string, path: string) => {
   const inside = relative(root, path);

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { useApp } from '../lib/AppContext';
-import { LIST_ROUTE } from '../lib/routes';
+import { LIST_ROUTE, listQuery } from '../lib/routes';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
@@ -35,7 +35,8 @@ export function RouteScreen({ route }: { route: string }) {
         </Suspense>
       );
     case 'reclamations':
-      return <ReclamationListScreen />;
+      // A new query opens the list afresh on it.
+      return <ReclamationListScreen key={route} query={listQuery(route) ?? {}} />;
     case 'history':
       return <HistoryScreen />;
     case 'profile':

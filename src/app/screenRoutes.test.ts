@@ -21,6 +21,9 @@ describe('screenRoutes', () => {
     ['#/login', { name: 'dashboard' }],
     ['#/profile/', { name: 'dashboard' }],
     ['#/reclamations?x=1', { name: 'dashboard' }],
+    ['#/reclamations?serial=PHM-2019-44079', { name: 'reclamations' }],
+    ['#/reclamations?search=four&serial=PHM', { name: 'reclamations' }],
+    ['#/reclamations?serial=PHM&x=1', { name: 'dashboard' }],
     ['#/nowhere', { name: 'dashboard' }],
     ['#constructor', { name: 'dashboard' }],
   ])('%s shows %o', (route, screen) => {

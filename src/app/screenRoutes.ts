@@ -1,6 +1,6 @@
 // Which screen a route shows, read from the route table. Only the signed-in shell needs it, so it stays
 // out of the first page.
-import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
+import { FIXED_ROUTES, type FixedScreen, listQuery } from '../lib/routes';
 
 export type Screen =
   | { name: 'detail'; id: number }
@@ -34,7 +34,7 @@ export function screenFor(route: string): Screen {
         }
       : { name: 'dashboard' };
   }
-  return FIXED_SCREENS.get(route) ?? { name: 'dashboard' };
+  return FIXED_SCREENS.get(route) ?? (listQuery(route) ? { name: 'reclamations' } : { name: 'dashboard' });
 }
 
 /** The key the page transition goes by: the route up to its first "?". */

@@ -16,6 +16,34 @@ export const LIST_ROUTE = FIXED_ROUTES.reclamations;
 export const PROFILE_ROUTE = FIXED_ROUTES.profile;
 export const LOGIN_ROUTE = '#/login';
 
+/** What the list opens on when a route asks: a machine's serial number, or a text in its search. */
+export interface ListQuery {
+  serial?: string;
+  search?: string;
+}
+
+const LIST_QUERY_KEYS: readonly string[] = ['serial', 'search'] satisfies (keyof ListQuery)[];
+
+/** The list opened on its tickets of one machine, or with a text searched. */
+export function listRoute(query: ListQuery): string {
+  const params = new URLSearchParams();
+  for (const key of LIST_QUERY_KEYS) {
+    const value = query[key as keyof ListQuery];
+    if (value) params.set(key, value);
+  }
+  const text = String(params);
+  return text ? `${LIST_ROUTE}?${text}` : LIST_ROUTE;
+}
+
+/** The list's query in a route, or null when the route is not the list's or names a key it does not know. */
+export function listQuery(route: string): ListQuery | null {
+  if (route === LIST_ROUTE) return {};
+  if (!route.startsWith(`${LIST_ROUTE}?`)) return null;
+  const params = new URLSearchParams(route.slice(LIST_ROUTE.length + 1));
+  if ([...params.keys()].some((key) => !LIST_QUERY_KEYS.includes(key))) return null;
+  return Object.fromEntries(params) as ListQuery;
+}
+
 export const reclamationRoute = (id: number) => `#/reclamation/${id}`;
 export const reportRoute = (reclamationId: number, visitId: number) =>
   `#/report/generate/${reclamationId}/${visitId}`;

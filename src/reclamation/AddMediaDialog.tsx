@@ -52,7 +52,8 @@ export function AddMediaDialog({
 }: AddMediaDialogProps) {
   const { t } = useApp();
   const { draft } = dialog;
-  const preview = useObjectUrl(dialog.open && draft?.type === 'image' ? draft.file : null);
+  // Pictures and recordings are shown or heard before they go; a video is only named.
+  const preview = useObjectUrl(dialog.open && draft && draft.type !== 'video' ? draft.file : null);
   // Closing keeps the file and its name; while the upload runs, Cancel stops it and the dialog stays.
   const close = () => !isUploading && dialog.close();
   const Icon = KIND_ICONS[draft?.type ?? 'image'];
@@ -67,12 +68,17 @@ export function AddMediaDialog({
             title={t('add_media')}
             subtitle={t('media_name')}
           />
-          {preview ? (
+          {preview && draft.type === 'image' ? (
             <img src={preview} alt="" className="mt-4 h-40 w-full rounded-2xl object-cover" />
           ) : (
             <p className="mt-4 truncate rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-600 dark:bg-slate-800/60 dark:text-slate-400">
               {draft.file.name}
             </p>
+          )}
+          {preview && draft.type === 'audio' && (
+            // Heard before it is sent: a voice note just recorded, or a picked recording.
+            // biome-ignore lint/a11y/useMediaCaption: the technician's own recording has no captions to give.
+            <audio src={preview} controls className="mt-3 w-full" />
           )}
           <input
             type="text"

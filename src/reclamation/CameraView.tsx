@@ -1,9 +1,10 @@
-import { Camera, CameraOff, ImagePlus, X } from 'lucide-react';
+import { Camera, CameraOff, ImagePlus } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useApp } from '../lib/AppContext';
 import { Button } from '../ui/Button';
+import { CameraBar } from '../ui/CameraBar';
 import { useBackEntry } from '../ui/overlayHistory';
 import type { CameraProblem } from './useTextCapture';
 
@@ -73,22 +74,12 @@ export const CameraView = memo(function CameraView({
               />
             </div>
           )}
-          <div className="absolute inset-x-0 top-0 flex items-center justify-between bg-gradient-to-b from-black/60 to-transparent px-4 pt-[max(env(safe-area-inset-top),1rem)] pb-8">
-            <button
-              type="button"
-              onClick={onClose}
-              aria-label={t('cancel')}
-              className="flex size-12 items-center justify-center rounded-full bg-white/15 text-white backdrop-blur-md transition active:scale-95"
-            >
-              <X aria-hidden="true" size={24} />
-            </button>
-            <h2
-              id="camera-title"
-              className="rounded-full bg-white/15 px-4 py-2 text-sm font-bold text-white backdrop-blur-md"
-            >
-              {t('ocr_scan')}
-            </h2>
-          </div>
+          <CameraBar
+            titleId="camera-title"
+            title={t('ocr_scan')}
+            onClose={onClose}
+            className="absolute inset-x-0 top-0"
+          />
           {!problem && (
             <div className="absolute inset-x-0 bottom-0 flex justify-center bg-gradient-to-t from-black/60 to-transparent pt-10 pb-[max(env(safe-area-inset-bottom),2.5rem)]">
               <button

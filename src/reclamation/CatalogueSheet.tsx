@@ -16,6 +16,7 @@ import { Button } from '../ui/Button';
 import { FIELD } from '../ui/fieldStyle';
 import { OneLine } from '../ui/OneLine';
 import { BottomSheet } from '../ui/Overlay';
+import { ScanButton } from '../ui/ScanButton';
 import { useToast } from '../ui/Toast';
 import { useAction } from '../ui/useAction';
 import {
@@ -162,6 +163,7 @@ export const CatalogueSheet = memo(function CatalogueSheet({
 }: CatalogueSheetProps) {
   const { t } = useApp();
   const [search, setSearch] = useState('');
+  const searchField = useRef<HTMLInputElement>(null);
   const [quantities, setQuantities] = useState<Quantities>({});
   const { showToast } = useToast();
 
@@ -199,14 +201,15 @@ export const CatalogueSheet = memo(function CatalogueSheet({
           <X aria-hidden="true" size={20} />
         </button>
       </div>
-      <div className="px-5 pb-3">
-        <div className="relative">
+      <div className="flex items-center gap-2 px-5 pb-3">
+        <div className="relative min-w-0 flex-1">
           <Search
             aria-hidden="true"
             size={18}
             className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400"
           />
           <input
+            ref={searchField}
             type="search"
             value={search}
             aria-label={t('search_ref')}
@@ -215,6 +218,15 @@ export const CatalogueSheet = memo(function CatalogueSheet({
             className={`${FIELD} min-h-12 ps-11`}
           />
         </div>
+        <ScanButton
+          label={t('scan_part')}
+          onRead={(code) => {
+            setSearch(code);
+            return true;
+          }}
+          onSearchText={() => searchField.current?.focus()}
+          className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-700 transition active:scale-95 dark:bg-primary-500/15 dark:text-primary-200"
+        />
       </div>
       {offered.length === 0 ? (
         <p className="flex-1 py-12 text-center text-sm font-medium text-slate-600 dark:text-slate-400">

@@ -14,6 +14,7 @@ import { MediaThumbnail } from './MediaThumbnail';
 import { kindOfFile, shownKind } from './media';
 import { TabHeading } from './TabHeading';
 import type { ViewerItem } from './ticketState';
+import { VoiceNoteRecorder } from './VoiceNoteRecorder';
 
 function Picker({
   accept,
@@ -122,6 +123,9 @@ export const GalleryTab = memo(function GalleryTab({
             <ImagePlus aria-hidden="true" size={18} />
             {t('open_gallery')}
           </Picker>
+          <div className="col-span-full grid">
+            <VoiceNoteRecorder onRecorded={(file) => onPick(file, 'audio')} />
+          </div>
         </div>
       )}
       {unsent.length > 0 && (

@@ -1,19 +1,12 @@
-import {
-  CalendarDays,
-  Clock,
-  Mail,
-  MapPin,
-  Phone,
-  ShieldCheck,
-  TriangleAlert,
-  UserRound,
-} from 'lucide-react';
+import { CalendarDays, Clock, Mail, Phone, ShieldCheck, TriangleAlert, UserRound } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import { formatDateTime, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus, type TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
-import { Card } from '../ui/Card';
+import { Card, CardHeading } from '../ui/Card';
+import { ClientPlace } from './ClientPlace';
 import { contactLink } from './links';
+import { MachineCard } from './MachineCard';
 
 function Datum({
   icon,
@@ -88,7 +81,7 @@ interface InfoTabProps {
   activeVisit: TechnicianVisit | null;
 }
 
-/** The service-level and client cards; the visit actions follow them on a ticket still open. */
+/** The service-level, client and machine cards; the visit actions follow them on a ticket still open. */
 export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoTabProps) {
   const { t, tSlug } = useApp();
   const priority = reclamation.priority;
@@ -105,12 +98,7 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
     <div className="flex flex-col gap-4">
       <Card>
         <div className="mb-4 flex items-center justify-between gap-3">
-          <h2 className="flex items-center gap-2 font-bold text-slate-900 dark:text-white">
-            <span className="flex size-8 items-center justify-center rounded-xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
-              <ShieldCheck aria-hidden="true" size={18} />
-            </span>
-            {t('sla_tracking')}
-          </h2>
+          <CardHeading icon={ShieldCheck}>{t('sla_tracking')}</CardHeading>
           <span
             className={`rounded-full px-3 py-1 text-xs font-bold ${PRIORITY_COLOURS[priority?.slug ?? ''] ?? CALM_PRIORITY}`}
           >
@@ -163,21 +151,9 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
             </ContactButton>
           </div>
         </div>
-        <div className="mt-4 flex items-start gap-3 rounded-2xl bg-slate-50 p-3 dark:bg-slate-800/60">
-          <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-white text-primary-600 shadow-sm dark:bg-slate-900 dark:text-primary-300">
-            <MapPin aria-hidden="true" size={18} />
-          </span>
-          <div className="min-w-0">
-            <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">{t('location')}</p>
-            <p className="text-sm font-semibold text-slate-900 dark:text-white">
-              <bdi>{client?.address}</bdi>
-            </p>
-            <p className="text-sm text-slate-600 dark:text-slate-400">
-              <bdi>{client?.city}</bdi>
-            </p>
-          </div>
-        </div>
+        <ClientPlace client={client} />
       </Card>
+      <MachineCard clientMachine={reclamation.client_machine} />
     </div>
   );
 });

@@ -17,6 +17,7 @@ import { GalleryTab } from './GalleryTab';
 import { InfoTab } from './InfoTab';
 import { InventoryTab } from './InventoryTab';
 import { KeptFile } from './KeptFile';
+import { MachineHistory } from './MachineHistory';
 import { MediaViewer } from './MediaViewer';
 import { PlanningSheet } from './PlanningSheet';
 import { ReportTab } from './ReportTab';
@@ -161,6 +162,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             onFinish={finish}
           />
         )}
+        <MachineHistory reclamation={reclamation} />
       </>
     ),
     gallery: () => (

@@ -36,7 +36,7 @@ export const TicketHeader = memo(function TicketHeader({
       : 'bg-amber-100 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300';
 
   return (
-    <div className="flex items-start justify-between gap-3 px-4 pt-3 pb-2">
+    <header className="flex items-start justify-between gap-3 px-4 pt-3 pb-2">
       <div className="min-w-0 flex-1">
         <div className="flex items-center gap-2">
           <span className="relative flex size-2.5 shrink-0" aria-hidden="true">
@@ -63,6 +63,6 @@ export const TicketHeader = memo(function TicketHeader({
         <span className={`rounded-full px-3 py-1 text-xs font-bold ${badgeColour}`}>{statusLabel}</span>
         <HeaderClock />
       </div>
-    </div>
+    </header>
   );
 });

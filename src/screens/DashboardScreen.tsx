@@ -13,12 +13,13 @@ import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../lib/AppContext';
-import { LIST_ROUTE, reclamationRoute } from '../lib/routes';
+import { LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
+import { TicketScanButton } from './TicketScanButton';
 import { useReclamations } from './useReclamations';
 
 /** One block of the dashboard's entry: each rises into place 0.1 s after the one before it. */
@@ -108,8 +109,21 @@ export function DashboardScreen() {
         </Rise>
       </div>
 
+      <Rise order={3}>
+        <TicketScanButton
+          tickets={known ? tickets : null}
+          onSearchText={(code) => navigate(listRoute({ search: code }))}
+          className={`${CARD} flex w-full items-center gap-4 p-4 text-start text-primary-600 transition active:scale-[0.98] disabled:opacity-60 dark:text-primary-300 [&>svg]:size-7`}
+        >
+          <span className="min-w-0">
+            <span className="block font-bold text-slate-900 dark:text-white">{t('scan_plate')}</span>
+            <span className="block text-sm text-slate-600 dark:text-slate-400">{t('scan_plate_hint')}</span>
+          </span>
+        </TicketScanButton>
+      </Rise>
+
       <section className="flex flex-col gap-3">
-        <Rise order={3} className="flex items-center justify-between">
+        <Rise order={4} className="flex items-center justify-between">
           <h2 className="text-lg font-bold text-slate-900 dark:text-white">{t('in_progress')}</h2>
           <button
             type="button"
@@ -127,7 +141,7 @@ export function DashboardScreen() {
           <LoadFailure error={error} onRetry={() => void reload()} />
         ) : active.length > 0 ? (
           active.map((ticket, index) => (
-            <Rise key={ticket.id} order={4 + index}>
+            <Rise key={ticket.id} order={5 + index}>
               <button
                 type="button"
                 onClick={() => navigate(reclamationRoute(ticket.id))}
@@ -153,7 +167,7 @@ export function DashboardScreen() {
             </Rise>
           ))
         ) : (
-          <Rise order={4}>
+          <Rise order={5}>
             <EmptyState icon={Coffee} title={t('no_active_intervention')} />
           </Rise>
         )}

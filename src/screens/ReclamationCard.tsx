@@ -6,16 +6,9 @@ import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
 import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
+import { StatusBadge } from '../ui/StatusBadge';
 
 // The device's own locale, whatever the application's language.
-
-const STATUS_COLOURS: Partial<Record<number, string>> = {
-  [ReclamationStatus.PENDING]: 'bg-amber-700 text-white',
-  [ReclamationStatus.IN_PROGRESS]: 'bg-primary-600 text-white',
-  [ReclamationStatus.RESOLVED]: 'bg-emerald-700 text-white',
-  [ReclamationStatus.CLOSED]: 'bg-slate-500 text-white',
-};
-const OTHER_STATUS = 'bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-400';
 
 const PRIORITY_BADGES = {
   urgent: { icon: Flame, colour: 'bg-red-50 text-red-700 dark:bg-red-500/15 dark:text-red-400' },
@@ -73,7 +66,6 @@ export const ReclamationCard = memo(function ReclamationCard({
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
   const created = parseDateTime(ticket.created_at);
   const client = ticket.client;
-  const statusText = ticket.status?.slug ? tSlug(ticket.status.slug) : ticket.status?.name;
 
   return (
     <motion.button
@@ -127,11 +119,7 @@ export const ReclamationCard = memo(function ReclamationCard({
       </div>
 
       <div className="flex items-center justify-between border-t border-slate-100 pt-4 dark:border-white/[0.06]">
-        <span
-          className={`rounded-full px-3 py-1 text-xs font-bold ${STATUS_COLOURS[ticket.status_id ?? 0] ?? OTHER_STATUS}`}
-        >
-          {statusText}
-        </span>
+        <StatusBadge ticket={ticket} tSlug={tSlug} />
         <ChevronRight
           size={20}
           className="text-slate-600 rtl:rotate-180 dark:text-slate-400"

@@ -197,3 +197,45 @@ describe('ReclamationListScreen', () => {
     expect(app.navigate).toHaveBeenCalledWith('#/reclamation/3');
   });
 });
+
+describe('ReclamationListScreen opened by a route', () => {
+  const onMachine = (ticket: Reclamation, serial_number: string) => ({
+    ...ticket,
+    client_machine: { id: ticket.id, serial_number },
+  });
+  const MACHINE_TICKETS = [
+    onMachine(TICKETS[0], 'PHM-2019-44079'),
+    onMachine(TICKETS[1], 'LVC-2021-83591'),
+    onMachine(TICKETS[2], 'phm 2019 44079'),
+    ...TICKETS.slice(3),
+  ];
+
+  async function openOn(query: { serial?: string; search?: string }) {
+    fakeBackend({ 'GET /reclamations': MACHINE_TICKETS });
+    renderWithApp(<ReclamationListScreen query={query} />);
+    await screen.findAllByRole('heading', { level: 3 });
+    return userEvent.setup();
+  }
+
+  it("shows one machine's tickets until its filter is taken off", async () => {
+    const user = await openOn({ serial: 'PHM-2019-44079' });
+    expect(subjects()).toEqual(['Fuite', 'Joint']);
+    expect(screen.getByText('2 Tickets Trouvés')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Retirer le filtre du numéro de série' }));
+    expect(subjects()).toHaveLength(5);
+    expect(screen.queryByText(/N° de série/)).not.toBeInTheDocument();
+  });
+
+  it('leaves the machine with the other filters on "Réinitialiser les filtres"', async () => {
+    const user = await openOn({ serial: 'PHM-2019-44079' });
+    await user.click(screen.getByRole('button', { name: 'En cours' }));
+    await user.click(screen.getByRole('button', { name: 'Réinitialiser les filtres' }));
+    expect(subjects()).toHaveLength(5);
+  });
+
+  it('opens with a text searched, in its field', async () => {
+    await openOn({ search: 'lvc-2021' });
+    expect(screen.getByRole('searchbox', { name: 'Rechercher...' })).toHaveValue('lvc-2021');
+    expect(subjects()).toEqual(['Bruit']);
+  });
+});

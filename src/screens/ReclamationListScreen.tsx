@@ -1,16 +1,18 @@
 import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
 import { AnimatePresence } from 'motion/react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { reclamationRoute } from '../lib/routes';
+import { type ListQuery, reclamationRoute } from '../lib/routes';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
+import { MachineFilterChip } from './MachineFilterChip';
 import { ReclamationCard } from './ReclamationCard';
+import { TicketScanButton } from './TicketScanButton';
 import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
 import { useReclamations } from './useReclamations';
 import { useRevealed } from './useRevealed';
@@ -34,10 +36,16 @@ const CHIP_IDLE =
 const TOOL =
   'grid size-11 place-items-center rounded-2xl bg-white text-slate-600 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
 
-export function ReclamationListScreen() {
+/** The technician's tickets; a route may open it on one machine's tickets, or with a text searched. */
+export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
   const { t, tSlug, lang, navigate } = useApp();
   const { tickets, loading, error, reload } = useReclamations();
-  const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
+  const [filter, setFilter] = useState<TicketFilter>(() => ({
+    ...NO_FILTER,
+    search: query.search ?? '',
+    serial: query.serial ?? '',
+  }));
+  const searchField = useRef<HTMLInputElement>(null);
   const [layout, setLayout] = useState<'grid' | 'list'>('grid');
 
   const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
@@ -76,21 +84,33 @@ export function ReclamationListScreen() {
           </button>
         </div>
 
-        <label className="relative block">
-          <Search
-            size={19}
-            aria-hidden="true"
-            className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400"
+        <div className="flex items-center gap-2">
+          <label className="relative block min-w-0 flex-1">
+            <Search
+              size={19}
+              aria-hidden="true"
+              className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400"
+            />
+            <input
+              ref={searchField}
+              type="search"
+              value={filter.search}
+              onChange={(event) => change({ search: event.target.value })}
+              placeholder={t('search')}
+              aria-label={t('search')}
+              className="h-12 w-full rounded-2xl border-0 bg-white ps-12 pe-4 text-base text-slate-900 shadow-sm ring-1 ring-slate-500 outline-none placeholder:text-slate-500 focus:ring-2 focus:ring-primary-500 dark:bg-slate-900 dark:text-white dark:ring-slate-500 dark:placeholder:text-slate-400"
+            />
+          </label>
+          <TicketScanButton
+            tickets={loading || error ? null : tickets}
+            onSearchText={(code) => {
+              change({ search: code, serial: '' });
+              searchField.current?.focus();
+            }}
+            className={`${TOOL} size-12! disabled:opacity-50`}
           />
-          <input
-            type="search"
-            value={filter.search}
-            onChange={(event) => change({ search: event.target.value })}
-            placeholder={t('search')}
-            aria-label={t('search')}
-            className="h-12 w-full rounded-2xl border-0 bg-white ps-12 pe-4 text-base text-slate-900 shadow-sm ring-1 ring-slate-500 outline-none placeholder:text-slate-500 focus:ring-2 focus:ring-primary-500 dark:bg-slate-900 dark:text-white dark:ring-slate-500 dark:placeholder:text-slate-400"
-          />
-        </label>
+        </div>
+        {filter.serial && <MachineFilterChip serial={filter.serial} onClear={() => change({ serial: '' })} />}
 
         <div className="-mx-4 -my-2 flex items-center gap-2 overflow-x-auto px-4 py-2 [scrollbar-width:none]">
           {STATUS_BUTTONS.map(({ value, label }) => (

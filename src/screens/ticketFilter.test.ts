@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reclamation } from '../api/types';
-import { filterTickets, NO_FILTER } from './ticketFilter';
+import { filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
 
 const TICKETS: Reclamation[] = [
   {
@@ -35,6 +35,26 @@ const TICKETS: Reclamation[] = [
   { id: 9, status_id: 5, priority_id: null, client: null },
 ];
 
+// One machine, its serial number written two ways.
+const MACHINE_TICKETS: Reclamation[] = [
+  {
+    id: 30,
+    subject: 'Four',
+    status_id: 1,
+    priority_id: 2,
+    client: { id: 6, name: 'Boulangerie', code: 'B-3' },
+    client_machine: { id: 1, serial_number: 'PHM-2019-44079' },
+  },
+  {
+    id: 31,
+    subject: 'Four encore',
+    status_id: 3,
+    priority_id: 2,
+    client: { id: 6, name: 'Boulangerie', code: 'B-3' },
+    client_machine: { id: 1, serial_number: 'PHM 2019 44079' },
+  },
+];
+
 const ids = (search: string, status: 'all' | number = 'all', priority: 'all' | number = 'all') =>
   filterTickets(TICKETS, { search, status, priority }).map((ticket) => ticket.id);
 
@@ -63,5 +83,25 @@ describe('filterTickets', () => {
     expect(ids('', 'all', 2)).toEqual([112, 120]);
     expect(ids('joint', 1, 3)).toEqual([8]);
     expect(ids('', 4)).toEqual([7]);
+  });
+
+  it("keeps a machine's tickets, however its serial number is written, with the other filters", () => {
+    const onMachine = (filter: Partial<TicketFilter>) =>
+      filterTickets([...TICKETS, ...MACHINE_TICKETS], {
+        ...NO_FILTER,
+        serial: 'phm201944079',
+        ...filter,
+      }).map((ticket) => ticket.id);
+    expect(onMachine({})).toEqual([30, 31]);
+    expect(onMachine({ status: 1 })).toEqual([30]);
+    expect(onMachine({ search: 'encore' })).toEqual([31]);
+    expect(onMachine({ serial: 'PHM-2019' })).toEqual([]);
+  });
+
+  it('searches the serial number as it is written', () => {
+    const found = (search: string) =>
+      filterTickets(MACHINE_TICKETS, { ...NO_FILTER, search }).map((ticket) => ticket.id);
+    expect(found('2019-44')).toEqual([30]);
+    expect(found('phm 2019')).toEqual([31]);
   });
 });

@@ -1,3 +1,4 @@
+import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 
 /** The look shared by every card, in both themes. */
@@ -6,4 +7,24 @@ export const CARD =
 
 export function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
   return <section className={`${CARD} p-5 ${className}`}>{children}</section>;
+}
+
+/** A card's title beside its icon tile. */
+export function CardHeading({
+  icon: Icon,
+  children,
+  className = '',
+}: {
+  icon: LucideIcon;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <h2 className={`flex items-center gap-2 font-bold text-slate-900 dark:text-white ${className}`}>
+      <span className="flex size-8 shrink-0 items-center justify-center rounded-xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
+        <Icon aria-hidden="true" size={18} />
+      </span>
+      {children}
+    </h2>
+  );
 }
