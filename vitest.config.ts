@@ -13,6 +13,9 @@ if (!onPostgres) {
 const backendTests = {
   include: ['server/**/*.test.ts'],
   environment: 'node' as const,
+  // Each test starts a backend of its own (and some a second process): on a busy or small machine that
+  // can take seconds where a fraction of one is usual.
+  testTimeout: 15_000,
 };
 
 export default defineConfig({
