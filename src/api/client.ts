@@ -235,11 +235,16 @@ export class ApiClient {
 
   /**
    * Asks whether the backend answers at all, as after the phone says it is back online: any reply,
-   * even a refusal of the bare root, means it can be reached. Nothing is read from it.
+   * even a refusal of the bare root, means it can be reached. Nothing is read from it, so a backend on
+   * another origin need not allow the page to read that reply (`no-cors`).
    */
   async checkReachable(): Promise<void> {
     try {
-      await fetch(this.baseUrl, { method: 'HEAD', signal: AbortSignal.timeout(ANSWER_TIME_MS) });
+      await fetch(this.baseUrl, {
+        method: 'HEAD',
+        mode: 'no-cors',
+        signal: AbortSignal.timeout(ANSWER_TIME_MS),
+      });
       this.reachability.answered();
     } catch {
       this.reachability.noAnswer();
