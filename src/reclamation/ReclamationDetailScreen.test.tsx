@@ -985,7 +985,10 @@ describe('the planned time', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent("L'heure est enregistrée quand la visite démarre.");
     const input = within(dialog).getByLabelText('Programmer la Visite') as HTMLInputElement;
-    const time = input.max.replace(/T\d\d:\d\d$/, 'T09:30');
+    // The day before the last one offered, at 9:30: inside the window whatever the clock says now.
+    const day = new Date(`${input.max.slice(0, 10)}T00:00Z`);
+    day.setUTCDate(day.getUTCDate() - 1);
+    const time = `${day.toISOString().slice(0, 10)}T09:30`;
     fireEvent.change(input, { target: { value: time } });
     await user.click(screen.getByRole('button', { name: /Définir/ }));
     return time;
