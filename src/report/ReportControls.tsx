@@ -2,7 +2,7 @@ import { Check } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useId } from 'react';
 
-/** A form card: its capitalised title, fading in while rising 10 px as the screen opens. */
+/** A form card: its capitalised title, rising into place one after the other as the screen opens. */
 export function ReportCard({
   title,
   icon,
@@ -16,12 +16,10 @@ export function ReportCard({
 }) {
   const titleId = useId();
   return (
-    <motion.section
+    <section
       aria-labelledby={titleId}
-      initial={{ opacity: 0, y: 10 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.3, delay: order * 0.05, ease: 'easeOut' }}
-      className="rounded-3xl bg-white p-4 shadow-sm ring-1 ring-slate-200/80 dark:bg-slate-900 dark:ring-slate-800"
+      style={{ animationDelay: `${order * 0.05}s` }}
+      className="animate-rise-in rounded-3xl bg-white p-4 shadow-sm ring-1 ring-slate-200/80 dark:bg-slate-900 dark:ring-slate-800"
     >
       <h2
         id={titleId}
@@ -33,7 +31,7 @@ export function ReportCard({
         {title}
       </h2>
       <div className="space-y-3">{children}</div>
-    </motion.section>
+    </section>
   );
 }
 

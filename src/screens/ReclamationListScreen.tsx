@@ -1,7 +1,6 @@
 import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
-import { AnimatePresence } from 'motion/react';
-import { useCallback, useMemo, useState } from 'react';
-import { ReclamationStatus } from '../api/types';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { type Reclamation, ReclamationStatus } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
@@ -11,7 +10,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { ReclamationCard } from './ReclamationCard';
-import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
+import { type Filter, filterTickets, NO_FILTER, searchableTickets, type TicketFilter } from './ticketFilter';
 import { useReclamations } from './useReclamations';
 import { useRevealed } from './useRevealed';
 
@@ -34,15 +33,41 @@ const CHIP_IDLE =
 const TOOL =
   'grid size-11 place-items-center rounded-2xl bg-white text-slate-600 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
 
-export function ReclamationListScreen() {
-  const { t, tSlug, lang, navigate } = useApp();
-  const { tickets, loading, error, reload } = useReclamations();
-  const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
-  const [layout, setLayout] = useState<'grid' | 'list'>('grid');
+type Layout = 'grid' | 'list';
 
-  const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
+/** The shown tickets' cards, a screenful first and more as the end comes near. */
+const TicketCards = memo(function TicketCards({ shown, layout }: { shown: Reclamation[]; layout: Layout }) {
+  const { t, tSlug, navigate } = useApp();
   const { revealed, marker } = useRevealed(shown);
   const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
+  return (
+    <div className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}>
+      {revealed.map((ticket, position) => (
+        <ReclamationCard
+          key={ticket.id}
+          ticket={ticket}
+          position={position}
+          t={t}
+          tSlug={tSlug}
+          onOpen={open}
+        />
+      ))}
+      <div ref={marker} aria-hidden="true" className="col-span-full" />
+    </div>
+  );
+});
+
+export function ReclamationListScreen() {
+  const { t, lang } = useApp();
+  const { tickets, loading, error, reload } = useReclamations();
+  const [filter, setFilter] = useState<TicketFilter>(NO_FILTER);
+  const [layout, setLayout] = useState<Layout>('grid');
+
+  // The field and the buttons show each key and tap at once; the cards follow as soon as the phone has
+  // the time, and a newer key drops a filtering under way.
+  const shownFilter = useDeferredValue(filter);
+  const searchable = useMemo(() => searchableTickets(tickets), [tickets]);
+  const shown = useMemo(() => filterTickets(searchable, shownFilter), [searchable, shownFilter]);
   const change = (part: Partial<TicketFilter>) => setFilter((current) => ({ ...current, ...part }));
 
   return (
@@ -125,23 +150,7 @@ export function ReclamationListScreen() {
         ) : error ? (
           <LoadFailure error={error} onRetry={() => void reload()} className="py-20" />
         ) : shown.length > 0 ? (
-          <div
-            className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}
-          >
-            <AnimatePresence mode="popLayout" initial>
-              {revealed.map((ticket, position) => (
-                <ReclamationCard
-                  key={ticket.id}
-                  ticket={ticket}
-                  position={position}
-                  t={t}
-                  tSlug={tSlug}
-                  onOpen={open}
-                />
-              ))}
-            </AnimatePresence>
-            <div ref={marker} aria-hidden="true" className="col-span-full" />
-          </div>
+          <TicketCards shown={shown} layout={layout} />
         ) : (
           <EmptyState icon={SearchX} title={t('no_results')}>
             <Button onClick={() => setFilter(NO_FILTER)} className="mt-1 text-sm">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reclamation } from '../api/types';
-import { filterTickets, NO_FILTER } from './ticketFilter';
+import { filterTickets, NO_FILTER, searchableTickets } from './ticketFilter';
 
 const TICKETS: Reclamation[] = [
   {
@@ -36,11 +36,11 @@ const TICKETS: Reclamation[] = [
 ];
 
 const ids = (search: string, status: 'all' | number = 'all', priority: 'all' | number = 'all') =>
-  filterTickets(TICKETS, { search, status, priority }).map((ticket) => ticket.id);
+  filterTickets(searchableTickets(TICKETS), { search, status, priority }).map((ticket) => ticket.id);
 
 describe('filterTickets', () => {
   it('lets every ticket pass without search or filter, in the order received', () => {
-    expect(filterTickets(TICKETS, NO_FILTER)).toEqual(TICKETS);
+    expect(filterTickets(searchableTickets(TICKETS), NO_FILTER)).toEqual(TICKETS);
   });
 
   it.each([

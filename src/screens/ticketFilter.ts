@@ -1,5 +1,5 @@
 import type { Reclamation } from '../api/types';
-import { matchesSearch } from '../i18n/searchKey';
+import { searchKey, searchKeyOf } from '../i18n/searchKey';
 
 export type Filter = 'all' | number;
 
@@ -11,26 +11,41 @@ export interface TicketFilter {
 
 export const NO_FILTER: TicketFilter = { search: '', status: 'all', priority: 'all' };
 
+/** A ticket with the key of its searchable texts, folded once when the list loads. */
+export interface SearchableTicket {
+  ticket: Reclamation;
+  key: string;
+}
+
+/** The subject, the id and the client's name, code, city and address, folded into one search key. */
+export const searchableTickets = (tickets: readonly Reclamation[]): SearchableTicket[] =>
+  tickets.map((ticket) => ({
+    ticket,
+    key: searchKeyOf([
+      ticket.subject,
+      ticket.client?.name,
+      String(ticket.id),
+      ticket.client?.code,
+      ticket.client?.city,
+      ticket.client?.address,
+    ]),
+  }));
+
 /**
- * The tickets that pass the search and both filters, in the backend's order. The search ignores
- * case and accents ("hotel" finds "Hôtel") and reads the subject, the id and the client's name,
- * code, city and address; absent fields are skipped.
+ * The tickets that pass the search and both filters, in the backend's order. The search ignores case and
+ * accents ("hotel" finds "Hôtel"); absent fields are skipped.
  */
 export function filterTickets(
-  tickets: Reclamation[],
+  tickets: readonly SearchableTicket[],
   { search, status, priority }: TicketFilter,
 ): Reclamation[] {
-  return tickets.filter(
-    (ticket) =>
-      (status === 'all' || ticket.status_id === status) &&
-      (priority === 'all' || ticket.priority_id === priority) &&
-      matchesSearch(search, [
-        ticket.subject,
-        ticket.client?.name,
-        String(ticket.id),
-        ticket.client?.code,
-        ticket.client?.city,
-        ticket.client?.address,
-      ]),
-  );
+  const needle = searchKey(search);
+  return tickets
+    .filter(
+      ({ ticket, key }) =>
+        (status === 'all' || ticket.status_id === status) &&
+        (priority === 'all' || ticket.priority_id === priority) &&
+        key.includes(needle),
+    )
+    .map(({ ticket }) => ticket);
 }
