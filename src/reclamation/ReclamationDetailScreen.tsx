@@ -1,13 +1,5 @@
 import { ScanText } from 'lucide-react';
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { DraftNotice } from '../ui/DraftNotice';
@@ -44,24 +36,18 @@ import { activeVisit as findActiveVisit, isReadOnly, unfinishedStep } from './vi
 
 /**
  * The shown tab's panel. A new one is there at the tap and fades in over what it replaces (the screen's
- * own entry brings the first), read from the screen's top.
+ * own entry brings the first).
  */
 function TabPanel({
   shown,
   panels,
   notice,
-  top,
 }: {
   shown: ShownTab;
   panels: Record<TabKey, () => ReactNode>;
   notice: ReactNode;
-  top: RefObject<HTMLDivElement | null>;
 }) {
   const activeTab = useShownTab(shown);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of tab.
-  useLayoutEffect(() => {
-    if (shown.hasChanged) top.current?.scrollIntoView();
-  }, [activeTab, shown, top]);
   return (
     <div
       key={activeTab}
@@ -95,13 +81,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     retry,
     isRetrying,
   } = useReclamation(id, user?.id);
-  const [shownTab] = useState(() => new ShownTab('info'));
+  const top = useRef<HTMLDivElement>(null);
+  // A new tab is read from the screen's top.
+  const [shownTab] = useState(() => new ShownTab('info', () => top.current?.scrollIntoView()));
   const [showValidation, setShowValidation] = useState(false);
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
   const planning = usePlanning(id);
-  const top = useRef<HTMLDivElement>(null);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
@@ -283,7 +270,6 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         <TabPanel
           shown={shownTab}
           panels={tabs}
-          top={top}
           notice={(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
         />
 

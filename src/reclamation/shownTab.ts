@@ -11,12 +11,20 @@ export class ShownTab {
   hasChanged = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(initial: TabKey) {
+  /**
+   * `beforeChange` runs as a tab is chosen, before anything of the new one is drawn: what it reads of the
+   * page's layout is still at hand then, where after the change it would have to be worked out at once.
+   */
+  constructor(
+    initial: TabKey,
+    private readonly beforeChange: () => void = () => {},
+  ) {
     this.key = initial;
   }
 
   show = (key: TabKey): void => {
     if (key === this.key) return;
+    this.beforeChange();
     this.key = key;
     this.hasChanged = true;
     for (const listener of this.listeners) listener();
