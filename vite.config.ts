@@ -5,17 +5,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// Read by src/lib/settings.ts, the one place that knows their defaults.
-const SETTING_NAMES = [
-  'API_BASE_URL',
-  'STORAGE_BASE_URL',
-  'LOGO_URL',
-  'AVATAR_SERVICE_URL',
-  'AI_BASE_URL',
-  'AI_API_KEY',
-  'UPLOAD_MAX_IMAGE_PX',
-];
+import { SETTING_DEFAULTS } from './src/lib/settingDefaults';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -56,6 +46,49 @@ function precompress(): Plugin {
   };
 }
 
+// The sign-in screen's Latin font: every language shows Latin letters and digits there.
+const FIRST_FONT = 'plus-jakarta-sans-latin-wght-normal.woff2';
+
+/**
+ * Preloads from the page's head what the sign-in screen shows: its font, which the browser would ask for
+ * only once the CSS is read, and the logo, which it would ask for only once the script has drawn the screen.
+ */
+function preloadSignInScreen(): Plugin {
+  let base = '/';
+  let logo: string = SETTING_DEFAULTS.LOGO_URL;
+  return {
+    name: 'tavrel:preload-sign-in-screen',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+      logo = config.env.LOGO_URL || logo;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const font = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(FIRST_FONT)),
+        );
+        if (!font) throw new Error(`${FIRST_FONT} is not in the build`);
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${font.fileName}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+          { tag: 'link', attrs: { rel: 'preload', href: logo, as: 'image' }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 // jsPDF loads these for its html() and SVG images, which the app never calls: a second HTML renderer
 // (html2canvas, beside html2canvas-pro) and two more chunks, precached for nothing.
 const JSPDF_EXTRAS = new Set(['html2canvas', 'canvg', 'dompurify']);
@@ -79,6 +112,7 @@ export default defineConfig({
   plugins: [
     react(),
     withoutJsPdfExtras(),
+    preloadSignInScreen(),
     tailwindcss(),
     VitePWA({
       // A plain file, not an inline script, so that a strict script-src allows it.
@@ -117,7 +151,7 @@ export default defineConfig({
     precompress(),
   ],
   // The deployment settings keep their plain names; each name is its own prefix.
-  envPrefix: [...SETTING_NAMES],
+  envPrefix: Object.keys(SETTING_DEFAULTS),
   server: {
     proxy: Object.fromEntries(['/api', '/storage', '/avatar', '/ai'].map((p) => [p, backend])),
   },

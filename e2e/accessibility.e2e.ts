@@ -211,20 +211,63 @@ test('with motion turned off on the phone, a screen stands whole as soon as it s
 }) => {
   await signIn();
   const ticket = await runningTicket(await apiAs());
-  // What the animation library drives sits in inline styles: nothing is on its way in.
+  // What the animation library drives sits in inline styles, and the entries in CSS animations: nothing
+  // is on its way in (spinners turn for ever, and are no entry; the PDF's off-screen page is no screen).
   const moving = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[style]')]
+    page.evaluate(() => [
+      ...[...document.querySelectorAll<HTMLElement>('[style]')]
+        .filter((e) => !e.closest('[aria-hidden="true"]'))
         .filter(
           (e) =>
             (e.style.opacity !== '' && e.style.opacity !== '1') || /translate|scale/.test(e.style.transform),
         )
         .map((e) => e.outerHTML.slice(0, 100)),
-    );
+      ...document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => (a instanceof CSSAnimation ? a.animationName : String(a.id))),
+    ]);
   // The dashboard's blocks rise one after the other, the list's cards come in staggered.
   await expect(page.getByRole('button', { name: ticket.subject })).toBeVisible();
   expect(await moving()).toEqual([]);
   await page.goto('/#/reclamations');
   await expect(page.getByRole('button', { name: new RegExp(`#${ticket.id}(?!\\d)`) })).toBeVisible();
   expect(await moving()).toEqual([]);
+  // A ticket's tab, and the report's cards.
+  await page.getByRole('button', { name: new RegExp(`#${ticket.id}(?!\\d)`) }).click();
+  await page.getByRole('tab', { name: 'Visites' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Visites' })).toBeVisible();
+  expect(await moving()).toEqual([]);
+  await page.getByRole('button', { name: 'Remplir Fiche' }).first().click();
+  await expect(page.getByRole('heading', { name: "Fiche d'Intervention" })).toBeVisible();
+  expect(await moving()).toEqual([]);
+});
+
+test("the ticket's tabs follow the arrow keys, Home and End, and show the tab they reach", async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const ticket = await runningTicket(await apiAs());
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  const details = page.getByRole('tab', { name: 'Détails' });
+  await details.focus();
+  for (const [key, tab] of [
+    ['ArrowRight', 'Galerie'],
+    ['ArrowRight', 'Messages'],
+    ['End', 'Visites'],
+    ['ArrowRight', 'Détails'],
+    ['ArrowLeft', 'Visites'],
+    ['Home', 'Détails'],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole('tab', { name: tab })).toBeFocused();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: tab })).toBeVisible();
+  }
+  // One stop for Tab: from the shown tab, Tab leaves the bar for what the panel holds.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('tablist').locator(':focus')).toHaveCount(0);
+  await expect(page.getByRole('tabpanel', { name: 'Détails' }).locator(':focus')).toHaveCount(1);
 });

@@ -1,6 +1,7 @@
-// The phone's smaller moments: the keyboard up over the chat, a 320 px screen, accents in a search,
+// The phone's smaller moments: the keyboard up over the chat, a 320 px screen in French and Arabic, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
+import { type TranslationKey, translate } from '../src/i18n/translations';
 import { expect, openTab, runningTicket, settled, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
@@ -42,42 +43,115 @@ test('with the keyboard up, the floating bar steps aside and the chat keeps its 
   await expect(page.getByRole('navigation')).toBeVisible();
 });
 
-test('nothing scrolls sideways on a 320 px screen', async ({ page, signIn, apiAs }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await signIn();
-  const api = await apiAs();
-  const tickets = await ticketsOf(api);
-  const ticket = await runningTicket(api);
-  const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
-  const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
-  // Each screen with something it alone shows, waited for before measuring.
-  const screens: [string, ReturnType<Page['locator']>][] = [
-    ['#/dashboard', page.getByRole('heading', { name: 'Bienvenue, Karim!' })],
-    ['#/reclamations', page.getByRole('searchbox')],
-    ['#/history', page.getByRole('heading', { name: 'Historique' })],
-    ['#/profile', page.getByRole('button', { name: 'Déconnexion' })],
-    [`#/reclamation/${ticket.id}`, page.getByRole('tablist')],
-    [`#/report/generate/${done.id}/${visit.id}`, page.locator('canvas').first()],
-  ];
-  const widest = () =>
-    page.evaluate(() =>
-      Math.max(
-        document.documentElement.scrollWidth,
-        ...[...document.querySelectorAll('main, [role="tabpanel"]')].map((e) => e.scrollWidth),
-      ),
-    );
-  for (const [route, shown] of screens) {
-    await page.goto(`/${route}`);
-    await expect(shown).toBeVisible();
-    expect({ route, width: await widest() }).toEqual({ route, width: 320 });
-  }
-  for (const tab of ['Galerie', 'Messages', 'Pièces', 'Rapport', 'Visites']) {
-    await openTab(page, ticket.id, tab);
-    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await settled(page);
-    expect({ tab, width: await widest() }).toEqual({ tab, width: 320 });
-  }
-});
+/**
+ * What is cut off or crowded on the screen as it stands: every piece of content (text, control, picture)
+ * that a box clipping its overflow cuts, that sticks out of the screen's sides, or, for a control, that
+ * comes within 4 px of them. A box that scrolls sideways (the tab bar, the filter chips) may hold more
+ * than it shows; a text cut short with an ellipsis is meant so.
+ */
+function cutOff(page: Page) {
+  return page.evaluate(() => {
+    const CONTENT =
+      'button, a[href], input, textarea, select, img, canvas, video, [role="tab"], h1, h2, h3, p, label, time';
+    const CONTROL = 'button, a[href], input, textarea, select, [role="tab"]';
+    const MARGIN = 4;
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()} "${(element.textContent || element.getAttribute('aria-label') || element.getAttribute('alt') || element.querySelector('img')?.alt || '').trim().slice(0, 30)}"`;
+    const found: string[] = [];
+    for (const element of document.querySelectorAll(CONTENT)) {
+      const box = element.getBoundingClientRect();
+      // The PDF's off-screen page, and what is only drawn for the eye, are no content to reach.
+      if (box.width <= 1 || box.height <= 1 || element.closest('[aria-hidden="true"]')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Inside a box that scrolls, what lies past its edges is reached by scrolling.
+      let scrollsSideways = false;
+      let scrollsDown = false;
+      for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') break;
+        const clip = outer.getBoundingClientRect();
+        const cutX = (style.overflowX === 'hidden' || style.overflowX === 'clip') && !scrollsSideways;
+        const cutY = (style.overflowY === 'hidden' || style.overflowY === 'clip') && !scrollsDown;
+        if (
+          (cutX && (box.left < clip.left - 1 || box.right > clip.right + 1)) ||
+          (cutY && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1))
+        ) {
+          found.push(`${describe(element)} cut by ${describe(outer)}`);
+          break;
+        }
+        const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+        // The page's own scroller scrolls down only (the sideways check says so); others may scroll across.
+        scrollsSideways ||= scrolls(style.overflowX) && outer.tagName !== 'MAIN';
+        scrollsDown ||= scrolls(style.overflowY);
+      }
+      if (scrollsSideways) continue;
+      const margin = element.matches(CONTROL) ? MARGIN : 0;
+      if (box.left < margin - 0.5 || box.right > innerWidth - margin + 0.5) {
+        found.push(`${describe(element)} at ${Math.round(box.left)}–${Math.round(box.right)} px`);
+      }
+    }
+    return found;
+  });
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`every screen is whole on a 320 px screen, in ${lang}: nothing cut off, nothing scrolls sideways`, async ({
+    page,
+    signIn,
+    apiAs,
+  }) => {
+    const t = (key: TranslationKey) => translate(lang, key);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.addInitScript((l) => localStorage.setItem('tavrel_lang', l), lang);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: t('login') })).toBeVisible();
+    expect(await cutOff(page)).toEqual([]);
+
+    await signIn();
+    const api = await apiAs();
+    const tickets = await ticketsOf(api);
+    const ticket = await runningTicket(api);
+    const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
+    const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
+    // Each screen with something it alone shows, waited for before measuring.
+    const screens: [string, ReturnType<Page['locator']>][] = [
+      ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}, Karim!` })],
+      ['#/reclamations', page.getByRole('searchbox')],
+      ['#/history', page.getByRole('heading', { name: t('history') })],
+      ['#/profile', page.getByRole('button', { name: t('logout') })],
+      // The running visit's card, its finish button beside or under the time.
+      [`#/reclamation/${ticket.id}`, page.getByRole('button', { name: t('terminate') })],
+      [`#/report/generate/${done.id}/${visit.id}`, page.locator('canvas').first()],
+    ];
+    const widest = () =>
+      page.evaluate(() =>
+        Math.max(
+          document.documentElement.scrollWidth,
+          ...[...document.querySelectorAll('main, [role="tabpanel"]')].map((e) => e.scrollWidth),
+        ),
+      );
+    for (const [route, shown] of screens) {
+      await page.goto(`/${route}`);
+      await expect(shown).toBeVisible();
+      await settled(page);
+      expect({ route, width: await widest(), cutOff: await cutOff(page) }).toEqual({
+        route,
+        width: 320,
+        cutOff: [],
+      });
+    }
+    for (const tab of ['gallery', 'messages', 'inventory', 'report', 'visits'] as const) {
+      await openTab(page, ticket.id, t(tab));
+      await expect(page.getByRole('tab', { name: t(tab) })).toHaveAttribute('aria-selected', 'true');
+      await settled(page);
+      expect({ tab, width: await widest(), cutOff: await cutOff(page) }).toEqual({
+        tab,
+        width: 320,
+        cutOff: [],
+      });
+    }
+  });
+}
 
 test('search folds accents and case in the list and the catalogue', async ({ page, signIn, apiAs }) => {
   await signIn();

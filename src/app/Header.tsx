@@ -21,7 +21,14 @@ export function Header() {
             <ChevronLeft size={24} className="rtl:rotate-180" />
           </button>
         )}
-        <img src={LOGO_URL} alt="Tavrel" className="h-8 w-auto dark:brightness-0 dark:invert" />
+        <img
+          src={LOGO_URL}
+          alt="Tavrel"
+          width={160}
+          height={48}
+          // On a narrow screen the logo gives up width first, so the buttons keep theirs and their margin.
+          className="h-8 w-auto min-w-0 object-contain object-left dark:brightness-0 dark:invert rtl:object-right"
+        />
         <div className="ms-auto flex items-center gap-2">
           <span className="flex h-11 items-center gap-1.5 rounded-2xl bg-slate-100 px-3 text-xs font-bold tracking-wide text-slate-600 dark:bg-slate-800/80 dark:text-slate-300">
             <Languages size={16} aria-hidden="true" />

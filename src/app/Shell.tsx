@@ -1,5 +1,5 @@
-import { AnimatePresence, MotionConfig, motion, useReducedMotion } from 'motion/react';
-import { useRef } from 'react';
+import { MotionConfig, useReducedMotion } from 'motion/react';
+import { useLayoutEffect, useRef } from 'react';
 import { useApp } from '../lib/AppContext';
 import { ToastProvider } from '../ui/Toast';
 import { BottomNav } from './BottomNav';
@@ -10,7 +10,8 @@ import { pageKey } from './screenRoutes';
 import { useKeyboardUp } from './useKeyboardUp';
 
 /**
- * The signed-in layout: header, the route's screen with its page transition, the floating bar, the toast.
+ * The signed-in layout: header, the route's screen, the floating bar, the toast. A new screen replaces
+ * the old one at the tap and rises in, read from its top; nothing waits for the old one to leave.
  * While the on-screen keyboard is up the bar steps aside, so the field typed in keeps its room.
  * Whoever turned motion off on the phone gets none: every transition jumps to its end.
  */
@@ -19,6 +20,11 @@ export function Shell() {
   const page = useRef<HTMLElement>(null);
   const keyboardUp = useKeyboardUp();
   const reducedMotion = useReducedMotion() === true;
+  const key = pageKey(route);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of screen.
+  useLayoutEffect(() => {
+    page.current?.scrollTo(0, 0);
+  }, [key]);
   return (
     <MotionConfig reducedMotion="user" skipAnimations={reducedMotion}>
       <ToastProvider>
@@ -29,17 +35,9 @@ export function Shell() {
             ref={page}
             className={`relative flex-1 overflow-y-auto overscroll-contain ${keyboardUp ? 'pb-4' : 'pb-[calc(7rem+env(safe-area-inset-bottom))]'}`}
           >
-            <AnimatePresence mode="wait" onExitComplete={() => page.current?.scrollTo(0, 0)}>
-              <motion.div
-                key={pageKey(route)}
-                initial={{ opacity: 0, y: 10 }}
-                animate={{ opacity: 1, y: 0 }}
-                exit={{ opacity: 0, y: -10 }}
-                transition={{ duration: 0.2 }}
-              >
-                <RouteScreen route={route} />
-              </motion.div>
-            </AnimatePresence>
+            <div key={key} className="animate-rise-in">
+              <RouteScreen route={route} />
+            </div>
           </main>
           {!keyboardUp && <BottomNav />}
         </div>

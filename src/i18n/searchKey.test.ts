@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch, searchKey } from './searchKey';
+import { searchKey, searchKeyOf } from './searchKey';
 
 describe('search key', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('search key', () => {
   });
 });
 
-describe('matches search', () => {
+describe('the key of several texts', () => {
   it.each([
     ['hotel', ['Hôtel Azur'], true],
     ['Hôtel', ['hotel azur'], true],
@@ -23,7 +23,10 @@ describe('matches search', () => {
     ['coeur', ['Cœur de pompe'], true],
     ['pompe', [undefined, 'Filtre'], false],
     ['', [], true],
+    // One text ends and the next begins: a query across both finds neither.
+    ['azur 12', ['Hôtel Azur', '12'], false],
+    ['azur ', ['Hôtel Azur', 'Nîmes'], false],
   ])('%s in %j: %s', (query, texts, expected) => {
-    expect(matchesSearch(query, texts)).toBe(expected);
+    expect(searchKeyOf(texts).includes(searchKey(query))).toBe(expected);
   });
 });

@@ -13,8 +13,11 @@ export function searchKey(text: string): string {
     .replace(/[œæßıøđł]/g, (letter) => SPELLED_OUT[letter]);
 }
 
-/** Whether any of the texts contains the query, both read as search keys; every text matches an empty query. */
-export function matchesSearch(query: string, texts: readonly (string | null | undefined)[]): boolean {
-  const needle = searchKey(query);
-  return needle === '' || texts.some((text) => text != null && searchKey(text).includes(needle));
+/**
+ * The one key of a record's searchable texts, folded once when the records load so that a keystroke only
+ * compares. One text a line: a search field holds one line, so no query runs from one text into the next.
+ * Absent texts are skipped.
+ */
+export function searchKeyOf(texts: readonly (string | null | undefined)[]): string {
+  return searchKey(texts.filter((text) => text != null).join('\n'));
 }

@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -168,7 +169,9 @@ export const CatalogueSheet = memo(function CatalogueSheet({
   const { showToast } = useToast();
 
   const catalogue = useMemo(() => spareParts(products), [products]);
-  const offered = useMemo(() => offeredProducts(catalogue, search), [catalogue, search]);
+  // The field shows each key at once; the rows follow as soon as the phone has the time.
+  const shownSearch = useDeferredValue(search);
+  const offered = useMemo(() => offeredProducts(catalogue, shownSearch), [catalogue, shownSearch]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
 
   const declaring = useAction((lines: PartLine[]) => api.addReclamationParts(reclamationId, lines), {

@@ -1,5 +1,4 @@
 import { ScanText } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
@@ -21,7 +20,8 @@ import { MachineHistory } from './MachineHistory';
 import { MediaViewer } from './MediaViewer';
 import { PlanningSheet } from './PlanningSheet';
 import { ReportTab } from './ReportTab';
-import { TabBar } from './TabBar';
+import { ShownTab, useShownTab } from './shownTab';
+import { panelId, TabBar, tabId } from './TabBar';
 import { TicketHeader } from './TicketHeader';
 import { isReportComplete, type ReportDraft, type TabKey, type ViewerItem } from './ticketState';
 import { useChat } from './useChat';
@@ -34,6 +34,34 @@ import { VisitActions } from './VisitActions';
 import { VisitStatusDialog } from './VisitStatusDialog';
 import { VisitsTab } from './VisitsTab';
 import { activeVisit as findActiveVisit, isReadOnly, unfinishedStep } from './visits';
+
+/**
+ * The shown tab's panel. A new one is there at the tap and fades in over what it replaces (the screen's
+ * own entry brings the first).
+ */
+function TabPanel({
+  shown,
+  panels,
+  notice,
+}: {
+  shown: ShownTab;
+  panels: Record<TabKey, () => ReactNode>;
+  notice: ReactNode;
+}) {
+  const activeTab = useShownTab(shown);
+  return (
+    <div
+      key={activeTab}
+      role="tabpanel"
+      id={panelId(activeTab)}
+      aria-labelledby={tabId(activeTab)}
+      className={`flex flex-col gap-4 px-4 pt-2 ${shown.hasChanged ? 'animate-rise-in' : ''}`}
+    >
+      {notice}
+      {panels[activeTab]()}
+    </div>
+  );
+}
 
 /** One ticket and all the work done on it. */
 export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
@@ -54,13 +82,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     retry,
     isRetrying,
   } = useReclamation(id, user?.id);
-  const [activeTab, setActiveTab] = useState<TabKey>('info');
+  const top = useRef<HTMLDivElement>(null);
+  // A new tab is read from the screen's top.
+  const [shownTab] = useState(() => new ShownTab('info', () => top.current?.scrollIntoView()));
   const [showValidation, setShowValidation] = useState(false);
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
   const planning = usePlanning(id);
-  const top = useRef<HTMLDivElement>(null);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
@@ -103,10 +132,10 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       (text: string) => {
         // Added to the field as it is when the reply arrives, so text typed meanwhile stays in front.
         editReport(({ diagnostic }) => ({ diagnostic: diagnostic ? `${diagnostic}\n${text}` : text }));
-        setActiveTab('report');
+        shownTab.show('report');
         showToast(t('extraction_success'), 'success');
       },
-      [editReport, showToast, t],
+      [editReport, showToast, t, shownTab],
     ),
   });
 
@@ -126,7 +155,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     }
     if (!isReportComplete(report)) {
       setShowValidation(true);
-      setActiveTab('report');
+      shownTab.show('report');
       showToast(t('panne_description'));
       return;
     }
@@ -222,7 +251,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         visits={visits}
         readOnly={readOnly}
         editableBy={readOnly ? null : (user?.id ?? null)}
-        onAdd={() => setActiveTab('info')}
+        onAdd={() => shownTab.show('info')}
         onEdit={workflow.editVisit}
       />
     ),
@@ -238,22 +267,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             isRunning={activeVisit?.status === 'in_progress'}
             readOnly={readOnly}
           />
-          <TabBar activeTab={activeTab} onChange={setActiveTab} />
+          <TabBar shown={shownTab} />
         </div>
-        {/* A new tab is read from its top. */}
-        <AnimatePresence mode="wait" initial={false} onExitComplete={() => top.current?.scrollIntoView()}>
-          <motion.div
-            key={activeTab}
-            className="flex flex-col gap-4 px-4 pt-2"
-            initial={{ opacity: 0, y: 10 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0, y: -10 }}
-            transition={{ duration: 0.16 }}
-          >
-            {(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
-            {tabs[activeTab]()}
-          </motion.div>
-        </AnimatePresence>
+        <TabPanel
+          shown={shownTab}
+          panels={tabs}
+          notice={(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
+        />
 
         <ConfirmSheet
           open={finishing.open}

@@ -82,7 +82,8 @@ export function VisitActions({
           </span>
           <p className="font-bold">{t('active_visit_label')}</p>
         </div>
-        <div className="mt-4 flex items-end justify-between gap-3">
+        {/* On a narrow screen the button goes under the time rather than out of the card. */}
+        <div className="mt-4 flex flex-wrap items-end justify-between gap-3">
           <ElapsedTime startedAt={activeVisit.started_at} />
           <Button variant="inverse" icon={Flag} iconSize={18} onClick={onFinish} busy={isFinishing}>
             {t('terminate')}

@@ -1,5 +1,5 @@
 import type { PartLine, Product } from '../api/types';
-import { searchKey } from '../i18n/searchKey';
+import { searchKey, searchKeyOf } from '../i18n/searchKey';
 
 export type Quantities = Readonly<Record<number, number>>;
 
@@ -14,7 +14,7 @@ export function spareParts(products: readonly Product[]): SearchableProduct[] {
     .filter((p) => p.type === 'spare_part')
     .map((product) => ({
       product,
-      haystack: searchKey(`${product.name ?? ''}\n${product.reference ?? ''}`),
+      haystack: searchKeyOf([product.name, product.reference]),
     }));
 }
 

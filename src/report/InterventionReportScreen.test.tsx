@@ -185,6 +185,22 @@ describe('InterventionReportScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('lays the document the PDF pictures out with the form as it ends, ticks and text included', async () => {
+    const user = userEvent.setup();
+    await open(ticket());
+    // The off-screen A4 page, held straight under <body>.
+    const page = () => document.body.querySelector<HTMLElement>(':scope > [aria-hidden="true"] [lang="fr"]');
+    expect(page()).toHaveTextContent('Aucun problème signalé.');
+    await user.type(problemsField(), 'Courroie usée');
+    await user.click(screen.getByRole('checkbox', { name: 'Installation' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Installation' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Curative' }));
+    await waitFor(() => expect(page()).toHaveTextContent('Courroie usée'));
+    const marker = (label: string) => within(page() as HTMLElement).getByText(label);
+    expect(marker('Curative')).toHaveStyle({ opacity: '1' });
+    expect(marker('Installation')).toHaveStyle({ opacity: '0.4' });
+  });
+
   it('shows the common failure text for a refusal without message', async () => {
     backend.on(SAVE, refused(''));
     await open(ticket());

@@ -1,5 +1,5 @@
 import { PenLine, Save } from 'lucide-react';
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
@@ -64,6 +64,8 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
   const pdf = useReportExport(visit.id, signatures.shown);
   const save = () => report.save(signatures);
   const error = report.saveError ?? pdf.error;
+  // Only the export reads the document, after its own pause: it follows the form once a tap has painted.
+  const documentForm = useDeferredValue(report.form);
 
   return (
     <div className="mx-auto w-full max-w-3xl space-y-4 px-4 pt-5 pb-8">
@@ -125,7 +127,7 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
         visit={visit}
         reclamation={reclamation}
         technicianName={user?.name}
-        form={report.form}
+        form={documentForm}
         images={pdf.images}
       />
     </div>

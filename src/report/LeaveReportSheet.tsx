@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
@@ -14,7 +14,11 @@ const TEXTS = {
  * While the report, or the signature added to a saved one, is not saved, leaving asks first; what was
  * typed or drawn stays on the phone either way.
  */
-export function LeaveReportSheet({ unsaved }: { unsaved: keyof typeof TEXTS | null }) {
+export const LeaveReportSheet = memo(function LeaveReportSheet({
+  unsaved,
+}: {
+  unsaved: keyof typeof TEXTS | null;
+}) {
   const { t, navigate } = useApp();
   const leaving = useOverlay<string | null>(null);
   const [left, setLeft] = useState(false);
@@ -36,4 +40,4 @@ export function LeaveReportSheet({ unsaved }: { unsaved: keyof typeof TEXTS | nu
       }}
     />
   );
-}
+});

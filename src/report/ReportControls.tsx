@@ -1,8 +1,8 @@
 import { Check } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
-import { type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 
-/** A form card: its capitalised title, fading in while rising 10 px as the screen opens. */
+/** A form card: its capitalised title, rising into place one after the other as the screen opens. */
 export function ReportCard({
   title,
   icon,
@@ -16,12 +16,10 @@ export function ReportCard({
 }) {
   const titleId = useId();
   return (
-    <motion.section
+    <section
       aria-labelledby={titleId}
-      initial={{ opacity: 0, y: 10 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.3, delay: order * 0.05, ease: 'easeOut' }}
-      className="rounded-3xl bg-white p-4 shadow-sm ring-1 ring-slate-200/80 dark:bg-slate-900 dark:ring-slate-800"
+      style={{ animationDelay: `${order * 0.05}s` }}
+      className="animate-rise-in rounded-3xl bg-white p-4 shadow-sm ring-1 ring-slate-200/80 dark:bg-slate-900 dark:ring-slate-800"
     >
       <h2
         id={titleId}
@@ -33,7 +31,7 @@ export function ReportCard({
         {title}
       </h2>
       <div className="space-y-3">{children}</div>
-    </motion.section>
+    </section>
   );
 }
 
@@ -45,7 +43,8 @@ export function TickGroup({ children }: { children: ReactNode }) {
 /** A locked control keeps its full colours, so a saved report reads as well as one being filled. */
 const LOCKED = 'cursor-default';
 
-export function TickRow({
+/** A tick box and its label; its colours change at the tap, without a transition to run first. */
+export const TickRow = memo(function TickRow({
   label,
   checked,
   disabled = false,
@@ -58,7 +57,7 @@ export function TickRow({
 }) {
   return (
     <label
-      className={`flex min-h-14 select-none items-center gap-3 rounded-2xl border px-4 py-3 font-medium transition-colors ${disabled ? LOCKED : 'cursor-pointer'} ${
+      className={`flex min-h-14 select-none items-center gap-3 rounded-2xl border px-4 py-3 font-medium ${disabled ? LOCKED : 'cursor-pointer'} ${
         checked
           ? 'border-primary-300 bg-primary-50 text-primary-900 dark:border-primary-700 dark:bg-primary-950/70 dark:text-primary-50'
           : 'border-slate-500 bg-slate-50 text-slate-700 dark:border-slate-500 dark:bg-slate-800/50 dark:text-slate-200'
@@ -70,22 +69,22 @@ export function TickRow({
           checked={checked}
           disabled={disabled}
           onChange={(event) => onChange(event.target.checked)}
-          className="peer size-6 cursor-pointer appearance-none disabled:cursor-default rounded-lg border-2 border-slate-300 bg-white transition-colors checked:border-primary-600 checked:bg-primary-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-500 dark:border-slate-600 dark:bg-slate-900"
+          className="peer size-6 cursor-pointer appearance-none disabled:cursor-default rounded-lg border-2 border-slate-300 bg-white checked:border-primary-600 checked:bg-primary-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-500 dark:border-slate-600 dark:bg-slate-900"
         />
         <Check
           aria-hidden="true"
           size={16}
           strokeWidth={3}
-          className="pointer-events-none absolute inset-1 text-white opacity-0 transition-opacity peer-checked:opacity-100"
+          className="pointer-events-none absolute inset-1 text-white opacity-0 peer-checked:opacity-100"
         />
       </span>
       <span className="leading-snug">{label}</span>
     </label>
   );
-}
+});
 
 /** A yes/no question; neither answer is highlighted while the flag is none. */
-export function YesNoChoice({
+export const YesNoChoice = memo(function YesNoChoice({
   heading,
   value,
   yes,
@@ -108,7 +107,7 @@ export function YesNoChoice({
         aria-pressed={chosen}
         disabled={disabled}
         onClick={() => onChange(answer)}
-        className={`min-h-12 rounded-xl px-4 text-sm font-bold transition-all ${disabled ? LOCKED : 'active:scale-[0.97]'} ${
+        className={`min-h-12 rounded-xl px-4 text-sm font-bold transition-transform ${disabled ? LOCKED : 'active:scale-[0.97]'} ${
           chosen
             ? 'bg-primary-600 text-white shadow-md shadow-primary-600/25'
             : `bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300 ${disabled ? '' : 'hover:bg-slate-200 dark:hover:bg-slate-700'}`
@@ -127,7 +126,7 @@ export function YesNoChoice({
       </div>
     </fieldset>
   );
-}
+});
 
 /** A field that comes and goes with the answer above it; its text is kept while hidden. */
 export function Reveal({ shown, children }: { shown: boolean; children: ReactNode }) {

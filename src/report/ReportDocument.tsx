@@ -1,4 +1,4 @@
-import type { CSSProperties, Ref } from 'react';
+import { type CSSProperties, memo, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { formatDateTime } from '../api/dates';
 import type { Reclamation, TechnicianVisit } from '../api/types';
@@ -32,7 +32,7 @@ interface ReportDocumentProps {
 }
 
 /** The A4 page that the PDF pictures; laid out off-screen at all times and never seen. */
-export function ReportDocument({
+export const ReportDocument = memo(function ReportDocument({
   visit,
   reclamation,
   technicianName,
@@ -93,7 +93,7 @@ export function ReportDocument({
     </div>,
     document.body,
   );
-}
+});
 
 /** The logo, the title, and the visit's number and start. */
 function DocumentHeader({ visit, logo }: { visit: TechnicianVisit; logo: string | null }) {

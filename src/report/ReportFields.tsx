@@ -18,6 +18,15 @@ const ACTIONS: TickRows = [
   ['action_workshop_repair', 'workshop_repair'],
 ];
 
+// Made once: the same elements from one render to the next, so a tap does not draw the icons again.
+const ICONS = {
+  details: <Wrench size={15} />,
+  warranty: <ShieldCheck size={15} />,
+  problems: <FileSearch size={15} />,
+  actions: <ClipboardList size={15} />,
+  resolution: <CircleCheck size={15} />,
+};
+
 /** Typed text runs in its own direction; an empty field keeps the page's, so its placeholder does too. */
 const textDirection = (text: string) => (text ? 'auto' : undefined);
 
@@ -58,12 +67,12 @@ export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsPro
 
   return (
     <>
-      <ReportCard order={0} title={t('intervention_details')} icon={<Wrench size={15} />}>
+      <ReportCard order={0} title={t('intervention_details')} icon={ICONS.details}>
         <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{t('intervention_type')}</p>
         {ticks(INTERVENTION_TYPES)}
       </ReportCard>
 
-      <ReportCard order={1} title={t('warranty_status')} icon={<ShieldCheck size={15} />}>
+      <ReportCard order={1} title={t('warranty_status')} icon={ICONS.warranty}>
         {choice('is_under_warranty', 'under_warranty')}
         {choice('has_maintenance_contract', 'maintenance_contract')}
         <Reveal shown={isSet(form.has_maintenance_contract)}>
@@ -80,7 +89,7 @@ export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsPro
         </Reveal>
       </ReportCard>
 
-      <ReportCard order={2} title={t('problems_detected')} icon={<FileSearch size={15} />}>
+      <ReportCard order={2} title={t('problems_detected')} icon={ICONS.problems}>
         <Field
           multiline
           labelHidden
@@ -94,11 +103,11 @@ export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsPro
         />
       </ReportCard>
 
-      <ReportCard order={3} title={t('actions_taken')} icon={<ClipboardList size={15} />}>
+      <ReportCard order={3} title={t('actions_taken')} icon={ICONS.actions}>
         {ticks(ACTIONS)}
       </ReportCard>
 
-      <ReportCard order={4} title={t('resolution_status')} icon={<CircleCheck size={15} />}>
+      <ReportCard order={4} title={t('resolution_status')} icon={ICONS.resolution}>
         {choice('is_resolved', 'is_resolved')}
         <Reveal shown={form.is_resolved === false}>
           <Field

@@ -11,11 +11,13 @@ const COLUMNS: readonly { party: Party; heading: TranslationKey; alt: string }[]
   { party: 'technician', heading: 'technician_signature', alt: 'Technician Signature' },
 ];
 
+const ICON = <PenLine size={15} />;
+
 /** The two signature columns; once the report is saved, an image can no longer be taken away. */
 export function SignaturesCard({ signatures, saved }: { signatures: SignaturesState; saved: boolean }) {
   const { t } = useApp();
   return (
-    <ReportCard order={5} title={t('signatures')} icon={<PenLine size={15} />}>
+    <ReportCard order={5} title={t('signatures')} icon={ICON}>
       <div className="grid gap-5 md:grid-cols-2">
         {COLUMNS.map(({ party, heading, alt }) => {
           const { onRemove, ...field } = signatures.fieldOf(party);

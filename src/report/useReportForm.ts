@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit, VisitReportBody } from '../api/types';
 import { useApp } from '../lib/AppContext';
@@ -43,6 +43,22 @@ function pendingOfSaved(draft: UnsavedReport, signed: Record<Party, string | nul
 }
 
 /**
+ * The setter of each field, made once for as long as `set` stays the same: a control is handed the same
+ * function from one change to the next, so a tap redraws only the control whose value it changed.
+ */
+function settersOf<F extends string, V>(set: (field: F, value: V) => void): (field: F) => (value: V) => void {
+  const made = new Map<F, (value: V) => void>();
+  return (field) => {
+    let setter = made.get(field);
+    if (!setter) {
+      setter = (value) => set(field, value);
+      made.set(field, setter);
+    }
+    return setter;
+  };
+}
+
+/**
  * The report of one loaded visit: the form as stored on the visit, the technician's changes kept as a
  * draft until a save succeeds, whether the report counts as saved, and the save itself. A saved report
  * is final: its form is what the backend holds and takes no change; only a missing signature may follow.
@@ -66,11 +82,19 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
     if (signedOnOpening) setDraft(pendingOnOpening);
   }, []);
 
-  const edit = (change: (current: UnsavedReport) => UnsavedReport) =>
-    setDraft((current) => change(current ?? { form: storedForm, drawings: NO_DRAWINGS }));
-  const setField = (field: FlagField | TextField, value: boolean | string) => {
-    if (!saved) edit((current) => ({ ...current, form: { ...current.form, [field]: value } }));
-  };
+  const edit = useCallback(
+    (change: (current: UnsavedReport) => UnsavedReport) =>
+      setDraft((current) => change(current ?? { form: storedForm, drawings: NO_DRAWINGS })),
+    [setDraft, storedForm],
+  );
+  const setField = useCallback(
+    (field: FlagField | TextField, value: boolean | string) => {
+      if (!saved) edit((current) => ({ ...current, form: { ...current.form, [field]: value } }));
+    },
+    [edit, saved],
+  );
+  const setFlag = useMemo(() => settersOf<FlagField, boolean>(setField), [setField]);
+  const setText = useMemo(() => settersOf<TextField, string>(setField), [setField]);
 
   const saving = useAction(
     (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm, _signatures: SignaturesToSave) =>
@@ -108,8 +132,8 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
 
   return {
     form,
-    setFlag: (field: FlagField) => (value: boolean) => setField(field, value),
-    setText: (field: TextField) => (value: string) => setField(field, value),
+    setFlag,
+    setText,
     drawings: draft.value?.drawings ?? NO_DRAWINGS,
     keepDrawing: (party: Party, drawing: string | null) =>
       edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } })),

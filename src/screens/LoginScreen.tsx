@@ -60,7 +60,14 @@ export function LoginScreen() {
       <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center px-6 py-10">
         <div className="mb-10 flex animate-grow-in flex-col items-center text-center">
           <div className="mb-6 grid size-24 place-items-center rounded-[2rem] bg-white shadow-[0_20px_50px_-20px_rgb(61_81_255/0.55)] ring-1 ring-slate-900/5 dark:bg-slate-900 dark:ring-white/10">
-            <img src={LOGO_URL} alt="Tavrel Logo" className="w-16 dark:brightness-0 dark:invert" />
+            {/* The shipped logo's size: its room is kept while it loads (a deployment's own keeps its ratio). */}
+            <img
+              src={LOGO_URL}
+              alt="Tavrel Logo"
+              width={160}
+              height={48}
+              className="w-16 dark:brightness-0 dark:invert"
+            />
           </div>
           <h1 className="text-3xl font-extrabold tracking-tight text-slate-900 dark:text-white">
             {t('welcome')}

@@ -1,6 +1,5 @@
 import { Building2, CalendarDays, ChevronRight, Clock, Flame, MapPin } from 'lucide-react';
-import { motion } from 'motion/react';
-import { memo, type ReactNode, type Ref, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { formatDate, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
@@ -49,35 +48,22 @@ interface Props {
   t: (key: TranslationKey) => string;
   tSlug: (slug: string) => string;
   onOpen: (id: number) => void;
-  /** Lets the list's exit animation measure the card it lifts out. */
-  ref?: Ref<HTMLButtonElement>;
 }
 
-export const ReclamationCard = memo(function ReclamationCard({
-  ticket,
-  position,
-  t,
-  tSlug,
-  onOpen,
-  ref,
-}: Props) {
+export const ReclamationCard = memo(function ReclamationCard({ ticket, position, t, tSlug, onOpen }: Props) {
   const [delay] = useState(() => entryDelay(position));
   const badge = priorityBadge(ticket.priority?.slug);
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
   const created = parseDateTime(ticket.created_at);
   const client = ticket.client;
 
+  // The entry is a CSS animation, run by the compositor: neither a keystroke nor a tap waits for it.
   return (
-    <motion.button
-      ref={ref}
+    <button
       type="button"
-      layout="position"
-      initial={{ opacity: 0, scale: 0.95, y: 15 }}
-      animate={{ opacity: 1, scale: 1, y: 0 }}
-      exit={{ opacity: 0, scale: 0.95, transition: { duration: 0.15 } }}
-      transition={{ delay, duration: 0.3, ease: 'easeOut', layout: { duration: 0.25, ease: 'easeOut' } }}
       onClick={() => onOpen(ticket.id)}
-      className={`${CARD} relative flex w-full min-w-0 flex-col gap-4 overflow-hidden p-5 text-start active:scale-[0.98]`}
+      style={{ animationDelay: `${delay}s` }}
+      className={`${CARD} relative flex w-full min-w-0 animate-card-in flex-col gap-4 overflow-hidden p-5 text-start active:scale-[0.98]`}
     >
       {ticket.status_id === ReclamationStatus.IN_PROGRESS && (
         <span
@@ -126,7 +112,7 @@ export const ReclamationCard = memo(function ReclamationCard({
           aria-hidden="true"
         />
       </div>
-    </motion.button>
+    </button>
   );
 }, sameCard);
 

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reclamation } from '../api/types';
@@ -128,6 +128,22 @@ describe('ReclamationListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Urgent' }));
     expect(subjects()).toEqual(['Fuite']);
     expect(screen.getByText('1 Tickets Trouvés')).toBeInTheDocument();
+  });
+
+  const ALL = ['Fuite', 'Bruit', 'Joint', 'Carte', 'Moteur'];
+  it.each([
+    ['case and accents folded', 'FÛITE', 'FÛITE', ['Fuite']],
+    ['a search changed midway ends on the last text typed', 'bruit{Backspace>5}moteur', 'moteur', ['Moteur']],
+    ['the client city', 'dijon', 'dijon', ALL],
+    ['a search typed and erased', 'zzz{Backspace>3}', '', ALL],
+  ])('search: %s', async (_, keys, field, expected) => {
+    const { user } = await open();
+    const search = screen.getByRole('searchbox');
+    await user.type(search, keys);
+    expect(search).toHaveValue(field);
+    // The cards follow the field once the phone has the time: they end on what the field holds.
+    await waitFor(() => expect(subjects()).toEqual(expected));
+    expect(screen.getByText(`${expected.length} Tickets Trouvés`)).toBeInTheDocument();
   });
 
   it('resets search and both filters from the empty state but keeps the list layout', async () => {

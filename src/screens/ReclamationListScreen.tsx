@@ -1,7 +1,6 @@
 import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
-import { AnimatePresence } from 'motion/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { ReclamationStatus } from '../api/types';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { type Reclamation, ReclamationStatus } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
@@ -13,7 +12,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { MachineFilterChip } from './MachineFilterChip';
 import { ReclamationCard } from './ReclamationCard';
 import { TicketScanButton } from './TicketScanButton';
-import { type Filter, filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
+import { type Filter, filterTickets, NO_FILTER, searchableTickets, type TicketFilter } from './ticketFilter';
 import { useReclamations } from './useReclamations';
 import { useRevealed } from './useRevealed';
 
@@ -36,9 +35,33 @@ const CHIP_IDLE =
 const TOOL =
   'grid size-11 place-items-center rounded-2xl bg-white text-slate-600 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-900 dark:text-slate-300 dark:ring-white/10';
 
+type Layout = 'grid' | 'list';
+
+/** The shown tickets' cards, a screenful first and more as the end comes near. */
+const TicketCards = memo(function TicketCards({ shown, layout }: { shown: Reclamation[]; layout: Layout }) {
+  const { t, tSlug, navigate } = useApp();
+  const { revealed, marker } = useRevealed(shown);
+  const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
+  return (
+    <div className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}>
+      {revealed.map((ticket, position) => (
+        <ReclamationCard
+          key={ticket.id}
+          ticket={ticket}
+          position={position}
+          t={t}
+          tSlug={tSlug}
+          onOpen={open}
+        />
+      ))}
+      <div ref={marker} aria-hidden="true" className="col-span-full" />
+    </div>
+  );
+});
+
 /** The technician's tickets; a route may open it on one machine's tickets, or with a text searched. */
 export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
-  const { t, tSlug, lang, navigate } = useApp();
+  const { t, lang } = useApp();
   const { tickets, loading, error, reload } = useReclamations();
   const [filter, setFilter] = useState<TicketFilter>(() => ({
     ...NO_FILTER,
@@ -46,11 +69,13 @@ export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
     serial: query.serial ?? '',
   }));
   const searchField = useRef<HTMLInputElement>(null);
-  const [layout, setLayout] = useState<'grid' | 'list'>('grid');
+  const [layout, setLayout] = useState<Layout>('grid');
 
-  const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
-  const { revealed, marker } = useRevealed(shown);
-  const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
+  // The field and the buttons show each key and tap at once; the cards follow as soon as the phone has
+  // the time, and a newer key drops a filtering under way.
+  const shownFilter = useDeferredValue(filter);
+  const searchable = useMemo(() => searchableTickets(tickets), [tickets]);
+  const shown = useMemo(() => filterTickets(searchable, shownFilter), [searchable, shownFilter]);
   const change = (part: Partial<TicketFilter>) => setFilter((current) => ({ ...current, ...part }));
 
   return (
@@ -145,23 +170,7 @@ export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
         ) : error ? (
           <LoadFailure error={error} onRetry={() => void reload()} className="py-20" />
         ) : shown.length > 0 ? (
-          <div
-            className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}
-          >
-            <AnimatePresence mode="popLayout" initial>
-              {revealed.map((ticket, position) => (
-                <ReclamationCard
-                  key={ticket.id}
-                  ticket={ticket}
-                  position={position}
-                  t={t}
-                  tSlug={tSlug}
-                  onOpen={open}
-                />
-              ))}
-            </AnimatePresence>
-            <div ref={marker} aria-hidden="true" className="col-span-full" />
-          </div>
+          <TicketCards shown={shown} layout={layout} />
         ) : (
           <EmptyState icon={SearchX} title={t('no_results')}>
             <Button onClick={() => setFilter(NO_FILTER)} className="mt-1 text-sm">

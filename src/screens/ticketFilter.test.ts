@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reclamation } from '../api/types';
-import { filterTickets, NO_FILTER, type TicketFilter } from './ticketFilter';
+import { filterTickets, NO_FILTER, searchableTickets, type TicketFilter } from './ticketFilter';
 
 const TICKETS: Reclamation[] = [
   {
@@ -56,11 +56,11 @@ const MACHINE_TICKETS: Reclamation[] = [
 ];
 
 const ids = (search: string, status: 'all' | number = 'all', priority: 'all' | number = 'all') =>
-  filterTickets(TICKETS, { search, status, priority }).map((ticket) => ticket.id);
+  filterTickets(searchableTickets(TICKETS), { search, status, priority }).map((ticket) => ticket.id);
 
 describe('filterTickets', () => {
   it('lets every ticket pass without search or filter, in the order received', () => {
-    expect(filterTickets(TICKETS, NO_FILTER)).toEqual(TICKETS);
+    expect(filterTickets(searchableTickets(TICKETS), NO_FILTER)).toEqual(TICKETS);
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('filterTickets', () => {
 
   it("keeps a machine's tickets, however its serial number is written, with the other filters", () => {
     const onMachine = (filter: Partial<TicketFilter>) =>
-      filterTickets([...TICKETS, ...MACHINE_TICKETS], {
+      filterTickets(searchableTickets([...TICKETS, ...MACHINE_TICKETS]), {
         ...NO_FILTER,
         serial: 'phm201944079',
         ...filter,
@@ -100,7 +100,7 @@ describe('filterTickets', () => {
 
   it('searches the serial number as it is written', () => {
     const found = (search: string) =>
-      filterTickets(MACHINE_TICKETS, { ...NO_FILTER, search }).map((ticket) => ticket.id);
+      filterTickets(searchableTickets(MACHINE_TICKETS), { ...NO_FILTER, search }).map((ticket) => ticket.id);
     expect(found('2019-44')).toEqual([30]);
     expect(found('phm 2019')).toEqual([31]);
   });

@@ -1,6 +1,6 @@
 import { isOnMachine } from '../api/machines';
 import type { Reclamation } from '../api/types';
-import { matchesSearch } from '../i18n/searchKey';
+import { searchKey, searchKeyOf } from '../i18n/searchKey';
 
 export type Filter = 'all' | number;
 
@@ -14,28 +14,44 @@ export interface TicketFilter {
 
 export const NO_FILTER: TicketFilter = { search: '', status: 'all', priority: 'all', serial: '' };
 
+/** A ticket with the key of its searchable texts, folded once when the list loads. */
+export interface SearchableTicket {
+  ticket: Reclamation;
+  key: string;
+}
+
+/** The subject, the id, the client's name, code, city and address, and the machine's serial number, folded into one search key. */
+export const searchableTickets = (tickets: readonly Reclamation[]): SearchableTicket[] =>
+  tickets.map((ticket) => ({
+    ticket,
+    key: searchKeyOf([
+      ticket.subject,
+      ticket.client?.name,
+      String(ticket.id),
+      ticket.client?.code,
+      ticket.client?.city,
+      ticket.client?.address,
+      ticket.client_machine?.serial_number,
+    ]),
+  }));
+
 /**
- * The tickets that pass the search and the filters, in the backend's order. The search ignores
- * case and accents ("hotel" finds "Hôtel") and reads the subject, the id, the client's name, code,
- * city and address, and the machine's serial number; absent fields are skipped.
+/**
+ * The tickets that pass the search and the filters, in the backend's order. The search ignores case and
+ * accents ("hotel" finds "Hôtel"); absent fields are skipped.
  */
 export function filterTickets(
-  tickets: Reclamation[],
+  tickets: readonly SearchableTicket[],
   { search, status, priority, serial }: TicketFilter,
 ): Reclamation[] {
-  return tickets.filter(
-    (ticket) =>
-      (status === 'all' || ticket.status_id === status) &&
-      (priority === 'all' || ticket.priority_id === priority) &&
-      (!serial || isOnMachine(ticket, serial)) &&
-      matchesSearch(search, [
-        ticket.subject,
-        ticket.client?.name,
-        String(ticket.id),
-        ticket.client?.code,
-        ticket.client?.city,
-        ticket.client?.address,
-        ticket.client_machine?.serial_number,
-      ]),
-  );
+  const needle = searchKey(search);
+  return tickets
+    .filter(
+      ({ ticket, key }) =>
+        (status === 'all' || ticket.status_id === status) &&
+        (priority === 'all' || ticket.priority_id === priority) &&
+        (!serial || isOnMachine(ticket, serial)) &&
+        key.includes(needle),
+    )
+    .map(({ ticket }) => ticket);
 }
