@@ -5,7 +5,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SETTING_DEFAULTS } from './src/lib/settingDefaults';
+import { SETTING_DEFAULTS } from './src/lib/settingDefaults.ts';
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
