@@ -311,9 +311,10 @@ describe('InterventionReportScreen', () => {
       expect(screen.getByPlaceholderText('Pourquoi ? (Notes)')).toHaveValue('Pièce en commande');
       expect(screen.getByText('Un rapport enregistré ne se modifie plus.')).toBeInTheDocument();
       expectLocked();
-      // The draft could never be sent: it is gone, and nothing says it came back.
+      // The draft could never be sent: it is gone (once the screen's first effects have run), and nothing
+      // says it came back.
       expect(screen.queryByText(/Brouillon restauré/)).toBeNull();
-      expect(localStorage.getItem(draftKey)).toBeNull();
+      await waitFor(() => expect(localStorage.getItem(draftKey)).toBeNull());
 
       await userEvent.type(problemsField(), ' et poulie');
       await userEvent.click(screen.getByRole('checkbox', { name: 'Curative' }));
