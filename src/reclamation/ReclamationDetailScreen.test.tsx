@@ -6,7 +6,7 @@ import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
 import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
-import { AI_FAILURE, aiService } from './AiService';
+import { AI_FAILURE, aiService } from './capture/AiService';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
 const ME = TEST_USER.id;

@@ -2,38 +2,40 @@ import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { useToast } from '../ui/Toast';
 import { useOverlay } from '../ui/useOverlay';
-import { AddMediaDialog } from './AddMediaDialog';
-import { CameraView } from './CameraView';
-import { CatalogueSheet } from './CatalogueSheet';
-import { ChatTab } from './ChatTab';
-import { ClockProvider } from './clock';
-import { GalleryTab } from './GalleryTab';
-import { InfoTab } from './InfoTab';
-import { InventoryTab } from './InventoryTab';
-import { KeptFile } from './KeptFile';
-import { MachineHistory } from './MachineHistory';
-import { MediaViewer } from './MediaViewer';
-import { PlanningSheet } from './PlanningSheet';
-import { ReportTab } from './ReportTab';
+import { CameraView } from './capture/CameraView';
+import { useTextCapture } from './capture/useTextCapture';
+import { ChatTab } from './chat/ChatTab';
+import { useChat } from './chat/useChat';
+import { InfoTab } from './info/InfoTab';
+import { MachineHistory } from './info/MachineHistory';
+import { AddMediaDialog } from './media/AddMediaDialog';
+import { GalleryTab } from './media/GalleryTab';
+import { KeptFile } from './media/KeptFile';
+import { MediaViewer } from './media/MediaViewer';
+import type { ViewerItem } from './media/media';
+import { useMediaUpload } from './media/useMediaUpload';
+import { DeclarePartsSheet } from './parts/DeclarePartsSheet';
+import { PartsTab } from './parts/PartsTab';
+import type { TabKey } from './shownTab';
 import { ShownTab, useShownTab } from './shownTab';
 import { panelId, TabBar, tabId } from './TabBar';
 import { TicketHeader } from './TicketHeader';
-import { isReportComplete, type ReportDraft, type TabKey, type ViewerItem } from './ticketState';
-import { useChat } from './useChat';
-import { useMediaUpload } from './useMediaUpload';
-import { usePlanning } from './usePlanning';
 import { useReclamation } from './useReclamation';
-import { useTextCapture } from './useTextCapture';
-import { useVisitWorkflow } from './useVisitWorkflow';
-import { VisitActions } from './VisitActions';
-import { VisitStatusDialog } from './VisitStatusDialog';
-import { VisitsTab } from './VisitsTab';
-import { activeVisit as findActiveVisit, isReadOnly, unfinishedStep } from './visits';
+import { PlanningSheet } from './visits/PlanningSheet';
+import { ResolutionTab } from './visits/ResolutionTab';
+import { isResolutionComplete, type ResolutionDraft } from './visits/resolution';
+import { usePlanning } from './visits/usePlanning';
+import { useVisitWorkflow } from './visits/useVisitWorkflow';
+import { VisitActions } from './visits/VisitActions';
+import { VisitStatusDialog } from './visits/VisitStatusDialog';
+import { VisitsTab } from './visits/VisitsTab';
+import { activeVisit as findActiveVisit, isReadOnly, unfinishedStep } from './visits/visits';
 
 /**
  * The shown tab's panel. A new one is there at the tap and fades in over what it replaces (the screen's
@@ -132,7 +134,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       (text: string) => {
         // Added to the field as it is when the reply arrives, so text typed meanwhile stays in front.
         editReport(({ diagnostic }) => ({ diagnostic: diagnostic ? `${diagnostic}\n${text}` : text }));
-        shownTab.show('report');
+        shownTab.show('resolution');
         showToast(t('extraction_success'), 'success');
       },
       [editReport, showToast, t, shownTab],
@@ -140,7 +142,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   });
 
   const changeReport = useCallback(
-    (field: keyof ReportDraft, value: string) => {
+    (field: keyof ResolutionDraft, value: string) => {
       if (field !== 'note') setShowValidation(false);
       editReport(() => ({ [field]: value }));
     },
@@ -153,9 +155,9 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       showToast(t('no_running_visit'));
       return;
     }
-    if (!isReportComplete(report)) {
+    if (!isResolutionComplete(report)) {
       setShowValidation(true);
-      shownTab.show('report');
+      shownTab.show('resolution');
       showToast(t('panne_description'));
       return;
     }
@@ -217,10 +219,8 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         onSend={chat.send}
       />
     ),
-    inventory: () => (
-      <InventoryTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />
-    ),
-    report: () => (
+    parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
+    resolution: () => (
       <>
         {capture.keptPhoto && (
           <KeptFile
@@ -233,7 +233,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             onRemove={capture.dismissPhoto}
           />
         )}
-        <ReportTab
+        <ResolutionTab
           draft={report}
           readOnly={readOnly}
           showValidation={showValidation}
@@ -298,7 +298,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           onConfirm={media.upload}
           onCancelUpload={media.cancelUpload}
         />
-        <CatalogueSheet
+        <DeclarePartsSheet
           open={catalogue.open}
           onClose={catalogue.close}
           reclamationId={id}

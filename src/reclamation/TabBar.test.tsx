@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../i18n/translations';
 import { renderWithApp } from '../test-utils';
+import type { TabKey } from './shownTab';
 import { ShownTab } from './shownTab';
 import { TabBar } from './TabBar';
-import type { TabKey } from './ticketState';
 
 function showTabBar(first: TabKey, lang: Lang = 'fr') {
   const shown = new ShownTab(first);
@@ -26,7 +26,7 @@ describe('the ticket tab bar', () => {
     // Right to left, the bar runs from the right: the left arrow goes on to the next tab.
     ['ar', 'info', '{ArrowLeft}', 'gallery'],
     ['ar', 'info', '{ArrowRight}', 'visits'],
-    ['ar', 'report', '{End}', 'visits'],
+    ['ar', 'resolution', '{End}', 'visits'],
   ] as const)('in %s, from %s, %s shows and focuses %s', async (lang, first, keys, expected) => {
     const { shown, user } = showTabBar(first, lang);
     await user.click(screen.getByRole('tab', { selected: true }));
@@ -53,7 +53,7 @@ describe('the ticket tab bar', () => {
   it('shows a tapped tab', async () => {
     const { shown, user } = showTabBar('info');
     await user.click(screen.getByRole('tab', { name: /Pièces/ }));
-    expect(shown.get()).toBe('inventory');
+    expect(shown.get()).toBe('parts');
     expect(selected()).toHaveAccessibleName(/Pièces/);
   });
 });

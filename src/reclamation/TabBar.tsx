@@ -2,15 +2,15 @@ import { ClipboardList, History, Images, Info, type LucideIcon, MessagesSquare, 
 import { type KeyboardEvent, memo } from 'react';
 import { RTL_LANGUAGES, type TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
+import type { TabKey } from './shownTab';
 import { type ShownTab, useShownTab } from './shownTab';
-import type { TabKey } from './ticketState';
 
 const TABS: { key: TabKey; label: TranslationKey; icon: LucideIcon }[] = [
   { key: 'info', label: 'details', icon: Info },
   { key: 'gallery', label: 'gallery', icon: Images },
   { key: 'chat', label: 'messages', icon: MessagesSquare },
-  { key: 'inventory', label: 'inventory', icon: Package },
-  { key: 'report', label: 'report', icon: ClipboardList },
+  { key: 'parts', label: 'inventory', icon: Package },
+  { key: 'resolution', label: 'report', icon: ClipboardList },
   { key: 'visits', label: 'visits', icon: History },
 ];
 

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { formatDate } from '../api/dates';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import { useCurrentTime } from '../ui/clock';
 import { OneLine } from '../ui/OneLine';
-import { useCurrentTime } from './clock';
 
 /** The time of day, with seconds; the only part of the header that redraws every second. */
 function HeaderClock() {

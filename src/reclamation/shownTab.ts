@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import type { TabKey } from './ticketState';
+
+export type TabKey = 'info' | 'gallery' | 'chat' | 'parts' | 'resolution' | 'visits';
 
 /**
  * Which of the ticket's tabs is shown. Held outside the screen's state, so that a tab change redraws the

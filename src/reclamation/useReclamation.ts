@@ -3,23 +3,23 @@ import { api } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
-import { EMPTY_REPORT, type ReportDraft, storedReport, withEdits } from './ticketState';
+import { EMPTY_RESOLUTION, type ResolutionDraft, storedResolution, withEdits } from './visits/resolution';
 
 const loadProducts = () => api.getProducts();
-const NO_EDITS: Partial<ReportDraft> = {};
+const NO_EDITS: Partial<ResolutionDraft> = {};
 
 /**
  * The ticket as last loaded, the report texts being written on it, and the parts catalogue. Only the
  * fields the technician edits are kept as his draft, so a reload after any action replaces none of them.
  */
 export function useReclamation(id: Id, userId: Id | undefined) {
-  const [stored, setStored] = useState<ReportDraft>(EMPTY_REPORT);
+  const [stored, setStored] = useState<ResolutionDraft>(EMPTY_RESOLUTION);
   const storedNow = useRef(stored);
   const edits = useDraft(`ticket_${id}`, NO_EDITS);
   const reclamation = useResource(
     useCallback(() => api.getReclamationById(id), [id]),
     (loaded: Reclamation) => {
-      storedNow.current = storedReport(loaded, userId);
+      storedNow.current = storedResolution(loaded, userId);
       setStored(storedNow.current);
     },
   );
@@ -32,7 +32,7 @@ export function useReclamation(id: Id, userId: Id | undefined) {
   const { set: setEdits } = edits;
   /** Edits the report from what it shows now: the change is told the report and gives the edited fields. */
   const editReport = useCallback(
-    (change: (report: ReportDraft) => Partial<ReportDraft>) =>
+    (change: (report: ResolutionDraft) => Partial<ResolutionDraft>) =>
       setEdits((current) => ({ ...current, ...change(withEdits(storedNow.current, current)) })),
     [setEdits],
   );

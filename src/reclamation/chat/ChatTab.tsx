@@ -1,0 +1,109 @@
+import { MessagesSquare, SendHorizontal } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { formatDateTime } from '../../api/dates';
+import type { ReclamationMessage } from '../../api/types';
+import { useApp } from '../../lib/AppContext';
+import { Button } from '../../ui/Button';
+import { CARD } from '../../ui/Card';
+import { FIELD } from '../../ui/fieldStyle';
+
+interface ChatTabProps {
+  messages: ReclamationMessage[] | null | undefined;
+  readOnly: boolean;
+  draft: string;
+  isSending: boolean;
+  onDraftChange: (text: string) => void;
+  onSend: () => void;
+}
+
+export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, onSend }: ChatTabProps) {
+  const { t } = useApp();
+  const list = useRef<HTMLDivElement>(null);
+  const count = messages?.length ?? 0;
+
+  // The latest message is the one to read: keep the list scrolled to its end, also when the keyboard
+  // comes up and the list shrinks under it.
+  useLayoutEffect(() => {
+    if (count && list.current) list.current.scrollTop = list.current.scrollHeight;
+  }, [count]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    // 70% of the screen, less on a short one, so the shell's bars never cover the input; with the
+    // keyboard up the floating bar is gone and the discussion takes what is left.
+    <section
+      className={`${CARD} flex h-[min(70dvh,calc(100dvh-19rem))] flex-col overflow-hidden in-data-keyboard:h-[calc(100dvh-12rem)]`}
+    >
+      <header className="flex items-center gap-3 border-b border-slate-100 px-5 py-4 in-data-keyboard:hidden dark:border-slate-800">
+        <span className="flex size-10 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
+          <MessagesSquare aria-hidden="true" size={20} />
+        </span>
+        <div>
+          <h2 className="font-bold text-slate-900 dark:text-white">{t('internal_discussion')}</h2>
+          <p className="text-xs text-slate-600 dark:text-slate-400">{t('tech_support')}</p>
+        </div>
+      </header>
+      <div ref={list} className="flex flex-1 flex-col gap-2.5 overflow-y-auto overscroll-contain px-4 py-4">
+        {(messages ?? []).map((message) => {
+          const mine = message.type === 'technician';
+          return (
+            <div
+              key={message.id}
+              data-testid="chat-bubble"
+              data-side={mine ? 'end' : 'start'}
+              className={`max-w-[85%] rounded-3xl px-4 py-2.5 ${
+                mine
+                  ? 'self-end rounded-ee-md bg-primary-600 text-white'
+                  : 'self-start rounded-es-md bg-slate-100 text-slate-800 dark:bg-slate-800 dark:text-slate-100'
+              }`}
+            >
+              <p dir="auto" className="text-[15px] leading-snug break-words whitespace-pre-wrap">
+                {message.message}
+              </p>
+              <p
+                className={`mt-1 text-end text-xs tabular-nums ${mine ? 'text-primary-100' : 'text-slate-600 dark:text-slate-400'}`}
+              >
+                {formatDateTime(message.created_at, 'hourMinute', '')}
+              </p>
+            </div>
+          );
+        })}
+      </div>
+      {!readOnly && (
+        <div className="flex items-center gap-2 border-t border-slate-100 p-3 dark:border-slate-800">
+          <input
+            type="text"
+            value={draft}
+            aria-label={t('type_message')}
+            placeholder={t('type_message')}
+            onChange={(event) => onDraftChange(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                onSend();
+              }
+            }}
+            className={`${FIELD} min-h-12 flex-1`}
+          />
+          <Button
+            onClick={onSend}
+            busy={isSending}
+            disabled={draft.trim() === ''}
+            aria-label={t('confirm')}
+            className="size-12 shrink-0 px-0!"
+          >
+            <SendHorizontal aria-hidden="true" size={20} className="rtl:rotate-180" />
+          </Button>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,42 @@
+import type { PartLine, Product } from '../../api/types';
+import { searchKey, searchKeyOf } from '../../i18n/searchKey';
+
+export type Quantities = Readonly<Record<number, number>>;
+
+interface SearchableProduct {
+  product: Product;
+  haystack: string;
+}
+
+/** The spare parts of the catalogue, each with the search key of its name and reference. */
+export function spareParts(products: readonly Product[]): SearchableProduct[] {
+  return products
+    .filter((p) => p.type === 'spare_part')
+    .map((product) => ({
+      product,
+      haystack: searchKeyOf([product.name, product.reference]),
+    }));
+}
+
+/** The spare parts whose name or reference contains the search, ignoring case and accents; all for none. */
+export function offeredProducts(parts: readonly SearchableProduct[], search: string): Product[] {
+  const needle = searchKey(search);
+  return parts.filter((p) => p.haystack.includes(needle)).map((p) => p.product);
+}
+
+/** A count raised or lowered by one, never below zero. */
+export function stepQuantity(quantities: Quantities, productId: number, delta: 1 | -1): Quantities {
+  return { ...quantities, [productId]: Math.max(0, (quantities[productId] ?? 0) + delta) };
+}
+
+export function totalQuantity(quantities: Quantities): number {
+  return Object.values(quantities).reduce((sum, n) => sum + n, 0);
+}
+
+/** What is declared: every count above zero, in ascending product order, hidden ones included. */
+export function partLines(quantities: Quantities): PartLine[] {
+  return Object.entries(quantities)
+    .map(([id, quantity]) => ({ product_id: Number(id), quantity }))
+    .filter((line) => line.quantity > 0)
+    .sort((a, b) => a.product_id - b.product_id);
+}

@@ -1,0 +1,160 @@
+import { Activity, CalendarClock, ChevronRight, CircleAlert, Flag, Play } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { formatDate, formatDateTime, parseDateTime } from '../../api/dates';
+import type { TechnicianVisit } from '../../api/types';
+import { fillIn } from '../../i18n/translations';
+import { useApp } from '../../lib/AppContext';
+import { Button } from '../../ui/Button';
+import { useCurrentTime } from '../../ui/clock';
+import { formatElapsed, type UnfinishedStep } from './visits';
+
+/** The running visit's duration; the only part of the card that redraws every second. */
+function ElapsedTime({ startedAt }: { startedAt: string | null | undefined }) {
+  const now = useCurrentTime();
+  const start = parseDateTime(startedAt);
+  return (
+    <p
+      data-testid="elapsed-time"
+      dir="ltr"
+      className="text-4xl font-extrabold tracking-tight text-white tabular-nums"
+    >
+      {start ? formatElapsed(now.getTime() - start.getTime()) : '00:00:00'}
+    </p>
+  );
+}
+
+/** What a cut-off start or finish left undone, said as it is, with the one tap that completes it. */
+function UnfinishedCard({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <section
+      data-testid="unfinished-step"
+      className="flex flex-col gap-3 rounded-3xl bg-amber-50 p-4 ring-1 ring-amber-200 dark:bg-amber-500/10 dark:ring-amber-500/25"
+    >
+      <p className="flex items-start gap-2 text-sm font-semibold text-amber-900 dark:text-amber-100">
+        <CircleAlert aria-hidden="true" size={18} className="mt-0.5 shrink-0" />
+        {text}
+      </p>
+      {children}
+    </section>
+  );
+}
+
+interface VisitActionsProps {
+  activeVisit: TechnicianVisit | null;
+  unfinished: UnfinishedStep | null;
+  /** The time set in the planning sheet, when there is one. */
+  plannedAt: string | null;
+  isStarting: boolean;
+  isFinishing: boolean;
+  onPlan: () => void;
+  onStart: () => void;
+  onFinish: () => void;
+}
+
+export function VisitActions({
+  activeVisit,
+  unfinished,
+  plannedAt,
+  isStarting,
+  isFinishing,
+  onPlan,
+  onStart,
+  onFinish,
+}: VisitActionsProps) {
+  const { t } = useApp();
+
+  if (unfinished?.step === 'start') {
+    return (
+      <UnfinishedCard text={t('start_unfinished')}>
+        <Button icon={Play} onClick={onStart} busy={isStarting}>
+          {t('start_intervention')}
+        </Button>
+      </UnfinishedCard>
+    );
+  }
+
+  if (activeVisit?.status === 'in_progress') {
+    return (
+      <section className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-emerald-500 to-emerald-700 p-5 text-white shadow-lg shadow-emerald-600/25 dark:from-emerald-600 dark:to-emerald-900 dark:shadow-none">
+        <div className="flex items-center gap-3">
+          <span className="flex size-11 items-center justify-center rounded-2xl bg-white/20">
+            <Activity aria-hidden="true" size={22} className="animate-pulse" />
+          </span>
+          <p className="font-bold">{t('active_visit_label')}</p>
+        </div>
+        {/* On a narrow screen the button goes under the time rather than out of the card. */}
+        <div className="mt-4 flex flex-wrap items-end justify-between gap-3">
+          <ElapsedTime startedAt={activeVisit.started_at} />
+          <Button variant="inverse" icon={Flag} iconSize={18} onClick={onFinish} busy={isFinishing}>
+            {t('terminate')}
+          </Button>
+        </div>
+      </section>
+    );
+  }
+
+  // A planned visit starts at its own time: the sheet's is used only by a new visit.
+  const planned = activeVisit?.status === 'planned';
+  const shownTime = planned ? activeVisit.planned_at : plannedAt;
+  const highlighted = Boolean(shownTime);
+  const when = parseDateTime(plannedAt);
+  const startLabel = planned
+    ? t('start_planned_visit')
+    : when
+      ? fillIn(t('start_planned_for'), {
+          date: formatDate(when, 'numericDayMonth'),
+          time: formatDate(when, 'hourMinute'),
+        })
+      : t('start_intervention');
+  const rowClass = `flex min-h-14 items-center gap-3 rounded-2xl border-2 bg-white px-4 text-start dark:bg-slate-900 ${
+    highlighted
+      ? 'border-primary-500 text-primary-700 dark:border-primary-400 dark:text-primary-200'
+      : 'border-slate-200 text-slate-600 dark:border-slate-800 dark:text-slate-400'
+  }`;
+  const rowContent = (
+    <>
+      <CalendarClock
+        aria-hidden="true"
+        size={20}
+        className={
+          highlighted ? 'text-primary-600 dark:text-primary-300' : 'text-slate-600 dark:text-slate-400'
+        }
+      />
+      <span className="flex-1 font-semibold">
+        <bdi>{shownTime ? formatDateTime(shownTime, 'mediumDateTime') : t('program_visit')}</bdi>
+      </span>
+    </>
+  );
+
+  return (
+    <div className="flex flex-col gap-3">
+      {unfinished?.step === 'finish' && (
+        <UnfinishedCard text={t('finish_unfinished')}>
+          <Button icon={Flag} onClick={onFinish} busy={isFinishing}>
+            {t('finish_closing')}
+          </Button>
+        </UnfinishedCard>
+      )}
+      {planned ? (
+        shownTime && (
+          <p data-highlighted={highlighted} className={rowClass}>
+            {rowContent}
+          </p>
+        )
+      ) : (
+        <button
+          type="button"
+          onClick={onPlan}
+          data-highlighted={highlighted}
+          className={`${rowClass} transition active:scale-[0.99]`}
+        >
+          {rowContent}
+          <ChevronRight aria-hidden="true" size={20} className="rtl:rotate-180" />
+        </button>
+      )}
+      <Button icon={Play} onClick={onStart} busy={isStarting}>
+        {startLabel}
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+import { type Dispatch, type SetStateAction, useCallback } from 'react';
+import { ApiError, api } from '../../api/client';
+import {
+  type Client,
+  type Reclamation,
+  ReclamationStatus,
+  type TechnicianVisit,
+  VISIT_STATUSES,
+  type VisitStatus,
+} from '../../api/types';
+import { useApp } from '../../lib/AppContext';
+import { useToast } from '../../ui/Toast';
+import { useAction } from '../../ui/useAction';
+import { useOverlay } from '../../ui/useOverlay';
+import type { ResolutionDraft, VisitStatusDraft } from './resolution';
+import { type UnfinishedStep, withVisit } from './visits';
+
+interface WorkflowInput {
+  reclamation: Reclamation | null;
+  activeVisit: TechnicianVisit | null;
+  /** What a start or a finish cut off between its two requests left undone. */
+  unfinished: UnfinishedStep | null;
+  reload: () => Promise<void>;
+  /** Shows a visit as its reply gave it when the ticket's own step then fails. */
+  setReclamation: Dispatch<SetStateAction<Reclamation | null>>;
+  /** After the visit is started and the ticket in progress. */
+  onStarted: () => void;
+  /** After the visit is finished and the ticket resolved. */
+  onFinished: () => void;
+  /** A finish refused because the ticket changed meanwhile: the ticket reloads, the texts stay a draft. */
+  onOutdated: () => void;
+}
+
+/** The backend refused because the ticket changed on another screen or phone since it was loaded. */
+const isOutdated = (error: unknown) => error instanceof ApiError && error.status === 409;
+
+/**
+ * Starting and finishing the technician's visit, and changing a visit's status in its dialog. Start and
+ * Finish are two requests each, the visit's then the ticket's; after a drop between them the screen shows
+ * the visit as its reply gave it, and the next tap sends only the ticket's step.
+ */
+export function useVisitWorkflow({
+  reclamation,
+  activeVisit,
+  unfinished,
+  reload,
+  setReclamation,
+  onStarted,
+  onFinished,
+  onOutdated,
+}: WorkflowInput) {
+  const { user, t } = useApp();
+  const { showToast } = useToast();
+  const statusDialog = useOverlay<VisitStatusDraft | null>(null);
+  const { show: showStatusDialog, reset: resetStatusDialog } = statusDialog;
+
+  // Finishing and the status dialog send the same update: the status and the note, on behalf of the
+  // technician, the client and the ticket.
+  const sendVisitStatus = (
+    ticket: Reclamation,
+    visitId: TechnicianVisit['id'],
+    status: VisitStatus | undefined,
+    note: string,
+  ) =>
+    api.updateVisit(visitId, {
+      status,
+      technician_note: note,
+      technician_id: user?.id,
+      client_id: ticket.client?.id,
+      reclamation_id: ticket.id,
+    });
+
+  /** The ticket's step after the visit's: when it fails, the screen shows the visit's step as done. */
+  const thenTicket = async (visit: TechnicianVisit | null, ticketStep: () => Promise<unknown>) => {
+    try {
+      await ticketStep();
+    } catch (error) {
+      if (visit) setReclamation((ticket) => ticket && withVisit(ticket, visit));
+      throw error;
+    }
+  };
+
+  /** A refusal because the ticket changed meanwhile (409) reloads it, to show it as it now is. */
+  const reloadingWhenOutdated = async (calls: () => Promise<void>, outdated?: () => void) => {
+    try {
+      await calls();
+    } catch (error) {
+      if (isOutdated(error)) {
+        outdated?.();
+        void reload();
+      }
+      throw error;
+    }
+  };
+
+  /** The visit's step of a start: the planned visit set running, or a new one. */
+  const startVisit = (ticket: Reclamation, client: Client, technicianId: number, plannedAt: string | null) =>
+    activeVisit?.status === 'planned'
+      ? api.updateVisit(activeVisit.id, {
+          status: 'in_progress',
+          technician_id: technicianId,
+          client_id: client.id,
+          reclamation_id: ticket.id,
+          client_machine_id: ticket.client_machine?.id ?? activeVisit.client_machine_id,
+        })
+      : api.startVisit(ticket.id, technicianId, client.id, plannedAt, ticket.client_machine?.id ?? null);
+
+  const starting = useAction(
+    (ticket: Reclamation, client: Client, technicianId: number, plannedAt: string | null) =>
+      reloadingWhenOutdated(async () => {
+        // Already running after a cut-off start: only the ticket's step is left, and no second visit is made.
+        const visit =
+          unfinished?.step === 'start' ? null : await startVisit(ticket, client, technicianId, plannedAt);
+        await thenTicket(visit, () =>
+          api.updateReclamationStatus(ticket.id, ReclamationStatus.IN_PROGRESS, { status: 'in_progress' }),
+        );
+      }),
+    {
+      fallback: t('start_visit'),
+      onDone: async () => {
+        onStarted();
+        await reload();
+        showToast(t('visit_started'), 'success');
+      },
+    },
+  );
+
+  const finishing = useAction(
+    /** `visit` is the one to mark done, or null when it is done already and only the ticket is left. */
+    (ticket: Reclamation, visit: TechnicianVisit | null, report: ResolutionDraft) =>
+      reloadingWhenOutdated(async () => {
+        const done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
+        await thenTicket(done, () =>
+          api.updateReclamationStatus(ticket.id, ReclamationStatus.RESOLVED, {
+            status: 'resolved',
+            report_diagnostic: report.diagnostic,
+            report_solution: report.solution,
+            technician_note: report.note,
+            notes: report.note,
+          }),
+        );
+      }, onOutdated),
+    { fallback: t('finalize'), onDone: onFinished },
+  );
+
+  const savingStatus = useAction(
+    (ticket: Reclamation, { visit, status, note }: VisitStatusDraft) =>
+      reloadingWhenOutdated(async () => {
+        // A done visit's note can still be corrected: "done" again would be a second finish, refused.
+        const changed = status === 'done' && visit.status === 'done' ? undefined : status;
+        await sendVisitStatus(ticket, visit.id, changed, note);
+      }),
+    {
+      fallback: t('save'),
+      onDone: async () => {
+        resetStatusDialog();
+        await reload();
+        showToast(t('visit_status_updated'), 'success');
+      },
+    },
+  );
+
+  const editVisit = useCallback(
+    (visit: TechnicianVisit) =>
+      // Reopening for the same visit keeps what was left in the dialog; another visit starts from its own state.
+      showStatusDialog((draft) =>
+        draft?.visit.id === visit.id
+          ? draft
+          : {
+              visit,
+              status: VISIT_STATUSES.find((s) => s === visit.status) ?? 'planned',
+              note: visit.technician_note ?? '',
+            },
+      ),
+    [showStatusDialog],
+  );
+
+  return {
+    start: (plannedAt: string | null) => {
+      if (user && reclamation?.client) void starting.run(reclamation, reclamation.client, user.id, plannedAt);
+    },
+    isStarting: starting.busy,
+    /** Finishes the active visit, or completes the closing a cut-off finish left undone. */
+    finish: (report: ResolutionDraft) => {
+      if (!reclamation) return;
+      if (unfinished?.step === 'finish') void finishing.run(reclamation, null, report);
+      else if (activeVisit) void finishing.run(reclamation, activeVisit, report);
+    },
+    isFinishing: finishing.busy,
+    statusDialog,
+    editVisit,
+    saveStatus: () => {
+      if (reclamation && statusDialog.draft) void savingStatus.run(reclamation, statusDialog.draft);
+    },
+    isSavingStatus: savingStatus.busy,
+  };
+}
