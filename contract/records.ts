@@ -92,6 +92,8 @@ export const TechnicianVisit = Type.Object(
     status: Maybe(Text(undefined, { examples: [...VISIT_STATUSES] })),
     planned_at: MaybeDateTime(),
     started_at: MaybeDateTime(),
+    // When the visit became done; none from a backend that does not record it.
+    ended_at: MaybeDateTime(),
     technician_note: MaybeText(LIMITS.longText),
     ...VisitReportFields.properties,
     signature_client_path: MaybeText(),

@@ -32,7 +32,7 @@ const tables = async (from: Db) =>
     .sort();
 
 /** Every row of the given tables, as read back: what a migration must leave as it found it. */
-const everyRecord = async (from: Db, names: string[]) =>
+const everyRecord = async (from: Db, names: string[], newColumns: string[] = []) =>
   Object.fromEntries(
     await Promise.all(
       names.map(async (table) => {
@@ -40,7 +40,8 @@ const everyRecord = async (from: Db, names: string[]) =>
           .selectFrom(table as 'users')
           .selectAll()
           .execute();
-        return [table, rows.map((row) => JSON.stringify(row)).sort()] as const;
+        const old = (row: object) => Object.entries(row).filter(([column]) => !newColumns.includes(column));
+        return [table, rows.map((row) => JSON.stringify(old(row))).sort()] as const;
       }),
     ),
   );
@@ -69,16 +70,22 @@ describe('schema migrations', () => {
       const dir = mkdtempSync(join(tmpdir(), 'tavrel-unversioned-'));
       const file = databaseFile(dir);
       const raw = new Sqlite(file);
+      // Today's seed writes the columns added since; the first schema never had them.
+      const added = ['ended_at'];
       raw.exec(MIGRATIONS[0].sqlite);
+      for (const column of added) raw.exec(`ALTER TABLE technician_visits ADD COLUMN ${column} TEXT`);
       raw.close();
       const old = connectDatabase({ dataDir: dir });
       await seed(old, new Storage(storageRoot(dir)), { password: DEMO_PASSWORD });
       const names = await tables(old);
-      const before = await everyRecord(old, names);
+      const before = await everyRecord(old, names, added);
       await old.destroy();
+      const first = new Sqlite(file);
+      for (const column of added) first.exec(`ALTER TABLE technician_visits DROP COLUMN ${column}`);
+      first.close();
 
       const db = await openDatabase({ dataDir: dir });
-      expect(await everyRecord(db, names)).toEqual(before);
+      expect(await everyRecord(db, names, added)).toEqual(before);
       expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -92,7 +99,7 @@ describe('schema migrations', () => {
     try {
       await migrate(
         db,
-        MIGRATIONS.filter((m) => m.name !== 'list-versions'),
+        MIGRATIONS.filter((m) => m.version < 4),
       );
       const build = new TestRecords(db);
       await build.base();

@@ -151,6 +151,7 @@ export interface Tables {
     signature_technician_path: string | null;
     created_at: string;
     updated_at: string;
+    ended_at: string | null;
   };
   ticket_list_versions: {
     technician_id: number;

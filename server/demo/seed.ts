@@ -382,6 +382,16 @@ class DemoWriter {
   }
 
   visit(t: Ticket, technician: number, status: VisitStatus, fields: VisitFields = {}) {
+    const startedAt = fields.started_at as string | undefined;
+    // A done visit lasted from 40 minutes to two and a half hours (not drawn: the rest of the data set stays as it was).
+    const ended =
+      status === 'done' && startedAt
+        ? {
+            ended_at: formatDateTime(
+              new Date(Date.parse(startedAt.replace(' ', 'T')) + (40 + ((t.id * 37) % 110)) * 60_000),
+            ),
+          }
+        : {};
     return insert(this.trx, 'technician_visits', {
       reclamation_id: t.id,
       technician_id: technician,
@@ -390,7 +400,8 @@ class DemoWriter {
       status,
       technician_note: null,
       created_at: t.createdAt,
-      updated_at: (fields.started_at as string | undefined) ?? t.createdAt,
+      updated_at: startedAt ?? t.createdAt,
+      ...ended,
       ...fields,
     });
   }

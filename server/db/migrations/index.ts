@@ -4,6 +4,7 @@ import * as schema from './0001-schema';
 import * as sharedLimits from './0002-shared-limits';
 import * as idempotencyInWrite from './0003-idempotency-in-write';
 import * as listVersions from './0004-list-versions';
+import * as visitEnd from './0005-visit-end';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'shared-limits', ...sharedLimits },
   { version: 3, name: 'idempotency-in-write', ...idempotencyInWrite },
   { version: 4, name: 'list-versions', ...listVersions },
+  { version: 5, name: 'visit-end', ...visitEnd },
 ];

@@ -119,6 +119,13 @@ describe('PATCH /technician-visits/:id', () => {
     ).json();
     expect(again.started_at).toBe(visit.started_at);
     expect(finished.started_at).toBe(visit.started_at);
+    expect(again.ended_at).toBeNull();
+    expect(finished.ended_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // A later change of the done visit (its report) keeps the time it ended.
+    const { visit: reported } = (
+      await karim.patch(`/api/technician-visits/${visit.id}`, { problems_detected: 'Fuite' })
+    ).json();
+    expect(reported.ended_at).toBe(finished.ended_at);
   });
 
   it('stores the report and the signatures as PNG files under the storage root', async () => {

@@ -152,6 +152,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
                 status: 'planned',
                 ...all,
                 started_at: all.status === 'in_progress' ? stamp : null,
+                ended_at: all.status === 'done' ? stamp : null,
                 created_at: stamp,
                 updated_at: stamp,
               };
@@ -185,6 +186,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
         if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
+        if (changes.status === 'done' && visit.status !== 'done') changes.ended_at = now();
         const fresh = signatures.filter((signature) => !isStored(storage, visit, signature));
         // A replaced signature's file stays: the audit trail names it as what the report said before.
         await saveWithSignatures(storage, fresh, changes, (all) =>
