@@ -1,5 +1,6 @@
 import type { BodyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
+import { newIdempotencyKey } from '../lib/idempotencyKey';
 import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
@@ -36,6 +37,11 @@ const CREATING: ReadonlySet<OperationName> = new Set([
 ]);
 
 type Json = Record<string, unknown>;
+
+/** A write sent with the key its work was first given, kept on the phone with it. */
+export interface Keyed {
+  idempotencyKey?: string;
+}
 
 export interface RequestOptions {
   method?: string;
@@ -112,9 +118,7 @@ class RetryKeys {
   keyFor(call: string): string {
     const kept = this.keys.get(call);
     if (kept) return kept;
-    // Random bytes, not randomUUID, which a page served over plain HTTP on the network does not have.
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return newIdempotencyKey();
   }
 
   keep(call: string, key: string): void {
@@ -258,12 +262,20 @@ export class ApiClient {
   private async call<T, N extends OperationName>(
     name: N,
     params: PathParams<N>,
-    { body, query, upload }: { body?: BodyOf<N> | FormData; query?: string; upload?: UploadOptions } = {},
+    {
+      body,
+      query,
+      upload,
+      idempotencyKey,
+    }: { body?: BodyOf<N> | FormData; query?: string; upload?: UploadOptions } & Keyed = {},
   ): Promise<T> {
     const path = pathOf(name, params) + (query ? `?${query}` : '');
     const sent = body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body);
     const options = { method: ROUTES[name].method, body: sent, upload };
     if (!CREATING.has(name)) return this.request<T>(path, options);
+    // A key kept on the phone with the work it sends is the caller's to keep.
+    if (idempotencyKey)
+      return this.request<T>(path, { ...options, headers: { 'Idempotency-Key': idempotencyKey } });
     const call = `${name} ${path} ${sentText(sent)}`;
     const key = this.retryKeys.keyFor(call);
     try {
@@ -335,7 +347,7 @@ export class ApiClient {
     return listFrom<Product>(await this.call('products', {}));
   }
 
-  addReclamationParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+  addReclamationParts(reclamationId: Id, parts: PartLine[], keyed: Keyed = {}): Promise<unknown> {
     return this.call(
       'parts',
       {},
@@ -344,13 +356,18 @@ export class ApiClient {
           reclamation_id: reclamationId,
           parts: parts.map((p) => ({ product_id: p.product_id, quantity: p.quantity })),
         },
+        ...keyed,
       },
     );
   }
 
-  async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
+  async addMessage(
+    reclamationId: Id,
+    message: string,
+    keyed: Keyed = {},
+  ): Promise<ReclamationMessage | null> {
     return field<ReclamationMessage>(
-      await this.call('message', { id: reclamationId }, { body: { message, type: 'technician' } }),
+      await this.call('message', { id: reclamationId }, { body: { message, type: 'technician' }, ...keyed }),
       'data',
     );
   }
@@ -400,14 +417,18 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
-    options: UploadOptions,
+    { idempotencyKey, ...options }: UploadOptions & Keyed,
   ): Promise<T | null> {
     const form = new FormData();
     form.append('file', file, file.name);
     form.append('context', context);
     form.append('media_type', mediaType);
     form.append('reclamation_id', String(reclamationId));
-    const reply = await this.call(place, { id: reclamationId }, { body: form, upload: options });
+    const reply = await this.call(
+      place,
+      { id: reclamationId },
+      { body: form, upload: options, idempotencyKey },
+    );
     return field<T>(reply, resultField);
   }
 
@@ -416,7 +437,7 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
-    options: UploadOptions = {},
+    options: UploadOptions & Keyed = {},
   ): Promise<ReclamationMedia | null> {
     return this.upload<ReclamationMedia>(reclamationId, 'media', 'media', file, context, mediaType, options);
   }
@@ -426,7 +447,7 @@ export class ApiClient {
     file: File,
     context: string,
     mediaType: MediaType,
-    options: UploadOptions = {},
+    options: UploadOptions & Keyed = {},
   ): Promise<GalleryItem | null> {
     return this.upload<GalleryItem>(reclamationId, 'gallery', 'item', file, context, mediaType, options);
   }

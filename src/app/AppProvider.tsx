@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { LoginReply, User } from '../api/types';
+import { eraseTechnician } from '../data/database';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { AppContext, type AppContextValue } from '../lib/AppContext';
 import { dropExpiredDrafts, removeDrafts } from '../lib/drafts';
@@ -14,7 +15,6 @@ import {
   THEME_KEY,
   type Theme,
 } from '../lib/session';
-import { removeAllUnsentOf } from '../lib/unsentMedia';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
 import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
@@ -98,11 +98,11 @@ export function AppProvider() {
   const signOut = useCallback(() => {
     // Sent with the token before it goes; nobody waits for the answer.
     void api.logout();
-    // Signing out on purpose leaves nothing of his behind; an expired session (a 401) keeps his drafts
-    // and his unsent files.
+    // Signing out on purpose leaves nothing of his behind: drafts, copies, prepared photos and the
+    // outbox. An expired session (a 401) keeps them.
     if (user) {
       removeDrafts(user.id);
-      removeAllUnsentOf(user.id).catch((error) => console.warn('Unsent media not erased:', error));
+      eraseTechnician(user.id).catch((error) => console.warn('Kept work not erased:', error));
     }
     endSession();
   }, [endSession, user]);

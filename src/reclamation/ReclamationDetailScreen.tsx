@@ -2,6 +2,7 @@ import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../lib/AppContext';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
+import { CopyNotice } from '../ui/CopyNotice';
 import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -81,6 +82,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     reload,
     isLoading,
     loadError,
+    copiedAt,
     retry,
     isRetrying,
   } = useReclamation(id, user?.id);
@@ -268,6 +270,11 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             readOnly={readOnly}
           />
           <TabBar shown={shownTab} />
+          {copiedAt !== null && (
+            <div className="px-4 pb-2">
+              <CopyNotice copiedAt={copiedAt} />
+            </div>
+          )}
         </div>
         <TabPanel
           shown={shownTab}

@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
+import { type CopyPlace, catalogueCopy, ticketCopy } from '../data/copies';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import { EMPTY_RESOLUTION, type ResolutionDraft, storedResolution, withEdits } from './visits/resolution';
 
 const loadProducts = () => api.getProducts();
+const noPlace = (userId: Id | undefined, place: (technicianId: Id) => CopyPlace) =>
+  userId === undefined ? null : place(userId);
 const NO_EDITS: Partial<ResolutionDraft> = {};
 
 /**
@@ -22,12 +25,17 @@ export function useReclamation(id: Id, userId: Id | undefined) {
       storedNow.current = storedResolution(loaded, userId);
       setStored(storedNow.current);
     },
+    useMemo(() => noPlace(userId, (technicianId) => ticketCopy(technicianId, id)), [userId, id]),
   );
   useEffect(() => {
     if (reclamation.error) console.error('Fetch error:', reclamation.error);
   }, [reclamation.error]);
   // Without a catalogue the parts sheet simply lists nothing.
-  const catalogue = useResource(loadProducts);
+  const catalogue = useResource(
+    loadProducts,
+    undefined,
+    useMemo(() => noPlace(userId, catalogueCopy), [userId]),
+  );
 
   const { set: setEdits } = edits;
   /** Edits the report from what it shows now: the change is told the report and gives the edited fields. */
@@ -47,6 +55,8 @@ export function useReclamation(id: Id, userId: Id | undefined) {
     reclamation: reclamation.data,
     setReclamation: reclamation.setData,
     isLoading: (reclamation.data === null && !reclamation.error) || catalogue.loading,
+    /** When the phone's copy shown was received, while the backend cannot be reached. */
+    copiedAt: reclamation.copiedAt,
     /** Why the ticket could not be shown; once shown, a failed reload keeps it. */
     loadError: reclamation.data === null ? reclamation.error : null,
     retry,

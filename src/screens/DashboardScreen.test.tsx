@@ -1,8 +1,10 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDate } from '../api/dates';
 import type { Reclamation } from '../api/types';
-import { fakeBackend, offline, renderWithApp, TEST_USER } from '../test-utils';
+import { listCopy, readCopy } from '../data/copies';
+import { answer, fakeBackend, offline, renderWithApp, TEST_USER } from '../test-utils';
 import { DashboardScreen } from './DashboardScreen';
 
 const ticket = (id: number, status_id: number): Reclamation => ({
@@ -66,5 +68,61 @@ describe('DashboardScreen', () => {
     await user.click(await screen.findByText('Ticket 57'));
     await user.click(screen.getByRole('button', { name: 'Voir Tout' }));
     expect(vi.mocked(app.navigate).mock.calls).toEqual([['#/reclamation/57'], ['#/reclamations']]);
+  });
+});
+
+describe('the copy kept on the phone', () => {
+  const seenAt = new Date(2026, 11, 26, 9, 30).getTime();
+
+  /** The list loaded once online at `seenAt`, then the screen closed. */
+  async function seenOnline() {
+    vi.spyOn(Date, 'now').mockReturnValue(seenAt);
+    const backend = fakeBackend({ 'GET /reclamations': [ticket(7, 2)] });
+    const { unmount } = renderWithApp(<DashboardScreen />);
+    await screen.findByText('Ticket 7');
+    // The copy is written after the reply is shown.
+    await vi.waitFor(async () => expect(await readCopy(listCopy(TEST_USER.id))).not.toBeNull());
+    unmount();
+    vi.mocked(Date.now).mockRestore();
+    return backend;
+  }
+
+  it('stands in for a load that got no answer, under its notice, until the backend answers', async () => {
+    const backend = await seenOnline();
+    backend.on('GET /reclamations', offline);
+    renderWithApp(<DashboardScreen />);
+    const when = new Date(seenAt);
+    expect(await screen.findByText('Ticket 7')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      `Copie du ${formatDate(when, 'date')} à ${formatDate(when, 'hourMinute')} : vous êtes hors ligne`,
+    );
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    // The backend again: its answer, and no notice.
+    backend.on('GET /reclamations', [ticket(8, 2)]);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('Ticket 8')).toBeInTheDocument();
+    expect(screen.queryByText('Ticket 7')).not.toBeInTheDocument();
+    expect(screen.queryByText(/vous êtes hors ligne/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refusal of the backend', answer(500, { message: 'Erreur interne' }), 'Erreur interne'],
+    ['a 404', answer(404, { message: 'Introuvable' }), 'Introuvable'],
+  ])('never hides %s', async (_, reply, message) => {
+    const backend = await seenOnline();
+    backend.on('GET /reclamations', reply);
+    renderWithApp(<DashboardScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('Ticket 7')).not.toBeInTheDocument();
+    expect(screen.queryByText(/vous êtes hors ligne/)).not.toBeInTheDocument();
+  });
+
+  it('is never shown to another technician, who sees the failure', async () => {
+    const backend = await seenOnline();
+    backend.on('GET /reclamations', offline);
+    renderWithApp(<DashboardScreen />, { user: { ...TEST_USER, id: TEST_USER.id + 1 } });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pas de connexion au serveur');
+    expect(screen.queryByText('Ticket 7')).not.toBeInTheDocument();
   });
 });

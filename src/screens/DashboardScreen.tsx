@@ -15,6 +15,7 @@ import { ReclamationStatus } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
 import { CARD } from '../ui/Card';
+import { CopyNotice } from '../ui/CopyNotice';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
@@ -68,7 +69,7 @@ const firstName = (name: string) => name.split(' ')[0];
 
 export function DashboardScreen() {
   const { user, t, navigate } = useApp();
-  const { tickets, loading, error, reload } = useReclamations();
+  const { tickets, loading, error, copiedAt, reload } = useReclamations();
   // A failed load knows no count: "–", never a 0 that would say there is nothing to do.
   const known = !loading && !error;
   const pending = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.PENDING).length;
@@ -89,6 +90,7 @@ export function DashboardScreen() {
           <Wrench size={26} aria-hidden="true" />
         </div>
       </Rise>
+      <CopyNotice copiedAt={copiedAt} />
 
       <div className="grid grid-cols-2 gap-3">
         <Rise order={1}>

@@ -5,6 +5,7 @@ import { ReclamationStatus } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { reclamationRoute } from '../lib/routes';
 import { CARD } from '../ui/Card';
+import { CopyNotice } from '../ui/CopyNotice';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
@@ -17,7 +18,7 @@ const FINISHED: readonly (number | null | undefined)[] = [
 
 export function HistoryScreen() {
   const { t, navigate } = useApp();
-  const { tickets, loading, error, reload } = useReclamations();
+  const { tickets, loading, error, copiedAt, reload } = useReclamations();
   const finished = useMemo(() => tickets.filter((ticket) => FINISHED.includes(ticket.status_id)), [tickets]);
 
   return (
@@ -25,6 +26,7 @@ export function HistoryScreen() {
       <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
         {t('history')}
       </h1>
+      <CopyNotice copiedAt={copiedAt} />
 
       {loading ? (
         <LoadingView label={t('syncing')} showLabel className="py-20" />

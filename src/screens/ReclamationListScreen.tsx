@@ -6,6 +6,7 @@ import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { type ListQuery, reclamationRoute } from '../lib/routes';
 import { Button } from '../ui/Button';
+import { CopyNotice } from '../ui/CopyNotice';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
@@ -62,7 +63,7 @@ const TicketCards = memo(function TicketCards({ shown, layout }: { shown: Reclam
 /** The technician's tickets; a route may open it on one machine's tickets, or with a text searched. */
 export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
   const { t, lang } = useApp();
-  const { tickets, loading, error, reload } = useReclamations();
+  const { tickets, loading, error, copiedAt, reload } = useReclamations();
   const [filter, setFilter] = useState<TicketFilter>(() => ({
     ...NO_FILTER,
     search: query.search ?? '',
@@ -135,6 +136,7 @@ export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
             className={`${TOOL} size-12! disabled:opacity-50`}
           />
         </div>
+        <CopyNotice copiedAt={copiedAt} />
         {filter.serial && <MachineFilterChip serial={filter.serial} onClear={() => change({ serial: '' })} />}
 
         <div className="-mx-4 -my-2 flex items-center gap-2 overflow-x-auto px-4 py-2 [scrollbar-width:none]">

@@ -1,5 +1,5 @@
 import type { Id } from '../api/types';
-import type { UnsentMedia } from '../lib/unsentMedia';
+import type { UnsentMedia } from '../data/unsentMedia';
 
 /** What a sign-out would erase from the phone. */
 export interface UnsentWork {

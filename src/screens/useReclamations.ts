@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { api } from '../api/client';
 import type { Reclamation } from '../api/types';
+import { listCopy } from '../data/copies';
 import { useApp } from '../lib/AppContext';
 import { useResource } from '../ui/useResource';
 
@@ -8,7 +9,8 @@ const NO_TICKETS: Reclamation[] = [];
 
 /**
  * The signed-in technician's tickets, loaded when the screen opens and whenever the user changes.
- * A failed load leaves the list empty and says why, so no screen shows "none" for "not known".
+ * A failed load leaves the list empty and says why, so no screen shows "none" for "not known"; with no
+ * answer at all, the phone's last copy is shown instead (`copiedAt`).
  */
 export function useReclamations() {
   const { user } = useApp();
@@ -16,6 +18,8 @@ export function useReclamations() {
     async (): Promise<Reclamation[]> => (user ? api.getReclamations(user.id) : []),
     [user],
   );
-  const { data, loading, error, reload } = useResource(load);
-  return { tickets: (!error && data) || NO_TICKETS, loading, error, reload };
+  const userId = user?.id;
+  const copy = useMemo(() => (userId === undefined ? null : listCopy(userId)), [userId]);
+  const { data, loading, error, copiedAt, reload } = useResource(load, undefined, copy);
+  return { tickets: (!error && data) || NO_TICKETS, loading, error, copiedAt, reload };
 }

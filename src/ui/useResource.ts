@@ -1,13 +1,19 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../api/client';
+import { api, TransportError } from '../api/client';
+import { type CopyPlace, keepCopy, readCopy } from '../data/copies';
 
 export interface Resource<T> {
   /** The last loaded value; kept while a reload runs or after it fails. */
   data: T | null;
   /** A load is on its way. */
   loading: boolean;
-  /** Why the last load failed; null once one succeeds. */
+  /** Why the last load failed; null once one succeeds, or while a kept copy stands in for it. */
   error: unknown;
+  /**
+   * When the copy shown was received, while the backend cannot be reached and the phone's copy is shown
+   * instead of the failure; null when what is shown is the backend's last answer.
+   */
+  copiedAt: number | null;
   reload: () => Promise<void>;
   /** Changes the value in place, for a reply that already says what changed. */
   setData: Dispatch<SetStateAction<T | null>>;
@@ -35,14 +41,24 @@ function whenBackOnline(back: () => void): () => void {
  * closed, is dropped. `onLoaded` sees each reply that counts, for state derived from it once. After a
  * failure it loads again by itself once, when the phone is back online (no timer: a load that fails
  * again waits for the next sign).
+ *
+ * With a `copy` place, each reply is kept on the phone, and a load that gets no answer at all shows the
+ * kept copy instead of the failure; a load the backend answered with a refusal is shown as it is.
  */
-export function useResource<T>(load: () => Promise<T>, onLoaded?: (data: T) => void): Resource<T> {
+export function useResource<T>(
+  load: () => Promise<T>,
+  onLoaded?: (data: T) => void,
+  copy?: CopyPlace | null,
+): Resource<T> {
   const [data, setData] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);
+  const [copiedAt, setCopiedAt] = useState<number | null>(null);
   const newestRequest = useRef(0);
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
+  const copyPlace = useRef(copy);
+  copyPlace.current = copy;
 
   const reload = useCallback(async () => {
     newestRequest.current += 1;
@@ -53,9 +69,19 @@ export function useResource<T>(load: () => Promise<T>, onLoaded?: (data: T) => v
       if (request !== newestRequest.current) return;
       setData(value);
       setError(null);
+      setCopiedAt(null);
       loaded.current?.(value);
+      if (copyPlace.current) void keepCopy(copyPlace.current, value);
     } catch (failure) {
-      if (request === newestRequest.current) setError(failure);
+      const place = copyPlace.current;
+      const kept = failure instanceof TransportError && place ? await readCopy<T>(place) : null;
+      if (request !== newestRequest.current) return;
+      if (kept) {
+        setData(kept.value);
+        setError(null);
+        setCopiedAt(kept.savedAt);
+        loaded.current?.(kept.value);
+      } else setError(failure);
     } finally {
       if (request === newestRequest.current) setLoading(false);
     }
@@ -68,15 +94,15 @@ export function useResource<T>(load: () => Promise<T>, onLoaded?: (data: T) => v
     };
   }, [reload]);
 
-  // Each failure is a new `error`: its own single try, however many signs follow while it runs.
+  // Each failure is a new `error` (or copy shown): its own single try, however many signs follow.
   useEffect(() => {
-    if (!error) return;
+    if (!error && copiedAt === null) return;
     const stop = whenBackOnline(() => {
       stop();
       void reload();
     });
     return stop;
-  }, [error, reload]);
+  }, [error, copiedAt, reload]);
 
-  return { data, loading, error, reload, setData };
+  return { data, loading, error, copiedAt, reload, setData };
 }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TransportError } from '../../api/client';
 import type { Id } from '../../api/types';
+import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../data/unsentMedia';
 import { useApp } from '../../lib/AppContext';
 import { fittedSize } from '../../lib/shrinkPhoto';
-import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../lib/unsentMedia';
 import { useToast } from '../../ui/Toast';
 import { aiService } from './AiService';
 
@@ -108,10 +108,8 @@ export function useTextCapture({
         context: '',
         file,
       };
-      const keptAt = Date.now();
       try {
-        const id = await keepUnsent({ ...fields, id: kept.current?.id }, keptAt);
-        kept.current = { ...fields, id, keptAt };
+        kept.current = await keepUnsent({ ...fields, id: kept.current?.id });
       } catch (error) {
         console.warn('Photo not kept:', error);
       }

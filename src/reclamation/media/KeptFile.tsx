@@ -1,6 +1,6 @@
 import { type LucideIcon, Trash2 } from 'lucide-react';
+import type { UnsentMedia } from '../../data/unsentMedia';
 import { useApp } from '../../lib/AppContext';
-import type { UnsentMedia } from '../../lib/unsentMedia';
 import { Button } from '../../ui/Button';
 import { OneLine } from '../../ui/OneLine';
 import { MediaThumbnail } from './MediaThumbnail';

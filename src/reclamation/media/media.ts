@@ -19,6 +19,8 @@ export interface MediaDraft {
   file: File;
   type: MediaType;
   context: string;
+  /** Given at the pick: every try sends it, so the backend stores the file once. */
+  idempotencyKey: string;
   /** Where it is kept on the phone, once a send has failed. */
   unsentId?: number;
 }

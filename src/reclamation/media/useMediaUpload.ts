@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { UploadOptions } from '../../api/sendWithProgress';
 import type { Id, MediaType } from '../../api/types';
+import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../data/unsentMedia';
 import { useApp } from '../../lib/AppContext';
+import { newIdempotencyKey } from '../../lib/idempotencyKey';
 import { shrinkPhoto } from '../../lib/shrinkPhoto';
-import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../lib/unsentMedia';
 import { useDraft } from '../../lib/useDraft';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
@@ -18,6 +19,7 @@ interface Sendable {
   file: File;
   type: MediaType;
   context: string;
+  idempotencyKey: string;
 }
 
 /**
@@ -62,8 +64,9 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     try {
       const { file, type, context } = draft;
       // Under one id however often it fails.
-      const unsentId = await keepUnsent({
+      const { id: unsentId } = await keepUnsent({
         id: draft.unsentId,
+        idempotencyKey: draft.idempotencyKey,
         technicianId,
         reclamationId: id,
         destination: 'gallery',
@@ -92,18 +95,20 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   );
 
   const send = async (
-    { file, type, context }: Sendable,
+    { file, type, context, idempotencyKey }: Sendable,
     destination: 'media' | 'gallery',
     options: UploadOptions = {},
   ) => {
     const sent = type === 'image' ? await shrinkPhoto(file) : file;
+    const keyed = { ...options, idempotencyKey };
     return destination === 'media'
-      ? api.uploadReclamationMedia(id, sent, context, type, options)
-      : api.uploadReclamationGalleryItem(id, sent, context, type, options);
+      ? api.uploadReclamationMedia(id, sent, context, type, keyed)
+      : api.uploadReclamationGalleryItem(id, sent, context, type, keyed);
   };
 
   const pick = useCallback(
-    (file: File, type: MediaType) => show({ file, type, context: keptCaption }),
+    (file: File, type: MediaType) =>
+      show({ file, type, context: keptCaption, idempotencyKey: newIdempotencyKey() }),
     [show, keptCaption],
   );
 

@@ -44,9 +44,12 @@ describe('the unsent media store', () => {
   });
 
   it('replaces a file kept again under its id, and removes one, or all of one technician', async () => {
-    const id = await keepUnsent(unsent({ context: 'Avant' }));
-    expect(await keepUnsent(unsent({ id, context: 'Après' }))).toBe(id);
-    const other = await keepUnsent(unsent({ reclamationId: 43 }));
+    const { id, idempotencyKey } = await keepUnsent(unsent({ context: 'Avant' }));
+    expect(await keepUnsent(unsent({ id, idempotencyKey, context: 'Après' }))).toMatchObject({
+      id,
+      idempotencyKey,
+    });
+    const { id: other } = await keepUnsent(unsent({ reclamationId: 43 }));
     await keepUnsent(unsent({ technicianId: 71 }));
     expect((await unsentOf(7, 42)).map((item) => item.context)).toEqual(['Après']);
 
