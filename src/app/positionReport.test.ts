@@ -28,30 +28,46 @@ afterEach(() => {
 });
 
 describe('position report', () => {
-  it('asks at once with high accuracy, then every 5000 ms without waiting for answers', () => {
-    const stop = startPositionReport(7, vi.fn());
+  it('asks at once with high accuracy, the next once the report is answered and 5000 ms after the last ask', async () => {
+    const replies: (() => void)[] = [];
+    const send = vi.fn(() => new Promise<void>((resolve) => replies.push(resolve)));
+    const stop = startPositionReport(7, send);
     expect(asks).toHaveLength(1);
-    expect(asks[0].options).toEqual({ enableHighAccuracy: true });
-    vi.advanceTimersByTime(4999);
+    expect(asks[0].options).toEqual({ enableHighAccuracy: true, timeout: 15_000 });
+    asks[0].answer.ok(position(48.8, 2.3));
+    expect(send).toHaveBeenCalledWith(7, 48.8, 2.3);
+
+    // The report is not answered: however long, no second position, no second report in flight.
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(asks).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    vi.advanceTimersByTime(5000);
+    // Answered late: the next ask goes at once, the 5 s since the last being long past.
+    replies[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asks).toHaveLength(2);
+
+    // Answered at once: the next waits for the 5 s since this ask.
+    asks[1].answer.ok(position(1.5, 2.5));
+    replies[1]();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(asks).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(asks).toHaveLength(3);
     stop();
-    vi.advanceTimersByTime(20000);
+    asks[2].answer.ok(position(1, 1));
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(asks).toHaveLength(3);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
-  it('sends each answer with the user id, latitude and longitude', () => {
-    const send = vi.fn();
+  it('goes on after a failed report and after a position error, at the same pace', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const send = vi.fn().mockRejectedValueOnce(new Error('no network'));
     const stop = startPositionReport(7, send);
-    vi.advanceTimersByTime(5000);
-    asks[1].answer.ok(position(1.5, 2.5));
-    asks[0].answer.ok(position(48.8, 2.3));
-    expect(send.mock.calls).toEqual([
-      [7, 1.5, 2.5],
-      [7, 48.8, 2.3],
-    ]);
+    asks[0].answer.ok(position(1, 2));
+    await vi.advanceTimersByTimeAsync(5000);
+    asks[1].answer.fail({ message: 'Timeout expired' } as GeolocationPositionError);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(asks).toHaveLength(3);
     stop();
   });
 
