@@ -45,7 +45,12 @@ beforeEach(() => {
   positionAsks = 0;
   vi.stubGlobal('navigator', {
     ...navigator,
-    geolocation: { getCurrentPosition: () => positionAsks++ },
+    geolocation: {
+      getCurrentPosition: (found: PositionCallback) => {
+        positionAsks++;
+        found({ coords: { latitude: 48.8, longitude: 2.3 } } as GeolocationPosition);
+      },
+    },
   });
   backend = fakeBackend({ 'GET /reclamations': [] });
 });

@@ -30,13 +30,12 @@ export function startPositionReport(
       timer = setTimeout(report, Math.max(0, askedAt + POSITION_INTERVAL_MS - Date.now()));
     };
     geolocation.getCurrentPosition(
-      async (position) => {
+      (position) => {
         if (stopped) return;
-        try {
-          await send(technicianId, position.coords.latitude, position.coords.longitude);
-        } finally {
-          next();
-        }
+        Promise.resolve()
+          .then(() => send(technicianId, position.coords.latitude, position.coords.longitude))
+          .catch((error) => console.warn('Location update failed', error))
+          .finally(next);
       },
       (error) => {
         console.warn('GPS tracking error:', error.message);
