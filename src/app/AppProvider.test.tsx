@@ -43,12 +43,14 @@ beforeAll(() => loadShell());
 
 beforeEach(() => {
   positionAsks = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.stubGlobal('navigator', {
     ...navigator,
+    // No position found: nothing is sent, and the next is asked at the next turn.
     geolocation: {
-      getCurrentPosition: (found: PositionCallback) => {
+      getCurrentPosition: (_: PositionCallback, notFound: PositionErrorCallback) => {
         positionAsks++;
-        found({ coords: { latitude: 48.8, longitude: 2.3 } } as GeolocationPosition);
+        notFound({ message: 'Position unavailable' } as GeolocationPositionError);
       },
     },
   });

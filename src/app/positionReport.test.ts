@@ -35,6 +35,7 @@ describe('position report', () => {
     expect(asks).toHaveLength(1);
     expect(asks[0].options).toEqual({ enableHighAccuracy: true, timeout: 15_000 });
     asks[0].answer.ok(position(48.8, 2.3));
+    await vi.advanceTimersByTimeAsync(0);
     expect(send).toHaveBeenCalledWith(7, 48.8, 2.3);
 
     // The report is not answered: however long, no second position, no second report in flight.
@@ -47,6 +48,7 @@ describe('position report', () => {
 
     // Answered at once: the next waits for the 5 s since this ask.
     asks[1].answer.ok(position(1.5, 2.5));
+    await vi.advanceTimersByTimeAsync(0);
     replies[1]();
     await vi.advanceTimersByTimeAsync(4999);
     expect(asks).toHaveLength(2);
