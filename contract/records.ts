@@ -111,6 +111,9 @@ export const ReclamationMedia = Type.Object(
     id: RecordId(),
     reclamation_id: MaybeId(),
     file_path: Maybe(Text(undefined, { description: 'Relative to the storage root.' })),
+    // An image's small copy, 320 px on its long side; none for other files, older ones, or a backend
+    // that makes none.
+    thumbnail_path: Maybe(Text(undefined, { description: 'Relative to the storage root.' })),
     media_type: Maybe(OneOf(MEDIA_TYPES)),
     context: MaybeText(),
     mime_type: MaybeText(),

@@ -57,6 +57,8 @@ export async function namedFiles(db: Db): Promise<Set<string>> {
             WHERE a.subject = 'visit' AND j.key LIKE 'signature_%_path' AND j.value IS NOT NULL`;
   const { rows } = await sql<{ file_path: string }>`
     SELECT file_path FROM reclamation_media UNION ALL SELECT file_path FROM gallery_items
+    UNION ALL SELECT thumbnail_path FROM reclamation_media WHERE thumbnail_path IS NOT NULL
+    UNION ALL SELECT thumbnail_path FROM gallery_items WHERE thumbnail_path IS NOT NULL
     UNION ALL SELECT signature_client_path FROM technician_visits WHERE signature_client_path IS NOT NULL
     UNION ALL SELECT signature_technician_path FROM technician_visits WHERE signature_technician_path IS NOT NULL
     UNION ALL ${earlierSignatures}`.execute(db);

@@ -71,9 +71,14 @@ describe('schema migrations', () => {
       const file = databaseFile(dir);
       const raw = new Sqlite(file);
       // Today's seed writes the columns added since; the first schema never had them.
-      const added = ['ended_at'];
+      const columns = [
+        ['technician_visits', 'ended_at'],
+        ['reclamation_media', 'thumbnail_path'],
+        ['gallery_items', 'thumbnail_path'],
+      ];
+      const added = columns.map(([, column]) => column);
       raw.exec(MIGRATIONS[0].sqlite);
-      for (const column of added) raw.exec(`ALTER TABLE technician_visits ADD COLUMN ${column} TEXT`);
+      for (const [table, column] of columns) raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
       raw.close();
       const old = connectDatabase({ dataDir: dir });
       await seed(old, new Storage(storageRoot(dir)), { password: DEMO_PASSWORD });
@@ -81,7 +86,7 @@ describe('schema migrations', () => {
       const before = await everyRecord(old, names, added);
       await old.destroy();
       const first = new Sqlite(file);
-      for (const column of added) first.exec(`ALTER TABLE technician_visits DROP COLUMN ${column}`);
+      for (const [table, column] of columns) first.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
       first.close();
 
       const db = await openDatabase({ dataDir: dir });

@@ -44,6 +44,7 @@ export interface Tables {
     size: number;
     uploaded_by: number | null;
     created_at: string;
+    thumbnail_path: string | null;
   };
   idempotency_keys: {
     technician_id: number;

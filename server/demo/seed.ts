@@ -6,6 +6,7 @@ import { hasNoAccount } from '../db/accounts';
 import { type Db, engineOf, holdWriteLock, insert } from '../db/connect';
 import { hashPassword } from '../db/passwords';
 import type { Storage } from '../services/storage';
+import { THUMBNAIL_EXTENSION, thumbnailOf } from '../services/thumbnails';
 import * as data from './seed-data';
 
 export interface SeedOptions {
@@ -433,9 +434,12 @@ class DemoWriter {
 
   async attach(t: Ticket, { table, file, mime, mediaType, context }: SeededFile) {
     const bytes = seedFile(file);
+    const folder = `reclamations/${t.id}`;
+    const small = mediaType === 'image' ? await thumbnailOf(bytes) : null;
     await insert(this.trx, table, {
       reclamation_id: t.id,
-      file_path: this.storage.save(`reclamations/${t.id}`, file.split('.').pop() ?? 'bin', bytes),
+      file_path: this.storage.save(folder, file.split('.').pop() ?? 'bin', bytes),
+      thumbnail_path: small && this.storage.save(folder, THUMBNAIL_EXTENSION, small),
       media_type: mediaType,
       context,
       mime_type: mime,

@@ -1,6 +1,9 @@
 import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { namedFiles } from '../../db/media';
+import { Storage, storageRoot } from '../../services/storage';
 import { build, freshAppPerTest, karim, server } from '../../test/test-app';
 import { type FormPart, multipartForm } from '../../test/testing';
 
@@ -54,6 +57,28 @@ describe('uploads', () => {
 
     const ticket = (await karim.get(`/api/reclamations/${ticketId}`)).json();
     expect(ticket[listKey].at(-1)).toEqual(item);
+  });
+
+  it('stores a small copy of an image beside it, 320 px on the long side, and none of a sound', async () => {
+    const item = (await upload('gallery', photoForm())).json().item;
+    expect(item.thumbnail_path).toMatch(new RegExp(`^reclamations/${ticketId}/[0-9a-f-]{36}\\.webp$`));
+    const served = await server.app.inject(`/storage/${item.thumbnail_path}`);
+    expect(served.statusCode).toBe(200);
+    const [full, small] = await Promise.all([sharp(PHOTO).metadata(), sharp(served.rawPayload).metadata()]);
+    expect(small.format).toBe('webp');
+    expect(Math.max(small.width, small.height)).toBe(320);
+    expect(small.width / small.height).toBeCloseTo(full.width / full.height, 1);
+
+    const wav = readFileSync(new URL('../../demo/seed-files/audio.wav', import.meta.url));
+    const sound = await upload('media', [
+      { name: 'file', value: wav, filename: 'bruit.wav', type: 'audio/wav' },
+      { name: 'context', value: 'Bruit' },
+    ]);
+    expect(sound.json().media.thumbnail_path).toBeNull();
+    // The sweep keeps what a record names, the small copies too.
+    const storage = new Storage(storageRoot(server.dataDir));
+    expect(await storage.sweep(() => namedFiles(server.db), Date.now() + 86_400_000)).toEqual([]);
+    expect(storedFiles()).toHaveLength(3);
   });
 
   it('takes the media type from the file when the form gives none', async () => {
@@ -186,7 +211,8 @@ describe('uploads', () => {
     for (const reply of replies) expect([201, 409]).toContain(reply.statusCode);
     for (const reply of replies.filter((r) => r.statusCode === 201)) expect(reply.json()).toEqual(first);
     expect((await send()).json()).toEqual(first);
-    expect(storedFiles()).toHaveLength(1);
+    // The file and its small copy, once.
+    expect(storedFiles()).toHaveLength(2);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

@@ -10,6 +10,7 @@ import { type MediaType, OPERATIONS, UploadForm } from '../../../contract';
 import { now } from '../../dates';
 import { addMedia, type MediaTable, mediaItem } from '../../db/media';
 import { extensionFor, mediaFamily, storedType } from '../../services/storage';
+import { THUMBNAIL_EXTENSION, thumbnailOf } from '../../services/thumbnails';
 import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
@@ -80,11 +81,15 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
       if (fields.reclamation_id !== undefined && Number(fields.reclamation_id) !== ticket.id) {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de l’adresse.');
       }
-      const file = storage.write(`reclamations/${ticket.id}`, extensionFor(mimeType), bytes);
+      const folder = `reclamations/${ticket.id}`;
+      const small = family === 'image' ? await thumbnailOf(bytes) : null;
+      const file = storage.write(folder, extensionFor(mimeType), bytes);
+      const thumbnail = small ? storage.write(folder, THUMBNAIL_EXTENSION, small) : null;
       try {
         const row = {
           reclamation_id: ticket.id,
           file_path: file.path,
+          thumbnail_path: thumbnail?.path ?? null,
           media_type: mediaType,
           context: fields.context,
           mime_type: mimeType,
@@ -98,12 +103,14 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           write: async (trx) => {
             const id = await addMedia(trx, table, row, request.technicianId);
             file.commit();
+            thumbnail?.commit();
             return { status: true, [replyKey]: await mediaItem(trx, table, id) };
           },
         });
       } finally {
         // Nothing once committed; a refused upload, or the repeat of one already stored, leaves no file.
         file.discard();
+        thumbnail?.discard();
       }
     };
 

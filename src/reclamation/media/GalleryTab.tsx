@@ -59,6 +59,8 @@ function Picker({
 function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerItem) => void }) {
   const kind = shownKind(item.media_type);
   const url = mediaUrl(item.file_path);
+  // The small copy where the backend made one; the viewer opens the whole file.
+  const small = item.thumbnail_path ? mediaUrl(item.thumbnail_path) : url;
   const context = item.context ?? '';
   return (
     <li>
@@ -67,7 +69,12 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
         onClick={() => onOpen({ url, type: kind, context })}
         className="block w-full text-start transition active:scale-[0.98]"
       >
-        <MediaThumbnail kind={kind} url={url} context={context} className="rounded-2xl" />
+        <MediaThumbnail
+          kind={kind}
+          url={kind === 'image' ? small : url}
+          context={context}
+          className="rounded-2xl"
+        />
         <OneLine className="mt-1.5 px-1 text-sm font-medium text-slate-700 dark:text-slate-200">
           {context}
         </OneLine>
