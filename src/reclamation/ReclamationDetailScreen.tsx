@@ -205,6 +205,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         unsent={media.unsent}
         sendingId={media.sendingId}
         readOnly={readOnly}
+        fromCopy={copiedAt !== null}
         onPick={media.pick}
         onOpen={viewer.show}
         onSend={media.sendUnsent}

@@ -20,6 +20,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
+import { PrepareOffline } from './PrepareOffline';
 import { TicketScanButton } from './TicketScanButton';
 import { useReclamations } from './useReclamations';
 
@@ -122,6 +123,9 @@ export function DashboardScreen() {
             <span className="block text-sm text-slate-600 dark:text-slate-400">{t('scan_plate_hint')}</span>
           </span>
         </TicketScanButton>
+      </Rise>
+      <Rise order={3}>
+        <PrepareOffline tickets={tickets} listReady={known && copiedAt === null} />
       </Rise>
 
       <section className="flex flex-col gap-3">

@@ -14,6 +14,7 @@ import { KeptFile } from './KeptFile';
 import { MediaThumbnail } from './MediaThumbnail';
 import type { ViewerItem } from './media';
 import { kindOfFile, shownKind } from './media';
+import { useKeptThumbnail } from './useKeptThumbnail';
 import { VoiceNoteRecorder } from './VoiceNoteRecorder';
 
 function Picker({
@@ -56,11 +57,21 @@ function Picker({
   );
 }
 
-function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerItem) => void }) {
+function Tile({
+  item,
+  fromCopy,
+  onOpen,
+}: {
+  item: ReclamationMedia;
+  fromCopy: boolean;
+  onOpen: (item: ViewerItem) => void;
+}) {
   const kind = shownKind(item.media_type);
   const url = mediaUrl(item.file_path);
-  // The small copy where the backend made one; the viewer opens the whole file.
+  // The small copy where the backend made one; the viewer opens the whole file. Shown from a copy with
+  // no network, the small photo the phone prepared.
   const small = item.thumbnail_path ? mediaUrl(item.thumbnail_path) : url;
+  const kept = useKeptThumbnail(fromCopy && item.thumbnail_path ? small : null);
   const context = item.context ?? '';
   return (
     <li>
@@ -71,7 +82,7 @@ function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerI
       >
         <MediaThumbnail
           kind={kind}
-          url={kind === 'image' ? small : url}
+          url={kind === 'image' ? (kept ?? small) : url}
           context={context}
           className="rounded-2xl"
         />
@@ -91,6 +102,8 @@ interface GalleryTabProps {
   /** The kept file being sent now. */
   sendingId: number | null;
   readOnly: boolean;
+  /** The ticket is the phone's copy, the backend out of reach: photos come from the phone. */
+  fromCopy: boolean;
   onPick: (file: File, kind: MediaType) => void;
   onOpen: (item: ViewerItem) => void;
   onSend: (item: UnsentMedia) => void;
@@ -103,6 +116,7 @@ export const GalleryTab = memo(function GalleryTab({
   unsent,
   sendingId,
   readOnly,
+  fromCopy,
   onPick,
   onOpen,
   onSend,
@@ -155,7 +169,7 @@ export const GalleryTab = memo(function GalleryTab({
       {items.length > 0 ? (
         <ul className="grid grid-cols-2 gap-3">
           {items.map(({ key, item }) => (
-            <Tile key={key} item={item} onOpen={onOpen} />
+            <Tile key={key} item={item} fromCopy={fromCopy} onOpen={onOpen} />
           ))}
         </ul>
       ) : (
