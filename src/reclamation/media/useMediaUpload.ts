@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api/client';
 import type { UploadOptions } from '../../api/sendWithProgress';
 import type { Id, MediaType } from '../../api/types';
+import { sendFile } from '../../data/senders';
 import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../data/unsentMedia';
 import { useApp } from '../../lib/AppContext';
 import { newIdempotencyKey } from '../../lib/idempotencyKey';
-import { shrinkPhoto } from '../../lib/shrinkPhoto';
 import { useDraft } from '../../lib/useDraft';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
@@ -94,17 +93,8 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     [readUnsent],
   );
 
-  const send = async (
-    { file, type, context, idempotencyKey }: Sendable,
-    destination: 'media' | 'gallery',
-    options: UploadOptions = {},
-  ) => {
-    const sent = type === 'image' ? await shrinkPhoto(file) : file;
-    const keyed = { ...options, idempotencyKey };
-    return destination === 'media'
-      ? api.uploadReclamationMedia(id, sent, context, type, keyed)
-      : api.uploadReclamationGalleryItem(id, sent, context, type, keyed);
-  };
+  const send = (sendable: Sendable, destination: 'media' | 'gallery', options: UploadOptions = {}) =>
+    sendFile(id, { ...sendable, destination }, options);
 
   const pick = useCallback(
     (file: File, type: MediaType) =>
