@@ -7,9 +7,10 @@ export type WriteGroup = 'messages' | 'uploads' | 'positions' | 'ai';
 
 /**
  * What makes a repeat of a request harmless, as after an answer lost on the way. `nature`: the second time
- * changes nothing more (a read, fields set again, a session ended again, a position reported again: one more
- * sample of the same place). `key`: the write creates something, so it goes with an `Idempotency-Key`, under
- * which a repeat gets the first reply and stores nothing more.
+ * does no harm of itself (a read, fields set again, a sign-in that opens one more session, a session ended
+ * again, a position reported again: one more sample of the same place). `key`: the write creates
+ * something, so it goes with an `Idempotency-Key`, under which a repeat gets the first reply and stores
+ * nothing more.
  */
 export type Idempotent = 'nature' | 'key';
 
