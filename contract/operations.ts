@@ -259,8 +259,8 @@ export const OPERATIONS = {
     tags: ['parts'],
     response: { 200: ProductsReply, ...refusals(401) },
   },
-  parts: {
-    ...ROUTES.parts,
+  declareParts: {
+    ...ROUTES.declareParts,
     operationId: 'declareParts',
     description: 'All the lines are stored, or none.',
     summary: 'Declare the parts used on a ticket',

@@ -31,7 +31,7 @@ export const ROUTES = {
   media: { method: 'POST', path: '/reclamations/:id/media', idempotent: 'key', writeGroup: 'uploads' },
   gallery: { method: 'POST', path: '/reclamations/:id/gallery', idempotent: 'key', writeGroup: 'uploads' },
   products: { method: 'GET', path: '/products', idempotent: 'nature' },
-  parts: { method: 'POST', path: '/reclamation-parts', idempotent: 'key' },
+  declareParts: { method: 'POST', path: '/reclamation-parts', idempotent: 'key' },
   newVisit: { method: 'POST', path: '/technician-visits', idempotent: 'key' },
   visitChanges: { method: 'PATCH', path: '/technician-visits/:id', idempotent: 'nature' },
   location: { method: 'POST', path: '/technician-locations', idempotent: 'nature', writeGroup: 'positions' },

@@ -54,7 +54,7 @@ const WRITES: Write[] = [
   },
   {
     name: 'parts declaration',
-    operation: 'parts',
+    operation: 'declareParts',
     status: 201,
     request: (t, v) =>
       json('/api/reclamation-parts', {

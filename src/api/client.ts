@@ -284,9 +284,9 @@ export class ApiClient {
     return listFrom<Product>(await this.call('products', {}));
   }
 
-  addReclamationParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+  declareParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
     return this.call(
-      'parts',
+      'declareParts',
       {},
       {
         body: {
@@ -296,6 +296,9 @@ export class ApiClient {
       },
     );
   }
+
+  /** `declareParts` under the protocol's original name, which callers outside this app know. */
+  readonly addReclamationParts = this.declareParts;
 
   async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
     return field<ReclamationMessage>(

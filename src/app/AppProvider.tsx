@@ -154,7 +154,7 @@ export function AppProvider() {
   return (
     <AppContext.Provider value={value}>
       {user ? (
-        <Suspense fallback={<LoadingView label={t('syncing')} />}>
+        <Suspense fallback={<LoadingView label={t('loading')} />}>
           <Shell />
         </Suspense>
       ) : (

@@ -9,7 +9,7 @@ export function RouteScreen({ route }: { route: string }) {
   const { navigate, t } = useApp();
   return (
     <ScreenBoundary>
-      <Suspense fallback={<LoadingView label={t('syncing')} />}>
+      <Suspense fallback={<LoadingView label={t('loading')} />}>
         {showScreen(screenFor(route), navigate)}
       </Suspense>
     </ScreenBoundary>

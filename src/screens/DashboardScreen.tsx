@@ -136,7 +136,7 @@ export function DashboardScreen() {
         </Rise>
 
         {loading ? (
-          <LoadingView label={t('syncing')} className="py-10" />
+          <LoadingView label={t('loading')} className="py-10" />
         ) : error ? (
           <LoadFailure error={error} onRetry={() => void reload()} />
         ) : active.length > 0 ? (

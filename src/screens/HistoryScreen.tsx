@@ -27,7 +27,7 @@ export function HistoryScreen() {
       </h1>
 
       {loading ? (
-        <LoadingView label={t('syncing')} showLabel className="py-20" />
+        <LoadingView label={t('loading')} showLabel className="py-20" />
       ) : error ? (
         <LoadFailure error={error} onRetry={() => void reload()} className="py-20" />
       ) : finished.length > 0 ? (
