@@ -1,10 +1,29 @@
-import { ChevronLeft, Languages } from 'lucide-react';
+import { ChevronLeft, CloudUpload, Languages } from 'lucide-react';
+import { useOutbox } from '../data/useOutbox';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { useApp } from '../lib/AppContext';
 import { avatarUrl } from '../lib/avatar';
 import { HOME_ROUTE, routeTo } from '../lib/routes';
 import { LOGO_URL } from '../lib/settings';
 import { ThemeButton } from '../ui/ThemeButton';
+
+/** What waits to be sent, with its count: a tap opens the outbox. Nothing waiting, nothing shown. */
+function OutboxBadge() {
+  const { t, navigate } = useApp();
+  const { count } = useOutbox();
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      onClick={() => navigate(routeTo('outbox'))}
+      aria-label={`${t('outbox')} (${count})`}
+      className="flex h-11 items-center gap-1.5 rounded-2xl bg-amber-100 px-3 text-sm font-bold text-amber-900 transition active:scale-95 dark:bg-amber-500/20 dark:text-amber-200"
+    >
+      <CloudUpload size={18} aria-hidden="true" />
+      <span className="tabular-nums">{count}</span>
+    </button>
+  );
+}
 
 export function Header() {
   const { user, lang, route, navigate } = useApp();
@@ -30,6 +49,7 @@ export function Header() {
           className="h-8 w-auto min-w-0 object-contain object-left dark:brightness-0 dark:invert rtl:object-right"
         />
         <div className="ms-auto flex items-center gap-2">
+          <OutboxBadge />
           <span className="flex h-11 items-center gap-1.5 rounded-2xl bg-slate-100 px-3 text-xs font-bold tracking-wide text-slate-600 dark:bg-slate-800/80 dark:text-slate-300">
             <Languages size={16} aria-hidden="true" />
             {lang.toUpperCase()}

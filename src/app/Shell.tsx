@@ -1,8 +1,10 @@
 import { MotionConfig, useReducedMotion } from 'motion/react';
 import { useLayoutEffect, useRef } from 'react';
+import { OutboxProvider } from '../data/useOutbox';
 import { useApp } from '../lib/AppContext';
 import { pageKey } from '../lib/routes';
 import { ToastProvider } from '../ui/Toast';
+import { BackOnlineToast } from './BackOnlineToast';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { OfflineBanner } from './OfflineBanner';
@@ -28,19 +30,22 @@ export function Shell() {
   return (
     <MotionConfig reducedMotion="user" skipAnimations={reducedMotion}>
       <ToastProvider>
-        <div className="flex h-full flex-col" data-keyboard={keyboardUp || undefined}>
-          <Header />
-          <OfflineBanner />
-          <main
-            ref={page}
-            className={`relative flex-1 overflow-y-auto overscroll-contain ${keyboardUp ? 'pb-4' : 'pb-[calc(7rem+env(safe-area-inset-bottom))]'}`}
-          >
-            <div key={key} className="animate-rise-in">
-              <RouteScreen route={route} />
-            </div>
-          </main>
-          {!keyboardUp && <BottomNav />}
-        </div>
+        <OutboxProvider>
+          <BackOnlineToast />
+          <div className="flex h-full flex-col" data-keyboard={keyboardUp || undefined}>
+            <Header />
+            <OfflineBanner />
+            <main
+              ref={page}
+              className={`relative flex-1 overflow-y-auto overscroll-contain ${keyboardUp ? 'pb-4' : 'pb-[calc(7rem+env(safe-area-inset-bottom))]'}`}
+            >
+              <div key={key} className="animate-rise-in">
+                <RouteScreen route={route} />
+              </div>
+            </main>
+            {!keyboardUp && <BottomNav />}
+          </div>
+        </OutboxProvider>
       </ToastProvider>
     </MotionConfig>
   );

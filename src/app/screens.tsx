@@ -4,6 +4,7 @@ import type { TranslationKey } from '../i18n/translations';
 import { type RouteName, type RouteParams, readRoute, routeTo } from '../lib/routes';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
+import { OutboxScreen } from '../screens/OutboxScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReclamationListScreen } from '../screens/ReclamationListScreen';
 
@@ -36,10 +37,11 @@ export const SCREENS: { [N in Exclude<RouteName, 'login'>]: Screen<N> } = {
   history: { show: () => <HistoryScreen />, entry: { label: 'history', icon: History } },
   profile: { show: () => <ProfileScreen />, entry: { label: 'profile', icon: UserRound } },
   reclamation: {
-    show: ({ id }, navigate) => (
-      <ReclamationDetailScreen id={id} onBack={() => navigate(routeTo('reclamations'))} />
+    show: ({ id, tab }, navigate) => (
+      <ReclamationDetailScreen id={id} tab={tab} onBack={() => navigate(routeTo('reclamations'))} />
     ),
   },
+  outbox: { show: () => <OutboxScreen /> },
   report: {
     show: ({ reclamationId, visitId }) => (
       <InterventionReportScreen reclamationId={reclamationId} visitId={visitId} />

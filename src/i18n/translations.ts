@@ -264,7 +264,7 @@ const fr = {
   outbox_report: "Rapport d'intervention",
   outbox_sign_out: 'Déconnexion en attente',
   outbox_failed: 'Échec',
-  outbox_sending: 'Envoi...',
+  outbox_sent: 'Envoyé',
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -513,7 +513,7 @@ const en: Record<TranslationKey, string> = {
   outbox_report: 'Intervention report',
   outbox_sign_out: 'Sign-out waiting',
   outbox_failed: 'Failed',
-  outbox_sending: 'Sending...',
+  outbox_sent: 'Sent',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -760,7 +760,7 @@ const ar: Record<TranslationKey, string> = {
   outbox_report: 'تقرير التدخل',
   outbox_sign_out: 'تسجيل خروج في الانتظار',
   outbox_failed: 'فشل',
-  outbox_sending: 'جارٍ الإرسال...',
+  outbox_sent: 'تم الإرسال',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };

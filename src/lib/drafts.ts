@@ -13,6 +13,10 @@ interface Stored {
 
 const keyOf = (technicianId: number, place: string) => `${PREFIX}${technicianId}_${place}`;
 
+/** Told in this tab whenever it writes or removes a draft (other tabs hear the `storage` event). */
+export const DRAFTS_CHANGED = 'tavrel-drafts-changed';
+const told = () => window.dispatchEvent(new Event(DRAFTS_CHANGED));
+
 function readStored(storage: Storage, key: string): Stored | null {
   try {
     const stored: unknown = JSON.parse(storage.getItem(key) ?? 'null');
@@ -48,6 +52,7 @@ export function writeDraft(
 ): void {
   try {
     storage.setItem(keyOf(technicianId, place), JSON.stringify({ savedAt: now, value } satisfies Stored));
+    told();
   } catch (error) {
     // A full storage keeps the older draft; the screen still holds what is typed.
     console.warn('Draft not kept:', error);
@@ -97,6 +102,7 @@ export function followDraft<T>(
 /** Once sent or saved, or discarded. */
 export function removeDraft(technicianId: number, place: string, storage: Storage = localStorage): void {
   storage.removeItem(keyOf(technicianId, place));
+  told();
 }
 
 function draftKeys(storage: Storage, prefix: string): string[] {
@@ -108,20 +114,27 @@ function draftKeys(storage: Storage, prefix: string): string[] {
   return keys;
 }
 
-/** The places ("ticket_12", "report_34"…) where the technician has a draft that has not expired. */
-export function draftPlaces(
+/** Each draft of the technician that has not expired: its place ("ticket_12", "report_34"…) and age. */
+export function draftsOf(
   technicianId: number,
   now = Date.now(),
   storage: Storage = localStorage,
-): string[] {
+): { place: string; savedAt: number }[] {
   const prefix = `${PREFIX}${technicianId}_`;
-  return draftKeys(storage, prefix)
-    .filter((key) => {
-      const stored = readStored(storage, key);
-      return stored !== null && now - stored.savedAt <= DRAFT_LIFE_MS;
-    })
-    .map((key) => key.slice(prefix.length));
+  return draftKeys(storage, prefix).flatMap((key) => {
+    const stored = readStored(storage, key);
+    return stored !== null && now - stored.savedAt <= DRAFT_LIFE_MS
+      ? [{ place: key.slice(prefix.length), savedAt: stored.savedAt }]
+      : [];
+  });
 }
+
+/** The places ("ticket_12", "report_34"…) where the technician has a draft that has not expired. */
+export const draftPlaces = (
+  technicianId: number,
+  now = Date.now(),
+  storage: Storage = localStorage,
+): string[] => draftsOf(technicianId, now, storage).map((draft) => draft.place);
 
 /** At sign-out: nothing of the technician's stays on the phone. */
 export function removeDrafts(technicianId: number, storage: Storage = localStorage): void {

@@ -16,7 +16,8 @@ export const ROUTES = {
   reclamations: { path: '#/reclamations', query: ['serial', 'search'] },
   history: { path: '#/history' },
   profile: { path: '#/profile' },
-  reclamation: { path: '#/reclamation/:id' },
+  reclamation: { path: '#/reclamation/:id', query: ['tab'] },
+  outbox: { path: '#/outbox' },
   report: { path: '#/report/generate/:reclamationId/:visitId' },
 } as const satisfies Record<string, Address>;
 
@@ -75,7 +76,15 @@ const READERS = Object.entries(ROUTES).map(([name, address]: [string, Address]) 
     if (ids.length > 0) {
       const found = start.exec(route);
       if (!found) return null;
-      const params = Object.fromEntries(ids.map((id, at) => [id, Number.parseInt(found[at + 1], 10)]));
+      const params: Record<string, string | number> = Object.fromEntries(
+        ids.map((id, at) => [id, Number.parseInt(found[at + 1], 10)]),
+      );
+      // Of a query after the ids, the names its row knows.
+      const query = new URLSearchParams(route.slice(found[0].length).split('?')[1] ?? '');
+      for (const key of address.query ?? []) {
+        const value = query.get(key);
+        if (value) params[key] = value;
+      }
       return { name, params } as FoundRoute;
     }
     const [path, ...rest] = route.split('?');

@@ -24,7 +24,7 @@ import { useMediaUpload } from './media/useMediaUpload';
 import { DeclarePartsSheet } from './parts/DeclarePartsSheet';
 import { PartsTab } from './parts/PartsTab';
 import type { TabKey } from './shownTab';
-import { ShownTab, useShownTab } from './shownTab';
+import { isTabKey, ShownTab, useShownTab } from './shownTab';
 import { panelId, TabBar, tabId } from './TabBar';
 import { TicketHeader } from './TicketHeader';
 import { useReclamation } from './useReclamation';
@@ -67,7 +67,16 @@ function TabPanel({
 }
 
 /** One ticket and all the work done on it. */
-export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
+export function ReclamationDetailScreen({
+  id,
+  tab,
+  onBack,
+}: {
+  id: number;
+  /** The tab it opens on, when a route names one (the outbox's rows do). */
+  tab?: string;
+  onBack: () => void;
+}) {
   const { user, t } = useApp();
   const { showToast } = useToast();
   const {
@@ -88,7 +97,9 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   } = useReclamation(id, user?.id);
   const top = useRef<HTMLDivElement>(null);
   // A new tab is read from the screen's top.
-  const [shownTab] = useState(() => new ShownTab('info', () => top.current?.scrollIntoView()));
+  const [shownTab] = useState(
+    () => new ShownTab(isTabKey(tab) ? tab : 'info', () => top.current?.scrollIntoView()),
+  );
   const [showValidation, setShowValidation] = useState(false);
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);

@@ -1,6 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-export type TabKey = 'info' | 'gallery' | 'chat' | 'parts' | 'resolution' | 'visits';
+const TAB_KEYS = ['info', 'gallery', 'chat', 'parts', 'resolution', 'visits'] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
+
+export const isTabKey = (text: string | undefined): text is TabKey => TAB_KEYS.some((key) => key === text);
 
 /**
  * Which of the ticket's tabs is shown. Held outside the screen's state, so that a tab change redraws the

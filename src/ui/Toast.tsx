@@ -14,15 +14,24 @@ import { createPortal } from 'react-dom';
 
 export type ToastType = 'error' | 'success';
 
+/** A button on the toast, for what its news calls for. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface ToastState {
   id: number;
   message: string;
   type: ToastType;
+  action?: ToastAction;
 }
 
-export type ShowToast = (message: string, type?: ToastType) => void;
+export type ShowToast = (message: string, type?: ToastType, action?: ToastAction) => void;
 
 const TOAST_LIFE_MS = 3000;
+/** A toast with a button stays long enough to be read and tapped. */
+const ACTION_TOAST_LIFE_MS = 10_000;
 
 const ToastContext = createContext<{ showToast: ShowToast } | null>(null);
 
@@ -39,11 +48,15 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const nextId = useRef(0);
 
-  const showToast = useCallback<ShowToast>((message, type = 'error') => {
+  const showToast = useCallback<ShowToast>((message, type = 'error', action) => {
     clearTimeout(timer.current);
     nextId.current += 1;
-    setToast({ id: nextId.current, message, type });
-    timer.current = setTimeout(() => setToast(null), TOAST_LIFE_MS);
+    setToast({ id: nextId.current, message, type, action });
+    timer.current = setTimeout(() => setToast(null), action ? ACTION_TOAST_LIFE_MS : TOAST_LIFE_MS);
+  }, []);
+  const close = useCallback(() => {
+    clearTimeout(timer.current);
+    setToast(null);
   }, []);
 
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -52,13 +65,13 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       {children}
-      <Toast toast={toast} />
+      <Toast toast={toast} onAction={close} />
     </ToastContext.Provider>
   );
 }
 
-/** The banner near the top; touches pass through it to what lies beneath. */
-function Toast({ toast }: { toast: ToastState | null }) {
+/** The banner near the top; touches pass through it to what lies beneath, except on its button. */
+function Toast({ toast, onAction }: { toast: ToastState | null; onAction: () => void }) {
   return createPortal(
     <div className="pointer-events-none fixed inset-x-0 top-[max(env(safe-area-inset-top),0.75rem)] z-[70] flex justify-center px-4">
       <AnimatePresence>
@@ -81,6 +94,18 @@ function Toast({ toast }: { toast: ToastState | null }) {
             )}
             {/* A backend text is French: its full stop stays at its end in an Arabic page. */}
             <span dir="auto">{toast.message}</span>
+            {toast.action && (
+              <button
+                type="button"
+                onClick={() => {
+                  onAction();
+                  toast.action?.run();
+                }}
+                className="pointer-events-auto -me-1 min-h-11 shrink-0 rounded-xl bg-white/20 px-3 font-bold active:bg-white/30"
+              >
+                {toast.action.label}
+              </button>
+            )}
           </motion.div>
         )}
       </AnimatePresence>

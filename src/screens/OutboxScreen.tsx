@@ -1,0 +1,183 @@
+import { CircleAlert, CircleCheck, Inbox, Send } from 'lucide-react';
+import { useMemo } from 'react';
+import type { Id } from '../api/types';
+import type { OutboxEntry } from '../data/database';
+import type { DraftRow } from '../data/outboxRows';
+import { sendsByItself } from '../data/senders';
+import { sizeOfEntry } from '../data/sendOutbox';
+import { useOutbox } from '../data/useOutbox';
+import type { TranslationKey } from '../i18n/translations';
+import { useApp } from '../lib/AppContext';
+import { formatSize } from '../lib/fileSize';
+import { routeTo } from '../lib/routes';
+import { Button } from '../ui/Button';
+import { CARD } from '../ui/Card';
+import { EmptyState } from '../ui/EmptyState';
+import { Spinner } from '../ui/Spinner';
+import { useReclamations } from './useReclamations';
+
+/** How long ago, in the app's language: "il y a 5 minutes", "hier". */
+function age(since: number, lang: string, now = Date.now()): string {
+  const format = new Intl.RelativeTimeFormat(lang, { numeric: 'auto' });
+  const minutes = Math.round((since - now) / 60_000);
+  if (Math.abs(minutes) < 60) return format.format(minutes, 'minute');
+  const hours = Math.round(minutes / 60);
+  if (Math.abs(hours) < 24) return format.format(hours, 'hour');
+  return format.format(Math.round(hours / 24), 'day');
+}
+
+interface Row {
+  key: string;
+  reclamationId: Id | null;
+  what: TranslationKey;
+  /** The thing itself: the message's words, the file's caption, the parts' count. */
+  detail: string;
+  since: number;
+  size: number | null;
+  /** Where it is on its ticket. */
+  route: string;
+  entryId: number | null;
+}
+
+const ENTRY_WHAT: Record<OutboxEntry['kind'], TranslationKey> = {
+  message: 'outbox_message',
+  parts: 'outbox_parts',
+  file: 'outbox_file',
+};
+
+function entryRow(entry: OutboxEntry): Row {
+  const capture = entry.kind === 'file' && entry.destination === 'text_capture';
+  const tab =
+    entry.kind === 'message' ? 'chat' : entry.kind === 'parts' ? 'parts' : capture ? 'resolution' : 'gallery';
+  return {
+    key: `entry-${entry.id}`,
+    reclamationId: entry.reclamationId,
+    what: capture ? 'outbox_capture' : ENTRY_WHAT[entry.kind],
+    detail:
+      entry.kind === 'message'
+        ? entry.text
+        : entry.kind === 'parts'
+          ? entry.lines.map((line) => `${line.quantity} × ${line.name ?? `#${line.product_id}`}`).join(', ')
+          : entry.context,
+    since: entry.keptAt,
+    size: entry.kind === 'file' ? sizeOfEntry(entry) : null,
+    route: routeTo('reclamation', { id: entry.reclamationId, tab }),
+    entryId: entry.id,
+  };
+}
+
+function draftRow(draft: DraftRow): Row {
+  const { reclamationId, visitId } = draft;
+  return {
+    key: `draft-${draft.place}`,
+    reclamationId,
+    what: draft.kind === 'texts' ? 'outbox_texts' : 'outbox_report',
+    detail: visitId === null ? '' : `#${visitId}`,
+    since: draft.savedAt,
+    size: null,
+    route:
+      draft.kind === 'texts' && reclamationId !== null
+        ? routeTo('reclamation', { id: reclamationId, tab: 'resolution' })
+        : reclamationId !== null && visitId !== null
+          ? routeTo('report', { reclamationId, visitId })
+          : routeTo('reclamations'),
+    entryId: null,
+  };
+}
+
+/** "À envoyer": everything on the phone the backend has not received, and "Tout envoyer". */
+export function OutboxScreen() {
+  const { t, lang, navigate } = useApp();
+  const outbox = useOutbox();
+  const { tickets } = useReclamations();
+  const subjects = useMemo(
+    () => new Map(tickets.map((ticket) => [ticket.id, ticket.subject ?? ''])),
+    [tickets],
+  );
+  const rows = useMemo(
+    () => [...outbox.entries.map(entryRow), ...outbox.drafts.map(draftRow)].sort((a, b) => a.since - b.since),
+    [outbox.entries, outbox.drafts],
+  );
+  const sendable = outbox.entries.some(sendsByItself);
+
+  return (
+    <div className="mx-auto flex max-w-2xl flex-col gap-4 px-4 pt-6">
+      <div className="flex items-center justify-between gap-3">
+        <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+          {t('outbox')}
+        </h1>
+        {sendable && (
+          <Button icon={Send} iconSize={18} busy={outbox.running} onClick={() => void outbox.sendAll()}>
+            {t('send_all')}
+          </Button>
+        )}
+      </div>
+      {rows.length === 0 ? (
+        <EmptyState icon={Inbox} title={t('outbox_empty')} />
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {rows.map((row) => {
+            const state = row.entryId === null ? undefined : outbox.rows.get(row.entryId);
+            return (
+              <li key={row.key} data-testid="outbox-row">
+                <button
+                  type="button"
+                  onClick={() => navigate(row.route)}
+                  className={`${CARD} flex w-full items-start gap-3 p-4 text-start transition active:scale-[0.98]`}
+                >
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate font-bold text-slate-900 dark:text-white">
+                      {row.reclamationId !== null && <bdi dir="ltr">{`#${row.reclamationId}`}</bdi>}{' '}
+                      {row.reclamationId !== null && subjects.get(row.reclamationId) && (
+                        <bdi>{subjects.get(row.reclamationId)}</bdi>
+                      )}
+                    </span>
+                    <span className="block text-sm font-semibold text-slate-700 dark:text-slate-200">
+                      {t(row.what)}
+                      {row.detail && (
+                        <>
+                          {' · '}
+                          <bdi>{row.detail}</bdi>
+                        </>
+                      )}
+                    </span>
+                    <span className="block text-xs text-slate-600 dark:text-slate-400">
+                      {age(row.since, lang)}
+                      {row.size !== null && ` · ${formatSize(row.size)}`}
+                    </span>
+                    {state?.state === 'failed' && (
+                      <span
+                        role="alert"
+                        dir="auto"
+                        className="mt-1 block text-sm font-medium text-red-700 dark:text-red-400"
+                      >
+                        {state.message}
+                      </span>
+                    )}
+                  </span>
+                  {state?.state === 'sending' && (
+                    <Spinner size={18} className="mt-1 shrink-0 text-primary-600" />
+                  )}
+                  {state?.state === 'sent' && (
+                    <CircleCheck
+                      size={18}
+                      aria-label={t('outbox_sent')}
+                      className="mt-1 shrink-0 text-emerald-600"
+                    />
+                  )}
+                  {state?.state === 'failed' && (
+                    <CircleAlert
+                      size={18}
+                      aria-label={t('outbox_failed')}
+                      className="mt-1 shrink-0 text-red-600"
+                    />
+                  )}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
