@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { User } from './api/types';
+import { OutboxProvider } from './data/useOutbox';
 import { translate, translateSlug } from './i18n/translations';
 import { AppContext, type AppContextValue } from './lib/AppContext';
 import { API_BASE_URL } from './lib/settings';
@@ -34,11 +35,13 @@ export function testApp(overrides: Partial<AppContextValue> = {}): AppContextVal
   return value;
 }
 
-/** The providers the shell puts around every screen: the app context and the toast. */
+/** The providers the shell puts around every screen: the app context, the toast and the outbox. */
 export function AppProviders({ value, children }: { value: AppContextValue; children: ReactNode }) {
   return (
     <AppContext.Provider value={value}>
-      <ToastProvider>{children}</ToastProvider>
+      <ToastProvider>
+        <OutboxProvider>{children}</OutboxProvider>
+      </ToastProvider>
     </AppContext.Provider>
   );
 }

@@ -1,12 +1,15 @@
-import { ChevronRight, Languages, LogOut, Moon, Sun } from 'lucide-react';
+import { ChevronRight, CloudUpload, Languages, LogOut, Moon, Sun } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id } from '../api/types';
-import { allUnsentOf, type UnsentMedia } from '../data/unsentMedia';
+import type { OutboxEntry } from '../data/database';
+import { entriesOf } from '../data/outbox';
+import { useOutbox } from '../data/useOutbox';
 import { nextLang } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { avatarUrl } from '../lib/avatar';
 import { draftPlaces } from '../lib/drafts';
+import { routeTo } from '../lib/routes';
 import { CARD } from '../ui/Card';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { useOverlay } from '../ui/useOverlay';
@@ -63,13 +66,17 @@ function UnsentList({ work, subjects }: { work: UnsentWork; subjects: Map<Id, st
   const row = 'rounded-2xl bg-slate-50 px-4 py-2.5 dark:bg-slate-800/60';
   return (
     <ul className="mt-4 flex max-h-[40dvh] flex-col gap-2 overflow-y-auto">
-      {work.tickets.map(({ id, texts, files }) => (
+      {work.tickets.map(({ id, texts, files, others }) => (
         <li key={`ticket-${id}`} className={row}>
           <p className="truncate font-bold text-slate-900 dark:text-white">
             <bdi dir="ltr">{`#${id}`}</bdi> {subjects.get(id) && <bdi>{subjects.get(id)}</bdi>}
           </p>
           <p className="text-sm text-slate-600 dark:text-slate-300">
-            {[texts && t('unsent_texts'), files > 0 && `${t('unsent_files')} (${files})`]
+            {[
+              texts && t('unsent_texts'),
+              files > 0 && `${t('unsent_files')} (${files})`,
+              others > 0 && `${t('outbox')} (${others})`,
+            ]
               .filter(Boolean)
               .join(' · ')}
           </p>
@@ -85,10 +92,10 @@ function UnsentList({ work, subjects }: { work: UnsentWork; subjects: Map<Id, st
   );
 }
 
-/** The technician's unsent files, once read, and the reading itself for a tap that comes before. */
+/** The technician's outbox, once read, and the reading itself for a tap that comes before. */
 interface KnownMedia {
-  items: UnsentMedia[] | null;
-  read: Promise<UnsentMedia[]>;
+  items: OutboxEntry[] | null;
+  read: Promise<OutboxEntry[]>;
 }
 
 /**
@@ -105,8 +112,8 @@ function useSignOutCheck() {
   const technicianId = user?.id;
   useEffect(() => {
     if (technicianId == null) return;
-    const read = allUnsentOf(technicianId).catch((error) => {
-      console.warn('Unsent media not read:', error);
+    const read = entriesOf(technicianId).catch((error) => {
+      console.warn('Outbox not read:', error);
       return [];
     });
     const entry: KnownMedia = { items: null, read };
@@ -149,7 +156,8 @@ function useSignOutCheck() {
 }
 
 export function ProfileScreen() {
-  const { user, theme, toggleTheme, lang, setLang, t } = useApp();
+  const { user, theme, toggleTheme, lang, setLang, t, navigate } = useApp();
+  const outbox = useOutbox();
   const next = nextLang(lang);
   const signingOut = useSignOutCheck();
   const { sheet } = signingOut;
@@ -181,6 +189,11 @@ export function ProfileScreen() {
           onClick={toggleTheme}
         />
         <Row icon={<Languages size={20} />} label={LANGUAGE_NAMES[next]} onClick={() => setLang(next)} />
+        <Row
+          icon={<CloudUpload size={20} />}
+          label={`${t('outbox')} (${outbox.count})`}
+          onClick={() => navigate(routeTo('outbox'))}
+        />
         <Row
           icon={<LogOut size={20} className="rtl:-scale-x-100" />}
           label={t('logout')}

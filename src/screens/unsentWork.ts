@@ -1,10 +1,10 @@
 import type { Id } from '../api/types';
-import type { UnsentMedia } from '../data/unsentMedia';
+import type { OutboxEntry } from '../data/database';
 
 /** What a sign-out would erase from the phone. */
 export interface UnsentWork {
-  /** Per ticket, in id order: whether typed texts are unsent, and how many files. */
-  tickets: { id: Id; texts: boolean; files: number }[];
+  /** Per ticket, in id order: whether typed texts are unsent, how many files, and how many other entries. */
+  tickets: { id: Id; texts: boolean; files: number; others: number }[];
   /** The visits whose intervention report is not saved, in id order. */
   reports: Id[];
 }
@@ -13,10 +13,13 @@ export interface UnsentWork {
 // intervention report's, which names its visit ("report_34").
 const PLACE = /^([a-z]+(?:_[a-z]+)*)_(\d+)/;
 
-export function unsentWork(draftPlaces: string[], media: Pick<UnsentMedia, 'reclamationId'>[]): UnsentWork {
+export function unsentWork(
+  draftPlaces: string[],
+  entries: Pick<OutboxEntry, 'reclamationId' | 'kind'>[],
+): UnsentWork {
   const tickets = new Map<Id, UnsentWork['tickets'][number]>();
   const ticket = (id: Id) => {
-    const found = tickets.get(id) ?? { id, texts: false, files: 0 };
+    const found = tickets.get(id) ?? { id, texts: false, files: 0, others: 0 };
     tickets.set(id, found);
     return found;
   };
@@ -28,7 +31,10 @@ export function unsentWork(draftPlaces: string[], media: Pick<UnsentMedia, 'recl
     if (match[1] === 'report') reports.push(id);
     else ticket(id).texts = true;
   }
-  for (const item of media) ticket(item.reclamationId).files += 1;
+  for (const entry of entries) {
+    if (entry.kind === 'file') ticket(entry.reclamationId).files += 1;
+    else ticket(entry.reclamationId).others += 1;
+  }
   return {
     tickets: [...tickets.values()].sort((a, b) => a.id - b.id),
     reports: reports.sort((a, b) => a - b),
