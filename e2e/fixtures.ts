@@ -116,11 +116,27 @@ interface Options {
   /** The model service's address the backend relays /ai/ to. */
   aiUpstream: string | undefined;
   aiKey: string;
+  /**
+   * Whether the browser tells the page of its connection (`navigator.connection`), which lets the day's
+   * offline preparation run by itself at the first list. Off unless a test asks: each test's phone is new,
+   * and a preparation in the background of every test would answer calls a test means to leave unanswered.
+   */
+  networkInformation: boolean;
 }
 
 export const test = base.extend<Fixtures & Options>({
   aiUpstream: [undefined, { option: true }],
   aiKey: ['test-key', { option: true }],
+  networkInformation: [false, { option: true }],
+
+  // Before any page of the test opens.
+  context: async ({ context, networkInformation }, use) => {
+    if (!networkInformation)
+      await context.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined }),
+      );
+    await use(context);
+  },
 
   backend: async ({ aiUpstream, aiKey }, use) => {
     const server = await startTestServer({ aiUpstreamUrl: aiUpstream, aiApiKey: aiKey });

@@ -11,6 +11,7 @@ import {
   test,
   ticketsOf,
 } from './fixtures';
+import { forgetCopies } from './phone-store';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -300,21 +301,23 @@ test('with the phone saying it is online, calls that get no answer show the bann
 }) => {
   await signIn();
   await expect(page.getByRole('navigation')).toBeVisible();
-  const banner = page.getByRole('status').filter({ hasText: 'Hors ligne' });
+  const banner = page.getByRole('status').filter({ hasText: /^Hors ligne/ });
   await expect(banner).toBeHidden();
 
   // A Wi-Fi with nothing behind it: the phone says online and every call fails.
   await holdPositionReports(page);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.goto('/#/reclamations');
-  await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
+  // The list the dashboard received stands in, under its notice.
+  await expect(page.getByText(/vous êtes hors ligne$/)).toBeVisible();
   await expect(banner).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
   await page.unroute('**/api/**');
-  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await page.getByRole('button', { name: 'Actualiser' }).click();
   await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
   await expect(banner).toBeHidden();
+  await expect(page.getByText(/vous êtes hors ligne$/)).toBeHidden();
 });
 
 test('a backend stopped mid-session: the banner after the first failed call, all normal once it is back and the screen reloads', async ({
@@ -325,23 +328,31 @@ test('a backend stopped mid-session: the banner after the first failed call, all
   await signIn();
   await page.goto('/#/reclamations');
   await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
-  const banner = page.getByRole('status').filter({ hasText: 'Hors ligne' });
+  const banner = page.getByRole('status').filter({ hasText: /^Hors ligne/ });
   await expect(banner).toBeHidden();
 
   await backend.stop();
   await page.getByRole('button', { name: 'Historique' }).click();
-  await expect(page.getByRole('alert')).toHaveText(/Pas de connexion au serveur/);
+  // The list received before stands in, under its notice.
+  await expect(page.getByText(/vous êtes hors ligne$/)).toBeVisible();
+  await expect(page.getByRole('article').first()).toBeVisible();
   await expect(banner).toBeVisible();
 
   await backend.start();
   await page.reload();
   await expect(page.getByRole('article').first()).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText(/vous êtes hors ligne$/)).toBeHidden();
   await expect(banner).toBeHidden();
 });
 
-test('a failed list load says so with a retry, and the retry loads', async ({ page, signIn }) => {
+test('a failed list load with no copy on the phone says so with a retry, and the retry loads', async ({
+  page,
+  signIn,
+}) => {
   await signIn();
+  await expect(page.getByRole('heading', { name: /^Bienvenue/ })).toBeVisible();
+  await forgetCopies(page);
   await holdPositionReports(page);
   await page.route('**/api/reclamations?*', (route) => route.abort('connectionrefused'), { times: 1 });
   await page.goto('/#/reclamations');
@@ -355,6 +366,8 @@ test('a failed list load says so with a retry, and the retry loads', async ({ pa
 
 test('a request that never answers fails after 30 s with its message', async ({ page, signIn }) => {
   await signIn();
+  await expect(page.getByRole('heading', { name: /^Bienvenue/ })).toBeVisible();
+  await forgetCopies(page);
   await page.clock.install();
   await holdPositionReports(page);
   await page.route('**/api/reclamations?*', () => {});

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openTab, runningTicket, test, ticketsOf } from './fixtures';
+import { storedRecords } from './phone-store';
 
 const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 const photo = (name: string) => ({
@@ -32,27 +33,8 @@ async function pickAndFail(page: Page, name: string, caption: string, kept: numb
 }
 
 /** How many files the page's store keeps, for any technician. */
-const keptFiles = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('tavrel_unsent');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('unsent')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const counting = db.transaction('unsent').objectStore('unsent').count();
-          counting.onsuccess = () => {
-            db.close();
-            resolve(counting.result);
-          };
-        };
-      }),
-  );
+const keptFiles = async (page: Page) =>
+  (await storedRecords(page, 'outbox')).filter((entry) => entry.kind === 'file').length;
 
 test('a photo whose upload is cut stays after a reload, not sent, until sent or removed', async ({
   page,
@@ -71,6 +53,7 @@ test('a photo whose upload is cut stays after a reload, not sent, until sent or 
   await page.getByRole('tab', { name: 'Galerie' }).click();
   const kept = page.getByTestId('unsent-media');
   await expect(kept).toHaveCount(2);
+  expect(await keptFiles(page)).toBe(2);
   await expect(kept.first()).toContainText('Non envoyé');
   await expect(kept.first()).toContainText('Vanne de purge');
   // Its own picture, from the phone.

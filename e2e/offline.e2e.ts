@@ -1,0 +1,176 @@
+// A day in basements: the tickets he has seen or prepared stay readable with no backend, under a notice
+// that says so, and nothing of one technician's stays on the phone for the next.
+import type { Page } from '@playwright/test';
+import { type ApiSession, expect, holdPositionReports, test, ticketsOf } from './fixtures';
+import { storedRecords } from './phone-store';
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+test.describe.configure({ timeout: 90_000 });
+
+const copiedTickets = async (page: Page) => (await storedRecords(page, 'tickets')).map((copy) => copy.key);
+const notice = (page: Page) => page.getByText(/^Copie du .+ à .+ : vous êtes hors ligne$/);
+const heading = (page: Page, id: number) => page.getByRole('heading', { name: `Ticket-#${id}` });
+
+/** Opens a ticket from the list by its card, as the technician does. */
+async function openFromList(page: Page, id: number) {
+  await page.getByRole('navigation').getByRole('button', { name: 'Mes Réclamations' }).click();
+  await page
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`#${id}(?!\\d)`) })
+    .click();
+  await expect(heading(page, id)).toBeVisible();
+}
+
+/** Cuts the backend off, as a plant room does: its routes aborted, or its process stopped. */
+const CUTS = {
+  'routes aborted': async (page: Page) => {
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  },
+  'backend stopped': async (_: Page, backend: { stop(): Promise<void> }) => {
+    await backend.stop();
+  },
+};
+
+for (const [cut, cutOff] of Object.entries(CUTS)) {
+  test(`with the ${cut}, the list and a ticket read before show their copy under its notice`, async ({
+    page,
+    signIn,
+    apiAs,
+    backend,
+  }) => {
+    await signIn();
+    const api = await apiAs();
+    const ticket: Ticket = (await ticketsOf(api)).find(
+      (t) => t.status.slug === 'pending' && t.client_machine,
+    );
+    await openFromList(page, ticket.id);
+    await expect(page.getByText(ticket.client_machine.serial_number).first()).toBeVisible();
+    // Online, nothing says "copy".
+    await expect(notice(page)).toHaveCount(0);
+    await expect.poll(() => copiedTickets(page)).toContain(String(ticket.id));
+
+    await cutOff(page, backend);
+    await page.getByRole('navigation').getByRole('button', { name: 'Mes Réclamations' }).click();
+    await expect(notice(page)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page
+      .getByRole('button')
+      .filter({ hasText: new RegExp(`#${ticket.id}(?!\\d)`) })
+      .click();
+    await expect(heading(page, ticket.id)).toBeVisible();
+    await expect(notice(page)).toBeVisible();
+    await expect(page.getByText(ticket.client_machine.serial_number).first()).toBeVisible();
+    await expect(page.getByText(ticket.client.name).first()).toBeVisible();
+  });
+}
+
+test('a ticket never opened but prepared reads offline, with its small photos; the bytes stay small', async ({
+  page,
+  signIn,
+  apiAs,
+  backend,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const withPhotos: Ticket = (await ticketsOf(api)).find(
+    (t) =>
+      !['resolved', 'closed', 'cancelled'].includes(t.status.slug) &&
+      t.gallery?.some((g: Ticket) => g.thumbnail_path),
+  );
+  await page.getByRole('button', { name: 'Préparer hors ligne' }).click();
+  const done = page.getByText(/^Prêt hors ligne · .+ · \d+ tickets · .+$/);
+  await expect(done).toBeVisible();
+  const thumbnails = await storedRecords(page, 'thumbnails');
+  expect(thumbnails.length).toBeGreaterThan(0);
+  const sizes = thumbnails.map((record) => record.blob as number);
+  expect(Math.max(...sizes)).toBeLessThan(40_000);
+
+  await backend.stop();
+  await openFromList(page, withPhotos.id);
+  await expect(notice(page)).toBeVisible();
+  await page.getByRole('tab', { name: 'Galerie' }).click();
+  const item = withPhotos.gallery.find((g: Ticket) => g.thumbnail_path);
+  const picture = page.getByRole('img', { name: item.context }).first();
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('an answered failure is shown as it is, never hidden by a copy', async ({ page, signIn, apiAs }) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket: Ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
+  await openFromList(page, ticket.id);
+  await expect.poll(() => copiedTickets(page)).toContain(String(ticket.id));
+
+  await holdPositionReports(page);
+  await page.route(`**/api/reclamations/${ticket.id}`, (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"message":"Réclamation introuvable."}',
+    }),
+  );
+  await page.getByRole('navigation').getByRole('button', { name: 'Tableau de bord' }).click();
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  await expect(page.getByRole('alert')).toContainText('Réclamation introuvable.');
+  await expect(notice(page)).toHaveCount(0);
+});
+
+/** Every record of the phone's database that belongs to a technician. */
+async function recordsOf(page: Page, technicianId: number) {
+  const stores = ['lists', 'tickets', 'catalogue', 'thumbnails', 'outbox'] as const;
+  const all = await Promise.all(stores.map((store) => storedRecords(page, store)));
+  return all.flat().filter((record) => record.technicianId === technicianId);
+}
+
+test('sign-out erases every copy; the next technician on the phone sees none of them', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  const { user } = await signIn();
+  const api: ApiSession = await apiAs();
+  await page.getByRole('button', { name: 'Préparer hors ligne' }).click();
+  await expect(page.getByText(/^Prêt hors ligne/)).toBeVisible();
+  expect((await recordsOf(page, user.id)).length).toBeGreaterThan(2);
+
+  await page.goto('/#/profile');
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+  await expect.poll(async () => (await recordsOf(page, user.id)).length).toBe(0);
+
+  // Sophie on the same phone, the backend out of reach: what she sees is hers alone.
+  const sophie = await signIn('sophie.martin@tavrel.app');
+  await expect(page.getByText(/Bienvenue, Sophie/)).toBeVisible();
+  const hers = (
+    await (await apiAs('sophie.martin@tavrel.app')).get(`/reclamations?technician_id=${sophie.user.id}`)
+  ).data;
+  await expect(page.getByText(String(hers.length), { exact: true }).first()).toBeVisible();
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('navigation').getByRole('button', { name: 'Mes Réclamations' }).click();
+  await expect(notice(page)).toBeVisible();
+  await expect(page.getByText(`${hers.length} Tickets Trouvés`)).toBeVisible();
+  expect(await recordsOf(page, user.id)).toEqual([]);
+  expect(hers.map((t: Ticket) => t.id)).not.toContain(((await ticketsOf(api))[0] as Ticket).id);
+});
+
+test.describe('where the browser tells of its connection', () => {
+  test.use({ networkInformation: true });
+
+  test('the day is prepared by itself at the first list, once', async ({ page, signIn }) => {
+    const details: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/reclamations\/\d+$/.test(new URL(request.url()).pathname)) details.push(request.url());
+    });
+    await signIn();
+    await expect(page.getByText(/^Prêt hors ligne · /)).toBeVisible();
+    const prepared = details.length;
+    expect(prepared).toBeGreaterThan(0);
+    await page.reload();
+    await expect(page.getByText(/^Prêt hors ligne · /)).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Bienvenue/ })).toBeVisible();
+    expect(details).toHaveLength(prepared);
+  });
+});
