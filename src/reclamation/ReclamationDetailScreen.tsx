@@ -81,14 +81,13 @@ export function ReclamationDetailScreen({
   const { showToast } = useToast();
   const {
     reclamation,
-    setReclamation,
+    ticket,
     products,
     report,
     editReport,
     reportRestored,
     markReportRestored,
     clearReport,
-    reload,
     isLoading,
     loadError,
     copiedAt,
@@ -111,8 +110,8 @@ export function ReclamationDetailScreen({
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
-  const media = useMediaUpload(id, reload);
-  const chat = useChat(id, setReclamation);
+  const media = useMediaUpload(id, ticket);
+  const chat = useChat(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -124,8 +123,7 @@ export function ReclamationDetailScreen({
     reclamation,
     activeVisit,
     unfinished,
-    reload,
-    setReclamation,
+    ticket,
     // The set time is on the visit now.
     onStarted: planning.clear,
     onFinished: () => {
@@ -322,7 +320,7 @@ export function ReclamationDetailScreen({
           onClose={catalogue.close}
           reclamationId={id}
           products={products}
-          reload={reload}
+          ticket={ticket}
         />
         <CameraView
           open={capture.isCameraOpen}

@@ -71,7 +71,6 @@ export function useResource<T>(
       setError(null);
       setCopiedAt(null);
       loaded.current?.(value);
-      if (copyPlace.current) void keepCopy(copyPlace.current, value);
     } catch (failure) {
       const place = copyPlace.current;
       const kept = failure instanceof TransportError && place ? await readCopy<T>(place) : null;
@@ -93,6 +92,11 @@ export function useResource<T>(
       newestRequest.current += 1;
     };
   }, [reload]);
+
+  // What the screen shows of the backend's, as loaded or as a write's reply changed it, is the new copy.
+  useEffect(() => {
+    if (data !== null && copiedAt === null && copyPlace.current) void keepCopy(copyPlace.current, data);
+  }, [data, copiedAt]);
 
   // Each failure is a new `error` (or copy shown): its own single try, however many signs follow.
   useEffect(() => {
