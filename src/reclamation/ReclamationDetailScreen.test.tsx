@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, TransportError } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
+import { entriesOf } from '../data/outbox';
 import { allUnsentOf, keepUnsent } from '../data/unsentMedia';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
@@ -615,6 +616,76 @@ describe('the discussion', () => {
     expect(screen.getByTestId('chat-bubble')).toHaveTextContent('Pièce reçue');
     expect(server.writes()[1].body).toEqual({ message: '   Pièce reçue ', type: 'technician' });
     expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('writes that get no answer', () => {
+  /** The Idempotency-Key each request to the path was sent with, in order. */
+  const keysSentTo = (path: string) =>
+    vi
+      .mocked(fetch)
+      .mock.calls.filter(([url]) => String(url).endsWith(path))
+      .map(([, init]) => ((init?.headers ?? {}) as Record<string, string>)['Idempotency-Key']);
+
+  it('keeps a message as its bubble "Non envoyé" across reopening; Envoyer sends it once with its first key', async () => {
+    let reachable = false;
+    const routes: Record<string, Route> = {
+      'POST /reclamations/42/messages': (call) => {
+        if (!reachable) return offline();
+        return { data: { id: 9, type: 'technician', message: (call.body as { message: string }).message } };
+      },
+    };
+    const first = await open(ticket(), routes);
+    await first.user.click(screen.getByRole('tab', { name: /Messages/ }));
+    await first.user.type(screen.getByPlaceholderText('Tapez votre message...'), 'Pièce reçue{Enter}');
+    await screen.findByText('Non envoyé');
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('');
+    const [keptKey] = keysSentTo('/reclamations/42/messages');
+    first.view.unmount();
+
+    const { user } = await open(ticket(), routes);
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    const bubble = await screen.findByText('Non envoyé');
+    expect(screen.getByTestId('chat-bubble')).toHaveTextContent('Pièce reçue');
+    reachable = true;
+    await user.click(
+      within(bubble.closest('[data-testid="chat-bubble"]') as HTMLElement).getByRole('button', {
+        name: 'Envoyer',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByText('Non envoyé')).not.toBeInTheDocument());
+    expect(screen.getByTestId('chat-bubble')).toHaveTextContent('Pièce reçue');
+    // The key of the first try, which the phone kept with the message.
+    expect(keysSentTo('/reclamations/42/messages')).toEqual([keptKey]);
+    expect(await entriesOf(ME)).toEqual([]);
+  });
+
+  it('keeps a declaration of parts as lines "Non envoyé", removed at the technician\'s word', async () => {
+    const { user } = await open(ticket(), { 'POST /reclamation-parts': offline });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    await user.click(screen.getByRole('button', { name: /Ajouter/ }));
+    const sheet = screen.getByRole('dialog');
+    await user.click(within(sheet).getByRole('button', { name: '+ RL-77' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Confirmer (1)' }));
+    const kept = await screen.findByTestId('kept-parts');
+    expect(kept).toHaveTextContent('Non envoyé');
+    expect(kept).toHaveTextContent('Roulement');
+    expect(kept).toHaveTextContent('x1');
+    expect((await entriesOf(ME)).map((entry) => entry.kind)).toEqual(['parts']);
+
+    await user.click(within(kept).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(screen.queryByTestId('kept-parts')).not.toBeInTheDocument());
+    expect(await entriesOf(ME)).toEqual([]);
+  });
+
+  it('keeps nothing of a write the backend refused', async () => {
+    const { user } = await open(ticket(), { 'POST /reclamations/42/messages': refused('Message trop long') });
+    await user.click(screen.getByRole('tab', { name: /Messages/ }));
+    await user.type(screen.getByPlaceholderText('Tapez votre message...'), 'Pièce reçue{Enter}');
+    await screen.findByText('Message trop long');
+    expect(screen.getByPlaceholderText('Tapez votre message...')).toHaveValue('Pièce reçue');
+    expect(screen.queryByText('Non envoyé')).not.toBeInTheDocument();
+    expect(await entriesOf(ME)).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ import type { ViewerItem } from './media/media';
 import { useMediaUpload } from './media/useMediaUpload';
 import { DeclarePartsSheet } from './parts/DeclarePartsSheet';
 import { PartsTab } from './parts/PartsTab';
+import { useKeptParts } from './parts/useDeclareParts';
 import type { TabKey } from './shownTab';
 import { isTabKey, ShownTab, useShownTab } from './shownTab';
 import { panelId, TabBar, tabId } from './TabBar';
@@ -112,6 +113,7 @@ export function ReclamationDetailScreen({
 
   const media = useMediaUpload(id, ticket);
   const chat = useChat(id, ticket);
+  const keptParts = useKeptParts(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -229,9 +231,24 @@ export function ReclamationDetailScreen({
         isSending={chat.isSending}
         onDraftChange={chat.setMessageDraft}
         onSend={chat.send}
+        kept={chat.keptMessages}
+        onSendKept={chat.sendKept}
+        onRemoveKept={chat.removeKept}
       />
     ),
-    parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
+    parts: () => (
+      <PartsTab
+        parts={reclamation.parts}
+        readOnly={readOnly}
+        onAdd={() => catalogue.show()}
+        kept={{
+          entries: keptParts.kept,
+          busy: keptParts.busy,
+          send: keptParts.send,
+          remove: keptParts.remove,
+        }}
+      />
+    ),
     resolution: () => (
       <>
         {capture.keptPhoto && (

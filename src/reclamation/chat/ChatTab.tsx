@@ -1,7 +1,8 @@
-import { MessagesSquare, SendHorizontal } from 'lucide-react';
+import { CloudOff, MessagesSquare, SendHorizontal } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { formatDateTime } from '../../api/dates';
 import type { ReclamationMessage } from '../../api/types';
+import type { MessageEntry } from '../../data/database';
 import { useApp } from '../../lib/AppContext';
 import { Button } from '../../ui/Button';
 import { CARD } from '../../ui/Card';
@@ -14,12 +15,26 @@ interface ChatTabProps {
   isSending: boolean;
   onDraftChange: (text: string) => void;
   onSend: () => void;
+  /** Messages kept on the phone after a send with no answer, oldest first. */
+  kept: MessageEntry[];
+  onSendKept: (entry: MessageEntry) => void;
+  onRemoveKept: (entry: MessageEntry) => void;
 }
 
-export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, onSend }: ChatTabProps) {
+export function ChatTab({
+  messages,
+  readOnly,
+  draft,
+  isSending,
+  onDraftChange,
+  onSend,
+  kept,
+  onSendKept,
+  onRemoveKept,
+}: ChatTabProps) {
   const { t } = useApp();
   const list = useRef<HTMLDivElement>(null);
-  const count = messages?.length ?? 0;
+  const count = (messages?.length ?? 0) + kept.length;
 
   // The latest message is the one to read: keep the list scrolled to its end, also when the keyboard
   // comes up and the list shrinks under it.
@@ -76,6 +91,35 @@ export function ChatTab({ messages, readOnly, draft, isSending, onDraftChange, o
             </div>
           );
         })}
+        {kept.map((entry) => (
+          <div
+            key={`kept-${entry.id}`}
+            data-testid="chat-bubble"
+            data-side="end"
+            className="flex max-w-[85%] flex-col gap-2 self-end rounded-3xl rounded-ee-md bg-primary-50 px-4 py-2.5 text-slate-900 ring-1 ring-primary-200 dark:bg-primary-500/10 dark:text-slate-100 dark:ring-primary-500/30"
+          >
+            <p dir="auto" className="text-[15px] leading-snug break-words whitespace-pre-wrap">
+              {entry.text}
+            </p>
+            <p className="flex items-center gap-1 text-xs font-bold text-amber-800 dark:text-amber-300">
+              <CloudOff size={14} aria-hidden="true" />
+              {t('unsent')}
+            </p>
+            {entry.failure && (
+              <p dir="auto" className="text-xs font-medium text-red-700 dark:text-red-400">
+                {entry.failure}
+              </p>
+            )}
+            <div className="flex justify-end gap-2">
+              <Button variant="smallSecondary" onClick={() => onRemoveKept(entry)}>
+                {t('remove')}
+              </Button>
+              <Button variant="small" busy={isSending} onClick={() => onSendKept(entry)}>
+                {t('send')}
+              </Button>
+            </div>
+          </div>
+        ))}
       </div>
       {!readOnly && (
         <div className="flex items-center gap-2 border-t border-slate-100 p-3 dark:border-slate-800">

@@ -173,10 +173,12 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   const offered = useMemo(() => offeredProducts(catalogue, shownSearch), [catalogue, shownSearch]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
 
-  const declaring = useDeclareParts(reclamationId, ticket, () => {
+  const done = () => {
     setQuantities({});
     onClose();
-  });
+  };
+  // Kept on the phone with no answer: the sheet closes as after a declaration, its lines on the tab.
+  const declaring = useDeclareParts(reclamationId, ticket, { onDeclared: done, onKept: done, products });
   const confirm = () => {
     const lines = partLines(quantities);
     if (lines.length === 0) onClose();
