@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allUnsentOf, keepUnsent } from '../data/unsentMedia';
@@ -31,7 +31,8 @@ describe('ProfileScreen', () => {
   it('signs out without confirmation', async () => {
     const { app } = renderWithApp(<ProfileScreen />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Déconnexion' }));
-    expect(app.signOut).toHaveBeenCalledOnce();
+    // Once the phone's outbox is read and found empty.
+    await waitFor(() => expect(app.signOut).toHaveBeenCalledOnce());
   });
 
   it('asks first when work is unsent, naming each ticket, and Annuler keeps it all', async () => {
