@@ -188,9 +188,12 @@ test('a message whose answer was lost, sent again, is stored and shown once', as
   await input.fill('Je repasse jeudi');
   await input.press('Enter');
   await expect(page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' })).toBeVisible();
-  await expect(input).toHaveValue('Je repasse jeudi');
-  await input.press('Enter');
+  // Kept on the phone as not sent, the input emptied.
+  const kept = page.getByTestId('chat-bubble').filter({ hasText: 'Non envoyé' });
+  await expect(kept).toContainText('Je repasse jeudi');
   await expect(input).toHaveValue('');
+  await kept.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(kept).toHaveCount(0);
   await expect(page.getByTestId('chat-bubble').filter({ hasText: 'Je repasse jeudi' })).toHaveCount(1);
 
   const stored = await api.get(`/reclamations/${ticket.id}`);

@@ -1,6 +1,8 @@
 // A day in basements: the tickets he has seen or prepared stay readable with no backend, under a notice
 // that says so, and nothing of one technician's stays on the phone for the next.
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { connectDatabase } from '../server/db/connect';
 import { type ApiSession, expect, holdPositionReports, test, ticketsOf } from './fixtures';
 import { storedRecords } from './phone-store';
 
@@ -173,4 +175,163 @@ test.describe('where the browser tells of its connection', () => {
     await expect(page.getByRole('heading', { name: /^Bienvenue/ })).toBeVisible();
     expect(details).toHaveLength(prepared);
   });
+});
+
+// ——— The outbox ———
+
+const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
+
+/** Rows of the backend's own database, counted where the test says: the proof a write was made once. */
+async function rowsIn(
+  dataDir: string,
+  table: 'reclamation_messages' | 'reclamation_parts' | 'gallery_items',
+  reclamationId: number,
+) {
+  const db = connectDatabase({ dataDir });
+  try {
+    return await db.selectFrom(table).selectAll().where('reclamation_id', '=', reclamationId).execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function keepMessage(page: Page, text: string) {
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  const input = page.getByPlaceholder('Tapez votre message...');
+  await input.fill(text);
+  await input.press('Enter');
+  await expect(
+    page.getByTestId('chat-bubble').filter({ hasText: 'Non envoyé' }).filter({ hasText: text }),
+  ).toBeVisible();
+}
+
+async function keepParts(page: Page, reference: string) {
+  await page.getByRole('tab', { name: 'Pièces' }).click();
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('searchbox').fill(reference);
+  await sheet.getByRole('button', { name: `+ ${reference}` }).click();
+  await sheet.getByRole('button', { name: 'Confirmer (1)' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('kept-parts').last()).toContainText('Non envoyé');
+}
+
+test('everything done offline is listed, and "Tout envoyer" once the backend is back puts each on it exactly once', async ({
+  page,
+  signIn,
+  apiAs,
+  backend,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status.slug === 'pending');
+  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  const before = {
+    parts: (await rowsIn(backend.dataDir, 'reclamation_parts', first.id)).length,
+    gallery: (await rowsIn(backend.dataDir, 'gallery_items', first.id)).length,
+  };
+  // Both tickets seen online, so that their copies stand in below.
+  await openFromList(page, second.id);
+  await openFromList(page, first.id);
+  await expect
+    .poll(() => copiedTickets(page))
+    .toEqual(expect.arrayContaining([String(first.id), String(second.id)]));
+
+  await backend.stop();
+  await keepMessage(page, 'Pièce commandée, je repasse jeudi');
+  await keepParts(page, part.reference);
+  await page.getByRole('tab', { name: 'Galerie' }).click();
+  await page.getByTestId('picker-any').setInputFiles(PHOTO);
+  const dialog = page.getByRole('dialog', { name: 'Ajouter Média' });
+  await dialog.getByPlaceholder('Ex: Photo de la pièce défectueuse...').fill('Joint fendu');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByTestId('unsent-media')).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  await page.getByLabel('Diagnostic Technique').fill('Joint de porte fendu');
+  await openFromList(page, second.id);
+  await keepMessage(page, 'Client absent');
+
+  // The header's badge counts them; the outbox names each by its ticket.
+  const badge = page.getByRole('button', { name: 'À envoyer (5)' });
+  await expect(badge).toBeVisible();
+  await badge.click();
+  const rows = page.getByTestId('outbox-row');
+  await expect(rows).toHaveCount(5);
+  await expect(rows.filter({ hasText: `#${first.id}` })).toHaveCount(4);
+  await expect(rows.filter({ hasText: 'Fichier · Joint fendu' })).toContainText(/\d+(,\d)?\sk[oB]/);
+  await expect(rows.filter({ hasText: 'Saisies du ticket' })).toHaveCount(1);
+
+  // Back: the first answer brings the toast; nothing has been sent before the tap.
+  await backend.start();
+  const toast = page.getByRole('status').filter({ hasText: /^Connexion rétablie : 5 éléments à envoyer/ });
+  await expect(toast).toBeVisible({ timeout: 15_000 });
+  expect(await rowsIn(backend.dataDir, 'reclamation_messages', second.id)).toEqual(
+    expect.not.arrayContaining([expect.objectContaining({ message: 'Client absent' })]),
+  );
+  await toast.getByRole('button', { name: 'Tout envoyer' }).click();
+  // What stays is the finish's texts, which go with the finish itself on its ticket.
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText('Saisies du ticket');
+  await rows.click();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Joint de porte fendu');
+
+  const messages = async (id: number, text: string) =>
+    (await rowsIn(backend.dataDir, 'reclamation_messages', id)).filter((row) => row.message === text);
+  expect(await messages(first.id, 'Pièce commandée, je repasse jeudi')).toHaveLength(1);
+  expect(await messages(second.id, 'Client absent')).toHaveLength(1);
+  expect(await rowsIn(backend.dataDir, 'reclamation_parts', first.id)).toHaveLength(before.parts + 1);
+  const gallery = await rowsIn(backend.dataDir, 'gallery_items', first.id);
+  expect(gallery).toHaveLength(before.gallery + 1);
+  expect(gallery.filter((row) => row.context === 'Joint fendu')).toHaveLength(1);
+  expect((await storedRecords(page, 'outbox')).length).toBe(0);
+});
+
+test('a refusal in the middle of one ticket stops the rest of its chain only', async ({
+  page,
+  signIn,
+  apiAs,
+  backend,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status.slug === 'pending');
+  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  await openFromList(page, second.id);
+  await openFromList(page, first.id);
+  await expect
+    .poll(() => copiedTickets(page))
+    .toEqual(expect.arrayContaining([String(first.id), String(second.id)]));
+
+  await backend.stop();
+  await keepMessage(page, 'Avant les pièces');
+  await keepParts(page, part.reference);
+  await keepMessage(page, 'Après les pièces');
+  await openFromList(page, second.id);
+  await keepMessage(page, 'Sur un autre ticket');
+  await backend.start();
+
+  await page.route('**/api/reclamation-parts', (route) =>
+    route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      body: '{"message":"Ce ticket a été modifié entre-temps. Rechargez-le."}',
+    }),
+  );
+  await page.goto('/#/outbox');
+  const sendAll = page.getByRole('main').getByRole('button', { name: 'Tout envoyer' });
+  await sendAll.click();
+  const rows = page.getByTestId('outbox-row');
+  await expect(rows.filter({ hasText: 'Pièces déclarées' })).toContainText(
+    'Ce ticket a été modifié entre-temps. Rechargez-le.',
+  );
+  await expect(sendAll).toBeEnabled();
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: 'Après les pièces' })).toHaveCount(1);
+
+  const texts = async (id: number) =>
+    (await rowsIn(backend.dataDir, 'reclamation_messages', id)).map((row) => row.message);
+  expect(await texts(first.id)).toContain('Avant les pièces');
+  expect(await texts(first.id)).not.toContain('Après les pièces');
+  expect(await texts(second.id)).toContain('Sur un autre ticket');
 });

@@ -1,0 +1,107 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect, it } from 'vitest';
+import { entriesOf, keepEntry } from '../data/outbox';
+import { writeDraft } from '../lib/drafts';
+import { formatSize } from '../lib/fileSize';
+import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { OutboxScreen } from './OutboxScreen';
+
+const ME = TEST_USER.id;
+const MINUTE = 60_000;
+const sound = (bytes: number) => new File(['x'.repeat(bytes)], 'bruit.webm', { type: 'audio/webm' });
+
+/** What the technician did offline, in this order: on 42 a sound, then a message; on 7 a declaration. */
+async function dayOffline() {
+  const now = Date.now();
+  await keepEntry(
+    {
+      kind: 'file',
+      technicianId: ME,
+      reclamationId: 42,
+      destination: 'media',
+      type: 'audio',
+      context: 'Bruit du moteur',
+      file: sound(20_000),
+    },
+    now - 30 * MINUTE,
+  );
+  await keepEntry(
+    { kind: 'message', technicianId: ME, reclamationId: 42, text: 'Moteur bruyant' },
+    now - 20 * MINUTE,
+  );
+  await keepEntry(
+    {
+      kind: 'parts',
+      technicianId: ME,
+      reclamationId: 7,
+      lines: [{ product_id: 4, quantity: 2, name: 'Roulement' }],
+    },
+    now - 10 * MINUTE,
+  );
+  await keepEntry({ kind: 'message', technicianId: ME + 1, reclamationId: 42, text: 'not his' });
+  writeDraft(ME, 'ticket_42', { diagnostic: 'Roulement usé' }, now - 5 * MINUTE);
+}
+
+const LIST = {
+  'GET /reclamations': [
+    { id: 42, subject: 'Compresseur en surchauffe', status_id: 1 },
+    { id: 7, subject: 'Porte de chambre froide', status_id: 1 },
+  ],
+};
+
+it('lists what waits by ticket, kind, age and size, and sends texts first, smallest ticket first, each with its key', async () => {
+  await dayOffline();
+  const backend = fakeBackend({
+    ...LIST,
+    'POST /reclamations/42/messages': { data: { id: 1, message: 'Moteur bruyant', type: 'technician' } },
+    'POST /reclamation-parts': { status: true, data: [] },
+    'POST /reclamations/42/media': { status: true, media: { id: 3 } },
+  });
+  renderWithApp(<OutboxScreen />);
+  const rows = await screen.findAllByTestId('outbox-row');
+  expect(rows.map((row) => row.textContent)).toEqual([
+    // The size as the phone's locale writes it.
+    `#42 Compresseur en surchauffeFichier · Bruit du moteuril y a 30 minutes · ${formatSize(20_000)}`,
+    '#42 Compresseur en surchauffeMessage · Moteur bruyantil y a 20 minutes',
+    '#7 Porte de chambre froidePièces déclarées · 2 × Roulementil y a 10 minutes',
+    '#42 Compresseur en surchauffeSaisies du ticketil y a 5 minutes',
+  ]);
+  const keys = (await entriesOf(ME)).map((entry) => entry.idempotencyKey);
+
+  await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+  await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(1));
+  // Texts before the file; ticket 7 holds less than ticket 42 (whose file is 20 KB).
+  expect(backend.writes().map((call) => call.path)).toEqual([
+    '/reclamation-parts',
+    '/reclamations/42/messages',
+    '/reclamations/42/media',
+  ]);
+  const sentKeys = (globalThis.fetch as unknown as { mock: { calls: [string, RequestInit][] } }).mock.calls
+    .filter(([, init]) => init.method === 'POST')
+    .map(([, init]) => (init.headers as Record<string, string>)['Idempotency-Key']);
+  expect(sentKeys).toEqual([keys[2], keys[1], keys[0]]);
+  expect(screen.getByTestId('outbox-row')).toHaveTextContent('Saisies du ticket');
+  expect((await entriesOf(ME + 1)).length).toBe(1);
+});
+
+it("shows the backend's refusal on its row and keeps the rest of that ticket for later", async () => {
+  await dayOffline();
+  fakeBackend({
+    ...LIST,
+    'POST /reclamations/42/messages': refused('Ce ticket est clôturé.', 409),
+    'POST /reclamation-parts': { status: true, data: [] },
+  });
+  renderWithApp(<OutboxScreen />);
+  await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+  const refusedRow = (await screen.findByText('Ce ticket est clôturé.')).closest(
+    '[data-testid="outbox-row"]',
+  );
+  expect(refusedRow).toHaveTextContent('Moteur bruyant');
+  expect(within(refusedRow as HTMLElement).getByLabelText('Échec')).toBeInTheDocument();
+  await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(3));
+  expect((await entriesOf(ME)).map((entry) => [entry.kind, entry.failure])).toEqual([
+    ['file', undefined],
+    ['message', 'Ce ticket est clôturé.'],
+  ]);
+});
