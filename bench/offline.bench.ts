@@ -163,7 +163,7 @@ export default async function offline(): Promise<Figure[]> {
     const sending = await phonePage(browser, session);
     await slowDown(sending, { network: true });
     await sending.goto(`${backend.url}/#/outbox`);
-    await sending.getByRole('heading', { name: 'À envoyer' }).waitFor();
+    await sending.getByRole('heading', { name: 'À envoyer', exact: true }).waitFor();
     const ticketIds = (
       (await (
         await fetch(`${backend.url}/api/reclamations?technician_id=${session.user.id}`, {
