@@ -45,7 +45,7 @@ for (const [cut, cutOff] of Object.entries(CUTS)) {
     await signIn();
     const api = await apiAs();
     const ticket: Ticket = (await ticketsOf(api)).find(
-      (t) => t.status.slug === 'pending' && t.client_machine,
+      (t) => t.status?.slug === 'pending' && t.client_machine,
     );
     await openFromList(page, ticket.id);
     await expect(page.getByText(ticket.client_machine.serial_number).first()).toBeVisible();
@@ -78,7 +78,7 @@ test('a ticket never opened but prepared reads offline, with its small photos; t
   const api = await apiAs();
   const withPhotos: Ticket = (await ticketsOf(api)).find(
     (t) =>
-      !['resolved', 'closed', 'cancelled'].includes(t.status.slug) &&
+      !['resolved', 'closed', 'cancelled'].includes(t.status?.slug ?? '') &&
       t.gallery?.some((g: Ticket) => g.thumbnail_path),
   );
   await page.getByRole('button', { name: 'Préparer hors ligne' }).click();
@@ -102,7 +102,7 @@ test('a ticket never opened but prepared reads offline, with its small photos; t
 test('an answered failure is shown as it is, never hidden by a copy', async ({ page, signIn, apiAs }) => {
   await signIn();
   const api = await apiAs();
-  const ticket: Ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
+  const ticket: Ticket = (await ticketsOf(api)).find((t) => t.status?.slug === 'pending');
   await openFromList(page, ticket.id);
   await expect.poll(() => copiedTickets(page)).toContain(String(ticket.id));
 
@@ -224,7 +224,7 @@ test('everything done offline is listed, and "Tout envoyer" once the backend is 
 }) => {
   await signIn();
   const api = await apiAs();
-  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status.slug === 'pending');
+  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status?.slug === 'pending');
   const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
   const before = {
     parts: (await rowsIn(backend.dataDir, 'reclamation_parts', first.id)).length,
@@ -295,7 +295,7 @@ test('a refusal in the middle of one ticket stops the rest of its chain only', a
 }) => {
   await signIn();
   const api = await apiAs();
-  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status.slug === 'pending');
+  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status?.slug === 'pending');
   const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
   await openFromList(page, second.id);
   await openFromList(page, first.id);
