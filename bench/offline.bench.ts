@@ -181,28 +181,29 @@ export default async function offline(): Promise<Figure[]> {
           opening.onsuccess = () => resolve(opening.result);
           opening.onerror = () => reject(opening.error);
         });
+        // No named inner functions: the page has no helper for their names.
         const entries: Record<string, unknown>[] = [];
-        const base = (n: number) => ({
-          technicianId,
-          reclamationId: ids[n % ids.length],
-          keptAt: Date.now() - 60_000 * (20 - n),
-          idempotencyKey: `bench-${n}-${Math.random()}`,
-        });
+        let photo = 0;
         for (let n = 0; n < 13; n++) {
+          const entry: Record<string, unknown> = {
+            technicianId,
+            reclamationId: ids[n % ids.length],
+            keptAt: Date.now() - 60_000 * (20 - n),
+            idempotencyKey: `bench-${n}-${Math.random()}`,
+          };
           if (n % 4 === 3) {
-            const bytes = Uint8Array.from(atob(jpegs[entries.filter((e) => e.kind === 'file').length]), (c) =>
-              c.charCodeAt(0),
-            );
-            entries.push({
-              ...base(n),
+            const bytes = Uint8Array.from(atob(jpegs[photo]), (c) => c.charCodeAt(0));
+            photo += 1;
+            Object.assign(entry, {
               kind: 'file',
               destination: 'gallery',
               type: 'image',
               context: `Photo ${n}`,
               file: new File([bytes], `photo-${n}.jpg`, { type: 'image/jpeg' }),
             });
-          } else if (n % 2 === 0) entries.push({ ...base(n), kind: 'message', text: `Message ${n}` });
-          else entries.push({ ...base(n), kind: 'parts', lines: [{ product_id: 1, quantity: 1 }] });
+          } else if (n % 2 === 0) Object.assign(entry, { kind: 'message', text: `Message ${n}` });
+          else Object.assign(entry, { kind: 'parts', lines: [{ product_id: 1, quantity: 1 }] });
+          entries.push(entry);
         }
         const store = db.transaction('outbox', 'readwrite').objectStore('outbox');
         for (const entry of entries) store.add(entry);
@@ -235,7 +236,7 @@ export default async function offline(): Promise<Figure[]> {
       ...medianAndWorst('offline_ticket_copy_open_cpu4', opens.ticket),
       { name: 'prepare_offline_40_tickets_slow_network', value: prepareMs / 1000, unit: 's' },
       { name: 'prepare_offline_progress_stillest', value: stillest / 1000, unit: 's' },
-      { name: 'prepare_offline_thumbnail_bytes_ratio', value: thumbnails / full, unit: 'of full' },
+      { name: 'prepare_offline_thumbnail_bytes_share', value: (100 * thumbnails) / full, unit: '% of full' },
       { name: 'send_all_texts_after_first_photo', value: textsAfterFirstPhoto, unit: 'rows' },
       { name: 'send_all_texts_sent', value: textsDone.length, unit: 'rows' },
     ];

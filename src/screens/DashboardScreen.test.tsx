@@ -72,18 +72,17 @@ describe('DashboardScreen', () => {
 });
 
 describe('the copy kept on the phone', () => {
-  const seenAt = new Date(2026, 11, 26, 9, 30).getTime();
+  let seenAt = 0;
 
-  /** The list loaded once online at `seenAt`, then the screen closed. */
+  /** The list loaded once online, then the screen closed; `seenAt` is when its copy was received. */
   async function seenOnline() {
-    vi.spyOn(Date, 'now').mockReturnValue(seenAt);
     const backend = fakeBackend({ 'GET /reclamations': [ticket(7, 2)] });
     const { unmount } = renderWithApp(<DashboardScreen />);
     await screen.findByText('Ticket 7');
     // The copy is written after the reply is shown.
     await vi.waitFor(async () => expect(await readCopy(listCopy(TEST_USER.id))).not.toBeNull());
+    seenAt = (await readCopy(listCopy(TEST_USER.id)))?.savedAt ?? 0;
     unmount();
-    vi.mocked(Date.now).mockRestore();
     return backend;
   }
 

@@ -64,6 +64,9 @@ export function useResource<T>(
     newestRequest.current += 1;
     const request = newestRequest.current;
     setLoading(true);
+    // Read beside the load, so that a load that gets no answer shows the copy at once.
+    const place = copyPlace.current;
+    const keptCopy = place ? readCopy<T>(place) : null;
     try {
       const value = await load();
       if (request !== newestRequest.current) return;
@@ -72,8 +75,7 @@ export function useResource<T>(
       setCopiedAt(null);
       loaded.current?.(value);
     } catch (failure) {
-      const place = copyPlace.current;
-      const kept = failure instanceof TransportError && place ? await readCopy<T>(place) : null;
+      const kept = failure instanceof TransportError && keptCopy ? await keptCopy : null;
       if (request !== newestRequest.current) return;
       if (kept) {
         setData(kept.value);
