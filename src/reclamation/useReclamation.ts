@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { api } from '../api/client';
 import type { Id } from '../api/types';
 import { type CopyPlace, catalogueCopy, ticketCopy } from '../data/copies';
+import { followDelivered } from '../data/outbox';
 import type { ShownTicket } from '../lib/shownTicket';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
@@ -32,6 +33,8 @@ export function useReclamation(id: Id, userId: Id | undefined) {
   useEffect(() => {
     if (reclamation.error) console.error('Fetch error:', reclamation.error);
   }, [reclamation.error]);
+  // What "Tout envoyer" delivered of this ticket is shown as the backend now holds it.
+  useEffect(() => followDelivered((delivered) => delivered === id && void reload()), [id, reload]);
   // Without a catalogue the parts sheet simply lists nothing.
   const catalogue = useResource(
     loadProducts,
