@@ -4,7 +4,16 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { type ApiSession, expect, runningTicket, settled, test, ticketsOf, withFakeMedia } from './fixtures';
+import {
+  type ApiSession,
+  expect,
+  holdPositionReports,
+  runningTicket,
+  settled,
+  test,
+  ticketsOf,
+  withFakeMedia,
+} from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -112,6 +121,8 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   },
   'unsent files on the gallery tab': async (view) => {
     await openTicket(view, running(view), GALLERY);
+    // An answer after the failure would bring "Connexion rétablie" over the failure's toast.
+    await holdPositionReports(view.page);
     await view.page.route('**/api/reclamations/*/gallery', (route) => route.abort());
     await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
     const dialog = view.page.getByRole('dialog');
@@ -123,6 +134,7 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   },
   'kept text-capture photo': async (view) => {
     await openTicket(view, running(view), REPORT);
+    await holdPositionReports(view.page);
     await view.page.route('**/ai/**', (route) => route.abort());
     await view.page.getByRole('button', { name: view.t('ocr_scan') }).click();
     const video = view.page.getByRole('dialog').locator('video');
@@ -136,6 +148,28 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
     await view.page.goto('/#/profile');
     await view.page.getByRole('button', { name: view.t('logout') }).click();
     await expect(view.page.getByRole('button', { name: view.t('logout_anyway') })).toBeVisible();
+  },
+  'a ticket from its copy, a message kept and a declaration kept': async (view) => {
+    await openTicket(view, running(view), PARTS);
+    await view.page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await view.page.getByRole('button', { name: view.t('add') }).click();
+    const sheet = view.page.getByRole('dialog');
+    await sheet.locator('button[aria-label^="+"]').first().click();
+    await sheet.getByRole('button', { name: new RegExp(`^${view.t('confirm')} \\(1\\)$`) }).click();
+    await expect(view.page.getByTestId('kept-parts')).toBeVisible();
+    await view.page.getByRole('tab').nth(2).click();
+    await view.page.getByRole('textbox').last().fill('Pièce commandée');
+    await view.page.getByRole('textbox').last().press('Enter');
+    await expect(view.page.getByText(view.t('unsent'))).toBeVisible();
+  },
+  outbox: async (view) => {
+    await openTicket(view, running(view), 2);
+    await view.page.route('**/api/reclamations/*/messages', (route) => route.abort('internetdisconnected'));
+    await view.page.getByRole('textbox').last().fill('Pièce commandée');
+    await view.page.getByRole('textbox').last().press('Enter');
+    await expect(view.page.getByText(view.t('unsent'))).toBeVisible();
+    await view.page.goto('/#/outbox');
+    await expect(view.page.getByTestId('outbox-row')).toBeVisible();
   },
   'plate scanner': async ({ page, t }) => {
     await page.getByRole('button', { name: new RegExp(t('scan_plate')) }).click();

@@ -59,7 +59,7 @@ test('after one visit the app opens with no network, signed in, says it is offli
   await page.reload();
   await expect(page.getByRole('navigation')).toBeVisible();
   await expect(page.getByText(user.name.split(' ')[0])).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'Hors ligne' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /^Hors ligne/ })).toBeVisible();
   await page.goto('/#/reclamations');
   await expect(page.getByRole('searchbox')).toBeVisible();
 

@@ -253,7 +253,7 @@ test('everything done offline is listed, and "Tout envoyer" once the backend is 
   await keepMessage(page, 'Client absent');
 
   // The header's badge counts them; the outbox names each by its ticket.
-  const badge = page.getByRole('button', { name: 'À envoyer (5)' });
+  const badge = page.getByRole('button', { name: 'À envoyer : 5' });
   await expect(badge).toBeVisible();
   await badge.click();
   const rows = page.getByTestId('outbox-row');

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openTab, runningTicket, seededTicket, test } from './fixtures';
+import { expect, holdPositionReports, openTab, runningTicket, seededTicket, test } from './fixtures';
 import { storedRecords } from './phone-store';
 
 const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
@@ -19,6 +19,8 @@ const UPLOADS = '**/api/reclamations/*/gallery';
  * not sent; the dialog is left closed.
  */
 async function pickAndFail(page: Page, name: string, caption: string, kept: number) {
+  // An answer after the failure would bring "Connexion rétablie" over the failure's toast.
+  await holdPositionReports(page);
   await page.getByTestId('picker-any').setInputFiles(photo(name));
   const dialog = page.getByRole('dialog', { name: 'Ajouter Média' });
   await dialog.getByPlaceholder('Ex: Photo de la pièce défectueuse...').fill(caption);

@@ -16,10 +16,10 @@ function OutboxBadge() {
     <button
       type="button"
       onClick={() => navigate(routeTo('outbox'))}
-      aria-label={`${t('outbox')} (${count})`}
       className="flex h-11 items-center gap-1.5 rounded-2xl bg-amber-100 px-3 text-sm font-bold text-amber-900 transition active:scale-95 dark:bg-amber-500/20 dark:text-amber-200"
     >
       <CloudUpload size={18} aria-hidden="true" />
+      <span className="sr-only">{`${t('outbox')} :`}</span>
       <span className="tabular-nums">{count}</span>
     </button>
   );

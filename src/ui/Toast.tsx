@@ -101,7 +101,7 @@ function Toast({ toast, onAction }: { toast: ToastState | null; onAction: () => 
                   onAction();
                   toast.action?.run();
                 }}
-                className="pointer-events-auto -me-1 min-h-11 shrink-0 rounded-xl bg-white/20 px-3 font-bold active:bg-white/30"
+                className={`pointer-events-auto -me-1 min-h-11 shrink-0 rounded-xl bg-white px-3 font-bold active:bg-white/90 ${toast.type === 'error' ? 'text-red-800' : 'text-emerald-800'}`}
               >
                 {toast.action.label}
               </button>
