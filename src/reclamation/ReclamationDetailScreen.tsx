@@ -101,12 +101,10 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const media = useMediaUpload(id, reload);
   const chat = useChat(id, setReclamation);
   const { clearMessage } = chat;
-  const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
     clearReport();
     clearMessage();
-    clearCaption();
-  }, [clearReport, clearMessage, clearCaption]);
+  }, [clearReport, clearMessage]);
   const workflow = useVisitWorkflow({
     reclamation,
     activeVisit,
@@ -294,8 +292,11 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         <AddMediaDialog
           dialog={media.dialog}
           isUploading={media.isUploading}
-          progress={media.progress}
-          onConfirm={media.upload}
+          states={media.states}
+          onAdd={media.add}
+          onChange={media.change}
+          onTakeOut={media.takeOut}
+          onConfirm={() => void media.upload()}
           onCancelUpload={media.cancelUpload}
         />
         <DeclarePartsSheet

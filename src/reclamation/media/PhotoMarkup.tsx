@@ -1,0 +1,325 @@
+import { Check, Circle, type LucideIcon, MoveUpRight, PenLine, Trash2, Undo2, X } from 'lucide-react';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useApp } from '../../lib/AppContext';
+import { JPEG_QUALITY, shrinkPhoto } from '../../lib/shrinkPhoto';
+import { FullScreenPanel } from '../../ui/Overlay';
+import { Spinner } from '../../ui/Spinner';
+import {
+  drawMark,
+  fitInside,
+  lineWidth,
+  MARK_COLOURS,
+  MARK_WIDTHS,
+  type Mark,
+  type MarkTool,
+  type Point,
+} from './markup';
+
+const TOOLS: { tool: MarkTool; name: 'markup_pen' | 'markup_arrow' | 'markup_circle'; icon: LucideIcon }[] = [
+  { tool: 'pen', name: 'markup_pen', icon: PenLine },
+  { tool: 'arrow', name: 'markup_arrow', icon: MoveUpRight },
+  { tool: 'circle', name: 'markup_circle', icon: Circle },
+];
+
+const ROUND =
+  'flex size-12 shrink-0 items-center justify-center rounded-full transition active:scale-95 disabled:opacity-40';
+const CHOICE = (chosen: boolean) =>
+  `${ROUND} ${chosen ? 'bg-white text-slate-900' : 'bg-white/15 text-white'}`;
+
+/** The photo as marked up: upright, at the size it is sent, as a JPEG. */
+async function upright(file: File): Promise<ImageBitmap> {
+  return createImageBitmap(await shrinkPhoto(file), { imageOrientation: 'from-image' });
+}
+
+function clear(canvas: HTMLCanvasElement | null) {
+  canvas?.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+}
+
+interface PhotoMarkupProps {
+  /** The photo to mark up; none while the screen is closed. */
+  file: File | null;
+  /** The photo's name, which names the picture for a screen reader. */
+  name: string;
+  /** The marked-up copy, in the photo's place; not called when nothing was drawn. */
+  onDone: (marked: File | null) => void;
+  onClose: () => void;
+}
+
+/**
+ * The photo full screen, to circle or point at what matters before it is sent: a pen in three colours
+ * and two widths, an arrow and a circle, undo and clear. A finger, a stylus or a mouse draws (pointer
+ * events, with the in-between points of each frame); a second finger does nothing.
+ */
+export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
+  const { t } = useApp();
+  const [photo, setPhoto] = useState<ImageBitmap | null>(null);
+  const [tool, setTool] = useState<MarkTool>('pen');
+  const [colour, setColour] = useState<string>(MARK_COLOURS[0].value);
+  const [widthShare, setWidthShare] = useState<number>(MARK_WIDTHS[0].share);
+  const [markCount, setMarkCount] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [shown, setShown] = useState<{ width: number; height: number } | null>(null);
+  const room = useRef<HTMLDivElement>(null);
+  const base = useRef<HTMLCanvasElement>(null);
+  const done = useRef<HTMLCanvasElement>(null);
+  const live = useRef<HTMLCanvasElement>(null);
+  const marks = useRef<Mark[]>([]);
+  const drawing = useRef<{ pointerId: number; mark: Mark; box: DOMRect } | null>(null);
+
+  useEffect(() => {
+    marks.current = [];
+    setMarkCount(0);
+    setPhoto(null);
+    if (!file) return;
+    let current = true;
+    let opened: ImageBitmap | null = null;
+    upright(file).then(
+      (bitmap) => {
+        if (!current) return bitmap.close();
+        opened = bitmap;
+        setPhoto(bitmap);
+      },
+      (error) => {
+        console.warn('Photo not opened for mark-up:', error);
+        if (current) onClose();
+      },
+    );
+    return () => {
+      current = false;
+      opened?.close();
+    };
+  }, [file, onClose]);
+
+  // The photo whole in the room left by the bars, however the phone is held.
+  useEffect(() => {
+    const element = room.current;
+    if (!element || !photo) return;
+    const fit = () =>
+      setShown(
+        fitInside(photo.width, photo.height, { width: element.clientWidth, height: element.clientHeight }),
+      );
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [photo]);
+
+  useEffect(() => {
+    if (!photo) return;
+    for (const canvas of [base.current, done.current, live.current]) {
+      if (!canvas) continue;
+      canvas.width = photo.width;
+      canvas.height = photo.height;
+    }
+    base.current?.getContext('2d')?.drawImage(photo, 0, 0);
+  }, [photo]);
+
+  const redraw = () => {
+    clear(done.current);
+    const context = done.current?.getContext('2d');
+    if (context) for (const mark of marks.current) drawMark(context, mark);
+    setMarkCount(marks.current.length);
+  };
+
+  const pointOf = (event: { clientX: number; clientY: number }, box: DOMRect): Point => {
+    const canvas = live.current as HTMLCanvasElement;
+    return {
+      x: ((event.clientX - box.left) * canvas.width) / box.width,
+      y: ((event.clientY - box.top) * canvas.height) / box.height,
+    };
+  };
+
+  const start = (event: PointerEvent<HTMLCanvasElement>) => {
+    const canvas = live.current;
+    if (drawing.current || !canvas || !photo || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    canvas.setPointerCapture(event.pointerId);
+    const box = canvas.getBoundingClientRect();
+    const mark: Mark = {
+      tool,
+      colour,
+      width: lineWidth(widthShare, photo.width, photo.height),
+      points: [pointOf(event, box)],
+    };
+    drawing.current = { pointerId: event.pointerId, mark, box };
+    if (tool === 'pen') drawMark(canvas.getContext('2d') as CanvasRenderingContext2D, mark);
+  };
+
+  const move = (event: PointerEvent<HTMLCanvasElement>) => {
+    const stroke = drawing.current;
+    const context = live.current?.getContext('2d');
+    if (!stroke || stroke.pointerId !== event.pointerId || !context) return;
+    const { mark, box } = stroke;
+    const from = mark.points.length;
+    // Every position the pointer passed since the last frame, not only the last: a quick stroke stays smooth.
+    const events = event.nativeEvent.getCoalescedEvents?.() ?? [];
+    for (const each of events.length > 0 ? events : [event.nativeEvent]) mark.points.push(pointOf(each, box));
+    if (mark.tool === 'pen') {
+      drawMark(context, mark, from);
+    } else {
+      mark.points = [mark.points[0], mark.points.at(-1) as Point];
+      clear(live.current);
+      drawMark(context, mark);
+    }
+  };
+
+  const end = (event: PointerEvent<HTMLCanvasElement>) => {
+    const stroke = drawing.current;
+    if (!stroke || stroke.pointerId !== event.pointerId) return;
+    drawing.current = null;
+    clear(live.current);
+    marks.current.push(stroke.mark);
+    const context = done.current?.getContext('2d');
+    if (context) drawMark(context, stroke.mark);
+    setMarkCount(marks.current.length);
+  };
+
+  const undo = () => {
+    marks.current.pop();
+    redraw();
+  };
+  const clearAll = () => {
+    marks.current = [];
+    redraw();
+  };
+
+  const finish = useCallback(async () => {
+    if (!file || !photo || marks.current.length === 0) {
+      onDone(null);
+      return;
+    }
+    setSaving(true);
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = photo.width;
+      canvas.height = photo.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(photo, 0, 0);
+      context.drawImage(done.current as HTMLCanvasElement, 0, 0);
+      const jpeg = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+      );
+      if (!jpeg) throw new Error('the marked-up photo could not be encoded');
+      const base = file.name.replace(/\.[^./]*$/, '') || 'photo';
+      onDone(new File([jpeg], `${base}.jpg`, { type: 'image/jpeg', lastModified: file.lastModified }));
+    } catch (error) {
+      console.warn('Marked-up photo not made:', error);
+      onDone(null);
+    } finally {
+      setSaving(false);
+    }
+  }, [file, photo, onDone]);
+
+  const canvasStyle = shown ? { width: shown.width, height: shown.height } : undefined;
+
+  return (
+    <FullScreenPanel open={file !== null} onClose={onClose} labelledBy="markup-title">
+      <div className="flex items-center justify-between gap-3 px-4 pt-[max(env(safe-area-inset-top),1rem)] pb-3">
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label={t('cancel')}
+          className="flex size-12 shrink-0 items-center justify-center rounded-full bg-white/15 transition active:scale-95"
+        >
+          <X aria-hidden="true" size={24} />
+        </button>
+        <h2 id="markup-title" className="min-w-0 truncate text-base font-bold">
+          {t('annotate')}
+        </h2>
+        <button
+          type="button"
+          onClick={() => void finish()}
+          disabled={!photo || saving}
+          className="flex min-h-12 shrink-0 items-center gap-2 rounded-full bg-white px-5 font-bold text-slate-900 transition active:scale-95 disabled:opacity-60"
+        >
+          {saving ? <Spinner size={18} /> : <Check aria-hidden="true" size={18} />}
+          {t('markup_done')}
+        </button>
+      </div>
+
+      <div ref={room} className="flex min-h-0 flex-1 items-center justify-center px-2">
+        {!photo && <Spinner size={36} />}
+        <div className="relative" style={canvasStyle} hidden={!photo}>
+          <canvas ref={base} className="absolute inset-0 size-full" />
+          <canvas ref={done} className="absolute inset-0 size-full" />
+          <canvas
+            ref={live}
+            role="img"
+            aria-label={name}
+            data-testid="markup-canvas"
+            className="absolute inset-0 size-full touch-none"
+            onPointerDown={start}
+            onPointerMove={move}
+            onPointerUp={end}
+            onPointerCancel={end}
+          />
+        </div>
+      </div>
+
+      <div className="flex flex-col gap-3 px-4 pt-3 pb-[max(env(safe-area-inset-bottom),1rem)]">
+        <div className="flex flex-wrap items-center justify-center gap-2">
+          {TOOLS.map(({ tool: each, name: label, icon: Icon }) => (
+            <button
+              key={each}
+              type="button"
+              aria-label={t(label)}
+              aria-pressed={tool === each}
+              onClick={() => setTool(each)}
+              className={CHOICE(tool === each)}
+            >
+              <Icon aria-hidden="true" size={22} className={each === 'arrow' ? 'rtl:-scale-x-100' : ''} />
+            </button>
+          ))}
+          <span aria-hidden="true" className="mx-1 h-8 w-px bg-white/25" />
+          {MARK_WIDTHS.map(({ name: label, share }, index) => (
+            <button
+              key={label}
+              type="button"
+              aria-label={t(label)}
+              aria-pressed={widthShare === share}
+              onClick={() => setWidthShare(share)}
+              className={CHOICE(widthShare === share)}
+            >
+              <span
+                aria-hidden="true"
+                className={`rounded-full bg-current ${index === 0 ? 'size-1.5' : 'size-3.5'}`}
+              />
+            </button>
+          ))}
+        </div>
+        <div className="flex flex-wrap items-center justify-center gap-2">
+          {MARK_COLOURS.map(({ name: label, value }) => (
+            <button
+              key={value}
+              type="button"
+              aria-label={t(label)}
+              aria-pressed={colour === value}
+              onClick={() => setColour(value)}
+              className={`${ROUND} ${colour === value ? 'ring-4 ring-white' : 'ring-2 ring-white/30'}`}
+            >
+              <span aria-hidden="true" className="size-8 rounded-full" style={{ backgroundColor: value }} />
+            </button>
+          ))}
+          <span aria-hidden="true" className="mx-1 h-8 w-px bg-white/25" />
+          <button
+            type="button"
+            aria-label={t('undo')}
+            disabled={markCount === 0}
+            onClick={undo}
+            className={CHOICE(false)}
+          >
+            <Undo2 aria-hidden="true" size={22} className="rtl:-scale-x-100" />
+          </button>
+          <button
+            type="button"
+            disabled={markCount === 0}
+            onClick={clearAll}
+            className="flex min-h-12 items-center gap-2 rounded-full bg-white/15 px-4 text-sm font-bold transition active:scale-95 disabled:opacity-40"
+          >
+            <Trash2 aria-hidden="true" size={18} />
+            {t('clear_all')}
+          </button>
+        </div>
+      </div>
+    </FullScreenPanel>
+  );
+}
