@@ -245,6 +245,7 @@ test('a voice note is recorded from the microphone, heard, sent and listed on th
   await dialog.getByRole('textbox').fill('Bruit de la pompe au démarrage');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByRole('status')).toHaveText('Média ajouté avec succès');
+  await expect(dialog).toBeHidden();
 
   const tile = page.getByRole('button', { name: /Bruit de la pompe au démarrage/ });
   await expect(tile).toContainText('AUDIO');
