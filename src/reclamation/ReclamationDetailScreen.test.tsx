@@ -767,7 +767,9 @@ describe('text capture', () => {
     expect(await within(view).findByRole('alert')).toHaveTextContent(message);
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' } });
     expect(within(view).getByTestId('picker-capture')).toHaveAttribute('accept', 'image/*');
-    expect(within(view).queryByRole('button', { name: 'Prendre une photo' })).not.toBeInTheDocument();
+    // With no picture of its own, the view's shot is the phone's camera.
+    expect(within(view).getByRole('button', { name: 'Prendre une photo' })).toBeInTheDocument();
+    expect(within(view).getByTestId('shooter-capture')).toHaveAttribute('capture', 'environment');
 
     await user.click(within(view).getByRole('button', { name: 'Choisir une photo' }));
     await user.upload(

@@ -94,12 +94,12 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
   useEffect(() => {
     const element = room.current;
     if (!element || !photo) return;
-    const fit = () =>
+    const place = () =>
       setShown(
         fitInside(photo.width, photo.height, { width: element.clientWidth, height: element.clientHeight }),
       );
-    fit();
-    const observer = new ResizeObserver(fit);
+    place();
+    const observer = new ResizeObserver(place);
     observer.observe(element);
     return () => observer.disconnect();
   }, [photo]);
