@@ -140,7 +140,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     const drafts = dialog.draft;
     const names = namesOf(t, drafts);
     if (drafts.length === 0 || names.some((name) => name.trim() === '')) {
-      showToast(t('media_name_placeholder'));
+      showToast(t('media_name_missing'));
       return;
     }
     // Each goes with the name it has now, whatever is taken out or added meanwhile.
