@@ -296,6 +296,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           onAdd={media.add}
           onChange={media.change}
           onTakeOut={media.takeOut}
+          prepared={media.prepared}
           onConfirm={() => void media.upload()}
           onCancelUpload={media.cancelUpload}
         />

@@ -1,5 +1,5 @@
 import { Camera, CircleAlert, CircleCheck, CirclePlay, ImageIcon, PenLine, Video, X } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { MediaType } from '../../api/types';
 import { fillIn } from '../../i18n/translations';
 import { useApp } from '../../lib/AppContext';
@@ -144,6 +144,8 @@ interface AddMediaDialogProps {
   onTakeOut: (key: number) => void;
   onConfirm: () => void;
   onCancelUpload: () => void;
+  /** A file as it is sent: the mark-up draws over the photo as it will go. */
+  prepared: (draft: MediaDraft) => Promise<File>;
 }
 
 /** The files picked together: each with its name, to mark up (a photo) or take out, then sent in one tap. */
@@ -156,6 +158,7 @@ export function AddMediaDialog({
   onTakeOut,
   onConfirm,
   onCancelUpload,
+  prepared,
 }: AddMediaDialogProps) {
   const { t } = useApp();
   const { draft: drafts } = dialog;
@@ -173,6 +176,7 @@ export function AddMediaDialog({
     },
     [annotating, onChange],
   );
+  const shrunk = useMemo(() => (annotating ? prepared(annotating) : null), [annotating, prepared]);
   const annotatedIndex = annotating ? drafts.findIndex((draft) => draft.key === annotating.key) : -1;
 
   return (
@@ -230,7 +234,7 @@ export function AddMediaDialog({
         />
       </CenteredDialog>
       <PhotoMarkup
-        file={annotating?.file ?? null}
+        photo={shrunk}
         name={annotatedIndex >= 0 ? names[annotatedIndex] : ''}
         onDone={annotated}
         onClose={stopAnnotating}

@@ -1,7 +1,7 @@
 import { Check, Circle, type LucideIcon, MoveUpRight, PenLine, Trash2, Undo2, X } from 'lucide-react';
-import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '../../lib/AppContext';
-import { JPEG_QUALITY, shrinkPhoto } from '../../lib/shrinkPhoto';
+import { JPEG_QUALITY } from '../../lib/shrinkPhoto';
 import { FullScreenPanel } from '../../ui/Overlay';
 import { Spinner } from '../../ui/Spinner';
 import {
@@ -26,18 +26,29 @@ const ROUND =
 const CHOICE = (chosen: boolean) =>
   `${ROUND} ${chosen ? 'bg-white text-slate-900' : 'bg-white/15 text-white'}`;
 
-/** The photo as marked up: upright, at the size it is sent, as a JPEG. */
-async function upright(file: File): Promise<ImageBitmap> {
-  return createImageBitmap(await shrinkPhoto(file), { imageOrientation: 'from-image' });
+/** The photo upright, at the size it is sent. */
+async function upright(photo: Promise<File>): Promise<{ file: File; bitmap: ImageBitmap }> {
+  const file = await photo;
+  return { file, bitmap: await createImageBitmap(file, { imageOrientation: 'from-image' }) };
 }
 
+// Drawn straight to the screen where the browser can, not through the page's next frame: a stroke then
+// follows the finger within the frame it moved in.
+const drawingSurface = (canvas: HTMLCanvasElement | null) =>
+  canvas?.getContext('2d', { desynchronized: true });
+
 function clear(canvas: HTMLCanvasElement | null) {
-  canvas?.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+  const context = drawingSurface(canvas);
+  if (!canvas || !context) return;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.restore();
 }
 
 interface PhotoMarkupProps {
-  /** The photo to mark up; none while the screen is closed. */
-  file: File | null;
+  /** The photo to mark up, as it is sent (shrunk); none while the screen is closed. */
+  photo: Promise<File> | null;
   /** The photo's name, which names the picture for a screen reader. */
   name: string;
   /** The marked-up copy, in the photo's place; not called when nothing was drawn. */
@@ -50,9 +61,10 @@ interface PhotoMarkupProps {
  * and two widths, an arrow and a circle, undo and clear. A finger, a stylus or a mouse draws (pointer
  * events, with the in-between points of each frame); a second finger does nothing.
  */
-export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
+export function PhotoMarkup({ photo: shrunk, name, onDone, onClose }: PhotoMarkupProps) {
   const { t } = useApp();
   const [photo, setPhoto] = useState<ImageBitmap | null>(null);
+  const [file, setFile] = useState<File | null>(null);
   const [tool, setTool] = useState<MarkTool>('pen');
   const [colour, setColour] = useState<string>(MARK_COLOURS[0].value);
   const [widthShare, setWidthShare] = useState<number>(MARK_WIDTHS[0].share);
@@ -64,19 +76,26 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
   const done = useRef<HTMLCanvasElement>(null);
   const live = useRef<HTMLCanvasElement>(null);
   const marks = useRef<Mark[]>([]);
-  const drawing = useRef<{ pointerId: number; mark: Mark; box: DOMRect } | null>(null);
+  const drawing = useRef<{
+    pointerId: number;
+    mark: Mark;
+    box: DOMRect;
+    sheet: CanvasRenderingContext2D;
+  } | null>(null);
 
   useEffect(() => {
     marks.current = [];
     setMarkCount(0);
     setPhoto(null);
-    if (!file) return;
+    setFile(null);
+    if (!shrunk) return;
     let current = true;
     let opened: ImageBitmap | null = null;
-    upright(file).then(
-      (bitmap) => {
+    upright(shrunk).then(
+      ({ file: sent, bitmap }) => {
         if (!current) return bitmap.close();
         opened = bitmap;
+        setFile(sent);
         setPhoto(bitmap);
       },
       (error) => {
@@ -88,7 +107,7 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
       current = false;
       opened?.close();
     };
-  }, [file, onClose]);
+  }, [shrunk, onClose]);
 
   // The photo whole in the room left by the bars, however the phone is held.
   useEffect(() => {
@@ -104,28 +123,46 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
     return () => observer.disconnect();
   }, [photo]);
 
-  useEffect(() => {
-    if (!photo) return;
-    for (const canvas of [base.current, done.current, live.current]) {
-      if (!canvas) continue;
-      canvas.width = photo.width;
-      canvas.height = photo.height;
-    }
-    base.current?.getContext('2d')?.drawImage(photo, 0, 0);
-  }, [photo]);
+  // The canvases hold the screen's own pixels, not the photo's: a stroke redraws a phone screen's worth.
+  // Marks are kept in the photo's pixels and drawn scaled.
+  const sheetOf = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      const context = drawingSurface(canvas);
+      if (!canvas || !context || !photo) return null;
+      context.setTransform(canvas.width / photo.width, 0, 0, canvas.height / photo.height, 0, 0);
+      return context;
+    },
+    [photo],
+  );
 
-  const redraw = () => {
+  const redraw = useCallback(() => {
     clear(done.current);
-    const context = done.current?.getContext('2d');
+    const context = sheetOf(done.current);
     if (context) for (const mark of marks.current) drawMark(context, mark);
     setMarkCount(marks.current.length);
-  };
+  }, [sheetOf]);
+
+  useLayoutEffect(() => {
+    if (!photo || !shown) return;
+    const scale = Math.min(window.devicePixelRatio || 1, 1.5);
+    for (const canvas of [base.current, done.current, live.current]) {
+      if (!canvas) continue;
+      canvas.width = Math.round(shown.width * scale);
+      canvas.height = Math.round(shown.height * scale);
+    }
+    const context = sheetOf(base.current);
+    if (context) {
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(photo, 0, 0);
+    }
+    redraw();
+  }, [photo, shown, sheetOf, redraw]);
 
   const pointOf = (event: { clientX: number; clientY: number }, box: DOMRect): Point => {
-    const canvas = live.current as HTMLCanvasElement;
+    const { width, height } = photo as ImageBitmap;
     return {
-      x: ((event.clientX - box.left) * canvas.width) / box.width,
-      y: ((event.clientY - box.top) * canvas.height) / box.height,
+      x: ((event.clientX - box.left) * width) / box.width,
+      y: ((event.clientY - box.top) * height) / box.height,
     };
   };
 
@@ -140,25 +177,27 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
       width: lineWidth(widthShare, photo.width, photo.height),
       points: [pointOf(event, box)],
     };
-    drawing.current = { pointerId: event.pointerId, mark, box };
-    if (tool === 'pen') drawMark(canvas.getContext('2d') as CanvasRenderingContext2D, mark);
+    // A pen's stroke goes straight onto the marks, a shape onto the live sheet until it is let go.
+    const sheet = sheetOf(tool === 'pen' ? done.current : live.current);
+    if (!sheet) return;
+    drawing.current = { pointerId: event.pointerId, mark, box, sheet };
+    if (tool === 'pen') drawMark(sheet, mark);
   };
 
   const move = (event: PointerEvent<HTMLCanvasElement>) => {
     const stroke = drawing.current;
-    const context = live.current?.getContext('2d');
-    if (!stroke || stroke.pointerId !== event.pointerId || !context) return;
-    const { mark, box } = stroke;
+    if (!stroke || stroke.pointerId !== event.pointerId) return;
+    const { mark, box, sheet } = stroke;
     const from = mark.points.length;
     // Every position the pointer passed since the last frame, not only the last: a quick stroke stays smooth.
     const events = event.nativeEvent.getCoalescedEvents?.() ?? [];
     for (const each of events.length > 0 ? events : [event.nativeEvent]) mark.points.push(pointOf(each, box));
     if (mark.tool === 'pen') {
-      drawMark(context, mark, from);
+      drawMark(sheet, mark, from);
     } else {
       mark.points = [mark.points[0], mark.points.at(-1) as Point];
       clear(live.current);
-      drawMark(context, mark);
+      drawMark(sheet, mark);
     }
   };
 
@@ -166,10 +205,12 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
     const stroke = drawing.current;
     if (!stroke || stroke.pointerId !== event.pointerId) return;
     drawing.current = null;
-    clear(live.current);
     marks.current.push(stroke.mark);
-    const context = done.current?.getContext('2d');
-    if (context) drawMark(context, stroke.mark);
+    if (stroke.mark.tool !== 'pen') {
+      clear(live.current);
+      const context = sheetOf(done.current);
+      if (context) drawMark(context, stroke.mark);
+    }
     setMarkCount(marks.current.length);
   };
 
@@ -194,7 +235,7 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
       canvas.height = photo.height;
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       context.drawImage(photo, 0, 0);
-      context.drawImage(done.current as HTMLCanvasElement, 0, 0);
+      for (const mark of marks.current) drawMark(context, mark);
       const jpeg = await new Promise<Blob | null>((resolve) =>
         canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
       );
@@ -212,7 +253,7 @@ export function PhotoMarkup({ file, name, onDone, onClose }: PhotoMarkupProps) {
   const canvasStyle = shown ? { width: shown.width, height: shown.height } : undefined;
 
   return (
-    <FullScreenPanel open={file !== null} onClose={onClose} labelledBy="markup-title">
+    <FullScreenPanel open={shrunk !== null} onClose={onClose} labelledBy="markup-title">
       <div className="flex items-center justify-between gap-3 px-4 pt-[max(env(safe-area-inset-top),1rem)] pb-3">
         <button
           type="button"

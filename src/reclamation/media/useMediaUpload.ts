@@ -31,9 +31,25 @@ let nextKey = 0;
 const draftsOf = (files: File[], kind?: MediaType): MediaDraft[] =>
   files.map((file) => ({ key: nextKey++, file, type: kind ?? kindOfFile(file.type), context: null }));
 
-/** A photo as it is sent: shrunk; anything else as it is. */
-const prepared = ({ file, type }: Pick<Sendable, 'file' | 'type'>): Promise<File> =>
-  type === 'image' ? shrinkPhoto(file) : Promise.resolve(file);
+/**
+ * Each file as it is sent (a photo shrunk, anything else as it is), made once. Photos are shrunk one
+ * at a time from the moment they are picked, so that the first is ready when "Confirmer" comes and the
+ * phone never holds more than one decoded photo.
+ */
+function usePreparedFiles() {
+  const made = useRef(new WeakMap<File, Promise<File>>());
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  return useCallback(({ file, type }: Pick<Sendable, 'file' | 'type'>): Promise<File> => {
+    if (type !== 'image') return Promise.resolve(file);
+    let shrunk = made.current.get(file);
+    if (!shrunk) {
+      shrunk = queue.current.then(() => shrinkPhoto(file));
+      queue.current = shrunk;
+      made.current.set(file, shrunk);
+    }
+    return shrunk;
+  }, []);
+}
 
 /**
  * The files picked together, each named in the dialog (a name is offered) and sent to the ticket's
@@ -52,6 +68,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   const [isUploading, setIsUploading] = useState(false);
   const uploading = useRef(false);
   const controller = useRef<AbortController | null>(null);
+  const prepared = usePreparedFiles();
 
   const [unsent, setUnsent] = useState<UnsentMedia[]>([]);
   const readUnsent = useCallback(async () => {
@@ -108,15 +125,21 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   /** Files picked from the tab: a dialog of their own. */
   const pick = useCallback(
     (files: File[], kind?: MediaType) => {
+      const drafts = draftsOf(files, kind);
       setStates(new Map());
-      show(draftsOf(files, kind));
+      show(drafts);
+      for (const draft of drafts) void prepared(draft);
     },
-    [show],
+    [show, prepared],
   );
   /** Files picked from the dialog (another shot): added after the others. */
   const add = useCallback(
-    (files: File[], kind?: MediaType) => setDraft((current) => [...current, ...draftsOf(files, kind)]),
-    [setDraft],
+    (files: File[], kind?: MediaType) => {
+      const drafts = draftsOf(files, kind);
+      setDraft((current) => [...current, ...drafts]);
+      for (const draft of drafts) void prepared(draft);
+    },
+    [setDraft, prepared],
   );
   const change = useCallback(
     (key: number, changes: Partial<Pick<MediaDraft, 'context' | 'file'>>) =>
@@ -155,29 +178,42 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     const keptIds = new Map<number, number | undefined>();
     let failure: string | null = null;
     try {
-      let next = named.length > 0 ? prepared(named[0]) : null;
-      for (const [index, draft] of named.entries()) {
+      const answers: Promise<void>[] = [];
+      for (const draft of named) {
         if (abort.signal.aborted) break;
         setState(draft.key, { phase: 'sending', progress: 0 });
-        try {
-          const file = await (next as Promise<File>);
-          // The next photo shrinks while this one travels.
-          next = index + 1 < named.length ? prepared(named[index + 1]) : null;
-          next?.catch(() => {});
-          await send(draft, file, 'gallery', {
-            signal: abort.signal,
-            onProgress: (progress) => setState(draft.key, { phase: 'sending', progress }),
-          });
-          sent.add(draft.key);
-          setState(draft.key, { phase: 'sent' });
-          if (draft.unsentId !== undefined) await forget(draft.unsentId);
-        } catch (error) {
-          keptIds.set(draft.key, await keep(draft, draft.context));
-          setState(draft.key, { phase: 'failed' });
-          // A cancel is the technician's own doing: nothing to tell.
-          if (!abort.signal.aborted) failure = failureMessage(error, UPLOAD_FALLBACK, t);
-        }
+        let bytesSent = () => {};
+        const travelled = new Promise<void>((resolve) => {
+          bytesSent = resolve;
+        });
+        const sendOne = async () => {
+          try {
+            // A photo marked up since the pick is shrunk now, the others already are, or are on their way.
+            const file = await prepared(draft);
+            await send(draft, file, 'gallery', {
+              signal: abort.signal,
+              onProgress: (progress) => {
+                setState(draft.key, { phase: 'sending', progress });
+                if (progress >= 1) bytesSent();
+              },
+            });
+            sent.add(draft.key);
+            setState(draft.key, { phase: 'sent' });
+            if (draft.unsentId !== undefined) await forget(draft.unsentId);
+          } catch (error) {
+            keptIds.set(draft.key, await keep(draft, draft.context));
+            setState(draft.key, { phase: 'failed' });
+            // A cancel is the technician's own doing: nothing to tell.
+            if (!abort.signal.aborted) failure = failureMessage(error, UPLOAD_FALLBACK, t);
+          } finally {
+            bytesSent();
+          }
+        };
+        answers.push(sendOne());
+        // One file's bytes on the link at a time; the next one's start while the backend answers this one.
+        await travelled;
       }
+      await Promise.all(answers);
       if (sent.size > 0) await reload();
       await readUnsent();
     } finally {
@@ -238,6 +274,8 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     /** Where each file of the dialog is, by its key, once sending began. */
     states,
     isUploading,
+    /** A file as it is sent: a photo shrunk (once, however often it is asked for). */
+    prepared,
     unsent,
     /** The kept file being sent now, if any. */
     sendingId: sendingKept.busy ? sendingId : null,
