@@ -63,7 +63,7 @@ test('three photos picked at once, one renamed: one cut is kept as not sent, the
   await expect(kept).toContainText(names[1]);
   const contexts = async () =>
     (await api.get(`/reclamations/${ticket.id}`)).gallery.map((item: Item) => item.context);
-  const before = ticket.gallery.map((item: Item) => item.context);
+  const before = (ticket.gallery ?? []).map((item: Item) => item.context);
   expect(await contexts()).toEqual([...before, names[0], names[2]]);
 
   await page.unroute(UPLOADS);

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { UploadOptions } from '../../api/sendWithProgress';
-import type { Id, MediaType } from '../../api/types';
+import type { Id, MediaType, ReclamationMedia } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { shrinkPhoto } from '../../lib/shrinkPhoto';
 import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../lib/unsentMedia';
 import { failureMessage } from '../../ui/failureMessage';
@@ -15,6 +16,8 @@ import { kindOfFile, type MediaDraft, namesOf } from './media';
 const UPLOAD_FALLBACK = 'Failed to upload';
 
 const NO_FILES: MediaDraft[] = [];
+
+const destinationOf = (item: UnsentMedia) => (item.destination === 'media' ? 'media' : 'gallery');
 
 /** Where one file of the dialog is, once "Confirmer" was pressed. */
 export type SendState = { phase: 'sending'; progress: number } | { phase: 'sent' } | { phase: 'failed' };
@@ -56,9 +59,10 @@ function usePreparedFiles() {
  * gallery one after the other: each photo shrunk first (the next one while the one before travels),
  * each upload's progress from 0 to 1, and a cancel that stops the one sent and those after it. A file
  * that could not be sent stays on the phone with its name until he sends it from the gallery tab, or
- * removes it; the others go on, and nothing is sent again by itself.
+ * removes it; the others go on, and nothing is sent again by itself. Each reply is the file as stored:
+ * it joins its list on the ticket, and only a reply without it loads the ticket again.
  */
-export function useMediaUpload(id: Id, reload: () => Promise<void>) {
+export function useMediaUpload(id: Id, ticket: ShownTicket) {
   const { t, user } = useApp();
   const technicianId = user?.id;
   const { showToast } = useToast();
@@ -121,6 +125,12 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
     destination === 'media'
       ? api.uploadReclamationMedia(id, file, context, type, options)
       : api.uploadReclamationGalleryItem(id, file, context, type, options);
+
+  const showStored = async (stored: ReclamationMedia | null, destination: 'media' | 'gallery') => {
+    if (stored)
+      ticket.update((shown) => shown && { ...shown, [destination]: [...(shown[destination] ?? []), stored] });
+    else await ticket.reload();
+  };
 
   /** Files picked from the tab: a dialog of their own. */
   const pick = useCallback(
@@ -190,7 +200,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
           try {
             // A photo marked up since the pick is shrunk now, the others already are, or are on their way.
             const file = await prepared(draft);
-            await send(draft, file, 'gallery', {
+            const stored = await send(draft, file, 'gallery', {
               signal: abort.signal,
               onProgress: (progress) => {
                 setState(draft.key, { phase: 'sending', progress });
@@ -199,6 +209,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
             });
             sent.add(draft.key);
             setState(draft.key, { phase: 'sent' });
+            await showStored(stored, 'gallery');
             if (draft.unsentId !== undefined) await forget(draft.unsentId);
           } catch (error) {
             keptIds.set(draft.key, await keep(draft, draft.context));
@@ -214,7 +225,6 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
         await travelled;
       }
       await Promise.all(answers);
-      if (sent.size > 0) await reload();
       await readUnsent();
     } finally {
       uploading.current = false;
@@ -240,14 +250,14 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   const sendingKept = useAction(
     async (item: UnsentMedia) => {
       setSendingId(item.id);
-      return send(item, await prepared(item), item.destination === 'media' ? 'media' : 'gallery');
+      return send(item, await prepared(item), destinationOf(item));
     },
     {
       fallback: UPLOAD_FALLBACK,
-      onDone: async (_reply, item) => {
+      onDone: async (stored, item) => {
         await forget(item.id);
         await readUnsent();
-        await reload();
+        await showStored(stored, destinationOf(item));
         showToast(t('upload_success'), 'success');
       },
     },

@@ -10,17 +10,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { api, FALLBACK_ERROR } from '../../api/client';
-import type { Id, PartLine, Product, Reclamation } from '../../api/types';
+import type { Id, Product, Reclamation } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
 import { routeTo } from '../../lib/routes';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { Button } from '../../ui/Button';
 import { FIELD } from '../../ui/fieldStyle';
 import { OneLine } from '../../ui/OneLine';
 import { BottomSheet } from '../../ui/Overlay';
 import { ScanButton } from '../../ui/ScanButton';
-import { useToast } from '../../ui/Toast';
-import { useAction } from '../../ui/useAction';
 import {
   offeredProducts,
   partLines,
@@ -29,6 +27,7 @@ import {
   stepQuantity,
   totalQuantity,
 } from './parts';
+import { useDeclareParts } from './useDeclareParts';
 import { usePartScan } from './usePartScan';
 
 const STEP_BUTTON =
@@ -150,7 +149,8 @@ interface CatalogueSheetProps {
   onClose: () => void;
   reclamationId: Id;
   products: Product[];
-  reload: () => Promise<void>;
+  /** The ticket the declared parts join. */
+  ticket: ShownTicket;
 }
 
 /**
@@ -162,13 +162,12 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   onClose,
   reclamationId,
   products,
-  reload,
+  ticket,
 }: CatalogueSheetProps) {
   const { t, navigate } = useApp();
   const [search, setSearch] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
   const [quantities, setQuantities] = useState<Quantities>({});
-  const { showToast } = useToast();
 
   const catalogue = useMemo(() => spareParts(products), [products]);
   // The field shows each key at once; the rows follow as soon as the phone has the time.
@@ -189,14 +188,9 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
     );
   };
 
-  const declaring = useAction((lines: PartLine[]) => api.declareParts(reclamationId, lines), {
-    fallback: FALLBACK_ERROR,
-    onDone: async () => {
-      await reload();
-      setQuantities({});
-      onClose();
-      showToast(t('parts_declared'), 'success');
-    },
+  const declaring = useDeclareParts(reclamationId, ticket, () => {
+    setQuantities({});
+    onClose();
   });
   const confirm = () => {
     const lines = partLines(quantities);
