@@ -11,7 +11,7 @@ import {
   User,
   VisitReportFields,
 } from './records';
-import { type OperationName, ROUTES, type Route } from './routes';
+import { type Idempotent, type OperationName, ROUTES, type Route } from './routes';
 import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
 import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
 
@@ -46,8 +46,6 @@ const refusals = (...codes: (keyof typeof REFUSALS)[]) =>
   );
 
 const SECURED = [401, 408, 413] as const;
-// What an operation whose route takes an Idempotency-Key (`idempotent: 'key'`) may answer besides.
-const CREATING = [409, 422] as const;
 
 // `x-messages` words a refusal by the failing keyword, after the field's name.
 const STATUS_RULE = { 'x-messages': { enum: `doit être l'un des statuts ${STATUS_IDS.join(', ')}` } };
@@ -166,10 +164,26 @@ export const LocationBody = Type.Object({
 export const Done = Ok('Recorded.', {});
 
 /**
+ * An operation whose route takes an Idempotency-Key (`idempotent: 'key'`) may also answer that the same key
+ * is being answered (409) or served another request (422): added here, from the route's word alone.
+ */
+const withKeyRefusals = <T extends Record<string, { idempotent: Idempotent; response: object }>>(
+  operations: T,
+) =>
+  Object.fromEntries(
+    Object.entries(operations).map(([name, operation]) => [
+      name,
+      operation.idempotent === 'key'
+        ? { ...operation, response: { ...operation.response, ...refusals(409, 422) } }
+        : operation,
+    ]),
+  ) as T;
+
+/**
  * Each operation: where it lives (routes.ts) and what it takes and answers, as the backend registers it and
  * the published document shows it.
  */
-export const OPERATIONS = {
+export const OPERATIONS = withKeyRefusals({
   login: {
     ...ROUTES.login,
     operationId: 'login',
@@ -217,7 +231,7 @@ export const OPERATIONS = {
     tags: ['tickets'],
     params: TicketParams,
     body: StatusBody,
-    response: { 200: StatusReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
+    response: { 200: StatusReply, ...refusals(400, ...SECURED, 404) },
   },
   message: {
     ...ROUTES.message,
@@ -227,7 +241,7 @@ export const OPERATIONS = {
     tags: ['tickets'],
     params: TicketParams,
     body: MessageBody,
-    response: { 201: MessageReply, ...refusals(400, ...SECURED, ...CREATING, 404, 429) },
+    response: { 201: MessageReply, ...refusals(400, ...SECURED, 404, 429) },
   },
   media: {
     ...ROUTES.media,
@@ -238,7 +252,7 @@ export const OPERATIONS = {
     consumes: ['multipart/form-data'],
     params: TicketParams,
     body: UploadForm,
-    response: { 201: MediaReply, ...refusals(400, ...SECURED, ...CREATING, 404, 411, 415, 429, 507) },
+    response: { 201: MediaReply, ...refusals(400, ...SECURED, 404, 411, 415, 429, 507) },
   },
   gallery: {
     ...ROUTES.gallery,
@@ -249,7 +263,7 @@ export const OPERATIONS = {
     consumes: ['multipart/form-data'],
     params: TicketParams,
     body: UploadForm,
-    response: { 201: GalleryReply, ...refusals(400, ...SECURED, ...CREATING, 404, 411, 415, 429, 507) },
+    response: { 201: GalleryReply, ...refusals(400, ...SECURED, 404, 411, 415, 429, 507) },
   },
   products: {
     ...ROUTES.products,
@@ -266,7 +280,7 @@ export const OPERATIONS = {
     summary: 'Declare the parts used on a ticket',
     tags: ['parts'],
     body: PartsBody,
-    response: { 201: PartsReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
+    response: { 201: PartsReply, ...refusals(400, ...SECURED, 404) },
   },
   newVisit: {
     ...ROUTES.newVisit,
@@ -275,7 +289,7 @@ export const OPERATIONS = {
     summary: 'Plan or start a visit on a ticket',
     tags: ['visits'],
     body: NewVisitBody,
-    response: { 201: VisitReply, ...refusals(400, ...SECURED, ...CREATING, 403, 404, 507) },
+    response: { 201: VisitReply, ...refusals(400, ...SECURED, 403, 404, 507) },
   },
   visitChanges: {
     ...ROUTES.visitChanges,
@@ -297,7 +311,7 @@ export const OPERATIONS = {
     body: LocationBody,
     response: { 201: Done, ...refusals(400, ...SECURED, 403, 429) },
   },
-} as const;
+} as const);
 
 export type LoginBody = Static<typeof LoginBody>;
 export type LoginReply = Static<typeof LoginReply>;
