@@ -217,7 +217,7 @@ export const OPERATIONS = {
     tags: ['tickets'],
     params: TicketParams,
     body: StatusBody,
-    response: { 200: StatusReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
+    response: { 200: StatusReply, ...refusals(400, ...SECURED, ...CREATING, 404, 429) },
   },
   message: {
     ...ROUTES.message,
@@ -266,7 +266,7 @@ export const OPERATIONS = {
     summary: 'Declare the parts used on a ticket',
     tags: ['parts'],
     body: PartsBody,
-    response: { 201: PartsReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
+    response: { 201: PartsReply, ...refusals(400, ...SECURED, ...CREATING, 404, 429) },
   },
   newVisit: {
     ...ROUTES.newVisit,
@@ -275,7 +275,7 @@ export const OPERATIONS = {
     summary: 'Plan or start a visit on a ticket',
     tags: ['visits'],
     body: NewVisitBody,
-    response: { 201: VisitReply, ...refusals(400, ...SECURED, ...CREATING, 403, 404, 507) },
+    response: { 201: VisitReply, ...refusals(400, ...SECURED, ...CREATING, 403, 404, 429, 507) },
   },
   visitChanges: {
     ...ROUTES.visitChanges,
@@ -286,7 +286,7 @@ export const OPERATIONS = {
     tags: ['visits'],
     params: VisitParams,
     body: VisitChangesBody,
-    response: { 200: VisitReply, ...refusals(400, ...SECURED, 403, 404, 409, 507) },
+    response: { 200: VisitReply, ...refusals(400, ...SECURED, 403, 404, 409, 429, 507) },
   },
   location: {
     ...ROUTES.location,

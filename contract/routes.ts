@@ -3,7 +3,7 @@
 // operations.ts, so that the app's client builds its calls from it without bundling the schema library.
 
 /** The groups of writes limited per technician on their own, each with its own count a minute. */
-export type WriteGroup = 'messages' | 'uploads' | 'positions' | 'ai';
+export type WriteGroup = 'messages' | 'uploads' | 'positions' | 'ai' | 'statuses' | 'parts' | 'visits';
 
 export interface Route {
   method: 'GET' | 'POST' | 'PATCH';
@@ -16,14 +16,14 @@ export const ROUTES = {
   logout: { method: 'POST', path: '/auth/logout' },
   reclamations: { method: 'GET', path: '/reclamations' },
   reclamation: { method: 'GET', path: '/reclamations/:id' },
-  status: { method: 'POST', path: '/reclamations/:id/status' },
+  status: { method: 'POST', path: '/reclamations/:id/status', writeGroup: 'statuses' },
   message: { method: 'POST', path: '/reclamations/:id/messages', writeGroup: 'messages' },
   media: { method: 'POST', path: '/reclamations/:id/media', writeGroup: 'uploads' },
   gallery: { method: 'POST', path: '/reclamations/:id/gallery', writeGroup: 'uploads' },
   products: { method: 'GET', path: '/products' },
-  parts: { method: 'POST', path: '/reclamation-parts' },
-  newVisit: { method: 'POST', path: '/technician-visits' },
-  visitChanges: { method: 'PATCH', path: '/technician-visits/:id' },
+  parts: { method: 'POST', path: '/reclamation-parts', writeGroup: 'parts' },
+  newVisit: { method: 'POST', path: '/technician-visits', writeGroup: 'visits' },
+  visitChanges: { method: 'PATCH', path: '/technician-visits/:id', writeGroup: 'visits' },
   location: { method: 'POST', path: '/technician-locations', writeGroup: 'positions' },
 } as const satisfies Record<string, Route>;
 

@@ -22,8 +22,11 @@ export const LIMITS = {
  */
 export const REFUSAL_KEYWORDS = ['x-messages', 'x-not-found'] as const;
 
+/** The largest id a column holds on both engines: PostgreSQL's `integer`. */
+export const MAX_RECORD_ID = 2_147_483_647;
+
 export const RecordId = (options: object = {}) =>
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...options });
+  Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID, ...options });
 
 export const Text = (maxLength: number = LIMITS.shortText, options: object = {}) =>
   Type.String({ maxLength, ...options });

@@ -22,6 +22,9 @@ export const LIMIT_SETTINGS = {
   uploadsPerMinute: { env: 'UPLOADS_PER_MINUTE', default: 30 },
   positionsPerMinute: { env: 'POSITIONS_PER_MINUTE', default: 30 },
   aiRequestsPerMinute: { env: 'AI_REQUESTS_PER_MINUTE', default: 20 },
+  statusesPerMinute: { env: 'STATUSES_PER_MINUTE', default: 60 },
+  partsPerMinute: { env: 'PARTS_PER_MINUTE', default: 60 },
+  visitsPerMinute: { env: 'VISITS_PER_MINUTE', default: 60 },
   storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
 } as const;
 

@@ -151,7 +151,8 @@ describe('texts and ids no engine takes', () => {
     expect([full.status_id, full.messages, full.media, full.technician_visits]).toEqual([1, [], [], []]);
   });
 
-  it.each(['1e309', 'Infinity', '-Infinity', String(2 ** 53), '1e20'])(
+  // 2147483648 is past PostgreSQL's integer columns, 9007199254740991 the largest exact JSON integer.
+  it.each(['1e309', 'Infinity', '-Infinity', String(2 ** 53), '1e20', '2147483648', '9007199254740991'])(
     'answers the path id %s as no record',
     async (id) => {
       const replies = [
@@ -166,4 +167,31 @@ describe('texts and ids no engine takes', () => {
       ]);
     },
   );
+
+  it.each([
+    ['with an exponent', (id: number) => `${id}e0`],
+    ['with a decimal point', (id: number) => `${id}.0`],
+    ['with a sign', (id: number) => `+${id}`],
+    ['after a space', (id: number) => `%20${id}`],
+    ['as hexadecimal', (id: number) => `0x${id.toString(16)}`],
+  ])('answers a record’s own id written %s as no record, and changes nothing', async (_, spell) => {
+    const ticket = await build.ticket();
+    const visit = await build.visit(ticket, { status: 'in_progress' });
+    const replies = [
+      await karim.get(`/api/reclamations/${spell(ticket.id)}`),
+      await karim.post(`/api/reclamations/${spell(ticket.id)}/status`, { status_id: 3 }),
+      await karim.post(`/api/reclamations/${spell(ticket.id)}/messages`, { message: 'ok' }),
+      await karim.patch(`/api/technician-visits/${spell(visit)}`, { status: 'done' }),
+      await karim.get(`/api/reclamations?technician_id=${spell(1)}`),
+    ];
+    expect(replies.map((reply) => [reply.statusCode, reply.json().message])).toEqual([
+      [404, 'Réclamation introuvable.'],
+      [404, 'Réclamation introuvable.'],
+      [404, 'Réclamation introuvable.'],
+      [404, 'Visite introuvable.'],
+      [400, 'Le paramètre « technician_id » doit être un nombre entier.'],
+    ]);
+    const full = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
+    expect([full.status_id, full.messages, full.technician_visits[0].status]).toEqual([1, [], 'in_progress']);
+  });
 });

@@ -38,6 +38,54 @@ describe('per-technician write limits', () => {
     expect(message.statusCode).toBe(201);
   });
 
+  it.each([
+    [
+      'status changes',
+      'statusesPerMinute',
+      (id: number) => [`/api/reclamations/${id}/status`, { status_id: 2 }],
+    ],
+    [
+      'part declarations',
+      'partsPerMinute',
+      (id: number) => [
+        '/api/reclamation-parts',
+        { reclamation_id: id, parts: [{ product_id: 1, quantity: 1 }] },
+      ],
+    ],
+    [
+      'visit creations',
+      'visitsPerMinute',
+      (id: number) => ['/api/technician-visits', { reclamation_id: id }],
+    ],
+  ] as const)(
+    'refuses %s past their own limit with 429, apart from the other writes',
+    async (_, limit, write) => {
+      server = await createTestApp({ limits: { [limit]: 2 } });
+      const { session, ticket } = await firstTicketOf();
+      const send = () => session.post(...(write(ticket) as [string, object]));
+      const first = [(await send()).statusCode, (await send()).statusCode];
+      expect(first.every((status) => status < 300)).toBe(true);
+      const refused = await send();
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const message = await session.post(`/api/reclamations/${ticket}/messages`, { message: 'ok' });
+      expect(message.statusCode).toBe(201);
+    },
+  );
+
+  it('counts a visit’s changes with its creation, in one group of visit writes', async () => {
+    server = await createTestApp({ limits: { visitsPerMinute: 2 } });
+    const { session, ticket } = await firstTicketOf();
+    const created = await session.post('/api/technician-visits', { reclamation_id: ticket });
+    const id = created.json().visit.id;
+    expect((await session.patch(`/api/technician-visits/${id}`, { technician_note: 'a' })).statusCode).toBe(
+      200,
+    );
+    expect((await session.patch(`/api/technician-visits/${id}`, { technician_note: 'b' })).statusCode).toBe(
+      429,
+    );
+  });
+
   it('counts the media and the gallery as one group of uploads', async () => {
     server = await createTestApp({ limits: { uploadsPerMinute: 2 } });
     const { upload } = await firstTicketOf();

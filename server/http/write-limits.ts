@@ -48,6 +48,9 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
     uploads: limits.uploadsPerMinute,
     positions: limits.positionsPerMinute,
     ai: limits.aiRequestsPerMinute,
+    statuses: limits.statusesPerMinute,
+    parts: limits.partsPerMinute,
+    visits: limits.visitsPerMinute,
   };
   const checkQuota = async (request: FastifyRequest) => {
     const declared = Number(request.headers['content-length']);
