@@ -25,6 +25,10 @@ export const LIMIT_SETTINGS = {
   statusesPerMinute: { env: 'STATUSES_PER_MINUTE', default: 60 },
   partsPerMinute: { env: 'PARTS_PER_MINUTE', default: 60 },
   visitsPerMinute: { env: 'VISITS_PER_MINUTE', default: 60 },
+  // Bounds no real ticket reaches, so that one token cannot make one ticket's reply grow without end.
+  partLinesPerTicket: { env: 'PART_LINES_PER_TICKET', default: 500 },
+  messagesPerTicket: { env: 'MESSAGES_PER_TICKET', default: 2_000 },
+  auditRetentionDays: { env: 'AUDIT_RETENTION_DAYS', default: 400 },
   storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
 } as const;
 

@@ -89,6 +89,20 @@ export async function ticketHead(db: Db, id: number): Promise<TicketHead | null>
 }
 
 /** The ticket with its nested lists, read in one query; the caller has checked that it exists. */
+/** How many rows a ticket's list holds: its declared part lines or its messages. */
+export async function countOnTicket(
+  db: Db,
+  table: 'reclamation_parts' | 'reclamation_messages',
+  reclamationId: number,
+): Promise<number> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('reclamation_id', '=', reclamationId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 export async function fullTicket(db: Db, id: number): Promise<Reclamation> {
   const { jsonArrayFrom: list } = jsonOf(db);
   const build = () =>

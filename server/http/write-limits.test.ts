@@ -104,3 +104,35 @@ describe('per-technician write limits', () => {
     expect((await session.get(`/api/reclamations/${ticket}`)).json().gallery.length).toBe(before);
   });
 });
+
+describe('records a ticket may hold', () => {
+  it('refuses part lines past the ticket’s bound with 409, storing none of the refused declaration', async () => {
+    server = await createTestApp({ limits: { partLinesPerTicket: 3 } });
+    const { session, ticket } = await firstTicketOf();
+    const declare = (count: number) =>
+      session.post('/api/reclamation-parts', {
+        reclamation_id: ticket,
+        parts: Array.from({ length: count }, () => ({ product_id: 1, quantity: 1 })),
+      });
+    expect((await declare(2)).statusCode).toBe(201);
+    const refused = await declare(2);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe(
+      'Cette réclamation ne peut pas recevoir plus de 3 lignes de pièces (2 déclarées).',
+    );
+    expect((await session.get(`/api/reclamations/${ticket}`)).json().parts).toHaveLength(2);
+    expect((await declare(1)).statusCode).toBe(201);
+  });
+
+  it('refuses messages past the ticket’s bound with 409, other tickets unaffected', async () => {
+    server = await createTestApp({ limits: { messagesPerTicket: 2 } });
+    const { session, ticket } = await firstTicketOf();
+    const say = (id: number) => session.post(`/api/reclamations/${id}/messages`, { message: 'ok' });
+    expect([(await say(ticket)).statusCode, (await say(ticket)).statusCode]).toEqual([201, 201]);
+    const refused = await say(ticket);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe('Cette réclamation a atteint le nombre maximal de messages (2).');
+    const other = await new TestRecords(server.db).ticket({ technician_id: session.user.id });
+    expect((await say(other.id)).statusCode).toBe(201);
+  });
+});

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
 import { addTechnicianMessage, message } from '../../db/messages';
-import { changeTicket, fullTicket, listVersion, ticketsOf } from '../../db/tickets';
+import { changeTicket, countOnTicket, fullTicket, listVersion, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
@@ -39,7 +39,7 @@ export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypeb
 }
 
 /** The routes of one ticket, at `/reclamations/:id` and under it (see underOwnTicket). */
-export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+export function ticketRoutes({ db, limits }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamation),
@@ -82,6 +82,15 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
+            if (
+              (await countOnTicket(trx, 'reclamation_messages', request.ticket.id)) >=
+              limits.messagesPerTicket
+            ) {
+              throw refuse(
+                409,
+                `Cette réclamation a atteint le nombre maximal de messages (${limits.messagesPerTicket}).`,
+              );
+            }
             const id = await addTechnicianMessage(trx, request.ticket.id, request.technicianId, text);
             return { status: true, data: await message(trx, id) } as const;
           },
