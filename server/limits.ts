@@ -29,6 +29,8 @@ export const LIMIT_SETTINGS = {
   partLinesPerTicket: { env: 'PART_LINES_PER_TICKET', default: 500 },
   messagesPerTicket: { env: 'MESSAGES_PER_TICKET', default: 2_000 },
   auditRetentionDays: { env: 'AUDIT_RETENTION_DAYS', default: 400 },
+  // What the replies kept once per version (lists, tickets) may cost each process in memory.
+  keptRepliesBytes: { env: 'KEPT_REPLIES_BYTES', default: 64 * MIB },
   storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
 } as const;
 

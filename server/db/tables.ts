@@ -157,6 +157,10 @@ export interface Tables {
     technician_id: number;
     version: number;
   };
+  ticket_versions: {
+    reclamation_id: number;
+    version: number;
+  };
   tokens: {
     token_hash: string;
     user_id: number;
@@ -199,6 +203,7 @@ export const TABLE_NAMES = [
   'technician_locations',
   'technician_visits',
   'ticket_list_versions',
+  'ticket_versions',
   'tokens',
   'users',
   'write_counts',

@@ -14,6 +14,7 @@ import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { handleError, NOT_FOUND, sendRefusal } from './errors';
 import { applyIdempotency } from './idempotency';
+import { KeptReplies } from './kept-replies';
 import { logStream } from './log';
 import { applyReplyPolicy } from './replies';
 import { applyRequestLimits, proxyCheck, serverOptions } from './request-limits';
@@ -58,7 +59,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, storage } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const context: ServerContext = { db, storage, limits };
+  const context: ServerContext = { db, storage, limits, kept: new KeptReplies(limits.keptRepliesBytes) };
   const fromBalancer = proxyCheck(options.trustProxy ?? []);
 
   const app = Fastify({

@@ -73,8 +73,9 @@ export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpP
   // What the schema's own checks let through: a NUL in a body's texts, Infinity read from a path or query.
   const past = body ? nulRefusal : (data: object) => infinityRefusal(schema, data, httpPart);
   return (data: object) => {
-    const before = body ? null : notDigitsRefusal(schema, data, httpPart);
-    const refusal = before ?? (check(data) ? past(data) : refusalFor(check.errors ?? [], httpPart));
+    // Read before the check, which coerces the texts in place; the check's own refusals come first.
+    const notDigits = body ? null : notDigitsRefusal(schema, data, httpPart);
+    const refusal = check(data) ? (notDigits ?? past(data)) : refusalFor(check.errors ?? [], httpPart);
     return refusal ? { error: refusal } : true;
   };
 };
@@ -154,9 +155,9 @@ export function refusalFor(errors: ErrorObject[], dataVar: string): Refusal {
 export function formChecker(schema: object) {
   const check = coercing.compile(schema);
   return (fields: Record<string, string>) => {
+    if (!check({ ...fields })) throw refusalFor(check.errors ?? [], 'body');
     const notDigits = notDigitsRefusal(schema, fields, 'body');
     if (notDigits) throw notDigits;
-    if (!check({ ...fields })) throw refusalFor(check.errors ?? [], 'body');
     const nul = nulRefusal(fields);
     if (nul) throw nul;
   };
