@@ -12,7 +12,7 @@ import { registerApiDocument } from './api-document';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
-import { handleError, NOT_FOUND, sendRefusal } from './errors';
+import { handleError, refuseUnrouted } from './errors';
 import { applyIdempotency } from './idempotency';
 import { KeptReplies } from './kept-replies';
 import { logStream } from './log';
@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => db.destroy());
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
+  app.setNotFoundHandler(refuseUnrouted);
 
   applyWriteLimits(app, limits, db);
   await app.register(multipart, {

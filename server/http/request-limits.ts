@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from '../limits';
-import { NOT_FOUND, refuse, sendRefusal } from './errors';
+import { refuse, refuseUnrouted, sendRefusal } from './errors';
 
 /** Whether an address is one of the balancers given (addresses or ranges, "10.0.0.0/8"); none when none. */
 export type ProxyCheck = ((address: string) => boolean) | undefined;
@@ -72,7 +72,7 @@ export function applyRequestLimits(app: FastifyInstance, limits: Limits, fromBal
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return sendRefusal(reply, 404, NOT_FOUND);
+    if (request.is404) return refuseUnrouted(request, reply);
     const timeout = takesForm(request) ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
     const timer = setTimeout(() => {
       if (request.raw.complete || reply.sent) return;

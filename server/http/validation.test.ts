@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { NewVisitBody, VisitChangesBody } from '../../contract';
 import type {
@@ -8,6 +10,8 @@ import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import { multipartForm, SEED_PHOTO } from '../test/testing';
 
 freshAppPerTest();
+
+const SEED_FILES = join(import.meta.dirname, '..', 'demo', 'seed-files');
 
 // The limits every text, number and list carries, refused in the same French words as any other field.
 describe('limits', () => {
@@ -193,5 +197,57 @@ describe('texts and ids no engine takes', () => {
     ]);
     const full = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
     expect([full.status_id, full.messages, full.technician_visits[0].status]).toEqual([1, [], 'in_progress']);
+  });
+});
+
+describe('what the document lists, answered as it says', () => {
+  it.each([
+    ['PUT', '/api/reclamations/1', 'GET, HEAD'],
+    ['DELETE', '/api/technician-visits/1', 'PATCH'],
+    ['PATCH', '/api/reclamations/1/messages', 'POST'],
+    ['GET', '/api/auth/login', 'POST'],
+  ])('answers %s %s with 405 and the methods it takes', async (method, url, allow) => {
+    const reply = await server.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: `Bearer ${karim.token}` },
+    });
+    expect([reply.statusCode, reply.headers.allow]).toEqual([405, allow]);
+    expect(reply.json().status).toBe(false);
+  });
+
+  it('answers an address no operation has with 404', async () => {
+    const reply = await server.app.inject({ method: 'PUT', url: '/api/nowhere' });
+    expect(reply.statusCode).toBe(404);
+  });
+
+  it('answers a JSON operation sent another content type with 415', async () => {
+    const ticket = await build.ticket();
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/reclamations/${ticket.id}/messages`,
+      headers: { authorization: `Bearer ${karim.token}`, 'content-type': 'application/xml' },
+      payload: '<message>Bonjour</message>',
+    });
+    expect(reply.statusCode).toBe(415);
+  });
+
+  it.each([
+    ['a picture declared a video', 'photo.png', 'image/png', 'video'],
+    ['a picture declared a recording', 'photo.jpg', 'image/jpeg', 'audio'],
+    ['a recording declared a picture', 'audio.wav', 'audio/wav', 'image'],
+  ])('refuses %s with 415, storing nothing', async (_, file, type, mediaType) => {
+    const ticket = await build.ticket();
+    const form = multipartForm([
+      { name: 'file', value: readFileSync(join(SEED_FILES, file)), filename: file, type },
+      { name: 'context', value: 'Plaque' },
+      { name: 'media_type', value: mediaType },
+    ]);
+    const reply = await karim.upload(`/api/reclamations/${ticket.id}/media`, form);
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      415,
+      'Le contenu du fichier ne correspond pas à son type déclaré.',
+    ]);
+    expect((await karim.get(`/api/reclamations/${ticket.id}`)).json().media).toEqual([]);
   });
 });

@@ -142,7 +142,7 @@ export function refusalFor(errors: ErrorObject[], dataVar: string): Refusal {
   if (!name) return refuse(400, 'Le corps de la requête doit être un objet JSON.');
   const noun = dataVar === 'querystring' ? 'paramètre' : 'champ';
   // Null, and an empty query value, say "none" in this protocol: for a field that must be there, it is missing.
-  const none = error.keyword === 'type' && (error.data === null || error.data === '');
+  const none = ['type', 'not'].includes(error.keyword) && (error.data === null || error.data === '');
   if (missing !== undefined || none) return missingField(name, noun);
   return invalidField(
     name,

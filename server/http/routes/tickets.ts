@@ -94,7 +94,6 @@ export function ticketRoutes({ db, limits, kept }: ServerContext): FastifyPlugin
       ...operation(OPERATIONS.message),
       handler: async (request, reply) => {
         const text = request.body.message;
-        if (text.trim() === '') throw refuse(400, 'Le message est vide.');
         // Back-office messages come from the back office: a technician writes as a technician.
         return answerOnce(db, request, reply, {
           status: 201,
