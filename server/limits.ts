@@ -31,6 +31,8 @@ export const LIMIT_SETTINGS = {
   auditRetentionDays: { env: 'AUDIT_RETENTION_DAYS', default: 400 },
   // What the replies kept once per version (lists, tickets) may cost each process in memory.
   keptRepliesBytes: { env: 'KEPT_REPLIES_BYTES', default: 64 * MIB },
+  // The replies kept for Idempotency-Keys, per technician: a day's retries of the app fit many times over.
+  keptReplyBytesPerTechnician: { env: 'IDEMPOTENT_REPLIES_BYTES', default: 8 * MIB },
   storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
 } as const;
 

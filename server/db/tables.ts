@@ -117,6 +117,12 @@ export interface Tables {
     count: number;
     last_at: number;
   };
+  signature_files: {
+    path: string;
+    technician_id: number;
+    size: number;
+    created_at: string;
+  };
   statuses: Tables['priorities'];
   technician_locations: {
     id: Generated<number>;
@@ -199,6 +205,7 @@ export const TABLE_NAMES = [
   'reclamations',
   'schema_migrations',
   'sign_in_failures',
+  'signature_files',
   'statuses',
   'technician_locations',
   'technician_visits',

@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes(context, authenticate));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
-        applyIdempotency(secured, db);
+        applyIdempotency(secured, db, limits);
         for (const routes of [ticketListRoutes, visitRoutes, partRoutes, positionRoutes]) {
           await secured.register(routes(context));
         }

@@ -4,6 +4,7 @@ import type { Db } from '../db/connect';
 import {
   claimKey,
   forgetOldReplies,
+  forgetRepliesPast,
   holdKey,
   type KeptReply,
   type KeyedRequest,
@@ -11,6 +12,7 @@ import {
   keepReply,
   keptReply,
 } from '../db/idempotency';
+import type { Limits } from '../limits';
 import { refuse } from './errors';
 
 declare module 'fastify' {
@@ -61,7 +63,7 @@ function replay(reply: FastifyReply, kept: KeptReply) {
  * repeat while it is still answered is refused with 409, and the key sent with another request with 422.
  * Keys live in the database, so that a repeat sent to another process is known too.
  */
-export function applyIdempotency(scope: FastifyInstance, db: Db) {
+export function applyIdempotency(scope: FastifyInstance, db: Db, limits: Limits) {
   // The keys whose request this process is answering, from its arrival: an upload's body takes a while.
   const answering = new Set<string>();
   let forgottenAt = 0;
@@ -78,6 +80,7 @@ export function applyIdempotency(scope: FastifyInstance, db: Db) {
       forgottenAt = now;
       await forgetOldReplies(db, now);
     }
+    await forgetRepliesPast(db, keyOf.technicianId, limits.keptReplyBytesPerTechnician);
     const kept = await keptReply(db, keyOf, now);
     // A form is read by its route: what it asked is known only there.
     if (kept && request.body !== undefined) {

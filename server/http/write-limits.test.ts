@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestRecords } from '../test/test-records';
 import { createTestApp, photoForm } from '../test/testing';
@@ -134,5 +135,30 @@ describe('records a ticket may hold', () => {
     expect(refused.json().message).toBe('Cette réclamation a atteint le nombre maximal de messages (2).');
     const other = await new TestRecords(server.db).ticket({ technician_id: session.user.id });
     expect((await say(other.id)).statusCode).toBe(201);
+  });
+});
+
+describe('signatures in the day’s storage quota', () => {
+  const png = (file: string) => readFileSync(new URL(`../demo/seed-files/${file}`, import.meta.url));
+  const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+
+  it('count with the media, and a signature sent again as stored is neither stored nor counted again', async () => {
+    const first = png('signature-client.png');
+    const other = png('signature-technician.png');
+    server = await createTestApp({ limits: { storageQuotaBytesPerDay: first.length + other.length / 2 } });
+    const { session, ticket } = await firstTicketOf();
+    const created = await session.post('/api/technician-visits', { reclamation_id: ticket });
+    const url = `/api/technician-visits/${created.json().visit.id}`;
+    const signed = await session.patch(url, { signature_client: dataUrl(first) });
+    expect(signed.statusCode).toBe(200);
+    const again = await session.patch(url, { signature_client: dataUrl(first), technician_note: 'RAS' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().visit.signature_client_path).toBe(signed.json().visit.signature_client_path);
+    const refused = await session.patch(url, { signature_technician: dataUrl(other) });
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json().message).toMatch(/^Quota d’envoi du jour atteint/);
+    expect((await session.get(`/api/reclamations/${ticket}`)).json().technician_visits[0]).toMatchObject({
+      signature_technician_path: null,
+    });
   });
 });

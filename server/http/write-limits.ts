@@ -37,6 +37,16 @@ class MinuteCounts {
   }
 }
 
+/** Refuses with 413 bytes that would take the technician past the day's storage quota. */
+export async function checkStorageQuota(db: Db, limits: Limits, technicianId: number, bytes: number) {
+  const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
+  const used = await bytesUploadedSince(db, technicianId, midnight);
+  if (used + bytes > limits.storageQuotaBytesPerDay) {
+    const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
+    throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);
+  }
+}
+
 /**
  * Per-technician write limits: so many requests a minute in each group (429), and so many bytes of
  * uploads a day (413). A route names its group in `config.writeGroup` (an operation's, from the contract);
@@ -56,12 +66,7 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
     const declared = Number(request.headers['content-length']);
     if (!Number.isFinite(declared))
       throw refuse(411, 'Envoyez la taille du fichier (en-tête Content-Length).');
-    const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
-    const used = await bytesUploadedSince(db, request.technicianId, midnight);
-    if (used + declared > limits.storageQuotaBytesPerDay) {
-      const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
-      throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);
-    }
+    await checkStorageQuota(db, limits, request.technicianId, declared);
   };
 
   const counts = new MinuteCounts(db);

@@ -6,6 +6,7 @@ import * as idempotencyInWrite from './0003-idempotency-in-write';
 import * as listVersions from './0004-list-versions';
 import * as visitEnd from './0005-visit-end';
 import * as ticketVersions from './0007-ticket-versions';
+import * as signatureSizes from './0008-signature-sizes';
 
 export interface Migration {
   version: number;
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'list-versions', ...listVersions },
   { version: 5, name: 'visit-end', ...visitEnd },
   { version: 7, name: 'ticket-versions', ...ticketVersions },
+  { version: 8, name: 'signature-sizes', ...signatureSizes },
 ];
 
 /** The schema version the code brings a database to: versions may skip a number another branch holds. */
