@@ -10,6 +10,9 @@ export const LIMIT_SETTINGS = {
   keepAliveTimeoutMs: { env: 'KEEP_ALIVE_TIMEOUT_MS', default: 10_000 },
   maxConnections: { env: 'MAX_CONNECTIONS', default: 500 },
   maxConnectionsPerAddress: { env: 'MAX_CONNECTIONS_PER_ADDRESS', default: 50 },
+  maxIdleConnectionsPerAddress: { env: 'MAX_IDLE_CONNECTIONS_PER_ADDRESS', default: 10 },
+  // IPv6 clients are counted by network: one subscriber holds a /64.
+  ipv6PrefixBits: { env: 'IPV6_PREFIX_BITS', default: 64 },
   jsonBodyBytes: { env: 'JSON_BODY_LIMIT', default: 256 * KIB },
   visitBodyBytes: { env: 'VISIT_BODY_LIMIT', default: 4 * MIB },
   // A 10 MB photo, base64 in the request's JSON (4/3 of it), with room for the rest of the request.

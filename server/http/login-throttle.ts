@@ -9,6 +9,7 @@ import {
   signInFailures,
   takeSignInTry,
 } from '../db/counters';
+import { clientOf } from './connections';
 import { refuse } from './errors';
 
 const MAX_DELAY_MS = 15 * 60 * 1000;
@@ -67,10 +68,16 @@ class TryCount {
 export class LoginThrottle {
   private readonly accounts: TryCount;
   private readonly addresses: TryCount;
+  /** The client a request's address counts as: an IPv6 network, not each of its addresses. */
+  private readonly clientOf: (request: FastifyRequest) => string;
 
-  constructor(db: Db, limits: { loginFreeTries: number; loginFreeTriesPerAddress: number }) {
+  constructor(
+    db: Db,
+    limits: { loginFreeTries: number; loginFreeTriesPerAddress: number; ipv6PrefixBits: number },
+  ) {
     this.accounts = new TryCount(db, 'account', limits.loginFreeTries);
     this.addresses = new TryCount(db, 'address', limits.loginFreeTriesPerAddress);
+    this.clientOf = (request) => clientOf(request.ip, limits.ipv6PrefixBits);
   }
 
   /**
@@ -80,10 +87,13 @@ export class LoginThrottle {
   async admit(email: string, request: FastifyRequest, reply: FastifyReply) {
     const now = Date.now();
     if (await this.accounts.take(email, now)) {
-      if (await this.addresses.take(request.ip, now)) return;
+      if (await this.addresses.take(this.clientOf(request), now)) return;
       await this.accounts.giveBack(email);
     }
-    const wait = Math.max(await this.accounts.wait(email, now), await this.addresses.wait(request.ip, now));
+    const wait = Math.max(
+      await this.accounts.wait(email, now),
+      await this.addresses.wait(this.clientOf(request), now),
+    );
     const seconds = Math.max(1, Math.ceil(wait / 1000));
     reply.header('retry-after', String(seconds));
     throw refuse(429, `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`);
@@ -92,6 +102,6 @@ export class LoginThrottle {
   /** The right password: the account starts afresh, and the address's try was no failure. */
   async succeeded(email: string, request: FastifyRequest) {
     await this.accounts.forget(email);
-    await this.addresses.giveBack(request.ip);
+    await this.addresses.giveBack(this.clientOf(request));
   }
 }

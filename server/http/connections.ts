@@ -1,0 +1,106 @@
+// Open connections, capped in all and for each client, so that idle ones from one place, or from a whole
+// range of addresses, never take the connections a working client needs. A client is an IPv4 address, or
+// an IPv6 network of `ipv6PrefixBits` (one subscriber's /64 holds more addresses than anyone could count).
+// A connection is idle while it holds no request in flight: before its first request's head, and between
+// requests. When the server is full, a newcomer is taken and the connection idle the longest is closed
+// instead; only when every connection is working is the newcomer refused. Each client keeps a few idle
+// connections at most: its longest idle ones beyond them are closed first.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIPv4, type Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Limits } from '../limits';
+import type { ProxyCheck } from './request-limits';
+
+/** The client an address counts as: itself for IPv4 (also written as IPv6), its network for IPv6. */
+export function clientOf(address: string, ipv6PrefixBits: number): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIPv4(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const groups = (part: string) => (part ? part.split(':') : []);
+  const known = [...groups(head), ...groups(tail)];
+  const filled = [...groups(head), ...Array(8 - known.length).fill('0'), ...groups(tail)];
+  const bits = filled.map((group) => Number.parseInt(group, 16).toString(2).padStart(16, '0')).join('');
+  return `${bits.slice(0, ipv6PrefixBits)}/${ipv6PrefixBits}`;
+}
+
+interface Held {
+  socket: Socket;
+  client: string | null;
+  /** Requests read and not yet answered. */
+  inFlight: number;
+  idleSince: number;
+}
+
+export function capConnections(app: FastifyInstance, limits: Limits, fromBalancer: ProxyCheck) {
+  // In the order they became idle, the longest idle first; working ones are kept in it too.
+  const held = new Map<Socket, Held>();
+  const perClient = new Map<string, number>();
+
+  const close = (entry: Held) => {
+    entry.socket.destroy();
+    forget(entry);
+  };
+  const forget = (entry: Held) => {
+    if (!held.delete(entry.socket) || entry.client === null) return;
+    const left = (perClient.get(entry.client) ?? 1) - 1;
+    if (left > 0) perClient.set(entry.client, left);
+    else perClient.delete(entry.client);
+  };
+  /** The connection idle the longest, of one client or of all. */
+  const longestIdle = (client?: string) => {
+    for (const entry of held.values()) {
+      if (entry.inFlight === 0 && (client === undefined || entry.client === client)) return entry;
+    }
+    return undefined;
+  };
+  /** Closes the client's longest idle connections beyond the few it may keep. */
+  const trimIdle = (client: string | null) => {
+    if (client === null) return;
+    let idle = 0;
+    for (const entry of held.values()) if (entry.client === client && entry.inFlight === 0) idle++;
+    while (idle-- > limits.maxIdleConnectionsPerAddress) {
+      const entry = longestIdle(client);
+      if (entry) close(entry);
+    }
+  };
+  const becomesIdle = (entry: Held) => {
+    entry.idleSince = Date.now();
+    // Moved to the end: the newest idle.
+    held.delete(entry.socket);
+    held.set(entry.socket, entry);
+    trimIdle(entry.client);
+  };
+
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    // Gone before it could be looked at.
+    if (!address) return void socket.destroy();
+    const client = fromBalancer?.(address) ? null : clientOf(address, limits.ipv6PrefixBits);
+    if (client !== null && (perClient.get(client) ?? 0) >= limits.maxConnectionsPerAddress) {
+      const own = longestIdle(client);
+      if (!own) return void socket.destroy();
+      close(own);
+    }
+    if (held.size >= limits.maxConnections) {
+      const any = longestIdle();
+      if (!any) return void socket.destroy();
+      close(any);
+    }
+    const entry: Held = { socket, client, inFlight: 0, idleSince: Date.now() };
+    held.set(socket, entry);
+    if (client !== null) perClient.set(client, (perClient.get(client) ?? 0) + 1);
+    socket.once('close', () => forget(entry));
+    trimIdle(client);
+  });
+
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const entry = held.get(request.socket);
+    if (!entry) return;
+    entry.inFlight++;
+    response.once('close', () => {
+      entry.inFlight--;
+      if (entry.inFlight === 0 && held.has(entry.socket)) becomesIdle(entry);
+    });
+  });
+}
