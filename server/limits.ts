@@ -36,6 +36,12 @@ export const LIMIT_SETTINGS = {
   keptRepliesBytes: { env: 'KEPT_REPLIES_BYTES', default: 64 * MIB },
   // The replies kept for Idempotency-Keys, per technician: a day's retries of the app fit many times over.
   keptReplyBytesPerTechnician: { env: 'IDEMPOTENT_REPLIES_BYTES', default: 8 * MIB },
+  // Room kept on the data and storage volumes for what must not fail (sign-in, sessions, status changes,
+  // the database's journal): below it, uploads, signatures and large bodies answer 507 before writing.
+  freeSpaceReservePercent: { env: 'FREE_SPACE_RESERVE_PERCENT', default: 5 },
+  freeSpaceReserveBytes: { env: 'FREE_SPACE_RESERVE_BYTES', default: 1024 * MIB },
+  // A body past this size is a large one, held to the reserve: texts of a field day are well under it.
+  reserveBodyBytes: { env: 'RESERVE_BODY_BYTES', default: 16 * KIB },
   storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
 } as const;
 

@@ -13,6 +13,7 @@ import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
 import { handleError, refuseUnrouted } from './errors';
+import { applyFreeSpaceReserve, roomCheck } from './free-space';
 import { applyIdempotency } from './idempotency';
 import { KeptReplies } from './kept-replies';
 import { logStream } from './log';
@@ -59,7 +60,13 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, storage } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const context: ServerContext = { db, storage, limits, kept: new KeptReplies(limits.keptRepliesBytes) };
+  const context: ServerContext = {
+    db,
+    storage,
+    limits,
+    kept: new KeptReplies(limits.keptRepliesBytes),
+    checkRoom: roomCheck(limits, db, storage),
+  };
   const fromBalancer = proxyCheck(options.trustProxy ?? []);
 
   const app = Fastify({
@@ -75,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(refuseUnrouted);
 
   applyWriteLimits(app, limits, db);
+  applyFreeSpaceReserve(app, limits, context.checkRoom);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });

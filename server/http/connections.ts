@@ -2,9 +2,10 @@
 // range of addresses, never take the connections a working client needs. A client is an IPv4 address, or
 // an IPv6 network of `ipv6PrefixBits` (one subscriber's /64 holds more addresses than anyone could count).
 // A connection is idle while it holds no request in flight: before its first request's head, and between
-// requests. When the server is full, a newcomer is taken and the connection idle the longest is closed
-// instead; only when every connection is working is the newcomer refused. Each client keeps a few idle
-// connections at most: its longest idle ones beyond them are closed first.
+// requests. When the server is full, a newcomer is taken and a connection idle the longest is closed
+// instead, first one of a client holding more idle ones than a few; only when every connection is working
+// is the newcomer refused. Nothing is closed before the server is full: a kept-alive connection closed
+// while its client sends on it would lose that request.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIPv4, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -29,11 +30,10 @@ interface Held {
   client: string | null;
   /** Requests read and not yet answered. */
   inFlight: number;
-  idleSince: number;
 }
 
 export function capConnections(app: FastifyInstance, limits: Limits, fromBalancer: ProxyCheck) {
-  // In the order they became idle, the longest idle first; working ones are kept in it too.
+  // In the order they became idle (or opened), the longest idle first; working ones are kept in it too.
   const held = new Map<Socket, Held>();
   const perClient = new Map<string, number>();
 
@@ -54,22 +54,22 @@ export function capConnections(app: FastifyInstance, limits: Limits, fromBalance
     }
     return undefined;
   };
-  /** Closes the client's longest idle connections beyond the few it may keep. */
-  const trimIdle = (client: string | null) => {
-    if (client === null) return;
-    let idle = 0;
-    for (const entry of held.values()) if (entry.client === client && entry.inFlight === 0) idle++;
-    while (idle-- > limits.maxIdleConnectionsPerAddress) {
-      const entry = longestIdle(client);
-      if (entry) close(entry);
+  /** The connection to close for a newcomer: of a client idle on more than a few, else of any. */
+  const toClose = () => {
+    const idle = new Map<string | null, number>();
+    for (const entry of held.values())
+      if (entry.inFlight === 0) idle.set(entry.client, (idle.get(entry.client) ?? 0) + 1);
+    for (const entry of held.values()) {
+      const crowded =
+        entry.client !== null && (idle.get(entry.client) ?? 0) > limits.maxIdleConnectionsPerAddress;
+      if (entry.inFlight === 0 && crowded) return entry;
     }
+    return longestIdle();
   };
   const becomesIdle = (entry: Held) => {
-    entry.idleSince = Date.now();
     // Moved to the end: the newest idle.
     held.delete(entry.socket);
     held.set(entry.socket, entry);
-    trimIdle(entry.client);
   };
 
   app.server.on('connection', (socket: Socket) => {
@@ -83,15 +83,14 @@ export function capConnections(app: FastifyInstance, limits: Limits, fromBalance
       close(own);
     }
     if (held.size >= limits.maxConnections) {
-      const any = longestIdle();
-      if (!any) return void socket.destroy();
-      close(any);
+      const idle = toClose();
+      if (!idle) return void socket.destroy();
+      close(idle);
     }
-    const entry: Held = { socket, client, inFlight: 0, idleSince: Date.now() };
+    const entry: Held = { socket, client, inFlight: 0 };
     held.set(socket, entry);
     if (client !== null) perClient.set(client, (perClient.get(client) ?? 0) + 1);
     socket.once('close', () => forget(entry));
-    trimIdle(client);
   });
 
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {

@@ -9,6 +9,7 @@ import {
   signInFailures,
   takeSignInTry,
 } from '../db/counters';
+import { isDiskFull } from '../disk';
 import { clientOf } from './connections';
 import { refuse } from './errors';
 
@@ -21,8 +22,14 @@ const MEMORY_MS = 3600 * 1000;
  * tries, each next try waits twice as long. A try is counted before the password is checked, so that tries
  * sent together cannot all pass while the first ones are being checked.
  */
+const unlessDiskFull = (error: unknown) => {
+  if (!isDiskFull(error)) throw error;
+};
+
 class TryCount {
   private forgottenAt = 0;
+  /** The tries counted while the database had no room to count them: a full disk keeps no one out. */
+  private readonly unwritten = new Map<string, { count: number; last_at: number }>();
 
   constructor(
     private readonly db: Db,
@@ -41,23 +48,44 @@ class TryCount {
       this.forgottenAt = now;
       await forgetSignInFailuresBefore(this.db, this.kind, now - MEMORY_MS);
     }
-    return takeSignInTry(this.db, this.kind, key, this.rules(now));
+    try {
+      return await takeSignInTry(this.db, this.kind, key, this.rules(now));
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      return this.takeUnwritten(key, now);
+    }
+  }
+
+  /** The same count and the same waits as in the database, kept by this process alone. */
+  private takeUnwritten(key: string, now: number): boolean {
+    const rules = this.rules(now);
+    const entry = this.unwritten.get(key);
+    if (!entry || entry.last_at < rules.since) {
+      this.unwritten.set(key, { count: 1, last_at: now });
+      return true;
+    }
+    if (entry.count >= this.freeTries && entry.last_at + signInDelay(entry.count, rules) > now) return false;
+    this.unwritten.set(key, { count: entry.count + 1, last_at: now });
+    return true;
   }
 
   /** How long the key must still wait before its next try, in milliseconds. */
   async wait(key: string, now: number): Promise<number> {
-    const entry = await signInFailures(this.db, this.kind, key);
+    const entry = this.unwritten.get(key) ?? (await signInFailures(this.db, this.kind, key));
     if (!entry || now - entry.last_at > MEMORY_MS) return 0;
     return Math.max(0, entry.last_at + signInDelay(entry.count, this.rules(now)) - now);
   }
 
   /** Takes back a try that was no failure. */
-  giveBack(key: string) {
-    return giveBackSignInTry(this.db, this.kind, key);
+  async giveBack(key: string) {
+    const entry = this.unwritten.get(key);
+    if (entry) entry.count = Math.max(0, entry.count - 1);
+    await giveBackSignInTry(this.db, this.kind, key).catch(unlessDiskFull);
   }
 
-  forget(key: string) {
-    return forgetSignInFailures(this.db, this.kind, key);
+  async forget(key: string) {
+    this.unwritten.delete(key);
+    await forgetSignInFailures(this.db, this.kind, key).catch(unlessDiskFull);
   }
 }
 

@@ -85,14 +85,23 @@ describe('request limits', () => {
     for (const { socket } of idle) socket.destroy();
   });
 
-  it('keeps a few idle connections of one address, closing its longest idle ones', async () => {
-    const server = await startTestServer({ limits: { maxIdleConnectionsPerAddress: 3 } });
+  it('closes first, for a newcomer, an idle connection of a client that holds more than a few', async () => {
+    const server = await startTestServer({ limits: { maxConnections: 6, maxIdleConnectionsPerAddress: 2 } });
     backends.push(server);
-    const idle = Array.from({ length: 8 }, () => rawRequest(server.url, '', '127.0.2.9'));
-    const closed = await Promise.all(idle.slice(0, 5).map(({ answer }) => answer));
-    expect(closed).toEqual(Array(5).fill(''));
-    await until(async () => (await server.connections()) === 3);
-    for (const { socket } of idle) socket.destroy();
+    const lone = rawRequest(server.url, '', '127.0.2.1');
+    await until(async () => (await server.connections()) === 1);
+    const crowd = Array.from({ length: 5 }, () => rawRequest(server.url, '', '127.0.2.9'));
+    await until(async () => (await server.connections()) === 6);
+    const served = rawRequest(
+      server.url,
+      'GET /api/products HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      '127.0.3.1',
+    );
+    expect(await served.answer).toMatch(/^HTTP\/1\.1 401/);
+    // The crowd's oldest made room, though the lone client's connection is older still.
+    expect(await crowd[0].answer).toBe('');
+    expect(lone.socket.destroyed).toBe(false);
+    for (const { socket } of [lone, ...crowd]) socket.destroy();
   });
 
   it('keeps room for every other address while one holds idle connections', async () => {

@@ -111,18 +111,21 @@ function checkIds(body: VisitBody, ticket: TicketHead, callerId: number) {
 }
 
 /**
- * Writes the signature files, within the technician's storage quota, then the row, records the files'
+ * Writes the signature files, within the free-space reserve and the technician's quota, then the row, records the files'
  * sizes, then moves the files into place; a failed write leaves neither behind.
  */
 async function saveWithSignatures(
-  { db, storage, limits }: ServerContext,
+  { db, storage, limits, checkRoom }: ServerContext,
   technicianId: number,
   signatures: Signature[],
   changes: VisitChanges,
   write: (changes: VisitChanges) => Promise<unknown>,
 ) {
   const bytes = signatures.reduce((sum, signature) => sum + signature.bytes.length, 0);
-  if (bytes > 0) await checkStorageQuota(db, limits, technicianId, bytes);
+  if (bytes > 0) {
+    checkRoom();
+    await checkStorageQuota(db, limits, technicianId, bytes);
+  }
   const stored: [string, PendingFile, number][] = [];
   try {
     for (const { column, bytes } of signatures)
