@@ -71,14 +71,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const { showToast } = useToast();
   const {
     reclamation,
-    setReclamation,
+    ticket,
     products,
     report,
     editReport,
     reportRestored,
     markReportRestored,
     clearReport,
-    reload,
     isLoading,
     loadError,
     retry,
@@ -98,8 +97,8 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
-  const media = useMediaUpload(id, reload);
-  const chat = useChat(id, setReclamation);
+  const media = useMediaUpload(id, ticket);
+  const chat = useChat(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -111,8 +110,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     reclamation,
     activeVisit,
     unfinished,
-    reload,
-    setReclamation,
+    ticket,
     // The set time is on the visit now.
     onStarted: planning.clear,
     onFinished: () => {
@@ -175,7 +173,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       />
     );
   if (isLoading || !reclamation)
-    return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
+    return <LoadingView label={t('loading')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
     info: () => (
@@ -303,7 +301,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           onClose={catalogue.close}
           reclamationId={id}
           products={products}
-          reload={reload}
+          ticket={ticket}
         />
         <CameraView
           open={capture.isCameraOpen}
