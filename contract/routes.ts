@@ -33,7 +33,12 @@ export const ROUTES = {
   products: { method: 'GET', path: '/products', idempotent: 'nature' },
   declareParts: { method: 'POST', path: '/reclamation-parts', idempotent: 'key', writeGroup: 'parts' },
   newVisit: { method: 'POST', path: '/technician-visits', idempotent: 'key', writeGroup: 'visits' },
-  visitChanges: { method: 'PATCH', path: '/technician-visits/:id', idempotent: 'nature', writeGroup: 'visits' },
+  visitChanges: {
+    method: 'PATCH',
+    path: '/technician-visits/:id',
+    idempotent: 'nature',
+    writeGroup: 'visits',
+  },
   location: { method: 'POST', path: '/technician-locations', idempotent: 'nature', writeGroup: 'positions' },
 } as const satisfies Record<string, Route>;
 

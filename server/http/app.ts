@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { syncClock } from '../db/clock';
 import type { Db } from '../db/connect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { OcrPool } from '../services/ocr/pool';
@@ -56,6 +57,8 @@ export interface AppOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
 
+const CLOCK_CHECK_MS = 3600 * 1000;
+
 /** The backend's HTTP side over an opened database and storage: what it answers, and how. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, storage } = options;
@@ -78,6 +81,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => db.destroy());
+  // The shared expiries follow the database's clock, measured at start and every hour.
+  const warnClock = (line: string) => app.log.warn(line);
+  await syncClock(db, warnClock);
+  const clockCheck = setInterval(() => void syncClock(db, warnClock).catch(() => undefined), CLOCK_CHECK_MS);
+  clockCheck.unref();
+  app.addHook('onClose', async () => clearInterval(clockCheck));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(refuseUnrouted);
 

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import Ajv2020 from 'ajv/dist/2020';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../contract';
 import { REFUSAL_KEYWORDS } from '../../contract/schema';
 import { arbitraryOf, type JsonSchema } from '../test/schema-arbitrary';
 import { createTestApp, multipartForm } from '../test/testing';
@@ -90,21 +91,18 @@ afterAll(async () => {
 
 const document = async () => (await server.app.inject('/api/openapi.json')).json();
 
-describe('the published document, against requests drawn from its own schemas', async () => {
-  // The document is the same for every backend: one built here lists the operations to draw for.
-  const listing = await createTestApp();
-  const paths: Record<string, Record<string, Operation>> = (
-    await listing.app.inject('/api/openapi.json')
-  ).json().paths;
-  await listing.close();
-  const operations = Object.entries(paths).flatMap(([path, methods]) =>
-    Object.entries(methods).map(([method, operation]) => ({ path, method: method.toUpperCase(), operation })),
-  );
+// Every operation, by its address in the document.
+const OPERATION_ADDRESSES = Object.values(ROUTES).map(({ method, path }) => ({
+  method,
+  path: `/api${path.replace(/:(\w+)/g, '{$1}')}`,
+}));
 
-  it.each(operations.map((entry) => [`${entry.method} ${entry.path}`, entry] as const))(
+describe('the published document, against requests drawn from its own schemas', () => {
+  it.each(OPERATION_ADDRESSES.map((entry) => [`${entry.method} ${entry.path}`, entry] as const))(
     '%s',
-    async (_name, { path, method, operation }) => {
+    async (_name, { path, method }) => {
       const doc = await document();
+      const operation: Operation = doc.paths[path][method.toLowerCase()];
       const ajv = new Ajv2020({ strict: false, keywords: [...REFUSAL_KEYWORDS] });
       const parameters = operation.parameters ?? [];
       const paramsOf = (place: 'path' | 'query') => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Idempotent } from '../../contract';
+import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import {
   claimKey,
@@ -81,7 +82,7 @@ export function applyIdempotency(scope: FastifyInstance, db: Db, limits: Limits)
       throw refuse(400, 'L’en-tête « Idempotency-Key » doit faire de 1 à 128 caractères visibles.');
     }
     const keyOf = { technicianId: request.technicianId, key };
-    const now = Date.now();
+    const now = sharedNow();
     if (now - forgottenAt >= 60_000) {
       forgottenAt = now;
       await forgetOldReplies(db, now);
@@ -128,7 +129,7 @@ export async function answerOnce<T>(
   const keyed = keyedRequest(request, asked);
   const outcome = await db.transaction().execute(async (trx) => {
     if (!(await holdKey(trx, keyOf))) throw IN_USE();
-    const kept = await claimKey(trx, keyOf, keyed, Date.now());
+    const kept = await claimKey(trx, keyOf, keyed, sharedNow());
     if (kept) return { kept };
     const body = String(reply.serialize(await write(trx)));
     await keepReply(trx, keyOf, { statusCode: status, contentType: JSON_TYPE, body });

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import {
   type FailureKind,
@@ -113,7 +114,7 @@ export class LoginThrottle {
    * refuses it with 429 and Retry-After while either must wait.
    */
   async admit(email: string, request: FastifyRequest, reply: FastifyReply) {
-    const now = Date.now();
+    const now = sharedNow();
     if (await this.accounts.take(email, now)) {
       if (await this.addresses.take(this.clientOf(request), now)) return;
       await this.accounts.giveBack(email);

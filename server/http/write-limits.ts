@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WriteGroup } from '../../contract';
 import { formatDateTime } from '../dates';
+import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import { countWrite, forgetEndedWrites } from '../db/counters';
 import { bytesUploadedSince } from '../db/media';
@@ -71,7 +72,7 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
 
   const counts = new MinuteCounts(db);
   const limitFor = (group: WriteGroup) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
+    const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], sharedNow());
     if (wait === 0) return;
     const seconds = Math.ceil(wait / 1000);
     reply.header('retry-after', String(seconds));
