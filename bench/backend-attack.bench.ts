@@ -1,6 +1,6 @@
 // The backend under the third round's attacks, on loopback: idle connections held from ten, then a hundred
-// addresses of 127.0.0.0/8 (each reopened as soon as the server closes it) while a fresh client sends 100
-// requests, each on a new connection; the memory one process spends on 3,000 technicians' lists; and one
+// addresses of 127.0.0.0/8 (each reopened as soon as the server closes it, then 100 ms after) while a
+// fresh client sends 100 requests, each on a new connection; the memory one process spends on 3,000 technicians' lists; and one
 // token writing as fast as it can for 60 s, with the growth of the data volume (the database, without the
 // stored files) it leaves.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -17,8 +17,11 @@ const ANSWER_WITHIN_MS = 1_000;
 const TECHNICIANS = 3_000;
 const WRITING_SECONDS = 60;
 
-/** Idle connections from each address, each opened again once the server closes it, until stopped. */
-function holdIdle(port: number, addresses: string[]) {
+/**
+ * Idle connections from each address, each opened again once the server closes it (at once, or after a
+ * pause), until stopped.
+ */
+function holdIdle(port: number, addresses: string[], reopenAfterMs: number) {
   let holding = true;
   const sockets = new Set<Socket>();
   const open = (from: string) => {
@@ -28,7 +31,7 @@ function holdIdle(port: number, addresses: string[]) {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       sockets.delete(socket);
-      setImmediate(() => open(from));
+      setTimeout(() => open(from), reopenAfterMs);
     });
   };
   for (const from of addresses) for (let n = 0; n < IDLE_PER_ADDRESS; n++) open(from);

@@ -2,10 +2,11 @@
 // range of addresses, never take the connections a working client needs. A client is an IPv4 address, or
 // an IPv6 network of `ipv6PrefixBits` (one subscriber's /64 holds more addresses than anyone could count).
 // A connection is idle while it holds no request in flight: before its first request's head, and between
-// requests. When the server is full, a newcomer is taken and a connection idle the longest is closed
-// instead, first one of a client holding more idle ones than a few; only when every connection is working
-// is the newcomer refused. Nothing is closed before the server is full: a kept-alive connection closed
-// while its client sends on it would lose that request.
+// requests. When the server is full, a newcomer is taken and an idle connection is closed instead: the
+// longest idle one of the client idle on the most. The newcomer is refused only when every connection is
+// working, or when its own client is idle on as many as any or on a few already: so that a client who
+// sends a request at once is served, and one that reopens whatever is closed goes nowhere. Nothing is
+// closed before the server is full: a kept-alive connection closed under its client loses its request.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIPv4, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -47,24 +48,27 @@ export function capConnections(app: FastifyInstance, limits: Limits, fromBalance
     if (left > 0) perClient.set(entry.client, left);
     else perClient.delete(entry.client);
   };
-  /** The connection idle the longest, of one client or of all. */
-  const longestIdle = (client?: string) => {
-    for (const entry of held.values()) {
-      if (entry.inFlight === 0 && (client === undefined || entry.client === client)) return entry;
-    }
+  /** The client's connection idle the longest. */
+  const longestIdle = (client: string | null) => {
+    for (const entry of held.values()) if (entry.inFlight === 0 && entry.client === client) return entry;
     return undefined;
   };
-  /** The connection to close for a newcomer: of a client idle on more than a few, else of any. */
-  const toClose = () => {
+  /**
+   * The connection to close for a newcomer of the given client: the longest idle one of the client idle
+   * on the most. None when the newcomer's own client is among those (it would only take its own turn, and
+   * a client that reopens what is closed would go round in circles), or holds a few idle ones already.
+   */
+  const toClose = (newcomer: string | null) => {
     const idle = new Map<string | null, number>();
     for (const entry of held.values())
       if (entry.inFlight === 0) idle.set(entry.client, (idle.get(entry.client) ?? 0) + 1);
-    for (const entry of held.values()) {
-      const crowded =
-        entry.client !== null && (idle.get(entry.client) ?? 0) > limits.maxIdleConnectionsPerAddress;
-      if (entry.inFlight === 0 && crowded) return entry;
-    }
-    return longestIdle();
+    const own = newcomer === null ? 0 : (idle.get(newcomer) ?? 0);
+    if (own >= limits.maxIdleConnectionsPerAddress) return undefined;
+    let most: string | null | undefined;
+    for (const [client, count] of idle)
+      if (most === undefined || count > (idle.get(most) ?? 0)) most = client;
+    if (most === undefined || (idle.get(most) ?? 0) <= own) return undefined;
+    return longestIdle(most);
   };
   const becomesIdle = (entry: Held) => {
     // Moved to the end: the newest idle.
@@ -78,12 +82,10 @@ export function capConnections(app: FastifyInstance, limits: Limits, fromBalance
     if (!address) return void socket.destroy();
     const client = fromBalancer?.(address) ? null : clientOf(address, limits.ipv6PrefixBits);
     if (client !== null && (perClient.get(client) ?? 0) >= limits.maxConnectionsPerAddress) {
-      const own = longestIdle(client);
-      if (!own) return void socket.destroy();
-      close(own);
+      return void socket.destroy();
     }
     if (held.size >= limits.maxConnections) {
-      const idle = toClose();
+      const idle = toClose(client);
       if (!idle) return void socket.destroy();
       close(idle);
     }
