@@ -70,12 +70,17 @@ async function idleAddresses(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     const port = Number(new URL(server.url).port);
-    for (const count of [10, 100]) {
+    for (const [count, reopenAfterMs] of [
+      [10, 0],
+      [100, 0],
+      [100, 100],
+    ]) {
       const addresses = Array.from(
         { length: count },
         (_, n) => `127.0.${2 + Math.floor(n / 250)}.${1 + (n % 250)}`,
       );
-      const stop = holdIdle(port, addresses);
+      const stop = holdIdle(port, addresses, reopenAfterMs);
+      const name = `backend_idle_${count}_addresses${reopenAfterMs ? `_reopened_after_${reopenAfterMs}ms` : ''}`;
       // Let the idle ones fill the server first.
       await new Promise((done) => setTimeout(done, 1_000));
       const latencies: number[] = [];
@@ -86,12 +91,12 @@ async function idleAddresses(): Promise<Figure[]> {
       stop();
       figures.push(
         {
-          name: `backend_idle_${count}_addresses_fresh_answered_within_1s`,
+          name: `${name}_fresh_answered_within_1s`,
           value: latencies.length,
           unit: `of ${FRESH_REQUESTS}`,
         },
         {
-          name: `backend_idle_${count}_addresses_fresh_latency_p99`,
+          name: `${name}_fresh_latency_p99`,
           value: quantile(latencies, 0.99),
           unit: 'ms',
         },
