@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS } from '../../../contract';
 import { declareParts, parts, productExists, products } from '../../db/parts';
+import { countOnTicket } from '../../db/tickets';
 import { ownTicket, type ServerContext } from '../context';
 import { refuse } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
 
 /** The catalogue, and the parts a technician declares on his ticket. */
-export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+export function partRoutes({ db, limits }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.products),
@@ -27,6 +28,13 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
+            const held = await countOnTicket(trx, 'reclamation_parts', ticket.id);
+            if (held + lines.length > limits.partLinesPerTicket) {
+              throw refuse(
+                409,
+                `Cette réclamation ne peut pas recevoir plus de ${limits.partLinesPerTicket} lignes de pièces (${held} déclarées).`,
+              );
+            }
             const ids = await declareParts(trx, ticket.id, lines, request.technicianId);
             return { status: true, data: await parts(trx, ids) } as const;
           },
