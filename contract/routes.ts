@@ -6,7 +6,7 @@
 export type WriteGroup = 'messages' | 'uploads' | 'positions' | 'ai';
 
 export interface Route {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
   writeGroup?: WriteGroup;
 }
@@ -22,6 +22,8 @@ export const ROUTES = {
   gallery: { method: 'POST', path: '/reclamations/:id/gallery', writeGroup: 'uploads' },
   products: { method: 'GET', path: '/products' },
   parts: { method: 'POST', path: '/reclamation-parts' },
+  partChange: { method: 'PATCH', path: '/reclamation-parts/:id' },
+  partRemoval: { method: 'DELETE', path: '/reclamation-parts/:id' },
   newVisit: { method: 'POST', path: '/technician-visits' },
   visitChanges: { method: 'PATCH', path: '/technician-visits/:id' },
   location: { method: 'POST', path: '/technician-locations', writeGroup: 'positions' },

@@ -21,6 +21,8 @@ declare module 'fastify' {
 }
 
 const KEY = /^[\x21-\x7e]{1,128}$/;
+// The methods of writes: a read has nothing to make once.
+const KEYED_METHODS = new Set(['POST', 'PATCH', 'DELETE']);
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const IN_USE = () => refuse(409, 'Cette requête est déjà en cours de traitement.');
@@ -68,7 +70,7 @@ export function applyIdempotency(scope: FastifyInstance, db: Db) {
 
   scope.addHook('preHandler', async (request, reply) => {
     const key = request.headers['idempotency-key'];
-    if (request.method !== 'POST' || key === undefined) return;
+    if (!KEYED_METHODS.has(request.method) || key === undefined) return;
     if (typeof key !== 'string' || !KEY.test(key)) {
       throw refuse(400, 'L’en-tête « Idempotency-Key » doit faire de 1 à 128 caractères visibles.');
     }
@@ -79,8 +81,8 @@ export function applyIdempotency(scope: FastifyInstance, db: Db) {
       await forgetOldReplies(db, now);
     }
     const kept = await keptReply(db, keyOf, now);
-    // A form is read by its route: what it asked is known only there.
-    if (kept && request.body !== undefined) {
+    // A form is read by its route: what it asked is known only there. A removal asks nothing but its path.
+    if (kept && (request.body !== undefined || request.method === 'DELETE')) {
       if (!sameRequest(kept.asked, keyedRequest(request, request.body))) throw OTHER_REQUEST();
       return replay(reply, kept.reply);
     }
