@@ -15,6 +15,7 @@ import {
   type Reclamation,
   type ReclamationMedia,
   type ReclamationMessage,
+  type ReclamationPart,
   STATUS_SLUGS,
   type TechnicianVisit,
   type VisitUpdateBody,
@@ -25,13 +26,15 @@ export const TOKEN_KEY = 'tavrel_token';
 export const SIGNED_OUT_TOKEN_KEY = 'tavrel_signed_out_token';
 export const FALLBACK_ERROR = 'Une erreur est survenue';
 
-/** The writes that create something: each is sent with an Idempotency-Key. */
+/** The writes that must not be made twice: each is sent with an Idempotency-Key. */
 const CREATING: ReadonlySet<OperationName> = new Set([
   'status',
   'message',
   'media',
   'gallery',
   'parts',
+  'partChange',
+  'partRemoval',
   'newVisit',
 ]);
 
@@ -346,6 +349,18 @@ export class ApiClient {
         },
       },
     );
+  }
+
+  /** Sets a declared line's quantity; the line as the backend now holds it, when it says. */
+  async changePartLine(partId: Id, quantity: number): Promise<ReclamationPart | null> {
+    return field<ReclamationPart>(
+      await this.call('partChange', { id: partId }, { body: { quantity } }),
+      'data',
+    );
+  }
+
+  async removePartLine(partId: Id): Promise<void> {
+    await this.call('partRemoval', { id: partId });
   }
 
   async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {

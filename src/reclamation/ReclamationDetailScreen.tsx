@@ -22,6 +22,7 @@ import type { ViewerItem } from './media/media';
 import { useMediaUpload } from './media/useMediaUpload';
 import { DeclarePartsSheet } from './parts/DeclarePartsSheet';
 import { PartsTab } from './parts/PartsTab';
+import { useCorrectParts } from './parts/useCorrectParts';
 import type { TabKey } from './shownTab';
 import { ShownTab, useShownTab } from './shownTab';
 import { panelId, TabBar, tabId } from './TabBar';
@@ -99,6 +100,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const readOnly = isReadOnly(reclamation);
 
   const media = useMediaUpload(id, reload);
+  const partCorrections = useCorrectParts(id, setReclamation);
   const chat = useChat(id, setReclamation);
   const { clearMessage } = chat;
   const { clearCaption } = media;
@@ -219,7 +221,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         onSend={chat.send}
       />
     ),
-    parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
+    parts: () => (
+      <PartsTab
+        parts={reclamation.parts}
+        readOnly={readOnly}
+        onAdd={() => catalogue.show()}
+        corrections={partCorrections}
+      />
+    ),
     resolution: () => (
       <>
         {capture.keptPhoto && (
