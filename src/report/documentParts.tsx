@@ -118,7 +118,20 @@ export function ActionMarker({ on, label }: { on: boolean; label: string }) {
   );
 }
 
-export function Visa({ caption: text, image, alt }: { caption: string; image: string | null; alt: string }) {
+/** A signature's box, and under it who signed and when. */
+export function Visa({
+  caption: text,
+  image,
+  alt,
+  signer,
+  signedOn,
+}: {
+  caption: string;
+  image: string | null;
+  alt: string;
+  signer: string;
+  signedOn: string | null;
+}) {
   return (
     <div>
       <div style={{ ...caption, borderBottom: `1px solid ${LINE}`, paddingBottom: 6 }}>{text}</div>
@@ -139,6 +152,12 @@ export function Visa({ caption: text, image, alt }: { caption: string; image: st
         ) : (
           <span style={{ fontSize: 11, color: '#cbd5e1', fontStyle: 'italic' }}>Non signé</span>
         )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 4, fontSize: 11 }}>
+        <span style={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {signer}
+        </span>
+        {signedOn && <span style={{ color: GREY, flex: 'none' }}>{signedOn}</span>}
       </div>
     </div>
   );

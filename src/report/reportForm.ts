@@ -44,8 +44,13 @@ export const storedSignatures = (visit: TechnicianVisit): Record<Party, string |
  * save), or once both parties have signed it: the backend keeps a signed report as it is.
  */
 export function isReportSaved(visit: TechnicianVisit): boolean {
+  return Boolean(visit.problems_detected) || isSigned(visit);
+}
+
+/** Both parties' signatures are stored. */
+export function isSigned(visit: TechnicianVisit): boolean {
   const { client, technician } = storedSignatures(visit);
-  return Boolean(visit.problems_detected) || Boolean(client && technician);
+  return Boolean(client && technician);
 }
 
 /** The signatures a save sends: only those drawn here and not yet stored, the others null. */

@@ -17,10 +17,14 @@ import {
 } from './reportForm';
 import { type Drawings, NO_DRAWINGS } from './useSignatures';
 
-/** What is kept on the phone until the report is saved: the form and the drawings not yet stored. */
+/**
+ * What is kept on the phone until the report is saved: the form, the drawings not yet stored, and the
+ * name of who signs for the client, typed before he signs.
+ */
 interface UnsavedReport {
   form: ReportForm;
   drawings: Drawings;
+  signer?: string;
 }
 
 /** What a save asks of the signatures: the fresh ones, to show them at once, and to keep them once stored. */
@@ -39,7 +43,9 @@ function pendingOfSaved(draft: UnsavedReport, signed: Record<Party, string | nul
     client: signed.client ? null : draft.drawings.client,
     technician: signed.technician ? null : draft.drawings.technician,
   };
-  return drawings.client || drawings.technician ? { ...draft, drawings } : null;
+  return drawings.client || drawings.technician
+    ? { ...draft, drawings, signer: signed.client ? undefined : draft.signer }
+    : null;
 }
 
 /**
@@ -66,6 +72,7 @@ function settersOf<F extends string, V>(set: (field: F, value: V) => void): (fie
 export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) {
   const { t, user } = useApp();
   const [storedForm, setStoredForm] = useState(() => formFromVisit(visit));
+  const [storedSigner, setStoredSigner] = useState(visit.client_signer_name ?? '');
   // The signatures of a report saved before the screen opened; null for one still being filled.
   const [signedOnOpening] = useState(() => (isReportSaved(visit) ? storedSignatures(visit) : null));
   const [saved, setSaved] = useState(signedOnOpening !== null);
@@ -73,6 +80,7 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
   const draft = useDraft<UnsavedReport | null>(`report_${visit.id}`, null);
   const { set: setDraft, clear: clearDraft } = draft;
   const form = saved ? storedForm : (draft.value?.form ?? storedForm);
+  const signer = draft.value?.signer ?? storedSigner;
   const pendingOnOpening = (kept: UnsavedReport | null) =>
     kept && signedOnOpening ? pendingOfSaved(kept, signedOnOpening) : kept;
 
@@ -106,6 +114,7 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
         // Stored now: the form is what the backend answers it holds, the draft goes, and the signatures
         // sent are the backend's.
         setStoredForm(reply ? formFromVisit(reply) : sent);
+        setStoredSigner(reply ? (reply.client_signer_name ?? '') : (body.client_signer_name ?? storedSigner));
         signatures.store({
           signature_client: body.signature_client ?? null,
           signature_technician: body.signature_technician ?? null,
@@ -125,9 +134,16 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
       setSaveError(t('sign_first'));
       return;
     }
+    // A signature nobody can tie to a person is not taken.
+    if (fresh.signature_client && !signer.trim()) {
+      setSaveError(t('signer_name_required'));
+      return;
+    }
     signatures.take(fresh);
     const ids = { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id };
-    void saving.run(visit.id, buildPayload(saved ? null : form, ids, fresh), form, signatures);
+    const body = buildPayload(saved ? null : form, ids, fresh);
+    if (!saved || fresh.signature_client) body.client_signer_name = signer.trim();
+    void saving.run(visit.id, body, form, signatures);
   };
 
   return {
@@ -135,6 +151,9 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
     setFlag,
     setText,
     drawings: draft.value?.drawings ?? NO_DRAWINGS,
+    /** Who signs for the client. */
+    signer,
+    setSigner: (name: string) => edit((current) => ({ ...current, signer: name })),
     keepDrawing: (party: Party, drawing: string | null) =>
       edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } })),
     /** The draft came back from an earlier visit of the screen, with something that may still be sent. */
