@@ -133,7 +133,7 @@ const baseLetter = (sign: string) => {
   return base <= '\u00ff' ? base : '?';
 };
 const latin1 = (text: string) =>
-  text.replace(/[^\u0000-\u00ff]/g, (sign) => SPELLED[sign] ?? baseLetter(sign));
+  text.replace(/[^\t\n\x20-\u00ff]/g, (sign) => SPELLED[sign] ?? baseLetter(sign));
 
 /**
  * The words as a layer that is not painted, each line at its place and stretched to its width, so that a
