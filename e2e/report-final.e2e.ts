@@ -6,7 +6,15 @@ import sharp from 'sharp';
 import { createEngine } from '../server/services/ocr/engine';
 import { errorRate } from '../server/services/ocr/error-rate';
 import { type ApiSession, expect, test } from './fixtures';
-import { findDoneVisit, group, onePageImage, openReport, signWithMouse, type VisitRef } from './report-page';
+import {
+  findDoneVisit,
+  group,
+  onePageImage,
+  openReport,
+  signAsClient,
+  signWithMouse,
+  type VisitRef,
+} from './report-page';
 
 // The PDF chunks come from the network, as the routes below cut it; the service worker would serve them.
 test.use({ serviceWorkers: 'block' });
@@ -101,7 +109,7 @@ test('a report signed and saved, reloaded and exported with the backend out of r
   const ref = await findDoneVisit(api, false);
   await openReport(page, ref);
   await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill('Fuite au raccord');
-  await signWithMouse(page, 'Signature Client');
+  await signAsClient(page);
   await signWithMouse(page, 'Signature Technicien');
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
   await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();

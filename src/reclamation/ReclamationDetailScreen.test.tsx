@@ -312,7 +312,11 @@ describe('finishing a visit', () => {
     expect(server.writes()).toEqual([]);
     await user.click(within(sheet).getByRole('button', { name: 'Confirmer' }));
 
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    // The report follows, or later: the list as before.
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    expect(onBack).not.toHaveBeenCalled();
+    await user.click(within(next).getByRole('button', { name: 'Plus tard' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(server.writes()).toEqual([
       {
         method: 'PATCH',
@@ -890,7 +894,9 @@ describe('a start or a finish cut between its two requests', () => {
 
     status.back();
     await user.click(screen.getByRole('button', { name: 'Terminer la clôture' }));
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    await user.click(within(next).getByRole('button', { name: 'Plus tard' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(server.writes().map((c) => c.path)).toEqual([
       '/technician-visits/3',
       '/reclamations/42/status',
@@ -902,14 +908,18 @@ describe('a start or a finish cut between its two requests', () => {
   it("closes a half-done finish found at opening with the draft's texts and the visit's note, in one tap", async () => {
     writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite', solution: 'Joint' });
     const done = visit({ id: 3, status: 'done', technician_note: 'RAS' });
-    const { server, user, onBack } = await open(
+    const { server, user, onBack, view } = await open(
       ticket({ status: { slug: 'in_progress' }, technician_visits: [done] }),
     );
     // A new visit can still be started, as when the visit ended with parts to order.
     expect(screen.getByRole('button', { name: 'Démarrer Intervention' })).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    // Straight on to the report of the visit the closing finished.
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    await user.click(within(next).getByRole('button', { name: 'Remplir la fiche' }));
+    expect(view.app.navigate).toHaveBeenCalledWith('#/report/generate/42/3');
+    expect(onBack).not.toHaveBeenCalled();
     expect(server.writes()).toEqual([RESOLVED_WITH_TEXTS]);
   });
 
@@ -946,23 +956,41 @@ describe('a finish from a screen that had not seen the ticket finished elsewhere
         'POST /reclamations/42/status': refused(CHANGED, 409),
       },
     ],
-  ])('refused at %s: reloads it and keeps his texts on screen as a draft', async (_, routes) => {
-    const { server, user, onBack } = await open(stale, routes);
-    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
-    await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
-    await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
-    server.serve(resolvedElsewhere);
-    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+  ])(
+    'refused at %s: reloads it, shows the record, and his texts beside it, never sent',
+    async (_, routes) => {
+      const { server, user, onBack } = await open(stale, routes);
+      await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+      await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
+      await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
+      server.serve(resolvedElsewhere);
+      await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
-    await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
-    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de B');
-    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de B');
-    expect(onBack).not.toHaveBeenCalled();
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
+      await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      // The record, as the backend holds it; no draft over it.
+      expect(screen.queryByText(/Brouillon restauré/)).toBeNull();
+      expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de A');
+      expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de A');
+      const unsent = screen.getByRole('region', { name: 'Vos textes non envoyés' });
+      expect(within(unsent).getAllByText('Texte de B')).toHaveLength(2);
+      expect(onBack).not.toHaveBeenCalled();
+
+      const writes = server.writes().length;
+      const copied = vi.fn(async () => {});
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: copied }, configurable: true });
+      await user.click(within(unsent).getByRole('button', { name: 'Copier' }));
+      expect(copied).toHaveBeenCalledWith(
+        'Diagnostic Technique :\nTexte de B\n\nSolution Appliquée :\nTexte de B',
+      );
+      await user.click(within(unsent).getByRole('button', { name: 'Effacer' }));
+      expect(screen.queryByRole('region', { name: 'Vos textes non envoyés' })).toBeNull();
+      expect(Object.keys(localStorage).filter((key) => key.includes('ticket_42'))).toEqual([]);
+      expect(server.writes()).toHaveLength(writes);
+    },
+  );
 
   it('the status dialog corrects a done visit’s note without sending a second finish', async () => {
     const { server, user } = await open(

@@ -1,6 +1,8 @@
 import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import { reportRoute } from '../lib/routes';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
@@ -29,8 +31,10 @@ import { panelId, TabBar, tabId } from './TabBar';
 import { TicketHeader } from './TicketHeader';
 import { useReclamation } from './useReclamation';
 import { PlanningSheet } from './visits/PlanningSheet';
+import { ReportNextSheet } from './visits/ReportNextSheet';
 import { ResolutionTab } from './visits/ResolutionTab';
 import { isResolutionComplete, type ResolutionDraft } from './visits/resolution';
+import { UnsentTexts } from './visits/UnsentTexts';
 import { usePlanning } from './visits/usePlanning';
 import { useVisitWorkflow } from './visits/useVisitWorkflow';
 import { VisitActions } from './visits/VisitActions';
@@ -68,13 +72,14 @@ function TabPanel({
 
 /** One ticket and all the work done on it. */
 export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
-  const { user, t } = useApp();
+  const { user, t, navigate } = useApp();
   const { showToast } = useToast();
   const {
     reclamation,
     setReclamation,
     products,
     report,
+    unsentReport,
     editReport,
     reportRestored,
     markReportRestored,
@@ -92,6 +97,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
+  const reportNext = useOverlay<TechnicianVisit['id'] | null>(null);
   const planning = usePlanning(id);
 
   const visits = reclamation?.technician_visits;
@@ -117,12 +123,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     setReclamation,
     // The set time is on the visit now.
     onStarted: planning.clear,
-    onFinished: () => {
+    onFinished: (visit) => {
       // The texts are on the ticket now: their draft goes, and the technician hears it worked.
       clearReport();
       finishing.reset();
       showToast(t('ticket_resolved'), 'success');
-      onBack();
+      // The report is the step that follows: offered at once, else the list as before.
+      if (visit) reportNext.show(visit.id);
+      else onBack();
     },
     onOutdated: () => {
       // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.
@@ -242,6 +250,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             onRemove={capture.dismissPhoto}
           />
         )}
+        {readOnly && <UnsentTexts texts={unsentReport} onDiscard={clearReport} />}
         <ResolutionTab
           draft={report}
           readOnly={readOnly}
@@ -284,6 +293,11 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           notice={(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
         />
 
+        <ReportNextSheet
+          open={reportNext.open}
+          onFill={() => reportNext.draft !== null && navigate(reportRoute(id, reportNext.draft))}
+          onLater={onBack}
+        />
         <ConfirmSheet
           open={finishing.open}
           title={t('finish_confirm_title')}

@@ -25,8 +25,8 @@ interface WorkflowInput {
   setReclamation: Dispatch<SetStateAction<Reclamation | null>>;
   /** After the visit is started and the ticket in progress. */
   onStarted: () => void;
-  /** After the visit is finished and the ticket resolved. */
-  onFinished: () => void;
+  /** After the visit is finished and the ticket resolved: the visit whose report follows. */
+  onFinished: (visit: TechnicianVisit | null) => void;
   /** A finish refused because the ticket changed meanwhile: the ticket reloads, the texts stay a draft. */
   onOutdated: () => void;
 }
@@ -140,7 +140,10 @@ export function useVisitWorkflow({
           }),
         );
       }, onOutdated),
-    { fallback: t('finalize'), onDone: onFinished },
+    {
+      fallback: t('finalize'),
+      onDone: (_reply, _ticket, visit) => onFinished(visit ?? unfinished?.visit ?? null),
+    },
   );
 
   const savingStatus = useAction(
