@@ -91,6 +91,7 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
         locked={report.saved}
         setFlag={report.setFlag}
         setText={report.setText}
+        prefilled={report.prefilled}
       />
       <SignaturesCard
         signatures={signatures}

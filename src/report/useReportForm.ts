@@ -10,12 +10,15 @@ import {
   formFromVisit,
   isReportSaved,
   type Party,
+  prefilledFields,
   type ReportForm,
   type Signatures,
   storedSignatures,
   type TextField,
 } from './reportForm';
 import { type Drawings, NO_DRAWINGS } from './useSignatures';
+
+const NOTHING_PREFILLED: ReadonlySet<string> = new Set();
 
 /**
  * What is kept on the phone until the report is saved: the form, the drawings not yet stored, and the
@@ -72,6 +75,8 @@ function settersOf<F extends string, V>(set: (field: F, value: V) => void): (fie
 export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) {
   const { t, user } = useApp();
   const [storedForm, setStoredForm] = useState(() => formFromVisit(visit));
+  // What the technician gave before, offered on the report until he saves it.
+  const [prefill] = useState(() => prefilledFields(reclamation, visit, user?.id));
   const [storedSigner, setStoredSigner] = useState(visit.client_signer_name ?? '');
   // The signatures of a report saved before the screen opened; null for one still being filled.
   const [signedOnOpening] = useState(() => (isReportSaved(visit) ? storedSignatures(visit) : null));
@@ -79,7 +84,8 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
   const [saveError, setSaveError] = useState<string | null>(null);
   const draft = useDraft<UnsavedReport | null>(`report_${visit.id}`, null);
   const { set: setDraft, clear: clearDraft } = draft;
-  const form = saved ? storedForm : (draft.value?.form ?? storedForm);
+  const opening = useMemo(() => ({ ...storedForm, ...prefill }), [storedForm, prefill]);
+  const form = saved ? storedForm : (draft.value?.form ?? opening);
   const signer = draft.value?.signer ?? storedSigner;
   const pendingOnOpening = (kept: UnsavedReport | null) =>
     kept && signedOnOpening ? pendingOfSaved(kept, signedOnOpening) : kept;
@@ -92,8 +98,8 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
 
   const edit = useCallback(
     (change: (current: UnsavedReport) => UnsavedReport) =>
-      setDraft((current) => change(current ?? { form: storedForm, drawings: NO_DRAWINGS })),
-    [setDraft, storedForm],
+      setDraft((current) => change(current ?? { form: opening, drawings: NO_DRAWINGS })),
+    [setDraft, opening],
   );
   const setField = useCallback(
     (field: FlagField | TextField, value: boolean | string) => {
@@ -151,6 +157,14 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
     setFlag,
     setText,
     drawings: draft.value?.drawings ?? NO_DRAWINGS,
+    /** The fields still showing what was offered from before, not yet confirmed by a save nor changed. */
+    prefilled: saved
+      ? NOTHING_PREFILLED
+      : new Set(
+          Object.entries(prefill)
+            .filter(([field, value]) => form[field as keyof ReportForm] === value)
+            .map(([field]) => field),
+        ),
     /** Who signs for the client. */
     signer,
     setSigner: (name: string) => edit((current) => ({ ...current, signer: name })),
