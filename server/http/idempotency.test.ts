@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { type OperationName, ROUTES } from '../../contract';
 import type { Db } from '../db/connect';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import type { TestTicket } from '../test/test-records';
@@ -11,12 +12,20 @@ freshAppPerTest();
 const OTHER_PICTURE = readFileSync(new URL('../demo/seed-files/photo.png', import.meta.url));
 
 type Variant = 'first' | 'other';
+/** A fresh ticket with two part lines declared on it, for the writes that correct one. */
+type TestedTicket = TestTicket & { lines: [number, number] };
+
+async function testedTicket(): Promise<TestedTicket> {
+  const ticket = await build.ticket();
+  return { ...ticket, lines: [await build.part(ticket), await build.part(ticket)] };
+}
 
 interface Write {
   name: string;
+  operation: OperationName;
   status: number;
   /** The request, as first sent or as another one under the same key. */
-  request: (ticket: TestTicket, variant: Variant) => InjectOptions;
+  request: (ticket: TestedTicket, variant: Variant) => InjectOptions;
   /** The records the write adds. */
   count: (db: Db, ticket: TestTicket) => Promise<number>;
 }
@@ -37,6 +46,19 @@ const upload = (place: 'media' | 'gallery') => (ticket: TestTicket, variant: Var
   };
 };
 
+/** A change adds no record: its lines in the audit trail tell that it ran. */
+const trailLines =
+  (subject: 'ticket' | 'parts', action: 'update' | 'delete') => async (db: Db, ticket: TestTicket) =>
+    (
+      await db
+        .selectFrom('audit_log')
+        .select('id')
+        .where('reclamation_id', '=', ticket.id)
+        .where('subject', '=', subject)
+        .where('action', '=', action)
+        .execute()
+    ).length;
+
 const rows =
   (table: 'reclamation_messages' | 'reclamation_parts' | 'reclamation_media' | 'gallery_items') =>
   async (db: Db, ticket: TestTicket) =>
@@ -45,12 +67,14 @@ const rows =
 const WRITES: Write[] = [
   {
     name: 'message',
+    operation: 'message',
     status: 201,
     request: (t, v) => json(`/api/reclamations/${t.id}/messages`, { message: v === 'first' ? 'ok' : 'ko' }),
     count: rows('reclamation_messages'),
   },
   {
     name: 'parts declaration',
+    operation: 'declareParts',
     status: 201,
     request: (t, v) =>
       json('/api/reclamation-parts', {
@@ -59,10 +83,23 @@ const WRITES: Write[] = [
       }),
     count: rows('reclamation_parts'),
   },
-  { name: 'media upload', status: 201, request: upload('media'), count: rows('reclamation_media') },
-  { name: 'gallery upload', status: 201, request: upload('gallery'), count: rows('gallery_items') },
+  {
+    name: 'media upload',
+    operation: 'media',
+    status: 201,
+    request: upload('media'),
+    count: rows('reclamation_media'),
+  },
+  {
+    name: 'gallery upload',
+    operation: 'gallery',
+    status: 201,
+    request: upload('gallery'),
+    count: rows('gallery_items'),
+  },
   {
     name: 'visit',
+    operation: 'newVisit',
     status: 201,
     request: (t, v) =>
       json('/api/technician-visits', {
@@ -75,25 +112,32 @@ const WRITES: Write[] = [
   },
   {
     name: 'status change',
+    operation: 'status',
     status: 200,
     request: (t, v) =>
       json(`/api/reclamations/${t.id}/status`, { status_id: 2, technician_note: v === 'first' ? 'a' : 'b' }),
-    // A change adds no record: its line in the audit trail tells that it ran.
-    count: async (db, t) =>
-      (
-        await db
-          .selectFrom('audit_log')
-          .select('id')
-          .where('reclamation_id', '=', t.id)
-          .where('subject', '=', 'ticket')
-          .execute()
-      ).length,
+    count: trailLines('ticket', 'update'),
   },
   {
-    name: 'position',
-    status: 201,
-    request: (_, v) => json('/api/technician-locations', { latitude: v === 'first' ? 45 : 46, longitude: 4 }),
-    count: async (db) => (await db.selectFrom('technician_locations').select('id').execute()).length,
+    name: 'part correction',
+    operation: 'partChange',
+    status: 200,
+    request: (t, v) => ({
+      method: 'PATCH',
+      url: `/api/reclamation-parts/${t.lines[0]}`,
+      payload: { quantity: v === 'first' ? 4 : 5 },
+    }),
+    count: trailLines('parts', 'update'),
+  },
+  {
+    name: 'part removal',
+    operation: 'partRemoval',
+    status: 200,
+    request: (t, v) => ({
+      method: 'DELETE',
+      url: `/api/reclamation-parts/${t.lines[v === 'first' ? 0 : 1]}`,
+    }),
+    count: trailLines('parts', 'delete'),
   },
 ];
 
@@ -104,8 +148,23 @@ const send = (request: InjectOptions, key: string) =>
   });
 
 describe('Idempotency-Key', () => {
+  it('is tried on every route that takes one', () => {
+    const keyed = Object.entries(ROUTES).filter(([, route]) => route.idempotent === 'key');
+    expect(WRITES.map((write) => write.operation).sort()).toEqual(keyed.map(([name]) => name).sort());
+  });
+
+  it('is not read on a write idempotent by nature: a position reported again is one more sample', async () => {
+    const report = json('/api/technician-locations', { latitude: 45, longitude: 4 });
+    const replies = [await send(report, 'tap-1'), await send(report, 'not a key')];
+    expect(replies.map((reply) => [reply.statusCode, reply.headers['idempotent-replayed']])).toEqual([
+      [201, undefined],
+      [201, undefined],
+    ]);
+    expect(await server.db.selectFrom('technician_locations').select('id').execute()).toHaveLength(2);
+  });
+
   it.each(WRITES)('runs a $name once and answers its repeat with the first reply', async (write) => {
-    const ticket = await build.ticket();
+    const ticket = await testedTicket();
     const before = await write.count(server.db, ticket);
     const first = await send(write.request(ticket, 'first'), 'tap-1');
     const again = await send(write.request(ticket, 'first'), 'tap-1');
@@ -116,7 +175,7 @@ describe('Idempotency-Key', () => {
   });
 
   it.each(WRITES)('refuses the key sent again with another $name, and stores nothing more', async (write) => {
-    const ticket = await build.ticket();
+    const ticket = await testedTicket();
     const before = await write.count(server.db, ticket);
     expect((await send(write.request(ticket, 'first'), 'tap-1')).statusCode).toBe(write.status);
     const other = await send(write.request(ticket, 'other'), 'tap-1');

@@ -1,9 +1,9 @@
 // For the backend's tests: the few records a test needs, written straight into its backend's database,
 // so that no test depends on what the seed happens to hold.
 import { type Db, insert } from '../db/connect';
+import { hashPassword } from '../db/passwords';
 import { seedAccounts } from '../demo/seed';
 import * as demo from '../demo/seed-data';
-import { hashPassword } from '../services/passwords';
 
 const STAMP = '2025-01-15 09:00:00';
 type Fields = Record<string, string | number | boolean | null>;
@@ -100,6 +100,19 @@ export class TestRecords {
       reference: `REF-TEST-${n}`,
       type: 'spare_part',
       unit_price: 12.5,
+      ...fields,
+    });
+  }
+
+  /** A part declared on the ticket: the first product, once, unless told otherwise. */
+  async part(ticket: TestTicket, fields: Fields = {}): Promise<number> {
+    const product = await this.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    return insert(this.db, 'reclamation_parts', {
+      reclamation_id: ticket.id,
+      product_id: product.id,
+      quantity: 1,
+      technician_id: 1,
+      created_at: STAMP,
       ...fields,
     });
   }

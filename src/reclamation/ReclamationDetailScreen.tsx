@@ -2,7 +2,7 @@ import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
-import { reportRoute } from '../lib/routes';
+import { routeTo } from '../lib/routes';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
@@ -185,7 +185,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       />
     );
   if (isLoading || !reclamation)
-    return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
+    return <LoadingView label={t('loading')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
     info: () => (
@@ -295,7 +295,10 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
 
         <ReportNextSheet
           open={reportNext.open}
-          onFill={() => reportNext.draft !== null && navigate(reportRoute(id, reportNext.draft))}
+          onFill={() =>
+            reportNext.draft !== null &&
+            navigate(routeTo('report', { reclamationId: id, visitId: reportNext.draft }))
+          }
           onLater={onBack}
         />
         <ConfirmSheet

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS, PART_NOT_FOUND, PARTS_FINAL } from '../../../contract';
 import type { Db } from '../../db/connect';
 import {
-  addParts,
   changePartQuantity,
+  declareParts,
   PartsFinal,
   partLine,
   parts,
@@ -38,7 +38,7 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
     });
 
     app.route({
-      ...operation(OPERATIONS.parts),
+      ...operation(OPERATIONS.declareParts),
       handler: async (request, reply) => {
         const ticket = await ownTicket(db, request.body.reclamation_id, request.technicianId);
         const lines = request.body.parts.map(({ product_id, quantity }) => ({ product_id, quantity }));
@@ -50,7 +50,7 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
-            const ids = await addParts(trx, ticket.id, lines, request.technicianId);
+            const ids = await declareParts(trx, ticket.id, lines, request.technicianId);
             return { status: true, data: await parts(trx, ids) } as const;
           },
         });
