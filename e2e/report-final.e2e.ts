@@ -184,7 +184,7 @@ test('a signature added to a saved report is what leaving asks about, never the 
   await signIn();
   const api = await apiAs();
   const ref = await openSavedReport(page, api, { problems_detected: 'Filtre colmaté' });
-  await signWithMouse(page, 'Signature Client');
+  await signAsClient(page, 'M. Roux');
 
   await page.goBack();
   const sheet = page.getByRole('dialog');
@@ -199,6 +199,7 @@ test('a signature added to a saved report is what leaving asks about, never the 
     'client_id',
     'technician_id',
     'signature_client',
+    'client_signer_name',
   ]);
   // The client's pad gives way to the stored image; the technician may still sign.
   await expect(page.getByRole('img', { name: 'Client Signature' })).toBeVisible();

@@ -99,11 +99,13 @@ describe('request frame', () => {
     await client.request('/reclamations');
     client.setToken('abc');
     await client.request('/products', { method: 'POST', body: '{}' });
+    // A call without a body says no content type: a JSON one would be refused as empty.
     expect(sent[0]).toMatchObject({
       url: 'https://sav.example.com/api/reclamations',
       method: 'GET',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: { Accept: 'application/json' },
     });
+    expect(sent[0].headers['Content-Type']).toBeUndefined();
     expect(sent[0].headers.Authorization).toBeUndefined();
     expect(sent[1].headers).toEqual({
       Accept: 'application/json',

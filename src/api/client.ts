@@ -121,7 +121,8 @@ export class ApiClient {
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (!(options.body instanceof FormData)) headers['Content-Type'] = 'application/json';
+    // Only a JSON body is said to be one: a removal has none, which a backend refuses as an empty JSON body.
+    if (typeof options.body === 'string') headers['Content-Type'] = 'application/json';
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     Object.assign(headers, options.headers);
 

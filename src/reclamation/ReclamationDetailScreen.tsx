@@ -295,6 +295,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
 
         <ReportNextSheet
           open={reportNext.open}
+          onClose={reportNext.close}
           onFill={() =>
             reportNext.draft !== null &&
             navigate(routeTo('report', { reclamationId: id, visitId: reportNext.draft }))

@@ -84,7 +84,8 @@ export const ReportDocument = memo(function ReportDocument({
         <TechnicalReport form={form} />
         <ReplacedParts totals={partTotals(reclamation.parts)} />
         <Resolution form={form} />
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 30 }}>
+        {/* Columns that never grow past half the page, whatever a signer's name. */}
+        <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 30 }}>
           <Visa
             caption="Visa Client"
             image={images.clientSig}
@@ -168,7 +169,14 @@ function ClientAndEquipment({ reclamation }: { reclamation: Reclamation }) {
   const clientMachine = reclamation.client_machine;
   const machine = clientMachine?.machine;
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 20, marginBottom: SPACE }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+        gap: 20,
+        marginBottom: SPACE,
+      }}
+    >
       <section style={box}>
         <div style={caption}>Client</div>
         <div style={{ ...oneLine, fontSize: 14, fontWeight: 700, minHeight: '1.4em' }}>{client?.name}</div>
@@ -177,7 +185,9 @@ function ClientAndEquipment({ reclamation }: { reclamation: Reclamation }) {
       </section>
       <section style={box}>
         <div style={caption}>Équipement</div>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px 12px' }}>
+        <div
+          style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: '8px 12px' }}
+        >
           <Pair label="Machine" value={machine?.name} />
           <Pair label="Modèle" value={machine?.model} />
           <Pair label="N° Série" value={clientMachine?.serial_number} />
@@ -307,14 +317,16 @@ function Resolution({ form }: { form: ReportForm }) {
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        padding: '12px 16px',
+        padding: '10px 16px',
         borderRadius: 8,
         border: `1px solid ${resolved ? '#bbf7d0' : '#fecaca'}`,
         background: resolved ? '#f0fdf4' : '#fef2f2',
         marginBottom: SPACE,
       }}
     >
-      <span style={{ ...round, background: resolved ? '#22c55e' : '#ef4444' }}>{resolved ? '✓' : '!'}</span>
+      <span data-pdf-text="" style={{ ...round, background: resolved ? '#22c55e' : '#ef4444' }}>
+        {resolved ? '✓' : '!'}
+      </span>
       <div>
         <div
           style={{

@@ -3,19 +3,24 @@ import { useApp } from '../../lib/AppContext';
 import { Button } from '../../ui/Button';
 import { BottomSheet } from '../../ui/Overlay';
 
-/** After a finish: the intervention report now, or the list and the report later. */
+/**
+ * After a finish: the intervention report now, or the list and the report later. Closed otherwise (back,
+ * the backdrop, a new route), it leaves the finished ticket on the screen.
+ */
 export function ReportNextSheet({
   open,
+  onClose,
   onFill,
   onLater,
 }: {
   open: boolean;
+  onClose: () => void;
   onFill: () => void;
   onLater: () => void;
 }) {
   const { t } = useApp();
   return (
-    <BottomSheet open={open} onClose={onLater} labelledBy="report-next-title">
+    <BottomSheet open={open} onClose={onClose} labelledBy="report-next-title">
       <div className="px-6 pt-4 pb-6">
         <h2 id="report-next-title" className="text-lg font-extrabold text-slate-900 dark:text-white">
           {t('fill_report_now_title')}
