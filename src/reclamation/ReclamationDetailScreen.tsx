@@ -128,9 +128,11 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       clearReport();
       finishing.reset();
       showToast(t('ticket_resolved'), 'success');
-      // The report is the step that follows: offered at once, else the list as before.
-      if (visit) reportNext.show(visit.id);
-      else onBack();
+      // The report is the step that follows: offered at once over the ticket as it now is, else the list.
+      if (visit) {
+        reportNext.show(visit.id);
+        void reload();
+      } else onBack();
     },
     onOutdated: () => {
       // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.

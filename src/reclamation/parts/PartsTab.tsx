@@ -36,9 +36,10 @@ export function PartsTab({ parts, readOnly, onAdd, corrections }: PartsTabProps)
             <li
               key={total.key}
               data-testid="declared-part"
-              className="flex items-center gap-3 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
+              className="flex flex-wrap items-center gap-x-3 gap-y-2 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
             >
-              <div className="min-w-0 flex-1">
+              {/* The whole width for the name, the controls on a line of their own, when there are controls. */}
+              <div className={`min-w-0 ${correctable ? 'w-full' : 'flex-1'}`}>
                 <OneLine className="font-semibold text-slate-900 dark:text-white">{total.name}</OneLine>
                 <p className="truncate text-xs text-slate-600 dark:text-slate-400">
                   {`${t('serial')}: `}
@@ -46,7 +47,7 @@ export function PartsTab({ parts, readOnly, onAdd, corrections }: PartsTabProps)
                 </p>
               </div>
               {correctable ? (
-                <>
+                <div className="ms-auto flex items-center gap-2">
                   <Stepper
                     count={total.quantity}
                     least={1}
@@ -64,7 +65,7 @@ export function PartsTab({ parts, readOnly, onAdd, corrections }: PartsTabProps)
                   >
                     <Trash2 aria-hidden="true" size={18} />
                   </button>
-                </>
+                </div>
               ) : (
                 <span className="shrink-0 rounded-xl bg-primary-600 px-3 py-1.5 text-sm font-bold text-white tabular-nums">
                   {`x${total.quantity}`}
