@@ -1,4 +1,4 @@
-import type { BodyOf } from '../../contract/operations';
+import type { BodyOf, ReplyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
 import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
@@ -17,6 +17,7 @@ import {
   type ReclamationMedia,
   type ReclamationMessage,
   type ReclamationPart,
+  type ReclamationSummary,
   STATUS_SLUGS,
   type TechnicianVisit,
   type VisitUpdateBody,
@@ -266,16 +267,17 @@ export class ApiClient {
     if (this.storage.getItem(SIGNED_OUT_TOKEN_KEY) === token) this.storage.removeItem(SIGNED_OUT_TOKEN_KEY);
   }
 
-  async getReclamations(technicianId: Id): Promise<Reclamation[]> {
+  async getReclamations(technicianId: Id): Promise<ReclamationSummary[]> {
     const query = new URLSearchParams({ technician_id: String(technicianId) });
-    return listFrom<Reclamation>(await this.call('reclamations', {}, { query: String(query) }));
+    return listFrom<ReclamationSummary>(await this.call('reclamations', {}, { query: String(query) }));
   }
 
   getReclamationById(id: Id): Promise<Reclamation> {
     return this.call('reclamation', { id });
   }
 
-  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<unknown> {
+  /** The whole reply: the ticket as it now is, where the backend gives it. */
+  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<Partial<ReplyOf<'status'>>> {
     const slug = STATUS_SLUGS[statusId] ?? 'pending';
     // The extra fields are the caller's: the backend checks them as it checks any body.
     const body = { status: slug, status_id: statusId, status_slug: slug, ...extra } as BodyOf<'status'>;
@@ -286,7 +288,8 @@ export class ApiClient {
     return listFrom<Product>(await this.call('products', {}));
   }
 
-  declareParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+  /** The whole reply: the parts as stored, where the backend gives them. */
+  declareParts(reclamationId: Id, parts: PartLine[]): Promise<Partial<ReplyOf<'declareParts'>>> {
     return this.call(
       'declareParts',
       {},

@@ -142,8 +142,17 @@ describe('opening', () => {
 });
 
 describe('starting a visit', () => {
-  it('creates a visit at the set time, then moves the ticket in progress, then reloads', async () => {
-    const { server, user } = await open(ticket());
+  const started = ticket({
+    status: { slug: 'in_progress', name: 'En cours' },
+    technician_visits: [visit({ id: 12, status: 'in_progress', started_at: '2025-06-02 09:00:00' })],
+  });
+  it.each([
+    ['shows the ticket its status reply gives', { status: true, data: started }, 1],
+    ['loads the ticket when its status reply does not give it', {}, 2],
+  ])('creates a visit at the set time, then moves the ticket in progress; %s', async (_, reply, loads) => {
+    const { server, user } = await open(ticket(), { 'POST /reclamations/42/status': reply });
+    // What a load gives from now on.
+    server.serve(started);
     await user.click(screen.getByRole('button', { name: /Programmer le passage/ }));
     const input = within(screen.getByRole('dialog')).getByLabelText(
       'Programmer la Visite',
@@ -175,7 +184,8 @@ describe('starting a visit', () => {
         body: { status: 'in_progress', status_id: 2, status_slug: 'in_progress' },
       },
     ]);
-    expect(server.reloads()).toBe(2);
+    expect(await screen.findByRole('button', { name: /^Terminer$/ })).toBeInTheDocument();
+    expect(server.reloads()).toBe(loads);
   });
 
   it('starts the planned visit itself, ignoring a set time', async () => {
@@ -362,6 +372,12 @@ describe('the visits tab', () => {
           visit({ id: 4, status: 'planned' }),
         ],
       }),
+      {
+        'PATCH /technician-visits/4': {
+          status: true,
+          visit: visit({ id: 4, status: 'no_show', technician_note: 'Portail fermé' }),
+        },
+      },
     );
     await user.click(screen.getByRole('tab', { name: /Visites/ }));
     const rows = screen.getAllByTestId('visit-row');
@@ -392,6 +408,9 @@ describe('the visits tab', () => {
         },
       },
     ]);
+    // The visit as its reply gives it, without loading the ticket again.
+    expect(screen.getByText('"Portail fermé"')).toBeInTheDocument();
+    expect(server.reloads()).toBe(1);
   });
 });
 
@@ -521,15 +540,13 @@ describe('files that could not be sent', () => {
 
     // Reopened (a reload): still there, and Send goes to the gallery with its caption.
     fail = false;
+    const stored = { id: 1, file_path: 'a.webm', media_type: 'audio', context: 'Bruit moteur' } as const;
     const { server, user } = await open(ticket());
-    server.on('POST /reclamations/42/gallery', () => (fail ? offline() : { item: { id: 1 } }));
+    server.on('POST /reclamations/42/gallery', () => (fail ? offline() : { status: true, item: stored }));
     await user.click(screen.getByRole('tab', { name: /Galerie/ }));
     const kept = await screen.findByTestId('unsent-media');
     expect(screen.getAllByTestId('unsent-media')).toHaveLength(1);
     expect(screen.queryByText('Aucun média disponible')).not.toBeInTheDocument();
-    server.serve(
-      ticket({ gallery: [{ id: 1, file_path: 'a.webm', media_type: 'audio', context: 'Bruit moteur' }] }),
-    );
     await user.click(within(kept).getByRole('button', { name: 'Envoyer' }));
     await screen.findByText('Média ajouté avec succès');
     await waitFor(() => expect(screen.queryByTestId('unsent-media')).not.toBeInTheDocument());
@@ -537,7 +554,9 @@ describe('files that could not be sent', () => {
     expect(sent.get('context')).toBe('Bruit moteur');
     expect(sent.get('media_type')).toBe('audio');
     expect((sent.get('file') as File).name).toBe('note.webm');
+    // The file as its reply gives it, without loading the ticket again.
     expect(screen.getByText('Bruit moteur')).toBeInTheDocument();
+    expect(server.reloads()).toBe(1);
     expect(await allUnsentOf(ME)).toEqual([]);
   });
 
@@ -635,7 +654,13 @@ describe('spare parts', () => {
     const { server, user } = await open(ticket(), {
       'POST /reclamation-parts': () => {
         if (refuse) return refused('Stock insuffisant');
-        return {};
+        return {
+          status: true,
+          data: [
+            { id: 11, product_id: 1, quantity: 1, product: { name: 'Courroie', reference: 'CT-2040' } },
+            { id: 12, product_id: 4, quantity: 2, product: { name: 'Roulement', reference: 'RL-77' } },
+          ],
+        };
       },
     });
     await user.click(screen.getByRole('tab', { name: /Pièces/ }));
@@ -671,7 +696,78 @@ describe('spare parts', () => {
         ],
       },
     ]);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The parts as their reply gives them, without loading the ticket again.
+    expect(screen.getByText('Courroie')).toBeInTheDocument();
+    const bearing = screen
+      .getAllByTestId('declared-part')
+      .find((row) => row.textContent?.includes('Roulement'));
+    expect(within(bearing as HTMLElement).getByTestId('quantity')).toHaveTextContent('2');
+    expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('correcting declared parts', () => {
+  const line = (id: number, productId: number, quantity: number) => ({
+    id,
+    product_id: productId,
+    quantity,
+    product: PRODUCTS.find((p) => p.id === productId),
+  });
+  const declared = ticket({
+    status: { slug: 'in_progress' },
+    parts: [line(21, 4, 2), line(22, 1, 1), line(23, 4, 1)],
+  });
+
+  it('shows one row a product, sums its lines, and corrects it into one line', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': { status: true },
+      'DELETE /reclamation-parts/22': { status: true },
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    const rows = screen.getAllByTestId('declared-part');
+    expect(rows.map((row) => within(row).getByTestId('quantity').textContent)).toEqual(['3', '1']);
+
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    await waitFor(() => expect(within(rows[0]).getByTestId('quantity')).toHaveTextContent('4'));
+    // The first line takes the sum, the other goes.
+    expect(server.writes().map((c) => [c.method, c.path, c.body])).toEqual([
+      ['PATCH', '/reclamation-parts/21', { quantity: 4 }],
+      ['DELETE', '/reclamation-parts/23', undefined],
+    ]);
+    // A line's own quantity floor: one; less is a removal, which asks first.
+    expect(screen.getByRole('button', { name: 'Une de moins : Courroie' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Retirer · Courroie' }));
+    const sheet = screen.getByRole('dialog', { name: 'Retirer Courroie ?' });
+    await user.click(within(sheet).getByRole('button', { name: 'Retirer' }));
+    await waitFor(() => expect(screen.getAllByTestId('declared-part')).toHaveLength(1));
+    expect(server.writes().at(-1)).toMatchObject({ method: 'DELETE', path: '/reclamation-parts/22' });
+    expect(server.reloads()).toBe(1);
+  });
+
+  it('offers no correction on a finished ticket, and shows the sums', async () => {
+    const { user } = await open({ ...declared, status: { slug: 'resolved' } });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    expect(screen.getAllByTestId('declared-part').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('x3'),
+      expect.stringContaining('x1'),
+    ]);
+    expect(screen.queryByRole('button', { name: /Une de plus|Retirer/ })).toBeNull();
+  });
+
+  it('reloads the ticket on a refusal, as when it was finished on another phone', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/22': refused(
+        'Ce ticket est terminé ou son rapport est signé : ses pièces ne peuvent plus être modifiées.',
+        409,
+      ),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    server.serve({ ...declared, status: { slug: 'resolved' } });
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Courroie' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('ses pièces ne peuvent plus être modifiées');
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Une de plus/ })).toBeNull());
   });
 });
 

@@ -76,7 +76,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const { showToast } = useToast();
   const {
     reclamation,
-    setReclamation,
+    ticket,
     products,
     report,
     unsentReport,
@@ -84,7 +84,6 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     reportRestored,
     markReportRestored,
     clearReport,
-    reload,
     isLoading,
     loadError,
     retry,
@@ -105,9 +104,9 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
-  const media = useMediaUpload(id, reload);
-  const partCorrections = useCorrectParts(id, setReclamation);
-  const chat = useChat(id, setReclamation);
+  const media = useMediaUpload(id, ticket);
+  const partCorrections = useCorrectParts(id, ticket);
+  const chat = useChat(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -119,8 +118,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     reclamation,
     activeVisit,
     unfinished,
-    reload,
-    setReclamation,
+    ticket,
     // The set time is on the visit now.
     onStarted: planning.clear,
     onFinished: (visit) => {
@@ -128,11 +126,9 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       clearReport();
       finishing.reset();
       showToast(t('ticket_resolved'), 'success');
-      // The report is the step that follows: offered at once over the ticket as it now is, else the list.
-      if (visit) {
-        reportNext.show(visit.id);
-        void reload();
-      } else onBack();
+      // The report is the step that follows: offered at once, over the finished ticket; else the list.
+      if (visit) reportNext.show(visit.id);
+      else onBack();
     },
     onOutdated: () => {
       // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.
@@ -332,7 +328,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           onClose={catalogue.close}
           reclamationId={id}
           products={products}
-          reload={reload}
+          ticket={ticket}
         />
         <CameraView
           open={capture.isCameraOpen}

@@ -1,8 +1,9 @@
-import { type Dispatch, type SetStateAction, useState } from 'react';
+import { useState } from 'react';
 import { ApiError, api, FALLBACK_ERROR } from '../../api/client';
 import type { Reclamation } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
 import type { PartTotal } from '../../lib/partTotals';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { useAction } from '../../ui/useAction';
 import { withCorrectedParts } from './parts';
 
@@ -11,10 +12,7 @@ import { withCorrectedParts } from './parts';
  * others go, so the ticket keeps one line a product. Each reply is applied to the ticket shown. A
  * backend without these operations (405, or 404 for a line it still lists) gets no more offers of them.
  */
-export function useCorrectParts(
-  reclamationId: Reclamation['id'],
-  setReclamation: Dispatch<SetStateAction<Reclamation | null>>,
-) {
+export function useCorrectParts(reclamationId: Reclamation['id'], ticket: ShownTicket) {
   const { t } = useApp();
   const [available, setAvailable] = useState(true);
 
@@ -25,7 +23,7 @@ export function useCorrectParts(
   const lacksOperation = async (error: unknown, line: PartTotal['lines'][number]) => {
     if (!(error instanceof ApiError)) return false;
     const fresh = await api.getReclamationById(reclamationId).catch(() => null);
-    if (fresh) setReclamation(fresh);
+    if (fresh) ticket.update(fresh);
     if (error.status === 405) return true;
     return error.status === 404 && Boolean(fresh?.parts?.some((part) => part.id === line.id));
   };
@@ -37,13 +35,11 @@ export function useCorrectParts(
       try {
         if (quantity > 0 && first.quantity !== quantity) {
           const changed = await api.changePartLine(first.id, quantity);
-          setReclamation(
-            (ticket) => ticket && withCorrectedParts(ticket, changed ?? { ...first, quantity }, []),
-          );
+          ticket.update((shown) => shown && withCorrectedParts(shown, changed ?? { ...first, quantity }, []));
         }
         for (const line of removed) {
           await api.removePartLine(line.id);
-          setReclamation((ticket) => ticket && withCorrectedParts(ticket, null, [line.id]));
+          ticket.update((shown) => shown && withCorrectedParts(shown, null, [line.id]));
         }
       } catch (error) {
         if (await lacksOperation(error, first)) {
