@@ -152,10 +152,10 @@ test('a part corrected and one removed on the tab, then the finish, the prefille
   await signIn();
   const api = await apiAs();
   const ticket = await runningTicket(api);
-  const visit = ticket.technician_visits.find(
-    (v: { technician_id: number; status: string }) =>
-      v.technician_id === api.user.id && v.status === 'in_progress',
+  const visit = (ticket.technician_visits ?? []).find(
+    (v) => v.technician_id === api.user.id && v.status === 'in_progress',
   );
+  if (!visit) throw new Error('the running ticket has no running visit of the technician');
   const [first, second] = await twoParts(api);
   await declare(api, ticket.id, [[first, 2]]);
   await declare(api, ticket.id, [
