@@ -756,6 +756,21 @@ describe('correcting declared parts', () => {
     expect(screen.queryByRole('button', { name: /Une de plus|Retirer/ })).toBeNull();
   });
 
+  it('tells a line gone meanwhile apart from a backend without the corrections', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': refused('Pièce introuvable.', 404),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    // Removed on another phone: the ticket as it now is, and the controls stay.
+    server.serve({ ...declared, parts: [line(21, 4, 4), line(22, 1, 1)] });
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pièce introuvable.');
+    expect(screen.getByRole('button', { name: 'Une de plus : Roulement' })).toBeInTheDocument();
+    const rows = screen.getAllByTestId('declared-part');
+    expect(within(rows[0]).getByTestId('quantity')).toHaveTextContent('4');
+  });
+
   it('reloads the ticket on a refusal, as when it was finished on another phone', async () => {
     const { server, user } = await open(declared, {
       'PATCH /reclamation-parts/22': refused(

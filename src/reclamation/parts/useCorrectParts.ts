@@ -32,17 +32,20 @@ export function useCorrectParts(reclamationId: Reclamation['id'], ticket: ShownT
     async (total: PartTotal, quantity: number) => {
       const [first, ...others] = total.lines;
       const removed = quantity > 0 ? others : total.lines;
+      // The line the call in flight is about: a refusal is judged on it.
+      let line = first;
       try {
         if (quantity > 0 && first.quantity !== quantity) {
           const changed = await api.changePartLine(first.id, quantity);
           ticket.update((shown) => shown && withCorrectedParts(shown, changed ?? { ...first, quantity }, []));
         }
-        for (const line of removed) {
-          await api.removePartLine(line.id);
-          ticket.update((shown) => shown && withCorrectedParts(shown, null, [line.id]));
+        for (line of removed) {
+          const gone = line.id;
+          await api.removePartLine(gone);
+          ticket.update((shown) => shown && withCorrectedParts(shown, null, [gone]));
         }
       } catch (error) {
-        if (await lacksOperation(error, first)) {
+        if (await lacksOperation(error, line)) {
           setAvailable(false);
           throw new Error(t('part_corrections_unavailable'));
         }
