@@ -27,7 +27,7 @@ const REFUSALS = {
   403: 'The caller may not act in another technician’s name.',
   404: 'No such record among the caller’s own.',
   408: 'The body did not arrive in time.',
-  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), the ticket holds as many part lines or messages as it may, or a request with the same Idempotency-Key is being answered.',
+  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), a part corrected once the ticket is finished or signed, the ticket holds as many part lines or messages as it may, or a request with the same Idempotency-Key is being answered.',
   411: 'An upload without its Content-Length.',
   413: 'The body or the file is too large, or the day’s upload quota is reached.',
   415: 'The body is not of the content type the operation takes (JSON, or a multipart form for an upload), or the file’s bytes are not of its declared kind.',
@@ -56,6 +56,10 @@ const SLUG_RULE = {
 };
 
 export const TICKET_NOT_FOUND = 'Réclamation introuvable.';
+export const PART_NOT_FOUND = 'Pièce introuvable.';
+/** A correction of a part once the ticket is finished or its report signed: what was signed for stays. */
+export const PARTS_FINAL =
+  'Ce ticket est terminé ou son rapport est signé : ses pièces ne peuvent plus être modifiées.';
 export const VISIT_NOT_FOUND = 'Visite introuvable.';
 /** A second finish of one visit, or of one ticket, from another screen or phone: the 409 that says so. */
 export const TICKET_CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez-le.';
@@ -63,6 +67,7 @@ export const TICKET_CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez
 // Another technician's ticket does not exist for the caller: a path id that names nothing is answered alike.
 export const TicketParams = Type.Object({ id: RecordId({ 'x-not-found': TICKET_NOT_FOUND }) });
 export const VisitParams = Type.Object({ id: RecordId({ 'x-not-found': VISIT_NOT_FOUND }) });
+export const PartParams = Type.Object({ id: RecordId({ 'x-not-found': PART_NOT_FOUND }) });
 
 export const LoginBody = Type.Object({
   email: Text(LIMITS.email, {
@@ -139,6 +144,11 @@ export const PartsBody = Type.Object({
 export const PartsReply = Ok('The parts as stored, in the order sent.', {
   data: Type.Array(ReclamationPart),
 });
+
+export const PartChangeBody = Type.Object({
+  quantity: Type.Integer({ minimum: 1, maximum: LIMITS.quantity }),
+});
+export const PartChangeReply = Ok('The line as it now is.', { data: ReclamationPart });
 
 const SIGNATURE = Type.String({
   description: 'A PNG image as a data URL, 1 MB at most.',
@@ -296,6 +306,27 @@ export const OPERATIONS = withKeyRefusals({
     body: PartsBody,
     response: { 201: PartsReply, ...refusals(400, ...SECURED, 404, 429, ...JSON_WRITE) },
   },
+  partChange: {
+    ...ROUTES.partChange,
+    operationId: 'changePartLine',
+    description:
+      'Only a line of the caller’s own ticket, while the ticket is neither resolved nor closed and no report of it is signed by both parties (409 otherwise).',
+    summary: 'Correct the quantity of a declared part',
+    tags: ['parts'],
+    params: PartParams,
+    body: PartChangeBody,
+    response: { 200: PartChangeReply, ...refusals(400, ...SECURED, 404, 429, ...JSON_WRITE) },
+  },
+  partRemoval: {
+    ...ROUTES.partRemoval,
+    operationId: 'removePartLine',
+    description:
+      'Only a line of the caller’s own ticket, while the ticket is neither resolved nor closed and no report of it is signed by both parties (409 otherwise). A removal repeated under its Idempotency-Key gets its first reply; without one, the line is gone (404).',
+    summary: 'Remove a declared part',
+    tags: ['parts'],
+    params: PartParams,
+    response: { 200: Done, ...refusals(...SECURED, 404, 429, 507) },
+  },
   newVisit: {
     ...ROUTES.newVisit,
     operationId: 'createVisit',
@@ -333,6 +364,7 @@ export type StatusBody = Static<typeof StatusBody>;
 export type MessageBody = Static<typeof MessageBody>;
 export type PartsBody = Static<typeof PartsBody>;
 export type PartLine = PartsBody['parts'][number];
+export type PartChangeBody = Static<typeof PartChangeBody>;
 export type NewVisitBody = Static<typeof NewVisitBody>;
 export type VisitChangesBody = Static<typeof VisitChangesBody>;
 export type LocationBody = Static<typeof LocationBody>;

@@ -8,8 +8,8 @@ export type WriteGroup = 'messages' | 'uploads' | 'positions' | 'ai' | 'statuses
 /**
  * What makes a repeat of a request harmless, as after an answer lost on the way. `nature`: the second time
  * does no harm of itself (a read, fields set again, a sign-in that opens one more session, a session ended
- * again, a position reported again: one more sample of the same place). `key`: the write creates
- * something, so it goes with an `Idempotency-Key`, under which a repeat gets the first reply and stores
+ * again, a position reported again: one more sample of the same place). `key`: the write creates,
+ * corrects or removes something, so it goes with an `Idempotency-Key`, under which a repeat gets the first reply and stores
  * nothing more.
  */
 export type Idempotent = 'nature' | 'key';
@@ -32,6 +32,8 @@ export const ROUTES = {
   gallery: { method: 'POST', path: '/reclamations/:id/gallery', idempotent: 'key', writeGroup: 'uploads' },
   products: { method: 'GET', path: '/products', idempotent: 'nature' },
   declareParts: { method: 'POST', path: '/reclamation-parts', idempotent: 'key', writeGroup: 'parts' },
+  partChange: { method: 'PATCH', path: '/reclamation-parts/:id', idempotent: 'key', writeGroup: 'parts' },
+  partRemoval: { method: 'DELETE', path: '/reclamation-parts/:id', idempotent: 'key', writeGroup: 'parts' },
   newVisit: { method: 'POST', path: '/technician-visits', idempotent: 'key', writeGroup: 'visits' },
   visitChanges: {
     method: 'PATCH',

@@ -10,6 +10,8 @@ export const LIMITS = {
   message: 2_000,
   /** Names, captions, references. */
   shortText: 500,
+  /** The name of who signs a report for the client. */
+  signerName: 120,
   email: 254,
   password: 1_000,
   quantity: 9_999,

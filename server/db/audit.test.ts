@@ -65,6 +65,30 @@ describe('audit trail', () => {
     expect(JSON.parse(lines[0].previous ?? '{}')).toEqual({ status_id, report_diagnostic });
   });
 
+  it('tells a part corrected and one removed, each with what it said before', async () => {
+    const ticket = await idleTicket();
+    const declared = await karim.post('/api/reclamation-parts', {
+      reclamation_id: ticket,
+      parts: [
+        { product_id: 1, quantity: 2 },
+        { product_id: 2, quantity: 1 },
+      ],
+    });
+    const [kept, gone] = declared.json().data;
+    await karim.patch(`/api/reclamation-parts/${kept.id}`, { quantity: 3 });
+    await karim.delete(`/api/reclamation-parts/${gone.id}`);
+    const told = formatHistory((await history(ticket)).slice(1)).replace(/^\S+ \S+ {2}/gm, '');
+    expect(told).toBe(
+      [
+        `Karim Benali  update parts ${kept.id}`,
+        '    quantity: 2 → 3',
+        `Karim Benali  delete parts ${gone.id}`,
+        '    product_id: 2',
+        '    quantity: 1',
+      ].join('\n'),
+    );
+  });
+
   it('is append-only', async () => {
     const { db } = server;
     await db

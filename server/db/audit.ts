@@ -1,5 +1,5 @@
-// The audit trail of tickets: every change of a status, a visit, its report or signatures, a declaration
-// of parts and an upload, with who made it, when, and the values it replaced.
+// The audit trail of tickets: every change of a status, a visit, its report or signatures, a declaration,
+// correction or removal of parts and an upload, with who made it, when, and the values it replaced.
 import { sql } from 'kysely';
 import { now } from '../dates';
 import { type Db, engineOf } from './connect';
@@ -13,7 +13,7 @@ export interface AuditEntry {
   reclamationId: number;
   subject: AuditSubject;
   subjectId: number | null;
-  action: 'create' | 'update';
+  action: 'create' | 'update' | 'delete';
   /** The row before the change: only the columns the change writes are kept from it. */
   before?: Values;
   changes: Values;

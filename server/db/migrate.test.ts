@@ -71,7 +71,7 @@ describe('schema migrations', () => {
       const file = databaseFile(dir);
       const raw = new Sqlite(file);
       // Today's seed writes the columns added since; the first schema never had them.
-      const added = ['ended_at'];
+      const added = ['ended_at', 'client_signer_name'];
       raw.exec(MIGRATIONS[0].sqlite);
       for (const column of added) raw.exec(`ALTER TABLE technician_visits ADD COLUMN ${column} TEXT`);
       raw.close();

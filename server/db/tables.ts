@@ -158,6 +158,7 @@ export interface Tables {
     created_at: string;
     updated_at: string;
     ended_at: string | null;
+    client_signer_name: string | null;
   };
   ticket_list_versions: {
     technician_id: number;

@@ -90,6 +90,8 @@ function rewritesReport(before: TechnicianVisit, changes: VisitChanges): boolean
   return (
     changes.signature_client_path !== undefined ||
     changes.signature_technician_path !== undefined ||
+    (changes.client_signer_name !== undefined &&
+      (changes.client_signer_name ?? null) !== (before.client_signer_name ?? null)) ||
     REPORT_FIELDS.some(
       (field) => changes[field] !== undefined && !sameAnswer(field, before[field], changes[field]),
     )

@@ -89,8 +89,8 @@ export function applyIdempotency(scope: FastifyInstance, db: Db, limits: Limits)
     }
     await forgetRepliesPast(db, keyOf.technicianId, limits.keptReplyBytesPerTechnician);
     const kept = await keptReply(db, keyOf, now);
-    // A form is read by its route: what it asked is known only there.
-    if (kept && request.body !== undefined) {
+    // A form is read by its route: what it asked is known only there. A removal asks nothing but its path.
+    if (kept && (request.body !== undefined || request.method === 'DELETE')) {
       if (!sameRequest(kept.asked, keyedRequest(request, request.body))) throw OTHER_REQUEST();
       return replay(reply, kept.reply);
     }

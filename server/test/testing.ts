@@ -121,7 +121,10 @@ export async function createTestApp(
         user,
         get: (url: string) => app.inject({ method: 'GET', url, headers }),
         post: (url: string, payload: object) => app.inject({ method: 'POST', url, headers, payload }),
-        patch: (url: string, payload: object) => app.inject({ method: 'PATCH', url, headers, payload }),
+        patch: (url: string, payload: object, more: Record<string, string> = {}) =>
+          app.inject({ method: 'PATCH', url, headers: { ...headers, ...more }, payload }),
+        delete: (url: string, more: Record<string, string> = {}) =>
+          app.inject({ method: 'DELETE', url, headers: { ...headers, ...more } }),
         /** Posts a multipart form, the seed photo unless another is given. */
         upload: (url: string, form = photoForm()) =>
           app.inject({

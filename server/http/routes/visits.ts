@@ -80,6 +80,9 @@ async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
     changes.client_machine_id = machineId;
   }
 
+  const signer = body.client_signer_name;
+  if (signer !== undefined) changes.client_signer_name = signer?.trim() || null;
+
   for (const name of REPORT_FIELDS) {
     const value = body[name];
     if (value !== undefined) Object.assign(changes, { [name]: value });
