@@ -8,7 +8,7 @@ import * as visitEnd from './0005-visit-end';
 import * as clientSigner from './0006-client-signer';
 import * as ticketVersions from './0007-ticket-versions';
 import * as signatureSizes from './0008-signature-sizes';
-import * as thumbnails from './0009-thumbnails';
+import * as thumbnails from './0010-thumbnails';
 
 export interface Migration {
   version: number;
@@ -26,7 +26,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'client-signer', ...clientSigner },
   { version: 7, name: 'ticket-versions', ...ticketVersions },
   { version: 8, name: 'signature-sizes', ...signatureSizes },
-  { version: 9, name: 'thumbnails', ...thumbnails },
+  { version: 10, name: 'thumbnails', ...thumbnails },
 ];
 
 /** The schema version the code brings a database to: versions may skip a number another branch holds. */
