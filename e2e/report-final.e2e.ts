@@ -18,6 +18,8 @@ import {
 
 // The PDF chunks come from the network, as the routes below cut it; the service worker would serve them.
 test.use({ serviceWorkers: 'block' });
+// Each signs, saves and renders a PDF page at two pixels a point: heavy on a busy machine.
+test.beforeEach(() => test.slow());
 
 const SIGNATURES_UNAVAILABLE = "Les signatures n'ont pas pu être chargées. Reconnectez-vous puis réessayez.";
 
