@@ -8,7 +8,8 @@ import { MEDIA_TYPES, STATUS_IDS, VISIT_STATUSES } from './values';
 export type Id = number;
 export type Nullable<T> = T | null | undefined;
 
-const MaybeText = (maxLength?: number, options?: object) => Maybe(Text(maxLength, options));
+const MaybeText = (maxLength?: number, options?: Parameters<typeof Text>[1]) =>
+  Maybe(Text(maxLength, options));
 const MaybeId = () => Maybe(RecordId());
 const MaybeDateTime = () => Maybe(DateTime());
 const MaybeFlag = () => Maybe(Type.Boolean());

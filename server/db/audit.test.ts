@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import { createTestApp, TEST_ENGINE } from '../test/testing';
-import { formatHistory, ticketHistory } from './audit';
+import { formatHistory, pruneAudit, ticketHistory } from './audit';
 
 freshAppPerTest();
 
@@ -99,5 +99,19 @@ describe('audit trail', () => {
     await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow('append-only');
     if (TEST_ENGINE === 'postgres')
       await expect(sql`TRUNCATE audit_log`.execute(db)).rejects.toThrow('append-only');
+  });
+
+  it('lets the prune alone remove the lines older than its cut, and stays append-only after it', async () => {
+    const { db } = server;
+    const line = (at: string) => ({ at, reclamation_id: 1, subject: 'ticket', action: 'update', next: '{}' });
+    await db
+      .insertInto('audit_log')
+      .values([line('2024-01-01 08:00:00'), line('2024-12-31 23:59:59'), line('2025-01-01 00:00:00')])
+      .execute();
+    expect(await pruneAudit(db, '2025-01-01 00:00:00')).toBe(2);
+    const left = await db.selectFrom('audit_log').select('at').execute();
+    expect(left.map((row) => row.at)).toEqual(['2025-01-01 00:00:00']);
+    await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow('append-only');
+    await expect(db.updateTable('audit_log').set({ next: '{}' }).execute()).rejects.toThrow('append-only');
   });
 });

@@ -117,6 +117,12 @@ export interface Tables {
     count: number;
     last_at: number;
   };
+  signature_files: {
+    path: string;
+    technician_id: number;
+    size: number;
+    created_at: string;
+  };
   statuses: Tables['priorities'];
   technician_locations: {
     id: Generated<number>;
@@ -158,6 +164,10 @@ export interface Tables {
     technician_id: number;
     version: number;
   };
+  ticket_versions: {
+    reclamation_id: number;
+    version: number;
+  };
   tokens: {
     token_hash: string;
     user_id: number;
@@ -196,10 +206,12 @@ export const TABLE_NAMES = [
   'reclamations',
   'schema_migrations',
   'sign_in_failures',
+  'signature_files',
   'statuses',
   'technician_locations',
   'technician_visits',
   'ticket_list_versions',
+  'ticket_versions',
   'tokens',
   'users',
   'write_counts',

@@ -138,3 +138,17 @@ export async function changeVisit(db: Db, change: ChangeOf<TechnicianVisit, Visi
   };
   return audited(db, write, () => changeEntry('visit', change));
 }
+
+/** Records the signature files a technician stored, for the day's storage quota. */
+export async function recordSignatureFiles(
+  db: Db,
+  technicianId: number,
+  files: { path: string; size: number }[],
+) {
+  if (files.length === 0) return;
+  const created_at = now();
+  await db
+    .insertInto('signature_files')
+    .values(files.map(({ path, size }) => ({ path, size, technician_id: technicianId, created_at })))
+    .execute();
+}

@@ -5,7 +5,8 @@ import { type OperationName, ROUTES } from '../../contract';
 import type { Db } from '../db/connect';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import type { TestTicket } from '../test/test-records';
-import { multipartForm, SEED_PHOTO } from '../test/testing';
+import { TestRecords } from '../test/test-records';
+import { createTestApp, multipartForm, SEED_PHOTO } from '../test/testing';
 
 freshAppPerTest();
 
@@ -203,5 +204,32 @@ describe('Idempotency-Key', () => {
     expect(retry.statusCode).toBe(201);
     expect(retry.headers['idempotent-replayed']).toBeUndefined();
     expect(retry.json().visit).toMatchObject({ reclamation_id: ticket.id, status: 'in_progress' });
+  });
+});
+
+describe('kept replies per technician', () => {
+  it('forget the oldest past their budget, and replay the newest', async () => {
+    const backend = await createTestApp({ limits: { keptReplyBytesPerTechnician: 500 } });
+    try {
+      const { token } = await backend.as();
+      const ticket = await new TestRecords(backend.db).ticket();
+      const say = (key: string) =>
+        backend.app.inject({
+          method: 'POST',
+          url: `/api/reclamations/${ticket.id}/messages`,
+          headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+          payload: { message: `Message ${key}` },
+        });
+      // A message's reply is under 250 bytes: the budget holds the last two or three.
+      const first = await say('k1');
+      for (const key of ['k2', 'k3', 'k4', 'k5']) expect((await say(key)).statusCode).toBe(201);
+      const newest = await say('k5');
+      expect(newest.json()).toEqual((await say('k5')).json());
+      // The oldest is answered as a new request: written again.
+      const again = await say('k1');
+      expect(again.json().data.id).not.toBe(first.json().data.id);
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -157,6 +157,10 @@ export interface StoppableTestServer extends TestServer {
   stop(): Promise<void>;
   /** Answers again on the same address, with the same data. */
   start(): Promise<void>;
+  /** The connections open on the server now. */
+  connections(): Promise<number>;
+  /** The requests whose head the server has read and that it has not answered yet. */
+  inFlight(): number;
 }
 
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
@@ -165,9 +169,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = serverUrl(app);
   const { port } = new URL(url);
+  let inFlight = 0;
+  app.server.on('request', (_request, response) => {
+    inFlight++;
+    response.once('close', () => inFlight--);
+  });
   return {
     url,
     dataDir,
+    connections: () =>
+      new Promise((resolve, reject) =>
+        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
+    inFlight: () => inFlight,
     close: () => close(),
     stop: () =>
       new Promise<void>((resolve) => {

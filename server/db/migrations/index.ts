@@ -6,6 +6,8 @@ import * as idempotencyInWrite from './0003-idempotency-in-write';
 import * as listVersions from './0004-list-versions';
 import * as visitEnd from './0005-visit-end';
 import * as clientSigner from './0006-client-signer';
+import * as ticketVersions from './0007-ticket-versions';
+import * as signatureSizes from './0008-signature-sizes';
 
 export interface Migration {
   version: number;
@@ -21,4 +23,9 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'list-versions', ...listVersions },
   { version: 5, name: 'visit-end', ...visitEnd },
   { version: 6, name: 'client-signer', ...clientSigner },
+  { version: 7, name: 'ticket-versions', ...ticketVersions },
+  { version: 8, name: 'signature-sizes', ...signatureSizes },
 ];
+
+/** The schema version the code brings a database to: versions may skip a number another branch holds. */
+export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

@@ -11,7 +11,7 @@ import {
   products,
   removePart,
 } from '../../db/parts';
-import { ticketHead } from '../../db/tickets';
+import { countOnTicket, ticketHead } from '../../db/tickets';
 import { ownTicket, type ServerContext } from '../context';
 import { refuse } from '../errors';
 import { answerOnce } from '../idempotency';
@@ -30,7 +30,7 @@ const refusedWhenFinal = (error: unknown) => {
 };
 
 /** The catalogue, and the parts a technician declares on his ticket and corrects while it is open. */
-export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+export function partRoutes({ db, limits }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.products),
@@ -50,6 +50,13 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
+            const held = await countOnTicket(trx, 'reclamation_parts', ticket.id);
+            if (held + lines.length > limits.partLinesPerTicket) {
+              throw refuse(
+                409,
+                `Cette réclamation ne peut pas recevoir plus de ${limits.partLinesPerTicket} lignes de pièces (${held} déclarées).`,
+              );
+            }
             const ids = await declareParts(trx, ticket.id, lines, request.technicianId);
             return { status: true, data: await parts(trx, ids) } as const;
           },
