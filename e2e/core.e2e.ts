@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Reclamation } from '../src/api/types';
+import { countText } from '../src/i18n/counts';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
 
 const storage = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
@@ -84,7 +85,7 @@ test.describe('signed in', () => {
   test('the list searches and filters by status and priority', async ({ page }) => {
     await nav(page).getByRole('button', { name: 'Mes Réclamations' }).click();
     const cards = page.getByRole('heading', { level: 3 });
-    const count = (n: number) => expect(page.getByText(`${n} Tickets Trouvés`)).toBeVisible();
+    const count = (n: number) => expect(page.getByText(countText('fr', 'tickets_found', n))).toBeVisible();
     await count(tickets.length);
     // A long list is drawn a screenful at a time: the rest comes when its end nears.
     await expect(cards).toHaveCount(Math.min(30, tickets.length));

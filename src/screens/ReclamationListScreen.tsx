@@ -2,6 +2,7 @@ import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
+import { countText } from '../i18n/counts';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { type ListQuery, reclamationRoute } from '../lib/routes';
@@ -87,7 +88,7 @@ export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
               {t('my_reclamations')}
             </h1>
             <p className="text-sm font-medium text-slate-600 dark:text-slate-400">
-              {error ? '–' : shown.length} {t('tickets_found')}
+              {countText(lang, 'tickets_found', error ? null : shown.length)}
             </p>
           </div>
           <button
