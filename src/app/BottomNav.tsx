@@ -3,6 +3,8 @@ import type { CSSProperties } from 'react';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
+import { useUnreadTotal } from '../lib/unreadMessages';
+import { UnreadBadge } from '../ui/UnreadBadge';
 
 const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] = [
   { screen: 'dashboard', label: 'dashboard', icon: LayoutDashboard },
@@ -13,6 +15,7 @@ const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] 
 
 export function BottomNav() {
   const { route, navigate, t } = useApp();
+  const unread = useUnreadTotal();
   const activeAt = ITEMS.findIndex(({ screen }) => route.startsWith(FIXED_ROUTES[screen]));
   return (
     <nav className="pointer-events-none fixed inset-x-0 bottom-0 z-30 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
@@ -39,7 +42,12 @@ export function BottomNav() {
                     : 'text-slate-600 active:text-slate-800 dark:text-slate-400'
                 }`}
               >
-                <Icon size={22} strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
+                <span className="relative">
+                  <Icon size={22} strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
+                  {screen === 'reclamations' && (
+                    <UnreadBadge count={unread} className="absolute -top-1.5 start-3.5" />
+                  )}
+                </span>
                 <span className="text-center text-xs leading-tight font-semibold">{t(label)}</span>
               </button>
             </li>

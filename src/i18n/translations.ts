@@ -238,6 +238,9 @@ const fr = {
   microphone_refused: 'Accès au micro refusé : autorisez-le dans les réglages du téléphone.',
   microphone_unavailable: 'Aucun micro utilisable sur cet appareil.',
   close: 'Fermer',
+  // The discussion's days
+  today: "Aujourd'hui",
+  yesterday: 'Hier',
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -461,6 +464,8 @@ const en: Record<TranslationKey, string> = {
   microphone_refused: "Microphone access refused: allow it in the phone's settings.",
   microphone_unavailable: 'No usable microphone on this device.',
   close: 'Close',
+  today: 'Today',
+  yesterday: 'Yesterday',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -682,6 +687,8 @@ const ar: Record<TranslationKey, string> = {
   microphone_refused: 'تم رفض الوصول إلى الميكروفون: اسمح به في إعدادات الهاتف.',
   microphone_unavailable: 'لا يوجد ميكروفون قابل للاستخدام على هذا الجهاز.',
   close: 'إغلاق',
+  today: 'اليوم',
+  yesterday: 'أمس',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };

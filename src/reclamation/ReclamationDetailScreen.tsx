@@ -1,6 +1,7 @@
 import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useApp } from '../lib/AppContext';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
@@ -97,6 +98,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
+  const unread = useUnreadCount(reclamation);
 
   const media = useMediaUpload(id, reload);
   const chat = useChat(id, setReclamation);
@@ -211,12 +213,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     ),
     chat: () => (
       <ChatTab
-        messages={reclamation.messages}
+        ticket={reclamation}
         readOnly={readOnly}
         draft={chat.messageDraft}
         isSending={chat.isSending}
         onDraftChange={chat.setMessageDraft}
         onSend={chat.send}
+        onRefresh={reload}
       />
     ),
     parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
@@ -267,7 +270,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             isRunning={activeVisit?.status === 'in_progress'}
             readOnly={readOnly}
           />
-          <TabBar shown={shownTab} />
+          <TabBar shown={shownTab} unread={unread} />
         </div>
         <TabPanel
           shown={shownTab}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
 import type { Id, Reclamation } from '../api/types';
+import { noteLoaded } from '../lib/unreadMessages';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import { EMPTY_RESOLUTION, type ResolutionDraft, storedResolution, withEdits } from './visits/resolution';
@@ -19,6 +20,7 @@ export function useReclamation(id: Id, userId: Id | undefined) {
   const reclamation = useResource(
     useCallback(() => api.getReclamationById(id), [id]),
     (loaded: Reclamation) => {
+      noteLoaded([loaded]);
       storedNow.current = storedResolution(loaded, userId);
       setStored(storedNow.current);
     },

@@ -11,14 +11,16 @@ import {
 } from 'lucide-react';
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
-import { ReclamationStatus } from '../api/types';
+import { type Reclamation, ReclamationStatus } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
+import { UnreadBadge } from '../ui/UnreadBadge';
 import { TicketScanButton } from './TicketScanButton';
 import { useReclamations } from './useReclamations';
 
@@ -61,6 +63,10 @@ function Counter({
       </div>
     </div>
   );
+}
+
+function UnreadCount({ ticket }: { ticket: Reclamation }) {
+  return <UnreadBadge count={useUnreadCount(ticket)} />;
 }
 
 /** The greeting's name: the first word of the user's name. */
@@ -159,8 +165,10 @@ export function DashboardScreen() {
                     </span>
                   </p>
                 </div>
+                <UnreadCount ticket={ticket} />
                 <ChevronRight
                   size={20}
+                  aria-hidden="true"
                   className="shrink-0 text-slate-600 rtl:rotate-180 dark:text-slate-400"
                 />
               </button>

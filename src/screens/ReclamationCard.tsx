@@ -3,9 +3,11 @@ import { memo, type ReactNode, useState } from 'react';
 import { formatDate, parseDateTime } from '../api/dates';
 import { type Reclamation, ReclamationStatus } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
 import { StatusBadge } from '../ui/StatusBadge';
+import { UnreadBadge } from '../ui/UnreadBadge';
 
 // The device's own locale, whatever the application's language.
 
@@ -56,6 +58,7 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
   const created = parseDateTime(ticket.created_at);
   const client = ticket.client;
+  const unread = useUnreadCount(ticket);
 
   // The entry is a CSS animation, run by the compositor: neither a keystroke nor a tap waits for it.
   return (
@@ -104,13 +107,16 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
         </Line>
       </div>
 
-      <div className="flex items-center justify-between border-t border-slate-100 pt-4 dark:border-white/[0.06]">
+      <div className="flex items-center justify-between gap-2 border-t border-slate-100 pt-4 dark:border-white/[0.06]">
         <StatusBadge ticket={ticket} tSlug={tSlug} />
-        <ChevronRight
-          size={20}
-          className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
-          aria-hidden="true"
-        />
+        <span className="ms-auto flex items-center gap-2">
+          <UnreadBadge count={unread} />
+          <ChevronRight
+            size={20}
+            className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
+            aria-hidden="true"
+          />
+        </span>
       </div>
     </button>
   );
