@@ -1,7 +1,7 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen in French and Arabic, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
-import { type TranslationKey, translate } from '../src/i18n/translations';
+import { COMMA, type TranslationKey, translate } from '../src/i18n/translations';
 import { expect, openTab, runningTicket, settled, test, ticketsOf } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
@@ -115,7 +115,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
     // Each screen with something it alone shows, waited for before measuring.
     const screens: [string, ReturnType<Page['locator']>][] = [
-      ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}, Karim!` })],
+      ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}${COMMA[lang]}Karim!` })],
       ['#/reclamations', page.getByRole('searchbox')],
       ['#/history', page.getByRole('heading', { name: t('history') })],
       ['#/profile', page.getByRole('button', { name: t('logout') })],

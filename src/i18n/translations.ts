@@ -693,6 +693,9 @@ const ar: Record<TranslationKey, string> = {
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };
 
+/** The comma that joins the parts of a sentence, Arabic's own in Arabic. */
+export const COMMA: Record<Lang, string> = { fr: ', ', en: ', ', ar: '، ' };
+
 /** The text of one of the app's own words. */
 export function translate(lang: Lang, key: TranslationKey): string {
   return TRANSLATIONS[lang][key];

@@ -5,7 +5,10 @@ import { forgetSeenMessages, markSeen, noteLoaded, unreadCount, unreadTotal } fr
 const KARIM = 1;
 const ticket = (id: number, kinds: string[]): Reclamation => ({
   id,
-  messages: kinds.map((type, n) => ({ id: id * 100 + n + 1, type: type === 'tech' ? 'technician' : 'admin' })),
+  messages: kinds.map((type, n) => ({
+    id: id * 100 + n + 1,
+    type: type === 'tech' ? 'technician' : 'admin',
+  })),
 });
 
 afterEach(() => {

@@ -6,9 +6,9 @@ import type { Party } from './reportForm';
 import { SignatureField } from './SignatureField';
 import type { SignaturesState } from './useSignatures';
 
-const COLUMNS: readonly { party: Party; heading: TranslationKey; alt: string }[] = [
-  { party: 'client', heading: 'client_signature', alt: 'Client Signature' },
-  { party: 'technician', heading: 'technician_signature', alt: 'Technician Signature' },
+const COLUMNS: readonly { party: Party; heading: TranslationKey }[] = [
+  { party: 'client', heading: 'client_signature' },
+  { party: 'technician', heading: 'technician_signature' },
 ];
 
 const ICON = <PenLine size={15} />;
@@ -19,13 +19,13 @@ export function SignaturesCard({ signatures, saved }: { signatures: SignaturesSt
   return (
     <ReportCard order={5} title={t('signatures')} icon={ICON}>
       <div className="grid gap-5 md:grid-cols-2">
-        {COLUMNS.map(({ party, heading, alt }) => {
+        {COLUMNS.map(({ party, heading }) => {
           const { onRemove, ...field } = signatures.fieldOf(party);
           return (
             <SignatureField
               key={party}
               heading={t(heading)}
-              alt={alt}
+              alt={t(heading)}
               clearLabel={t('clear')}
               onRemove={saved ? undefined : onRemove}
               {...field}

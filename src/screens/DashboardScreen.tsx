@@ -12,6 +12,7 @@ import {
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { type Reclamation, ReclamationStatus } from '../api/types';
+import { COMMA } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
 import { useUnreadCount } from '../lib/unreadMessages';
@@ -73,7 +74,7 @@ function UnreadCount({ ticket }: { ticket: Reclamation }) {
 const firstName = (name: string) => name.split(' ')[0];
 
 export function DashboardScreen() {
-  const { user, t, navigate } = useApp();
+  const { user, t, lang, navigate } = useApp();
   const { tickets, loading, error, reload } = useReclamations();
   // A failed load knows no count: "–", never a 0 that would say there is nothing to do.
   const known = !loading && !error;
@@ -88,7 +89,7 @@ export function DashboardScreen() {
             Technicien Pro
           </p>
           <h1 className="mt-1 text-[1.75rem] leading-tight break-words font-extrabold tracking-tight text-slate-900 dark:text-white">
-            {`${t('welcome')}, ${firstName(user?.name ?? '')}!`}
+            {`${t('welcome')}${COMMA[lang]}${firstName(user?.name ?? '')}!`}
           </h1>
         </div>
         <div className="grid size-14 shrink-0 place-items-center rounded-2xl bg-gradient-to-br from-primary-500 to-primary-700 text-white shadow-[0_12px_28px_-10px_rgb(61_81_255/0.7)]">

@@ -84,7 +84,7 @@ export function AddMediaDialog({
             type="text"
             // biome-ignore lint/a11y/noAutofocus: the name is the one thing to type once a file is picked
             autoFocus
-            aria-labelledby="add-media-title"
+            aria-label={t('media_name')}
             value={draft.context}
             placeholder={t('media_name_placeholder')}
             onChange={(event) => {
