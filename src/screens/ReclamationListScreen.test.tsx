@@ -200,10 +200,15 @@ describe('ReclamationListScreen', () => {
     }));
     await open(many);
     expect(screen.getByText('45 Tickets Trouvés')).toBeInTheDocument();
-    expect(subjects()).toHaveLength(30);
-    act(() =>
-      near.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
-    );
+    // A screenful first, then a step each time the end comes near.
+    expect(subjects()).toHaveLength(4);
+    const nearTheEnd = () =>
+      act(() =>
+        near.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+      );
+    nearTheEnd();
+    expect(subjects()).toHaveLength(34);
+    nearTheEnd();
     expect(subjects()).toHaveLength(45);
     vi.unstubAllGlobals();
   });
