@@ -224,4 +224,5 @@ export type ReclamationMessage = Static<typeof ReclamationMessage>;
 export type Product = Static<typeof Product>;
 export type ReclamationPart = Static<typeof ReclamationPart>;
 export type Reclamation = Static<typeof Reclamation>;
+export type ReclamationSummary = Static<typeof ReclamationSummary>;
 export type Refusal = Static<typeof Refusal>;

@@ -1,7 +1,8 @@
-import type { BodyOf } from '../../contract/operations';
+import type { BodyOf, ReplyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
 import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
+import { callOf, RetryKeys } from './retryKeys';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {
   type Client,
@@ -15,6 +16,7 @@ import {
   type Reclamation,
   type ReclamationMedia,
   type ReclamationMessage,
+  type ReclamationSummary,
   STATUS_SLUGS,
   type TechnicianVisit,
   type VisitUpdateBody,
@@ -24,16 +26,6 @@ export const TOKEN_KEY = 'tavrel_token';
 /** The token of a sign-out the backend has not heard yet, kept for that alone. */
 export const SIGNED_OUT_TOKEN_KEY = 'tavrel_signed_out_token';
 export const FALLBACK_ERROR = 'Une erreur est survenue';
-
-/** The writes that create something: each is sent with an Idempotency-Key. */
-const CREATING: ReadonlySet<OperationName> = new Set([
-  'status',
-  'message',
-  'media',
-  'gallery',
-  'parts',
-  'newVisit',
-]);
 
 type Json = Record<string, unknown>;
 
@@ -87,48 +79,6 @@ function listFrom<T>(reply: unknown): T[] {
 
 function field<T>(reply: unknown, name: string): T | null {
   return isRecord(reply) && name in reply ? (reply[name] as T) : null;
-}
-
-/** What a call sends, as a text: the same action retried sends the same. A file counts by name, type and size. */
-function sentText(body: string | FormData | undefined): string {
-  if (!(body instanceof FormData)) return body ?? '';
-  const parts = [...body].map(([name, value]) =>
-    typeof value === 'string' ? [name, value] : [name, value.name, value.type, value.size],
-  );
-  return JSON.stringify(parts);
-}
-
-// A key stays while its call has not been answered with success, for the technician's retry; a few suffice.
-const KEPT_KEYS = 20;
-
-/**
- * The Idempotency-Key of each creating call that failed, by the call it was sent with: the technician's
- * retry of the same action sends the same key, so that a write the backend made before its answer was
- * lost is not made again.
- */
-class RetryKeys {
-  private readonly keys = new Map<string, string>();
-
-  keyFor(call: string): string {
-    const kept = this.keys.get(call);
-    if (kept) return kept;
-    // Random bytes, not randomUUID, which a page served over plain HTTP on the network does not have.
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-
-  keep(call: string, key: string): void {
-    this.keys.delete(call);
-    this.keys.set(call, key);
-    for (const oldest of this.keys.keys()) {
-      if (this.keys.size <= KEPT_KEYS) break;
-      this.keys.delete(oldest);
-    }
-  }
-
-  forget(call: string): void {
-    this.keys.delete(call);
-  }
 }
 
 /** "YYYY-MM-DDTHH:MM" from a local date-time entry to the backend's "YYYY-MM-DD HH:MM:00". */
@@ -253,7 +203,7 @@ export class ApiClient {
 
   /**
    * One operation of the contract, at its method and path; a body goes as JSON, a form as it is. A write
-   * that creates something carries an Idempotency-Key, the same again when the same call failed before.
+   * whose route takes an Idempotency-Key carries one, the same again when the same call failed before.
    */
   private async call<T, N extends OperationName>(
     name: N,
@@ -263,8 +213,8 @@ export class ApiClient {
     const path = pathOf(name, params) + (query ? `?${query}` : '');
     const sent = body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body);
     const options = { method: ROUTES[name].method, body: sent, upload };
-    if (!CREATING.has(name)) return this.request<T>(path, options);
-    const call = `${name} ${path} ${sentText(sent)}`;
+    if (ROUTES[name].idempotent !== 'key') return this.request<T>(path, options);
+    const call = callOf(name, path, sent);
     const key = this.retryKeys.keyFor(call);
     try {
       const result = await this.request<T>(path, { ...options, headers: { 'Idempotency-Key': key } });
@@ -315,16 +265,17 @@ export class ApiClient {
     if (this.storage.getItem(SIGNED_OUT_TOKEN_KEY) === token) this.storage.removeItem(SIGNED_OUT_TOKEN_KEY);
   }
 
-  async getReclamations(technicianId: Id): Promise<Reclamation[]> {
+  async getReclamations(technicianId: Id): Promise<ReclamationSummary[]> {
     const query = new URLSearchParams({ technician_id: String(technicianId) });
-    return listFrom<Reclamation>(await this.call('reclamations', {}, { query: String(query) }));
+    return listFrom<ReclamationSummary>(await this.call('reclamations', {}, { query: String(query) }));
   }
 
   getReclamationById(id: Id): Promise<Reclamation> {
     return this.call('reclamation', { id });
   }
 
-  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<unknown> {
+  /** The whole reply: the ticket as it now is, where the backend gives it. */
+  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<Partial<ReplyOf<'status'>>> {
     const slug = STATUS_SLUGS[statusId] ?? 'pending';
     // The extra fields are the caller's: the backend checks them as it checks any body.
     const body = { status: slug, status_id: statusId, status_slug: slug, ...extra } as BodyOf<'status'>;
@@ -335,9 +286,10 @@ export class ApiClient {
     return listFrom<Product>(await this.call('products', {}));
   }
 
-  addReclamationParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+  /** The whole reply: the parts as stored, where the backend gives them. */
+  declareParts(reclamationId: Id, parts: PartLine[]): Promise<Partial<ReplyOf<'declareParts'>>> {
     return this.call(
-      'parts',
+      'declareParts',
       {},
       {
         body: {
@@ -347,6 +299,9 @@ export class ApiClient {
       },
     );
   }
+
+  /** `declareParts` under the protocol's original name, which callers outside this app know. */
+  readonly addReclamationParts = this.declareParts;
 
   async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
     return field<ReclamationMessage>(

@@ -1,35 +1,33 @@
-import { ClipboardList, History, LayoutDashboard, type LucideIcon, UserRound } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
+import { readRoute, routeTo } from '../lib/routes';
 import { useUnreadTotal } from '../lib/unreadMessages';
 import { UnreadBadge } from '../ui/UnreadBadge';
+import { SCREENS, type ScreenName } from './screens';
 
-const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] = [
-  { screen: 'dashboard', label: 'dashboard', icon: LayoutDashboard },
-  { screen: 'reclamations', label: 'my_reclamations', icon: ClipboardList },
-  { screen: 'history', label: 'history', icon: History },
-  { screen: 'profile', label: 'profile', icon: UserRound },
-];
+/** The screens with an entry in the bar, in the table's order. */
+const ITEMS = Object.entries(SCREENS).flatMap(([screen, { entry }]) =>
+  entry ? [{ screen: screen as ScreenName, ...entry }] : [],
+);
 
 export function BottomNav() {
   const { route, navigate, t } = useApp();
   const unread = useUnreadTotal();
-  const activeAt = ITEMS.findIndex(({ screen }) => route.startsWith(FIXED_ROUTES[screen]));
+  const shown = readRoute(route)?.name;
+  const activeAt = ITEMS.findIndex(({ screen }) => screen === shown);
   return (
     <nav className="pointer-events-none fixed inset-x-0 bottom-0 z-30 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
       <ul className="pointer-events-auto relative mx-auto flex max-w-md gap-1 rounded-[1.75rem] bg-white/90 p-1.5 shadow-[0_12px_40px_-12px_rgb(15_23_42/0.35)] ring-1 ring-slate-900/5 backdrop-blur-xl dark:bg-slate-900/90 dark:shadow-[0_12px_40px_-12px_rgb(0_0_0/0.8)] dark:ring-white/10">
-        {/* The highlight slides under the items, all of one width, by a transform alone: nothing is
-            measured, and the compositor runs the move. */}
+        {/* The highlight slides under the items, all of one width (the bar's, less its padding and gaps,
+            shared by the items), by a transform alone: nothing is measured, and the compositor runs the move. */}
         <span
           aria-hidden="true"
-          style={{ '--at': Math.max(activeAt, 0) } as CSSProperties}
-          className={`absolute inset-y-1.5 start-1.5 w-[calc((100%-1.5rem)/4)] translate-x-[calc(var(--at)*(100%+0.25rem))] rounded-[1.35rem] bg-primary-50 transition-[translate,opacity] duration-300 ease-out rtl:-translate-x-[calc(var(--at)*(100%+0.25rem))] dark:bg-primary-500/15 ${activeAt < 0 ? 'opacity-0' : ''}`}
+          style={{ '--at': Math.max(activeAt, 0), '--items': ITEMS.length } as CSSProperties}
+          className={`absolute inset-y-1.5 start-1.5 w-[calc((100%_-_0.75rem_-_(var(--items)_-_1)_*_0.25rem)_/_var(--items))] translate-x-[calc(var(--at)*(100%+0.25rem))] rounded-[1.35rem] bg-primary-50 transition-[translate,opacity] duration-300 ease-out rtl:-translate-x-[calc(var(--at)*(100%+0.25rem))] dark:bg-primary-500/15 ${activeAt < 0 ? 'opacity-0' : ''}`}
         />
         {ITEMS.map(({ screen, label, icon: Icon }) => {
-          const itemRoute = FIXED_ROUTES[screen];
-          const active = route.startsWith(itemRoute);
+          const itemRoute = routeTo(screen);
+          const active = screen === shown;
           return (
             <li key={itemRoute} className="relative flex-1">
               <button

@@ -72,14 +72,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const { showToast } = useToast();
   const {
     reclamation,
-    setReclamation,
+    ticket,
     products,
     report,
     editReport,
     reportRestored,
     markReportRestored,
     clearReport,
-    reload,
     isLoading,
     loadError,
     retry,
@@ -100,8 +99,8 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const readOnly = isReadOnly(reclamation);
   const unread = useUnreadCount(reclamation);
 
-  const media = useMediaUpload(id, reload);
-  const chat = useChat(id, setReclamation);
+  const media = useMediaUpload(id, ticket);
+  const chat = useChat(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -113,8 +112,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     reclamation,
     activeVisit,
     unfinished,
-    reload,
-    setReclamation,
+    ticket,
     // The set time is on the visit now.
     onStarted: planning.clear,
     onFinished: () => {
@@ -177,7 +175,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       />
     );
   if (isLoading || !reclamation)
-    return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
+    return <LoadingView label={t('loading')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
     info: () => (
@@ -219,7 +217,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         isSending={chat.isSending}
         onDraftChange={chat.setMessageDraft}
         onSend={chat.send}
-        onRefresh={reload}
+        onRefresh={ticket.reload}
       />
     ),
     parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
@@ -306,7 +304,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           onClose={catalogue.close}
           reclamationId={id}
           products={products}
-          reload={reload}
+          ticket={ticket}
         />
         <CameraView
           open={capture.isCameraOpen}

@@ -201,13 +201,13 @@ describe('ReclamationListScreen', () => {
     await open(many);
     expect(screen.getByText('45 Tickets Trouvés')).toBeInTheDocument();
     // A screenful first, then a step each time the end comes near.
-    expect(subjects()).toHaveLength(4);
+    expect(subjects()).toHaveLength(6);
     const nearTheEnd = () =>
       act(() =>
         near.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
       );
     nearTheEnd();
-    expect(subjects()).toHaveLength(34);
+    expect(subjects()).toHaveLength(36);
     nearTheEnd();
     expect(subjects()).toHaveLength(45);
     vi.unstubAllGlobals();

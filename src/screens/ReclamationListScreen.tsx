@@ -1,11 +1,11 @@
 import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { type Reclamation, ReclamationStatus } from '../api/types';
+import { ReclamationStatus, type ReclamationSummary } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { countText } from '../i18n/counts';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { type ListQuery, reclamationRoute } from '../lib/routes';
+import { type ListQuery, routeTo } from '../lib/routes';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -39,10 +39,16 @@ const TOOL =
 type Layout = 'grid' | 'list';
 
 /** The shown tickets' cards, a screenful first and more as the end comes near. */
-const TicketCards = memo(function TicketCards({ shown, layout }: { shown: Reclamation[]; layout: Layout }) {
+const TicketCards = memo(function TicketCards({
+  shown,
+  layout,
+}: {
+  shown: ReclamationSummary[];
+  layout: Layout;
+}) {
   const { t, tSlug, navigate } = useApp();
   const { revealed, marker } = useRevealed(shown);
-  const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
+  const open = useCallback((id: number) => navigate(routeTo('reclamation', { id })), [navigate]);
   return (
     <div className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}>
       {revealed.map((ticket, position) => (

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { api } from '../api/client';
-import type { Reclamation } from '../api/types';
+import type { ReclamationSummary } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { noteLoaded } from '../lib/unreadMessages';
 import { useResource } from '../ui/useResource';
 
-const NO_TICKETS: Reclamation[] = [];
+const NO_TICKETS: ReclamationSummary[] = [];
 
 /**
  * The signed-in technician's tickets, loaded when the screen opens and whenever the user changes.
@@ -14,7 +14,7 @@ const NO_TICKETS: Reclamation[] = [];
 export function useReclamations() {
   const { user } = useApp();
   const load = useCallback(
-    async (): Promise<Reclamation[]> => (user ? api.getReclamations(user.id) : []),
+    async (): Promise<ReclamationSummary[]> => (user ? api.getReclamations(user.id) : []),
     [user],
   );
   // What the list says of each ticket's discussion is what the unread counts go by, here and in the bar.

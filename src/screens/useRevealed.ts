@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** A phone screen holds this many cards, and a little more: what a new list paints first. */
-const SCREENFUL = 4;
+const SCREENFUL = 6;
 
 /**
  * The first items of a long list, growing by a step each time the marker placed after them comes
