@@ -94,18 +94,72 @@ function cutOff(page: Page) {
   });
 }
 
-for (const lang of ['fr', 'ar'] as const) {
-  test(`every screen is whole on a 320 px screen, in ${lang}: nothing cut off, nothing scrolls sideways`, async ({
+/**
+ * The words that a line break cuts in two (a word never breaks inside: it moves whole to the next line,
+ * or breaks at its hyphen), outside texts cut short with an ellipsis on purpose.
+ */
+function brokenWords(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden="true"], .sr-only, script, style')) continue;
+      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      let clipped = false;
+      for (
+        let outer: Element | null = parent;
+        outer && outer !== document.body;
+        outer = outer.parentElement
+      ) {
+        const style = getComputedStyle(outer);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') clipped = true;
+      }
+      if (clipped) continue;
+      // A compound's hyphen is a place to break, as a space is.
+      for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) found.push(word[0]);
+      }
+    }
+    return found;
+  });
+}
+
+for (const [lang, textSize] of [
+  ['fr', '100%'],
+  ['ar', '100%'],
+  // The phone's largest text (WCAG 1.4.4 and 1.4.10): the root font at 200 %.
+  ['fr', '200%'],
+  ['ar', '200%'],
+] as const) {
+  test(`every screen is whole on a 320 px screen, in ${lang}, text at ${textSize}: nothing cut off, nothing scrolls sideways, no word broken`, async ({
     page,
     signIn,
     apiAs,
   }) => {
+    test.slow();
     const t = (key: TranslationKey) => translate(lang, key);
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.addInitScript((l) => localStorage.setItem('tavrel_lang', l), lang);
+    await page.addInitScript(
+      ([l, size]) => {
+        localStorage.setItem('tavrel_lang', l);
+        // On the page's own root element, once the parser has made it (before the app's scripts run).
+        document.addEventListener('readystatechange', () => {
+          document.documentElement.style.fontSize = size;
+        });
+      },
+      [lang, textSize],
+    );
     await page.goto('/');
     await expect(page.getByRole('button', { name: t('login') })).toBeVisible();
     expect(await cutOff(page)).toEqual([]);
+    expect(await brokenWords(page)).toEqual([]);
 
     await signIn();
     const api = await apiAs();
@@ -134,21 +188,41 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.goto(`/${route}`);
       await expect(shown).toBeVisible();
       await settled(page);
-      expect({ route, width: await widest(), cutOff: await cutOff(page) }).toEqual({
+      expect({
+        route,
+        width: await widest(),
+        cutOff: await cutOff(page),
+        broken: await brokenWords(page),
+      }).toEqual({
         route,
         width: 320,
         cutOff: [],
+        broken: [],
       });
     }
     for (const tab of ['gallery', 'messages', 'inventory', 'report', 'visits'] as const) {
       await openTab(page, ticket.id, t(tab));
       await expect(page.getByRole('tab', { name: t(tab) })).toHaveAttribute('aria-selected', 'true');
       await settled(page);
-      expect({ tab, width: await widest(), cutOff: await cutOff(page) }).toEqual({
+      expect({
+        tab,
+        width: await widest(),
+        cutOff: await cutOff(page),
+        broken: await brokenWords(page),
+      }).toEqual({
         tab,
         width: 320,
         cutOff: [],
+        broken: [],
       });
+    }
+    // Every entry of the bottom bar is on screen, uncovered, and takes a tap to its screen.
+    const entries = page.getByRole('navigation').getByRole('button');
+    for (let n = 0; n < (await entries.count()); n++) {
+      const entry = entries.nth(n);
+      await entry.click();
+      await expect(entry).toHaveAttribute('aria-current', 'page');
+      await expect(entry).toBeInViewport({ ratio: 1 });
     }
   });
 }

@@ -57,7 +57,7 @@ function Counter({
         <Icon size={22} aria-hidden="true" />
       </div>
       <div>
-        <p className="text-4xl leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
+        <p className="text-figure leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
           {value ?? '–'}
         </p>
         <p className="mt-2 text-sm font-medium text-slate-600 dark:text-slate-400">{label}</p>
@@ -88,7 +88,8 @@ export function DashboardScreen() {
           <p className="text-xs font-bold tracking-[0.18em] text-primary-600 uppercase dark:text-primary-400">
             Technicien Pro
           </p>
-          <h1 className="mt-1 text-[1.75rem] leading-tight break-words font-extrabold tracking-tight text-slate-900 dark:text-white">
+          {/* With the phone's largest text, no wider than a tenth of the screen a letter: its words stay whole. */}
+          <h1 className="mt-1 text-[min(1.75rem,10vw)] leading-tight font-extrabold tracking-tight text-slate-900 dark:text-white">
             {`${t('welcome')}${COMMA[lang]}${firstName(user?.name ?? '')}!`}
           </h1>
         </div>
@@ -97,7 +98,7 @@ export function DashboardScreen() {
         </div>
       </Rise>
 
-      <div className="grid grid-cols-2 gap-3">
+      <div className="grid grid-cols-fit gap-3">
         <Rise order={1}>
           <Counter
             icon={ClipboardList}

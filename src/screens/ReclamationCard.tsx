@@ -75,7 +75,7 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
           className="absolute inset-y-0 start-0 w-1.5 bg-primary-600"
         />
       )}
-      <div className="flex w-full items-center gap-2">
+      <div className="flex w-full flex-wrap items-center gap-2">
         <span className="rounded-lg bg-slate-900 px-2 py-1 text-xs font-bold text-white tabular-nums dark:bg-white/10">
           #{ticket.id}
         </span>

@@ -84,9 +84,10 @@ export function ChatTab({
 
   return (
     // 70% of the screen, less on a short one, so the shell's bars never cover the input; with the
-    // keyboard up the floating bar is gone and the discussion takes what is left.
+    // keyboard up the floating bar is gone and the discussion takes what is left. Never so low that its
+    // heading and input, in the phone's largest text, leave no room to read: the page scrolls then.
     <section
-      className={`${CARD} flex h-[min(70dvh,calc(100dvh-19rem))] flex-col overflow-hidden in-data-keyboard:h-[calc(100dvh-12rem)]`}
+      className={`${CARD} flex h-[max(16rem,min(70dvh,calc(100dvh-304px)))] flex-col overflow-hidden in-data-keyboard:h-[max(16rem,calc(100dvh-192px))]`}
     >
       <header className="flex items-center gap-3 border-b border-slate-100 px-5 py-4 in-data-keyboard:hidden dark:border-slate-800">
         <span className="flex size-10 items-center justify-center rounded-2xl bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300">
