@@ -1,6 +1,7 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen in French and Arabic, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
+import { countText } from '../src/i18n/counts';
 import { COMMA, type TranslationKey, translate } from '../src/i18n/translations';
 import { expect, openTab, runningTicket, settled, test, ticketsOf } from './fixtures';
 
@@ -246,6 +247,35 @@ test('search folds accents and case in the list and the catalogue', async ({ pag
   await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');
   await expect(page.getByRole('dialog').getByText('Résistance chauffante 2000 W')).toBeVisible();
   await expect(page.getByRole('dialog').getByText('Résistance de dégivrage')).toBeVisible();
+});
+
+test("search takes what a phone keyboard types: a space after the word, and a machine's name", async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const list = (await api.get(`/reclamations?technician_id=${api.user.id}`)).data;
+  const inNice = list.filter((t: Ticket) => t.client?.city === 'Nice');
+  expect(inNice.length).toBeGreaterThan(0);
+  const machine = list.find((t: Ticket) => t.client_machine?.machine?.model).client_machine.machine;
+  const ofModel = list.filter((t: Ticket) => t.client_machine?.machine?.model === machine.model);
+  await page.goto('/#/reclamations');
+  const cards = page.getByRole('button').filter({ has: page.getByRole('heading', { level: 3 }) });
+  await expect(cards).not.toHaveCount(0);
+  const search = page.getByRole('searchbox');
+  for (const typed of ['Nice ', ' Nice', 'nice  ']) {
+    await search.fill(typed);
+    await expect(
+      page.getByText(countText('fr', 'tickets_found', inNice.length), { exact: true }),
+    ).toBeVisible();
+    for (const card of await cards.all()) await expect(card).toContainText('Nice');
+  }
+  await search.fill(`${machine.model.toUpperCase()} `);
+  await expect(
+    page.getByText(countText('fr', 'tickets_found', ofModel.length), { exact: true }),
+  ).toBeVisible();
 });
 
 test('the browser bar follows the theme', async ({ page, signIn }) => {

@@ -13,10 +13,10 @@ export function LanguageButton({ className }: { className: string }) {
     <button
       type="button"
       onClick={() => setLang(nextLang(lang))}
-      aria-label={`${t('select_language')} (${code})`}
       className={`flex h-11 shrink-0 items-center gap-1.5 rounded-2xl font-bold tracking-wide transition active:scale-95 ${className}`}
     >
       <Languages size={16} aria-hidden="true" />
+      <span className="sr-only">{`${t('select_language')} `}</span>
       {code}
     </button>
   );

@@ -94,14 +94,21 @@ export function ChatTab({
           <MessagesSquare aria-hidden="true" size={20} />
         </span>
         <div>
-          <h2 className="font-bold text-slate-900 dark:text-white">{t('internal_discussion')}</h2>
+          <h2 id="discussion-title" className="font-bold text-slate-900 dark:text-white">
+            {t('internal_discussion')}
+          </h2>
           <p className="text-xs text-slate-600 dark:text-slate-400">{t('tech_support')}</p>
         </div>
       </header>
+      {/* A log: a screen reader says each message as it comes; it scrolls by the keyboard too. */}
       <div
         ref={list}
+        role="log"
+        aria-labelledby="discussion-title"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the keyboard's focus to scroll.
+        tabIndex={0}
         onScroll={followScroll}
-        className="flex flex-1 flex-col gap-2.5 overflow-y-auto overscroll-contain px-4 py-4"
+        className="flex flex-1 flex-col gap-2.5 overflow-y-auto overscroll-contain px-4 py-4 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-primary-500"
       >
         {days.map(({ day, messages: ofDay }) => (
           <Fragment key={ofDay[0].id}>
