@@ -37,7 +37,7 @@ test('a message the back office writes while the tab is open shows within 20 s, 
   for (let n = 0; n < 8; n++) await writeFromOffice(backend, ticket.id, `Point ${n} vu avec le client`);
   await openTab(page, ticket.id, 'Messages');
   const bubbles = page.getByTestId('chat-bubble');
-  await expect(bubbles).toHaveCount(ticket.messages.length + 8);
+  await expect(bubbles).toHaveCount((ticket.messages?.length ?? 0) + 8);
   const list = bubbles.first().locator('..');
   const atEnd = () => list.evaluate((e) => e.scrollHeight - e.scrollTop - e.clientHeight <= 32);
   expect(await list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
@@ -61,12 +61,12 @@ test('the count of new back-office messages shows on the card, the dashboard, th
   await signIn();
   const api: ApiSession = await apiAs();
   const ticket = await runningTicket(api);
-  const fromOffice = ticket.messages.filter((m: { type: string }) => m.type !== 'technician').length;
+  const fromOffice = (ticket.messages ?? []).filter((m) => m.type !== 'technician').length;
   expect(fromOffice).toBeGreaterThan(0);
   const bar = page.getByRole('navigation');
 
   // Never read on this phone: all of them are new.
-  await expect(page.getByRole('button', { name: ticket.subject })).toContainText(news(fromOffice));
+  await expect(page.getByRole('button', { name: ticket.subject ?? '' })).toContainText(news(fromOffice));
   await expect(bar.getByRole('button', { name: /Mes Réclamations/ })).toContainText('nouveaux messages');
   await bar.getByRole('button', { name: /Mes Réclamations/ }).click();
   await expect(card(page, ticket.id)).toContainText(news(fromOffice));

@@ -5,7 +5,7 @@ import { ApiError, TransportError } from '../api/client';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
-import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, offline, type Routes, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { AI_FAILURE, aiService } from './capture/AiService';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
@@ -50,7 +50,7 @@ const PRODUCTS: Product[] = [
 ];
 
 /** The shared fake backend, serving the ticket (as last set) and the catalogue unless a route says otherwise. */
-function backend(initial: Reclamation, routes: Record<string, Route> = {}) {
+function backend(initial: Reclamation, routes: Routes = {}) {
   let current = initial;
   const server = fakeBackend({
     [`GET /reclamations/${initial.id}`]: () => current,
@@ -66,7 +66,7 @@ function backend(initial: Reclamation, routes: Record<string, Route> = {}) {
   };
 }
 
-async function open(reclamation: Reclamation, routes?: Record<string, Route>) {
+async function open(reclamation: Reclamation, routes?: Routes) {
   const server = backend(reclamation, routes);
   const onBack = vi.fn();
   const user = userEvent.setup();
@@ -147,7 +147,7 @@ describe('starting a visit', () => {
     technician_visits: [visit({ id: 12, status: 'in_progress', started_at: '2025-06-02 09:00:00' })],
   });
   it.each([
-    ['shows the ticket its status reply gives', { status: true, data: started }, 1],
+    ['shows the ticket its status reply gives', { status: true as const, data: started }, 1],
     ['loads the ticket when its status reply does not give it', {}, 2],
   ])('creates a visit at the set time, then moves the ticket in progress; %s', async (_, reply, loads) => {
     const { server, user } = await open(ticket(), { 'POST /reclamations/42/status': reply });
@@ -835,7 +835,7 @@ describe('a start or a finish cut between its two requests', () => {
     return {
       route: () => {
         if (cut) offline();
-        return { status: true };
+        return { status: true as const };
       },
       back: () => {
         cut = false;
