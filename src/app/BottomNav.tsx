@@ -55,7 +55,6 @@ export function BottomNav() {
         ref={bar}
         className="pointer-events-auto relative mx-auto flex max-w-md gap-1 rounded-[1.75rem] bg-white/90 p-1.5 shadow-[0_12px_40px_-12px_rgb(15_23_42/0.35)] ring-1 ring-slate-900/5 backdrop-blur-xl dark:bg-slate-900/90 dark:shadow-[0_12px_40px_-12px_rgb(0_0_0/0.8)] dark:ring-white/10"
       >
-        {' '}
         {/* The highlight slides under the items, all of one width (the bar's, less its padding and gaps,
             shared by the items), by a transform alone: nothing is measured, and the compositor runs the move. */}
         <span
