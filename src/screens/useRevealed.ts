@@ -1,5 +1,16 @@
 import { useEffect, useState } from 'react';
 
+/**
+ * The box that scrolls the element (the page's own scroller), against which the marker's nearness is
+ * measured: a margin on the viewport would not reach past the box that clips it. None: the viewport.
+ */
+function scrollerOf(element: Element): Element | null {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(box).overflowY)) return box;
+  }
+  return null;
+}
+
 /** A phone screen holds this many cards, and a little more: what a new list paints first. */
 const SCREENFUL = 6;
 
@@ -25,7 +36,7 @@ export function useRevealed<T>(items: T[], step = 30) {
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + step);
       },
-      { rootMargin: '0px 0px 1500px 0px' },
+      { root: scrollerOf(target), rootMargin: '0px 0px 1500px 0px' },
     );
     observer.observe(target);
     return () => observer.disconnect();
