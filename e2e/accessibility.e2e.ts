@@ -3,11 +3,18 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { Reclamation } from '../src/api/types';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { type ApiSession, expect, runningTicket, settled, test, ticketsOf, withFakeMedia } from './fixtures';
-
-// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
-type Ticket = any;
+import {
+  type ApiSession,
+  expect,
+  pickTicket,
+  runningTicket,
+  settled,
+  test,
+  ticketsOf,
+  withFakeMedia,
+} from './fixtures';
 
 const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -24,23 +31,24 @@ test.use({
 interface View {
   page: Page;
   api: ApiSession;
-  tickets: Ticket[];
+  tickets: Reclamation[];
   t: (key: TranslationKey) => string;
 }
 
-const ownVisit = (ticket: Ticket, api: ApiSession, status?: string) =>
+const ownVisit = (ticket: Reclamation, api: ApiSession, status?: string) =>
   (ticket.technician_visits ?? []).find(
-    (v: Ticket) => v.technician_id === api.user.id && (!status || v.status === status),
+    (v) => v.technician_id === api.user.id && (!status || v.status === status),
   );
+const slugOf = (ticket: Reclamation) => ticket.status?.slug;
 const running = ({ tickets, api }: View) =>
-  tickets.find((t) => t.status.slug === 'in_progress' && ownVisit(t, api, 'in_progress'));
+  pickTicket(tickets, (t) => slugOf(t) === 'in_progress' && ownVisit(t, api, 'in_progress'));
 const fresh = ({ tickets }: View) =>
-  tickets.find((t) => t.status.slug === 'pending' && t.technician_visits.length === 0);
+  pickTicket(tickets, (t) => slugOf(t) === 'pending' && (t.technician_visits ?? []).length === 0);
 const withMedia = ({ tickets }: View) =>
-  tickets.find((t) => t.status.slug !== 'resolved' && (t.media?.length || t.gallery?.length));
-const resolved = ({ tickets }: View) => tickets.find((t) => t.status.slug === 'resolved');
+  pickTicket(tickets, (t) => slugOf(t) !== 'resolved' && (t.media?.length || t.gallery?.length));
+const resolved = ({ tickets }: View) => pickTicket(tickets, (t) => slugOf(t) === 'resolved');
 
-async function openTicket(view: View, ticket: Ticket, tab = 0) {
+async function openTicket(view: View, ticket: Reclamation, tab = 0) {
   await view.page.goto(`/#/reclamation/${ticket.id}`);
   await expect(view.page.getByRole('tab').first()).toBeVisible();
   if (tab > 0) await view.page.getByRole('tab').nth(tab).click();
@@ -75,19 +83,37 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
     const ticket = running(view);
     await openTicket(view, ticket, VISITS);
     const visit = ownVisit(ticket, view.api);
-    await view.page.getByRole('button', { name: `${view.t('update_visit')} #${visit.id}` }).click();
+    await view.page.getByRole('button', { name: `${view.t('update_visit')} #${visit?.id}` }).click();
   },
   'add-media dialog': async (view) => {
     await openTicket(view, running(view), GALLERY);
-    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    await view.page.getByTestId('picker-any').setInputFiles([PHOTO, PHOTO, PHOTO]);
   },
-  'error toast': async (view) => {
+  'add-media dialog, one file not sent': async (view) => {
     await openTicket(view, running(view), GALLERY);
-    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    let uploads = 0;
+    await view.page.route('**/api/reclamations/*/gallery', (route) =>
+      ++uploads === 1 ? route.abort() : route.fulfill({ status: 503, body: '' }),
+    );
+    await view.page.getByTestId('picker-any').setInputFiles([PHOTO, PHOTO]);
     await view.page
       .getByRole('dialog')
       .getByRole('button', { name: view.t('confirm') })
       .click();
+    await expect(view.page.getByRole('dialog').getByText(view.t('unsent')).first()).toBeVisible();
+  },
+  'photo mark-up': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-image').setInputFiles(PHOTO);
+    await view.page.getByRole('button', { name: view.t('annotate') }).click();
+    await expect(view.page.getByTestId('markup-canvas')).toBeVisible();
+  },
+  'error toast': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    const dialog = view.page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('');
+    await dialog.getByRole('button', { name: view.t('confirm') }).click();
     await expect(view.page.getByRole('alert')).toBeVisible();
   },
   'success toast': async (view) => {
@@ -148,7 +174,7 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   },
   'intervention report': async (view) => {
     const ticket = resolved(view);
-    await view.page.goto(`/#/report/generate/${ticket.id}/${ownVisit(ticket, view.api).id}`);
+    await view.page.goto(`/#/report/generate/${ticket.id}/${ownVisit(ticket, view.api)?.id}`);
   },
 };
 
@@ -280,7 +306,7 @@ test('controls are named by what they do, in the language of the screen', async 
   await expect(page.getByRole('dialog').getByRole('textbox', { name: fr('media_name') })).toBeVisible();
 
   const done = resolved({ tickets, api } as View);
-  await page.goto(`/#/report/generate/${done.id}/${ownVisit(done, api).id}`);
+  await page.goto(`/#/report/generate/${done.id}/${ownVisit(done, api)?.id}`);
   await expect(page.getByRole('heading', { name: fr('signatures') })).toBeVisible();
   await expect(page.getByRole('img', { name: fr('client_signature') }).first()).toBeVisible();
   await expect(page.getByRole('img', { name: 'Client Signature' })).toHaveCount(0);

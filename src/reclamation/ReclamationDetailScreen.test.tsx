@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, TransportError } from '../api/client';
+import { formatDate } from '../api/dates';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
@@ -322,7 +323,11 @@ describe('finishing a visit', () => {
     expect(server.writes()).toEqual([]);
     await user.click(within(sheet).getByRole('button', { name: 'Confirmer' }));
 
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    // The report follows, or later: the list as before.
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    expect(onBack).not.toHaveBeenCalled();
+    await user.click(within(next).getByRole('button', { name: 'Plus tard' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(server.writes()).toEqual([
       {
         method: 'PATCH',
@@ -451,50 +456,103 @@ describe('the visit note of "Modifier Visite"', () => {
 });
 
 describe('the gallery', () => {
-  it('keeps the file and its name when the upload fails, and sends them again', async () => {
-    let fail = true;
+  const at = new Date(2027, 0, 4, 14, 32).getTime();
+  const recording = (name: string) => new File(['abc'], name, { type: 'audio/mp4', lastModified: at });
+  const offered = (i: number, n: number) => `Audio ${formatDate(new Date(at), 'hourMinute')} (${i}/${n})`;
+
+  it('takes several files at once, each offered a name, renamed or taken out, sent one after the other', async () => {
+    const { server, user } = await open(ticket(), { 'POST /reclamations/42/gallery': { item: { id: 1 } } });
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    expect(screen.getByText('Aucun média disponible')).toBeInTheDocument();
+    await user.upload(screen.getByTestId('picker-any'), [
+      recording('a.m4a'),
+      recording('b.m4a'),
+      recording('c.m4a'),
+    ]);
+
+    const dialog = screen.getByRole('dialog', { name: 'Ajouter Média' });
+    const names = () =>
+      within(dialog)
+        .getAllByRole('textbox')
+        .map((field) => (field as HTMLInputElement).value);
+    expect(names()).toEqual([offered(1, 3), offered(2, 3), offered(3, 3)]);
+    // Taken out: the names offered follow, a typed one stays.
+    const second = within(dialog).getByRole('textbox', { name: 'Nom du fichier (2/3)' });
+    await user.clear(second);
+    await user.type(second, 'Bruit moteur');
+    await user.click(within(dialog).getByRole('button', { name: `Retirer ${offered(1, 3)}` }));
+    expect(names()).toEqual(['Bruit moteur', offered(2, 2)]);
+
+    // An empty name is refused before anything is sent.
+    await user.clear(within(dialog).getByRole('textbox', { name: 'Nom du fichier (1/2)' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
+    expect(server.writes()).toEqual([]);
+
+    await user.type(within(dialog).getByRole('textbox', { name: 'Nom du fichier (1/2)' }), 'Bruit pompe');
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Média ajouté avec succès');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const sent = server.writes().map((c) => c.body as FormData);
+    expect(sent.map((body) => [body.get('context'), (body.get('file') as File).name])).toEqual([
+      ['Bruit pompe', 'b.m4a'],
+      [offered(2, 2), 'c.m4a'],
+    ]);
+    expect([...sent[0].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
+    expect(sent[0].get('media_type')).toBe('audio');
+    // Each reply is the stored file: it joins the gallery, and nothing is loaded again.
+    expect(server.reloads()).toBe(1);
+  });
+
+  it('keeps a file that fails as not sent, goes on with the others, and sends it again alone', async () => {
+    let failing = 'b.m4a';
     const { server, user } = await open(ticket(), {
-      'POST /reclamations/42/gallery': () => {
-        if (fail) offline();
+      'POST /reclamations/42/gallery': (call) => {
+        if (((call.body as FormData).get('file') as File).name === failing) offline();
         return { item: { id: 1 } };
       },
     });
     await user.click(screen.getByRole('tab', { name: /Galerie/ }));
-    expect(screen.getByText('Aucun média disponible')).toBeInTheDocument();
-    const file = new File(['abc'], 'note.m4a', { type: 'audio/mp4' });
-    await user.upload(screen.getByTestId('picker-any'), file);
-
-    const name = screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...');
-    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
-    await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
-    await user.type(name, 'Bruit moteur');
-    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await user.upload(screen.getByTestId('picker-any'), [
+      recording('a.m4a'),
+      recording('b.m4a'),
+      recording('c.m4a'),
+    ]);
+    const dialog = screen.getByRole('dialog', { name: 'Ajouter Média' });
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Pas de connexion au serveur');
-    expect(name).toHaveValue('Bruit moteur');
-    expect(screen.getByText('note.m4a')).toBeInTheDocument();
 
-    fail = false;
-    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    // The one that did not go stays, with its name, said not sent; the phone keeps it too.
+    const left = within(dialog).getAllByTestId('media-draft');
+    expect(left).toHaveLength(1);
+    expect(within(left[0]).getByRole('textbox')).toHaveValue(offered(2, 3));
+    expect(left[0]).toHaveTextContent('Non envoyé');
+    expect(await screen.findByTestId('unsent-media')).toHaveTextContent(`Non envoyé${offered(2, 3)}`);
+    expect(server.writes().map((c) => ((c.body as FormData).get('file') as File).name)).toEqual([
+      'a.m4a',
+      'b.m4a',
+      'c.m4a',
+    ]);
+
+    failing = '';
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Média ajouté avec succès');
-    // The dialog leaves once its way out ends, which a busy machine may delay past the toast.
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    const sent = server.writes().map((c) => c.body as FormData);
-    expect(sent).toHaveLength(2);
-    expect([...sent[1].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
-    expect(sent[1].get('media_type')).toBe('audio');
-    expect(sent[1].get('context')).toBe('Bruit moteur');
-    expect((sent[1].get('file') as File).name).toBe('note.m4a');
+    await waitFor(() => expect(screen.queryByTestId('unsent-media')).not.toBeInTheDocument());
+    expect((server.writes()[3].body as FormData).get('context')).toBe(offered(2, 3));
+    expect(await allUnsentOf(ME)).toEqual([]);
   });
 
-  it('shows the upload running, and a cancel stops it and keeps the file and its name', async () => {
+  it('shows each upload running, and a cancel stops it and keeps the file and its name', async () => {
     let answer: () => void = () => {};
     const { server, user } = await open(ticket(), {
       'POST /reclamations/42/gallery': () =>
         new Promise((resolve) => (answer = () => resolve({ item: { id: 1 } }))),
     });
     await user.click(screen.getByRole('tab', { name: /Galerie/ }));
-    await user.upload(screen.getByTestId('picker-any'), new File(['abc'], 'note.m4a', { type: 'audio/mp4' }));
-    await user.type(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'), 'Bruit moteur');
+    await user.upload(screen.getByTestId('picker-any'), [recording('a.m4a'), recording('b.m4a')]);
+    const first = screen.getByRole('textbox', { name: 'Nom du fichier (1/2)' });
+    await user.clear(first);
+    await user.type(first, 'Bruit moteur');
     await user.click(screen.getByRole('button', { name: 'Confirmer' }));
     expect(await screen.findByRole('progressbar', { name: 'Envoi du média' })).toHaveAttribute(
       'aria-valuenow',
@@ -505,9 +563,13 @@ describe('the gallery', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     answer();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...')).toHaveValue('Bruit moteur');
+    expect(screen.getAllByRole('textbox').map((field) => (field as HTMLInputElement).value)).toEqual([
+      'Bruit moteur',
+      offered(2, 2),
+    ]);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    // Only the opening load: nothing was added.
+    // The second was never sent, and nothing was added.
+    expect(server.writes()).toHaveLength(1);
     expect(server.reloads()).toBe(1);
   });
 });
@@ -522,10 +584,9 @@ describe('files that could not be sent', () => {
     });
     await first.user.click(screen.getByRole('tab', { name: /Galerie/ }));
     await first.user.upload(screen.getByTestId('picker-any'), recording());
-    await first.user.type(
-      screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'),
-      'Bruit moteur',
-    );
+    const name = screen.getByRole('textbox', { name: 'Nom du fichier' });
+    await first.user.clear(name);
+    await first.user.type(name, 'Bruit moteur');
     for (const _ of [1, 2]) {
       await first.user.click(screen.getByRole('button', { name: 'Confirmer' }));
       await screen.findByText('Pas de connexion au serveur');
@@ -695,8 +756,90 @@ describe('spare parts', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     // The parts as their reply gives them, without loading the ticket again.
     expect(screen.getByText('Courroie')).toBeInTheDocument();
-    expect(screen.getByText('x2')).toBeInTheDocument();
+    const bearing = screen
+      .getAllByTestId('declared-part')
+      .find((row) => row.textContent?.includes('Roulement'));
+    expect(within(bearing as HTMLElement).getByTestId('quantity')).toHaveTextContent('2');
     expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('correcting declared parts', () => {
+  const line = (id: number, productId: number, quantity: number) => ({
+    id,
+    product_id: productId,
+    quantity,
+    product: PRODUCTS.find((p) => p.id === productId),
+  });
+  const declared = ticket({
+    status: { slug: 'in_progress' },
+    parts: [line(21, 4, 2), line(22, 1, 1), line(23, 4, 1)],
+  });
+
+  it('shows one row a product, sums its lines, and corrects it into one line', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': { status: true },
+      'DELETE /reclamation-parts/22': { status: true },
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    const rows = screen.getAllByTestId('declared-part');
+    expect(rows.map((row) => within(row).getByTestId('quantity').textContent)).toEqual(['3', '1']);
+
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    await waitFor(() => expect(within(rows[0]).getByTestId('quantity')).toHaveTextContent('4'));
+    // The first line takes the sum, the other goes.
+    expect(server.writes().map((c) => [c.method, c.path, c.body])).toEqual([
+      ['PATCH', '/reclamation-parts/21', { quantity: 4 }],
+      ['DELETE', '/reclamation-parts/23', undefined],
+    ]);
+    // A line's own quantity floor: one; less is a removal, which asks first.
+    expect(screen.getByRole('button', { name: 'Une de moins : Courroie' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Retirer · Courroie' }));
+    const sheet = screen.getByRole('dialog', { name: 'Retirer Courroie ?' });
+    await user.click(within(sheet).getByRole('button', { name: 'Retirer' }));
+    await waitFor(() => expect(screen.getAllByTestId('declared-part')).toHaveLength(1));
+    expect(server.writes().at(-1)).toMatchObject({ method: 'DELETE', path: '/reclamation-parts/22' });
+    expect(server.reloads()).toBe(1);
+  });
+
+  it('offers no correction on a finished ticket, and shows the sums', async () => {
+    const { user } = await open({ ...declared, status: { slug: 'resolved' } });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    expect(screen.getAllByTestId('declared-part').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('x3'),
+      expect.stringContaining('x1'),
+    ]);
+    expect(screen.queryByRole('button', { name: /Une de plus|Retirer/ })).toBeNull();
+  });
+
+  it('tells a line gone meanwhile apart from a backend without the corrections', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': refused('Pièce introuvable.', 404),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    // Removed on another phone: the ticket as it now is, and the controls stay.
+    server.serve({ ...declared, parts: [line(21, 4, 4), line(22, 1, 1)] });
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pièce introuvable.');
+    expect(screen.getByRole('button', { name: 'Une de plus : Roulement' })).toBeInTheDocument();
+    const rows = screen.getAllByTestId('declared-part');
+    expect(within(rows[0]).getByTestId('quantity')).toHaveTextContent('4');
+  });
+
+  it('reloads the ticket on a refusal, as when it was finished on another phone', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/22': refused(
+        'Ce ticket est terminé ou son rapport est signé : ses pièces ne peuvent plus être modifiées.',
+        409,
+      ),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    server.serve({ ...declared, status: { slug: 'resolved' } });
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Courroie' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('ses pièces ne peuvent plus être modifiées');
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Une de plus/ })).toBeNull());
   });
 });
 
@@ -739,7 +882,9 @@ describe('text capture', () => {
     expect(await within(view).findByRole('alert')).toHaveTextContent(message);
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' } });
     expect(within(view).getByTestId('picker-capture')).toHaveAttribute('accept', 'image/*');
-    expect(within(view).queryByRole('button', { name: 'Prendre une photo' })).not.toBeInTheDocument();
+    // With no picture of its own, the view's shot is the phone's camera.
+    expect(within(view).getByRole('button', { name: 'Prendre une photo' })).toBeInTheDocument();
+    expect(within(view).getByTestId('shooter-capture')).toHaveAttribute('capture', 'environment');
 
     await user.click(within(view).getByRole('button', { name: 'Choisir une photo' }));
     await user.upload(
@@ -919,7 +1064,9 @@ describe('a start or a finish cut between its two requests', () => {
 
     status.back();
     await user.click(screen.getByRole('button', { name: 'Terminer la clôture' }));
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    await user.click(within(next).getByRole('button', { name: 'Plus tard' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(server.writes().map((c) => c.path)).toEqual([
       '/technician-visits/3',
       '/reclamations/42/status',
@@ -931,14 +1078,18 @@ describe('a start or a finish cut between its two requests', () => {
   it("closes a half-done finish found at opening with the draft's texts and the visit's note, in one tap", async () => {
     writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite', solution: 'Joint' });
     const done = visit({ id: 3, status: 'done', technician_note: 'RAS' });
-    const { server, user, onBack } = await open(
+    const { server, user, onBack, view } = await open(
       ticket({ status: { slug: 'in_progress' }, technician_visits: [done] }),
     );
     // A new visit can still be started, as when the visit ended with parts to order.
     expect(screen.getByRole('button', { name: 'Démarrer Intervention' })).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    // Straight on to the report of the visit the closing finished.
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    await user.click(within(next).getByRole('button', { name: 'Remplir la fiche' }));
+    expect(view.app.navigate).toHaveBeenCalledWith('#/report/generate/42/3');
+    expect(onBack).not.toHaveBeenCalled();
     expect(server.writes()).toEqual([RESOLVED_WITH_TEXTS]);
   });
 
@@ -975,23 +1126,41 @@ describe('a finish from a screen that had not seen the ticket finished elsewhere
         'POST /reclamations/42/status': refused(CHANGED, 409),
       },
     ],
-  ])('refused at %s: reloads it and keeps his texts on screen as a draft', async (_, routes) => {
-    const { server, user, onBack } = await open(stale, routes);
-    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
-    await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
-    await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
-    server.serve(resolvedElsewhere);
-    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+  ])(
+    'refused at %s: reloads it, shows the record, and his texts beside it, never sent',
+    async (_, routes) => {
+      const { server, user, onBack } = await open(stale, routes);
+      await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+      await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
+      await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
+      server.serve(resolvedElsewhere);
+      await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
-    await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
-    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de B');
-    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de B');
-    expect(onBack).not.toHaveBeenCalled();
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
+      await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      // The record, as the backend holds it; no draft over it.
+      expect(screen.queryByText(/Brouillon restauré/)).toBeNull();
+      expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de A');
+      expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de A');
+      const unsent = screen.getByRole('region', { name: 'Vos textes non envoyés' });
+      expect(within(unsent).getAllByText('Texte de B')).toHaveLength(2);
+      expect(onBack).not.toHaveBeenCalled();
+
+      const writes = server.writes().length;
+      const copied = vi.fn(async () => {});
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: copied }, configurable: true });
+      await user.click(within(unsent).getByRole('button', { name: 'Copier' }));
+      expect(copied).toHaveBeenCalledWith(
+        'Diagnostic Technique :\nTexte de B\n\nSolution Appliquée :\nTexte de B',
+      );
+      await user.click(within(unsent).getByRole('button', { name: 'Effacer' }));
+      expect(screen.queryByRole('region', { name: 'Vos textes non envoyés' })).toBeNull();
+      expect(Object.keys(localStorage).filter((key) => key.includes('ticket_42'))).toEqual([]);
+      expect(server.writes()).toHaveLength(writes);
+    },
+  );
 
   it('the status dialog corrects a done visit’s note without sending a second finish', async () => {
     const { server, user } = await open(

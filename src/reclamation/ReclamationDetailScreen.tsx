@@ -1,6 +1,8 @@
 import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import { routeTo } from '../lib/routes';
 import { useUnreadCount } from '../lib/unreadMessages';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { ClockProvider } from '../ui/clock';
@@ -23,14 +25,17 @@ import type { ViewerItem } from './media/media';
 import { useMediaUpload } from './media/useMediaUpload';
 import { DeclarePartsSheet } from './parts/DeclarePartsSheet';
 import { PartsTab } from './parts/PartsTab';
+import { useCorrectParts } from './parts/useCorrectParts';
 import type { TabKey } from './shownTab';
 import { ShownTab, useShownTab } from './shownTab';
 import { panelId, TabBar, tabId } from './TabBar';
 import { TicketHeader } from './TicketHeader';
 import { useReclamation } from './useReclamation';
 import { PlanningSheet } from './visits/PlanningSheet';
+import { ReportNextSheet } from './visits/ReportNextSheet';
 import { ResolutionTab } from './visits/ResolutionTab';
 import { isResolutionComplete, type ResolutionDraft } from './visits/resolution';
+import { UnsentTexts } from './visits/UnsentTexts';
 import { usePlanning } from './visits/usePlanning';
 import { useVisitWorkflow } from './visits/useVisitWorkflow';
 import { VisitActions } from './visits/VisitActions';
@@ -68,13 +73,14 @@ function TabPanel({
 
 /** One ticket and all the work done on it. */
 export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
-  const { user, t } = useApp();
+  const { user, t, navigate } = useApp();
   const { showToast } = useToast();
   const {
     reclamation,
     ticket,
     products,
     report,
+    unsentReport,
     editReport,
     reportRestored,
     markReportRestored,
@@ -91,6 +97,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
+  const reportNext = useOverlay<TechnicianVisit['id'] | null>(null);
   const planning = usePlanning(id);
 
   const visits = reclamation?.technician_visits;
@@ -100,14 +107,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const unread = useUnreadCount(reclamation);
 
   const media = useMediaUpload(id, ticket);
+  const partCorrections = useCorrectParts(id, ticket);
   const chat = useChat(id, ticket);
   const { clearMessage } = chat;
-  const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
     clearReport();
     clearMessage();
-    clearCaption();
-  }, [clearReport, clearMessage, clearCaption]);
+  }, [clearReport, clearMessage]);
   const workflow = useVisitWorkflow({
     reclamation,
     activeVisit,
@@ -115,12 +121,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     ticket,
     // The set time is on the visit now.
     onStarted: planning.clear,
-    onFinished: () => {
+    onFinished: (visit) => {
       // The texts are on the ticket now: their draft goes, and the technician hears it worked.
       clearReport();
       finishing.reset();
       showToast(t('ticket_resolved'), 'success');
-      onBack();
+      // The report is the step that follows: offered at once, over the finished ticket; else the list.
+      if (visit) reportNext.show(visit.id);
+      else onBack();
     },
     onOutdated: () => {
       // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.
@@ -220,7 +228,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         onRefresh={ticket.reload}
       />
     ),
-    parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
+    parts: () => (
+      <PartsTab
+        parts={reclamation.parts}
+        readOnly={readOnly}
+        onAdd={() => catalogue.show()}
+        corrections={partCorrections}
+      />
+    ),
     resolution: () => (
       <>
         {capture.keptPhoto && (
@@ -234,6 +249,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             onRemove={capture.dismissPhoto}
           />
         )}
+        {readOnly && <UnsentTexts texts={unsentReport} onDiscard={clearReport} />}
         <ResolutionTab
           draft={report}
           readOnly={readOnly}
@@ -276,6 +292,15 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           notice={(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
         />
 
+        <ReportNextSheet
+          open={reportNext.open}
+          onClose={reportNext.close}
+          onFill={() =>
+            reportNext.draft !== null &&
+            navigate(routeTo('report', { reclamationId: id, visitId: reportNext.draft }))
+          }
+          onLater={onBack}
+        />
         <ConfirmSheet
           open={finishing.open}
           title={t('finish_confirm_title')}
@@ -295,8 +320,12 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         <AddMediaDialog
           dialog={media.dialog}
           isUploading={media.isUploading}
-          progress={media.progress}
-          onConfirm={media.upload}
+          states={media.states}
+          onAdd={media.add}
+          onChange={media.change}
+          onTakeOut={media.takeOut}
+          prepared={media.prepared}
+          onConfirm={() => void media.upload()}
           onCancelUpload={media.cancelUpload}
         />
         <DeclarePartsSheet

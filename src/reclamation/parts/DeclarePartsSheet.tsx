@@ -1,4 +1,4 @@
-import { Minus, Plus, Search, X } from 'lucide-react';
+import { ArrowRight, Info, Search, X } from 'lucide-react';
 import {
   type CSSProperties,
   memo,
@@ -10,8 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Id, Product } from '../../api/types';
+import type { Id, Product, Reclamation } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import { routeTo } from '../../lib/routes';
 import type { ShownTicket } from '../../lib/shownTicket';
 import { Button } from '../../ui/Button';
 import { FIELD } from '../../ui/fieldStyle';
@@ -26,10 +27,9 @@ import {
   stepQuantity,
   totalQuantity,
 } from './parts';
+import { Stepper } from './Stepper';
 import { useDeclareParts } from './useDeclareParts';
-
-const STEP_BUTTON =
-  'flex size-11 items-center justify-center rounded-xl bg-white text-slate-700 ring-1 ring-slate-200 transition active:scale-90 disabled:opacity-40 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700';
+import { usePartScan } from './usePartScan';
 
 // Every row has this height, so the list draws only the rows in view, whatever the catalogue's size.
 const ROW_HEIGHT = 72;
@@ -60,31 +60,13 @@ const CatalogueRow = memo(function CatalogueRow({
           {product.reference}
         </OneLine>
       </div>
-      <div className="flex shrink-0 items-center gap-1.5" dir="ltr">
-        <button
-          type="button"
-          aria-label={`- ${product.reference ?? ''}`}
-          disabled={count === 0}
-          onClick={() => onStep(product.id, -1)}
-          className={STEP_BUTTON}
-        >
-          <Minus aria-hidden="true" size={16} />
-        </button>
-        <span
-          data-testid="quantity"
-          className={`w-7 text-center font-bold tabular-nums ${count ? 'text-primary-600 dark:text-primary-300' : 'text-slate-600 dark:text-slate-400'}`}
-        >
-          {count}
-        </span>
-        <button
-          type="button"
-          aria-label={`+ ${product.reference ?? ''}`}
-          onClick={() => onStep(product.id, 1)}
-          className={`${STEP_BUTTON} bg-primary-600! text-white! ring-0!`}
-        >
-          <Plus aria-hidden="true" size={16} />
-        </button>
-      </div>
+      <Stepper
+        count={count}
+        least={0}
+        lowerLabel={`- ${product.reference ?? ''}`}
+        raiseLabel={`+ ${product.reference ?? ''}`}
+        onStep={(delta) => onStep(product.id, delta)}
+      />
     </li>
   );
 });
@@ -162,7 +144,7 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   products,
   ticket,
 }: CatalogueSheetProps) {
-  const { t } = useApp();
+  const { t, navigate } = useApp();
   const [search, setSearch] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
   const [quantities, setQuantities] = useState<Quantities>({});
@@ -172,6 +154,19 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   const shownSearch = useDeferredValue(search);
   const offered = useMemo(() => offeredProducts(catalogue, shownSearch), [catalogue, shownSearch]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
+  const scan = usePartScan({
+    catalogue,
+    onAdd: useCallback((id: Id) => onStep(id, 1), [onStep]),
+    onSearch: setSearch,
+  });
+  const openMachine = (tickets: Reclamation[]) => {
+    onClose();
+    navigate(
+      tickets.length === 1
+        ? routeTo('reclamation', { id: tickets[0].id })
+        : routeTo('reclamations', { serial: tickets[0].client_machine?.serial_number ?? '' }),
+    );
+  };
 
   const declaring = useDeclareParts(reclamationId, ticket, () => {
     setQuantities({});
@@ -211,20 +206,41 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
             value={search}
             aria-label={t('search_ref')}
             placeholder={t('search_ref')}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={(event) => {
+              scan.dismiss();
+              setSearch(event.target.value);
+            }}
             className={`${FIELD} min-h-12 ps-11`}
           />
         </div>
         <ScanButton
           label={t('scan_part')}
-          onRead={(code) => {
-            setSearch(code);
-            return true;
-          }}
+          onRead={scan.read}
           onSearchText={() => searchField.current?.focus()}
           className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-700 transition active:scale-95 dark:bg-primary-500/15 dark:text-primary-200"
         />
       </div>
+      {scan.machine && (
+        <div
+          role="status"
+          className="mx-5 mb-3 flex flex-col gap-3 rounded-2xl bg-amber-50 p-4 ring-1 ring-amber-200 dark:bg-amber-500/10 dark:ring-amber-500/25"
+        >
+          <p className="flex items-start gap-2 text-sm font-bold text-amber-950 dark:text-amber-100">
+            <Info aria-hidden="true" size={18} className="mt-0.5 shrink-0" />
+            <span>
+              {t('machine_serial_scanned')} <bdi className="font-mono break-all">{scan.machine.code}</bdi>
+            </span>
+          </p>
+          <Button
+            variant="small"
+            icon={ArrowRight}
+            className="self-start [&>svg]:rtl:-scale-x-100"
+            onClick={() => scan.machine && openMachine(scan.machine.tickets)}
+          >
+            {scan.machine.tickets.length === 1 ? t('open_ticket') : t('view_all')}
+          </Button>
+        </div>
+      )}
       {offered.length === 0 ? (
         <p className="flex-1 py-12 text-center text-sm font-medium text-slate-600 dark:text-slate-400">
           {t('no_results')}
