@@ -320,7 +320,10 @@ describe('InterventionReportScreen', () => {
       }
       // Who signs for the client is typed until the client has signed.
       const signer = screen.getByRole('textbox', { name: 'Nom du signataire' });
-      const clientSigned = screen.queryByRole('img', { name: 'Signature Client' }) !== null;
+      // The stored signature is a picture; the pad, a drawing surface of the same name.
+      const clientSigned = screen
+        .queryAllByRole('img', { name: 'Signature Client' })
+        .some((shown) => shown.tagName === 'IMG');
       for (const field of screen.getAllByRole('textbox'))
         if (field !== signer || clientSigned) expect(field).toHaveAttribute('readonly');
     }
