@@ -8,6 +8,7 @@ import * as visitEnd from './0005-visit-end';
 import * as clientSigner from './0006-client-signer';
 import * as ticketVersions from './0007-ticket-versions';
 import * as signatureSizes from './0008-signature-sizes';
+import * as messageListVersions from './0009-message-list-versions';
 
 export interface Migration {
   version: number;
@@ -25,6 +26,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'client-signer', ...clientSigner },
   { version: 7, name: 'ticket-versions', ...ticketVersions },
   { version: 8, name: 'signature-sizes', ...signatureSizes },
+  { version: 9, name: 'message-list-versions', ...messageListVersions },
 ];
 
 /** The schema version the code brings a database to: versions may skip a number another branch holds. */
