@@ -215,7 +215,7 @@ test('a sign-out with the backend out of reach ends the session once it is back,
 }) => {
   const { token, user } = await signIn();
   await page.goto('/#/reclamations');
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   // What anyone holding the phone next could read of his list without a session.
   const cached = () =>
     page.evaluate(
@@ -324,7 +324,7 @@ test('with the phone saying it is online, calls that get no answer show the bann
 
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'Actualiser' }).click();
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   await expect(banner).toBeHidden();
   await expect(page.getByText(/vous êtes hors ligne$/)).toBeHidden();
 });
@@ -336,7 +336,7 @@ test('a backend stopped mid-session: the banner after the first failed call, all
 }) => {
   await signIn();
   await page.goto('/#/reclamations');
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   const banner = page.getByRole('status').filter({ hasText: /^Hors ligne/ });
   await expect(banner).toBeHidden();
 
@@ -369,7 +369,7 @@ test('a failed list load with no copy on the phone says so with a retry, and the
   await expect(page.getByText('– Tickets Trouvés')).toBeVisible();
   await expect(page.getByText('Aucun Résultat')).toHaveCount(0);
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 

@@ -42,9 +42,24 @@ const NESTED: Record<string, { alias: string; record: TObject; optional?: boolea
   machine: { alias: 'm', record: Machine },
 };
 
+/** The ids of the ticket's back-office messages (any type but a technician's), oldest first, as a JSON array. */
+function backOfficeMessageIds(db: Db, alias: string): Expression<unknown> {
+  const ofTicket = sql`FROM reclamation_messages WHERE reclamation_id = ${sql.ref(`${alias}.id`)} AND coalesce(type, '') <> 'technician'`;
+  return engineOf(db) === 'postgres'
+    ? sql`(SELECT coalesce(json_agg(id ORDER BY id), '[]') ${ofTicket})`
+    : sql`json((SELECT coalesce(json_group_array(id), '[]') FROM (SELECT id ${ofTicket} ORDER BY id)))`;
+}
+
+// Fields the database works out rather than reads from a column.
+const COMPUTED: Record<string, (db: Db, alias: string) => Expression<unknown>> = {
+  back_office_message_ids: backOfficeMessageIds,
+};
+
 /** A record as one JSON object built by the database, its fields in the contract's order. */
 function jsonRecord(db: Db, alias: string, record: TObject): Expression<unknown> {
   const fields = Object.keys(record.properties).map((field): [string, Expression<unknown>] => {
+    const computed = COMPUTED[field];
+    if (computed) return [field, computed(db, alias)];
     const nested = NESTED[field];
     if (!nested) return [field, sql.ref(`${alias}.${field}`)];
     const value = jsonRecord(db, nested.alias, nested.record);

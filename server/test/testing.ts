@@ -153,6 +153,8 @@ export interface TestServer {
 }
 
 export interface StoppableTestServer extends TestServer {
+  /** The tests' own look into the backend's database, as the back office writes into it. */
+  readonly db: Db;
   /** Stops answering, as a backend whose process is down: open connections end, new ones are refused. */
   stop(): Promise<void>;
   /** Answers again on the same address, with the same data. */
@@ -165,7 +167,8 @@ export interface StoppableTestServer extends TestServer {
 
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
 export async function startTestServer(options: TestServerOptions = {}): Promise<StoppableTestServer> {
-  const { app, dataDir, close } = await createTestApp({ demo: true, ...options });
+  const test = await createTestApp({ demo: true, ...options });
+  const { app, dataDir, close } = test;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = serverUrl(app);
   const { port } = new URL(url);
@@ -177,6 +180,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     dataDir,
+    get db() {
+      return test.db;
+    },
     connections: () =>
       new Promise((resolve, reject) =>
         app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),

@@ -15,6 +15,7 @@ import {
   THEME_KEY,
   type Theme,
 } from '../lib/session';
+import { forgetSeenMessages } from '../lib/unreadMessages';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
 import { askBeforeLeaving, overlayEntryOnTop } from '../ui/overlayHistory';
@@ -102,6 +103,7 @@ export function AppProvider() {
     // outbox. An expired session (a 401) keeps them.
     if (user) {
       removeDrafts(user.id);
+      forgetSeenMessages(user.id);
       eraseTechnician(user.id).catch((error) => console.warn('Kept work not erased:', error));
     }
     endSession();

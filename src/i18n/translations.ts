@@ -33,7 +33,6 @@ const fr = {
   urgent: 'Urgent',
   important: 'Important',
   normal: 'Normal',
-  tickets_found: 'Tickets Trouvés',
   recovery_data: 'Récupération des données...',
   no_results: 'Aucun Résultat',
   reset_filters: 'Réinitialiser les filtres',
@@ -307,6 +306,9 @@ const fr = {
   copy: 'Copier',
   discard: 'Effacer',
   copied: 'Copié',
+  // The discussion's days
+  today: "Aujourd'hui",
+  yesterday: 'Hier',
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -336,7 +338,6 @@ const en: Record<TranslationKey, string> = {
   urgent: 'Urgent',
   important: 'Important',
   normal: 'Normal',
-  tickets_found: 'Tickets Found',
   recovery_data: 'Retrieving data...',
   no_results: 'No Results',
   reset_filters: 'Reset filters',
@@ -596,6 +597,8 @@ const en: Record<TranslationKey, string> = {
   copy: 'Copy',
   discard: 'Discard',
   copied: 'Copied',
+  today: 'Today',
+  yesterday: 'Yesterday',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -623,7 +626,6 @@ const ar: Record<TranslationKey, string> = {
   urgent: 'عاجل',
   important: 'مهم',
   normal: 'عادي',
-  tickets_found: 'طلبات موجودة',
   recovery_data: 'جاري استرجاع البيانات...',
   no_results: 'لا توجد نتائج',
   reset_filters: 'إعادة ضبط عوامل التصفية',
@@ -882,9 +884,14 @@ const ar: Record<TranslationKey, string> = {
   copy: 'نسخ',
   discard: 'حذف',
   copied: 'تم النسخ',
+  today: 'اليوم',
+  yesterday: 'أمس',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };
+
+/** The comma that joins the parts of a sentence, Arabic's own in Arabic. */
+export const COMMA: Record<Lang, string> = { fr: ', ', en: ', ', ar: '، ' };
 
 /** The text of one of the app's own words. */
 export function translate(lang: Lang, key: TranslationKey): string {

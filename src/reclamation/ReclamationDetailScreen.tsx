@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { routeTo } from '../lib/routes';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { CopyNotice } from '../ui/CopyNotice';
 import { ClockProvider } from '../ui/clock';
@@ -117,6 +118,7 @@ export function ReclamationDetailScreen({
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
+  const unread = useUnreadCount(reclamation);
 
   const media = useMediaUpload(id, ticket);
   const partCorrections = useCorrectParts(id, ticket);
@@ -233,12 +235,13 @@ export function ReclamationDetailScreen({
     ),
     chat: () => (
       <ChatTab
-        messages={reclamation.messages}
+        ticket={reclamation}
         readOnly={readOnly}
         draft={chat.messageDraft}
         isSending={chat.isSending}
         onDraftChange={chat.setMessageDraft}
         onSend={chat.send}
+        onRefresh={ticket.reload}
         kept={chat.keptMessages}
         onSendKept={chat.sendKept}
         onRemoveKept={chat.removeKept}
@@ -306,7 +309,7 @@ export function ReclamationDetailScreen({
             isRunning={activeVisit?.status === 'in_progress'}
             readOnly={readOnly}
           />
-          <TabBar shown={shownTab} />
+          <TabBar shown={shownTab} unread={unread} />
           {copiedAt !== null && (
             <div className="px-4 pb-2">
               <CopyNotice copiedAt={copiedAt} />

@@ -3,6 +3,7 @@ import { api } from '../api/client';
 import type { ReclamationSummary } from '../api/types';
 import { listCopy } from '../data/copies';
 import { useApp } from '../lib/AppContext';
+import { noteLoaded } from '../lib/unreadMessages';
 import { useResource } from '../ui/useResource';
 
 const NO_TICKETS: ReclamationSummary[] = [];
@@ -20,6 +21,11 @@ export function useReclamations() {
   );
   const userId = user?.id;
   const copy = useMemo(() => (userId === undefined ? null : listCopy(userId)), [userId]);
-  const { data, loading, error, copiedAt, reload } = useResource(load, undefined, copy);
+  // What the list says of each ticket's discussion is what the unread counts go by, here and in the bar.
+  const { data, loading, error, copiedAt, reload } = useResource(
+    load,
+    (tickets) => noteLoaded(tickets, { whole: true }),
+    copy,
+  );
   return { tickets: (!error && data) || NO_TICKETS, loading, error, copiedAt, reload };
 }

@@ -8,6 +8,7 @@ import * as visitEnd from './0005-visit-end';
 import * as clientSigner from './0006-client-signer';
 import * as ticketVersions from './0007-ticket-versions';
 import * as signatureSizes from './0008-signature-sizes';
+import * as messageListVersions from './0009-message-list-versions';
 import * as thumbnails from './0010-thumbnails';
 
 export interface Migration {
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'client-signer', ...clientSigner },
   { version: 7, name: 'ticket-versions', ...ticketVersions },
   { version: 8, name: 'signature-sizes', ...signatureSizes },
+  { version: 9, name: 'message-list-versions', ...messageListVersions },
   { version: 10, name: 'thumbnails', ...thumbnails },
 ];
 
