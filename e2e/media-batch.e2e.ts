@@ -68,7 +68,8 @@ test('three photos picked at once, one renamed: one cut is kept as not sent, the
 
   await page.unroute(UPLOADS);
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
-  await expect(page.getByRole('status')).toHaveText('Média ajouté avec succès');
+  // The toast "Connexion rétablie" may stand beside it: the next upload's answer told the phone it is back.
+  await expect(page.getByRole('status').filter({ hasText: 'Média ajouté avec succès' })).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(kept).toHaveCount(0);
   expect(await contexts()).toEqual([...before, names[0], names[2], names[1]]);
