@@ -1,0 +1,85 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useApp } from '../lib/AppContext';
+import { DRAFTS_CHANGED } from '../lib/drafts';
+import type { OutboxEntry } from './database';
+import { delivered, entriesOf, followOutbox, markFailed } from './outbox';
+import { type DraftRow, draftRows } from './outboxRows';
+import { sendEntry, sendsByItself } from './senders';
+import { type RowState, sendAll } from './sendOutbox';
+
+export interface Outbox {
+  entries: OutboxEntry[];
+  drafts: DraftRow[];
+  /** How many things wait: the header's badge. */
+  count: number;
+  /** Each entry's state in the run under way or the last one. */
+  rows: ReadonlyMap<number, RowState>;
+  running: boolean;
+  /** "Tout envoyer": sends what waits, in its order. */
+  sendAll: () => Promise<void>;
+}
+
+const OutboxContext = createContext<Outbox | null>(null);
+
+export function useOutbox(): Outbox {
+  const value = useContext(OutboxContext);
+  if (!value) throw new Error('useOutbox must be used within OutboxProvider');
+  return value;
+}
+
+/** The signed-in technician's outbox, read again whenever this tab or another changes it. */
+export function OutboxProvider({ children }: { children: ReactNode }) {
+  const { user } = useApp();
+  const technicianId = user?.id;
+  const [entries, setEntries] = useState<OutboxEntry[]>([]);
+  const [drafts, setDrafts] = useState<DraftRow[]>([]);
+  const [rows, setRows] = useState<ReadonlyMap<number, RowState>>(new Map());
+  const [running, setRunning] = useState(false);
+
+  useEffect(() => {
+    if (technicianId === undefined) return;
+    let shown = true;
+    const read = () => {
+      entriesOf(technicianId).then(
+        (found) => shown && setEntries(found),
+        (error) => console.warn('Outbox not read:', error),
+      );
+      void draftRows(technicianId).then((found) => shown && setDrafts(found));
+    };
+    read();
+    const stop = followOutbox(read);
+    // Another tab's drafts, and its outbox (the database says nothing across tabs): read at its change.
+    window.addEventListener('storage', read);
+    window.addEventListener(DRAFTS_CHANGED, read);
+    window.addEventListener('focus', read);
+    return () => {
+      shown = false;
+      stop();
+      window.removeEventListener('storage', read);
+      window.removeEventListener(DRAFTS_CHANGED, read);
+      window.removeEventListener('focus', read);
+    };
+  }, [technicianId]);
+
+  const run = useCallback(async () => {
+    if (running) return;
+    setRunning(true);
+    setRows(new Map());
+    try {
+      await sendAll(entries.filter(sendsByItself), {
+        send: sendEntry,
+        remove: delivered,
+        refused: (entry, message) => markFailed(entry.id, message),
+        onRow: (entry, row) => setRows((current) => new Map(current).set(entry.id, row)),
+      });
+    } finally {
+      setRunning(false);
+    }
+  }, [entries, running]);
+
+  const value = useMemo<Outbox>(
+    () => ({ entries, drafts, count: entries.length + drafts.length, rows, running, sendAll: run }),
+    [entries, drafts, rows, running, run],
+  );
+  return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
+}
