@@ -185,7 +185,15 @@ const reclamationFields = {
 };
 
 /** A ticket as the list carries it, without its nested lists. */
-export const ReclamationSummary = Type.Object(reclamationFields, { title: 'ReclamationSummary' });
+export const ReclamationSummary = Type.Object(
+  {
+    ...reclamationFields,
+    // The earliest of the ticket's visits planned by its technician and not started: a day's plan knows
+    // from the list which tickets to read whole. None from a backend that does not tell.
+    next_visit_planned_at: MaybeDateTime(),
+  },
+  { title: 'ReclamationSummary' },
+);
 
 /** A ticket with everything recorded on it. */
 export const Reclamation = Type.Object(
@@ -219,4 +227,5 @@ export type ReclamationMessage = Static<typeof ReclamationMessage>;
 export type Product = Static<typeof Product>;
 export type ReclamationPart = Static<typeof ReclamationPart>;
 export type Reclamation = Static<typeof Reclamation>;
+export type ReclamationSummary = Static<typeof ReclamationSummary>;
 export type Refusal = Static<typeof Refusal>;

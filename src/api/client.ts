@@ -15,6 +15,7 @@ import {
   type Reclamation,
   type ReclamationMedia,
   type ReclamationMessage,
+  type ReclamationSummary,
   STATUS_SLUGS,
   type TechnicianVisit,
   type VisitUpdateBody,
@@ -315,9 +316,9 @@ export class ApiClient {
     if (this.storage.getItem(SIGNED_OUT_TOKEN_KEY) === token) this.storage.removeItem(SIGNED_OUT_TOKEN_KEY);
   }
 
-  async getReclamations(technicianId: Id): Promise<Reclamation[]> {
+  async getReclamations(technicianId: Id): Promise<ReclamationSummary[]> {
     const query = new URLSearchParams({ technician_id: String(technicianId) });
-    return listFrom<Reclamation>(await this.call('reclamations', {}, { query: String(query) }));
+    return listFrom<ReclamationSummary>(await this.call('reclamations', {}, { query: String(query) }));
   }
 
   getReclamationById(id: Id): Promise<Reclamation> {

@@ -17,6 +17,7 @@ export type {
   ReclamationMedia,
   ReclamationMessage,
   ReclamationPart,
+  ReclamationSummary,
   Status,
   TechnicianVisit,
   User,

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { api } from '../api/client';
-import type { Reclamation } from '../api/types';
+import type { ReclamationSummary } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { useResource } from '../ui/useResource';
 
-const NO_TICKETS: Reclamation[] = [];
+const NO_TICKETS: ReclamationSummary[] = [];
 
 /**
  * The signed-in technician's tickets, loaded when the screen opens and whenever the user changes.
@@ -13,7 +13,7 @@ const NO_TICKETS: Reclamation[] = [];
 export function useReclamations() {
   const { user } = useApp();
   const load = useCallback(
-    async (): Promise<Reclamation[]> => (user ? api.getReclamations(user.id) : []),
+    async (): Promise<ReclamationSummary[]> => (user ? api.getReclamations(user.id) : []),
     [user],
   );
   const { data, loading, error, reload } = useResource(load);

@@ -5,6 +5,7 @@ import * as sharedLimits from './0002-shared-limits';
 import * as idempotencyInWrite from './0003-idempotency-in-write';
 import * as listVersions from './0004-list-versions';
 import * as visitEnd from './0005-visit-end';
+import * as visitsMoveLists from './0006-visits-move-lists';
 
 export interface Migration {
   version: number;
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'idempotency-in-write', ...idempotencyInWrite },
   { version: 4, name: 'list-versions', ...listVersions },
   { version: 5, name: 'visit-end', ...visitEnd },
+  { version: 6, name: 'visits-move-lists', ...visitsMoveLists },
 ];
