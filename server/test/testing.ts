@@ -154,17 +154,23 @@ export interface StoppableTestServer extends TestServer {
   stop(): Promise<void>;
   /** Answers again on the same address, with the same data. */
   start(): Promise<void>;
+  /** The tests' own look into the backend's database, to read what a request stored there. */
+  readonly db: Db;
 }
 
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
 export async function startTestServer(options: TestServerOptions = {}): Promise<StoppableTestServer> {
-  const { app, dataDir, close } = await createTestApp({ demo: true, ...options });
+  const testApp = await createTestApp({ demo: true, ...options });
+  const { app, dataDir, close } = testApp;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = serverUrl(app);
   const { port } = new URL(url);
   return {
     url,
     dataDir,
+    get db() {
+      return testApp.db;
+    },
     close: () => close(),
     stop: () =>
       new Promise<void>((resolve) => {
