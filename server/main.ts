@@ -8,7 +8,15 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/seed-data';
 import { buildApp } from './http/app';
 import { settingsFromEnv } from './settings';
 
-const settings = settingsFromEnv();
+const settings = (() => {
+  try {
+    return settingsFromEnv();
+  } catch (error) {
+    // A setting that breaks its rule is named, without a stack: the operator has a value to fix.
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+})();
 const data = await openDataSet({
   ...settings.database,
   dataDir: settings.dataDir,
@@ -24,8 +32,7 @@ if (settings.seedDemo) await seed(data.db, data.storage, { password: settings.de
 for (const line of await sweepStorage(data)) console.warn(`storage sweep: ${line}`);
 const empty = await hasNoAccount(data.db);
 
-// APP_DIR serves another build than dist/, as the benches do so that parallel runs never share one.
-const app = await buildApp({ ...settings, ...data, appDir: process.env.APP_DIR || 'dist', logLevel: 'warn' });
+const app = await buildApp({ ...settings, ...data, logLevel: 'warn' });
 await app.listen({ host: settings.host, port: settings.port });
 // PORT=0 picks a free port: print the one actually taken.
 const address = app.server.address();

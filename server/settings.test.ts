@@ -11,6 +11,12 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv(env).aiEngine).toBe(engine);
   });
 
+  it('takes the port, 8080 by default, 0 for any free one', () => {
+    expect(settingsFromEnv({}).port).toBe(8080);
+    expect(settingsFromEnv({ PORT: '0' }).port).toBe(0);
+    expect(settingsFromEnv({ PORT: '3000' }).port).toBe(3000);
+  });
+
   it('takes the worker count, 2 by default', () => {
     expect(settingsFromEnv({}).ocrWorkers).toBe(2);
     expect(settingsFromEnv({ OCR_WORKERS: '4' }).ocrWorkers).toBe(4);
@@ -59,6 +65,12 @@ describe('settingsFromEnv', () => {
     { TRUST_PROXY: '10.0.0.0/33' },
     { TRUST_PROXY: '10.0.0.0/8/8' },
     { TRUST_PROXY: '*' },
+    { PORT: 'http' },
+    { PORT: '65536' },
+    { PORT: '-1' },
+    { PORT: '8080.5' },
+    { DATABASE_STATEMENT_TIMEOUT_MS: '1e3' },
+    { MAX_CONNECTIONS: 'many' },
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(Object.keys(env)[0]);
   });

@@ -2,82 +2,57 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db/connect';
 import { DEFAULT_DEMO_PASSWORD } from './demo/seed-data';
+import { AI_ENGINES, type AiEngine, defaultEngine } from './http/ai-relay';
 import { DEFAULT_AI_UPSTREAM_URL } from './http/app';
 import type { AppAddresses } from './http/security-headers';
 import { limitsFromEnv } from './limits';
-import { AI_ENGINES, type AiEngine, defaultEngine } from './services/ai-relay';
 
-const APP_ADDRESS_SETTINGS: Record<keyof AppAddresses, string> = {
-  apiBaseUrl: 'API_BASE_URL',
-  storageBaseUrl: 'STORAGE_BASE_URL',
-  avatarServiceUrl: 'AVATAR_SERVICE_URL',
-  aiBaseUrl: 'AI_BASE_URL',
-  logoUrl: 'LOGO_URL',
+/** A value the reader turns down: `rule` follows the setting's name ("must be 1 or 0"). */
+class Unreadable extends Error {}
+
+/** Reads a setting's text; absent or empty, the setting takes its default. */
+type Reader<T> = (text: string) => T;
+
+interface Setting<T> {
+  env: string;
+  read: Reader<T>;
+  default: T;
+  /** A value that can hold a password: a refusal repeats only what follows its last "@". */
+  secret: boolean;
+}
+
+const text: Reader<string> = (value) => value;
+
+const wholeNumber =
+  (min: number, max = Number.MAX_SAFE_INTEGER): Reader<number> =>
+  (value) => {
+    const count = Number(value);
+    if (!/^\d+$/.test(value) || count < min || count > max) {
+      throw new Unreadable(`must be a whole number from ${min} to ${max}`);
+    }
+    return count;
+  };
+
+const flag: Reader<boolean> = (value) => {
+  if (value !== '0' && value !== '1') throw new Unreadable('must be 1 or 0');
+  return value === '1';
 };
 
-/** The backend's settings, from its environment (the README lists them). */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
-  const dataDir = resolve(env.DATA_DIR || 'data');
-  const database = databaseSettings(env);
-  return {
-    host: env.HOST || '127.0.0.1',
-    port: Number(env.PORT || 8080),
-    dataDir,
-    // A folder of its own lets several processes share one mounted volume for the files.
-    storageDir: resolve(env.STORAGE_DIR || join(dataDir, 'storage')),
-    database,
-    // The demo data set on the embedded default (SQLite under DATA_DIR), or wherever it is asked for.
-    seedDemo: flag('SEED_DEMO', env.SEED_DEMO) ?? !database.url,
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    aiApiKey: env.AI_API_KEY || '',
-    aiUpstreamUrl: env.AI_UPSTREAM_URL || DEFAULT_AI_UPSTREAM_URL,
-    limits: limitsFromEnv(env),
-    trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
-    // The app's own settings, read again here so that the security policy allows what the app was built with.
-    appAddresses: Object.fromEntries(
-      Object.entries(APP_ADDRESS_SETTINGS).flatMap(([key, name]) => (env[name] ? [[key, env[name]]] : [])),
-    ) as Partial<AppAddresses>,
-    aiEngine: aiEngine(env.AI_ENGINE) ?? defaultEngine(env.AI_API_KEY),
-    ocrWorkers: wholeNumber('OCR_WORKERS', env.OCR_WORKERS, 2),
-    // The server warms the text-recognition workers at start, so that no request pays for it.
-    ocrWarm: true,
+const oneOf =
+  <T extends string>(values: readonly T[]): Reader<T> =>
+  (value) => {
+    if (!values.includes(value as T)) throw new Unreadable(`must be ${values.join(' or ')}`);
+    return value as T;
   };
-}
 
-/** DATABASE_URL selects PostgreSQL; its TLS follows PGSSLMODE or the address's sslmode. */
-function databaseSettings(env: NodeJS.ProcessEnv) {
-  const url = env.DATABASE_URL || undefined;
-  if (url && !isPostgresUrl(url)) {
-    throw new Error(`DATABASE_URL must be a postgres:// address, not "${String(url).split('@').pop()}"`);
-  }
-  return {
-    url,
-    poolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
-    statementTimeoutMs: wholeNumber(
-      'DATABASE_STATEMENT_TIMEOUT_MS',
-      env.DATABASE_STATEMENT_TIMEOUT_MS,
-      DEFAULT_STATEMENT_TIMEOUT_MS,
-    ),
-  };
-}
-
-function aiEngine(value: string | undefined): AiEngine | undefined {
-  if (!value) return undefined;
-  if (!AI_ENGINES.includes(value as AiEngine)) {
-    throw new Error(`AI_ENGINE must be ${AI_ENGINES.join(' or ')}, not "${value}"`);
-  }
-  return value as AiEngine;
-}
-
-function flag(name: string, value: string | undefined): boolean | undefined {
-  if (!value) return undefined;
-  if (value !== '0' && value !== '1') throw new Error(`${name} must be 1 or 0, not "${value}"`);
-  return value === '1';
-}
+const postgresUrl: Reader<string> = (value) => {
+  if (!isPostgresUrl(value)) throw new Unreadable('must be a postgres:// address');
+  return value;
+};
 
 /** Addresses and ranges, separated by commas: "10.0.0.5, 10.1.0.0/16, fd00::/8". */
-function addressList(name: string, value: string | undefined): string[] {
-  const entries = (value ?? '')
+const addressList: Reader<string[]> = (value) => {
+  const entries = value
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
@@ -87,15 +62,103 @@ function addressList(name: string, value: string | undefined): string[] {
     const bits = Number(prefix);
     const fits = prefix === undefined || (/^\d+$/.test(prefix) && bits <= (family === 6 ? 128 : 32));
     if (!family || !fits || extra !== undefined) {
-      throw new Error(`${name} must list IP addresses or ranges (10.0.0.0/8), not "${entry}"`);
+      throw new Unreadable('must list IP addresses or ranges (10.0.0.0/8)');
     }
   }
   return entries;
+};
+
+const setting = <T>(env: string, read: Reader<T>, fallback: T, secret = false): Setting<T> => ({
+  env,
+  read,
+  default: fallback,
+  secret,
+});
+
+/**
+ * Every setting of the backend but its limits (`limits.ts`), with its environment variable and default;
+ * the README lists them. A default of `undefined` is filled from other settings, below.
+ */
+export const SETTINGS = {
+  host: setting('HOST', text, '127.0.0.1'),
+  // 0 takes a free port, as the tests and benches do.
+  port: setting('PORT', wholeNumber(0, 65535), 8080),
+  dataDir: setting('DATA_DIR', text, 'data'),
+  // A folder of its own lets several processes share one mounted volume for the files.
+  storageDir: setting<string | undefined>('STORAGE_DIR', text, undefined),
+  // APP_DIR serves another build than dist/, as the benches do so that parallel runs never share one.
+  appDir: setting('APP_DIR', text, 'dist'),
+  databaseUrl: setting<string | undefined>('DATABASE_URL', postgresUrl, undefined, true),
+  databasePoolSize: setting('DATABASE_POOL_SIZE', wholeNumber(1), DEFAULT_POOL_SIZE),
+  databaseStatementTimeoutMs: setting(
+    'DATABASE_STATEMENT_TIMEOUT_MS',
+    wholeNumber(1),
+    DEFAULT_STATEMENT_TIMEOUT_MS,
+  ),
+  seedDemo: setting<boolean | undefined>('SEED_DEMO', flag, undefined),
+  demoPassword: setting('DEMO_PASSWORD', text, DEFAULT_DEMO_PASSWORD, true),
+  aiApiKey: setting('AI_API_KEY', text, '', true),
+  aiUpstreamUrl: setting('AI_UPSTREAM_URL', text, DEFAULT_AI_UPSTREAM_URL),
+  aiEngine: setting<AiEngine | undefined>('AI_ENGINE', oneOf(AI_ENGINES), undefined),
+  ocrWorkers: setting('OCR_WORKERS', wholeNumber(1), 2),
+  trustProxy: setting('TRUST_PROXY', addressList, []),
+  // The app's own settings, read again here so that the security policy allows what the app was built with.
+  apiBaseUrl: setting<string | undefined>('API_BASE_URL', text, undefined),
+  storageBaseUrl: setting<string | undefined>('STORAGE_BASE_URL', text, undefined),
+  avatarServiceUrl: setting<string | undefined>('AVATAR_SERVICE_URL', text, undefined),
+  aiBaseUrl: setting<string | undefined>('AI_BASE_URL', text, undefined),
+  logoUrl: setting<string | undefined>('LOGO_URL', text, undefined),
+} as const;
+
+type Read = { [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K]['default'] };
+
+/** Every setting named in the environment, read by its own rule; the first that fails is named. */
+function readSettings(env: NodeJS.ProcessEnv): Read {
+  return Object.fromEntries(
+    Object.entries(SETTINGS).map(([key, { env: name, read, default: fallback, secret }]) => {
+      const raw = env[name];
+      if (raw === undefined || raw === '') return [key, fallback];
+      try {
+        return [key, (read as Reader<unknown>)(raw)];
+      } catch (error) {
+        if (!(error instanceof Unreadable)) throw error;
+        const shown = secret ? raw.split('@').pop() : raw;
+        throw new Error(`${name} ${error.message}, not "${shown}"`);
+      }
+    }),
+  ) as Read;
 }
 
-function wholeNumber(name: string, value: string | undefined, fallback: number): number {
-  const count = Number(value || fallback);
-  if (!Number.isInteger(count) || count < 1)
-    throw new Error(`${name} must be a whole number from 1, not "${value}"`);
-  return count;
+/** The backend's settings, from its environment; a value that breaks its rule stops the start, named. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  const read = readSettings(env);
+  const dataDir = resolve(read.dataDir);
+  const appAddresses: Partial<AppAddresses> = {};
+  for (const key of ['apiBaseUrl', 'storageBaseUrl', 'avatarServiceUrl', 'aiBaseUrl', 'logoUrl'] as const) {
+    if (read[key]) appAddresses[key] = read[key];
+  }
+  return {
+    host: read.host,
+    port: read.port,
+    dataDir,
+    storageDir: resolve(read.storageDir ?? join(dataDir, 'storage')),
+    appDir: read.appDir,
+    database: {
+      url: read.databaseUrl,
+      poolSize: read.databasePoolSize,
+      statementTimeoutMs: read.databaseStatementTimeoutMs,
+    },
+    // The demo data set on the embedded default (SQLite under DATA_DIR), or wherever it is asked for.
+    seedDemo: read.seedDemo ?? !read.databaseUrl,
+    demoPassword: read.demoPassword,
+    aiApiKey: read.aiApiKey,
+    aiUpstreamUrl: read.aiUpstreamUrl,
+    limits: limitsFromEnv(env),
+    trustProxy: read.trustProxy,
+    appAddresses,
+    aiEngine: read.aiEngine ?? defaultEngine(read.aiApiKey),
+    ocrWorkers: read.ocrWorkers,
+    // The server warms the text-recognition workers at start, so that no request pays for it.
+    ocrWarm: true,
+  };
 }

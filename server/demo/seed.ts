@@ -4,7 +4,7 @@ import { type MediaType, ReclamationStatus, type VisitStatus } from '../../contr
 import { formatDateTime } from '../dates';
 import { hasNoAccount } from '../db/accounts';
 import { type Db, engineOf, holdWriteLock, insert } from '../db/connect';
-import { hashPassword } from '../services/passwords';
+import { hashPassword } from '../db/passwords';
 import type { Storage } from '../services/storage';
 import * as data from './seed-data';
 

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { violatedUniqueIndex } from '../db/connect';
+import { isDiskFull } from '../disk';
+import { StorageError, type StorageFault } from '../services/storage';
 
 /** A request the server turns down: its status and the French message the app shows as it is. */
 export class Refusal extends Error {
@@ -55,10 +57,11 @@ function constraintRefusal(error: Error): [number, string] | undefined {
   return index ? CONSTRAINT_MESSAGES[index] : undefined;
 }
 
-// No room left: on the file system, in SQLite's file, in PostgreSQL's (its SQLSTATE disk_full).
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
-
-export const isDiskFull = (error: unknown) => DISK_FULL.has((error as { code?: string } | null)?.code ?? '');
+// The stored files' faults, as the app is told of them.
+const STORAGE_MESSAGES: Record<StorageFault, [number, string]> = {
+  'outside-root': [400, 'Chemin de fichier invalide.'],
+  full: [507, 'Le serveur n’a plus de place pour enregistrer ce fichier : réessayez plus tard.'],
+};
 
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).send({ status: false, message });
@@ -66,7 +69,10 @@ export function sendRefusal(reply: FastifyReply, statusCode: number, message: st
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.message);
-  const known = (error.code ? FRAMEWORK_MESSAGES[error.code] : undefined) ?? constraintRefusal(error);
+  const known =
+    error instanceof StorageError
+      ? STORAGE_MESSAGES[error.fault]
+      : ((error.code ? FRAMEWORK_MESSAGES[error.code] : undefined) ?? constraintRefusal(error));
   if (known) return sendRefusal(reply, known[0], known[1]);
   if (isDiskFull(error)) {
     request.log.error(error);

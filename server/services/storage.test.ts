@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { extensionFor, mediaFamily, Storage } from './storage';
+import { extensionFor, mediaFamily, Storage, StorageError } from './storage';
 
 const root = mkdtempSync(join(tmpdir(), 'tavrel-storage-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -13,7 +13,7 @@ describe('Storage', () => {
   it.each(['../outside.png', 'reclamations/../../outside.png', '/etc/passwd', '', '.'])(
     'refuses the path %j',
     (path) => {
-      expect(() => storage.resolve(path)).toThrow('Chemin de fichier invalide.');
+      expect(() => storage.resolve(path)).toThrow(StorageError);
     },
   );
 
@@ -24,11 +24,9 @@ describe('Storage', () => {
     symlinkSync(outside, join(root, 'links', 'folder'));
     symlinkSync(join(outside, 'secret.txt'), join(root, 'links', 'file.txt'));
     for (const path of ['links/folder/secret.txt', 'links/folder/new.png', 'links/file.txt']) {
-      expect(() => storage.resolve(path), path).toThrow('Chemin de fichier invalide.');
+      expect(() => storage.resolve(path), path).toThrow(StorageError);
     }
-    expect(() => storage.save('links/folder', 'png', Buffer.from('x'))).toThrow(
-      'Chemin de fichier invalide.',
-    );
+    expect(() => storage.save('links/folder', 'png', Buffer.from('x'))).toThrow(StorageError);
     rmSync(outside, { recursive: true, force: true });
   });
 

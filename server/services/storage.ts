@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import { isDiskFull, refuse } from '../http/errors';
+import { isDiskFull } from '../disk';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
@@ -47,6 +47,18 @@ const EXTENSIONS: Record<string, string> = {
   'audio/3gpp': '3gp',
   'audio/flac': 'flac',
 };
+
+/** Why storage turned a file down: a path that would leave its root, or no room left for the bytes. */
+export type StorageFault = 'outside-root' | 'full';
+
+export class StorageError extends Error {
+  constructor(
+    readonly fault: StorageFault,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export type MediaType = 'image' | 'video' | 'audio';
 
@@ -109,14 +121,14 @@ export class Storage {
   /** The absolute path of a stored file; a path that would leave the root is refused. */
   resolve(path: string): string {
     const absolute = resolve(this.root, path);
-    if (!this.contains(absolute)) throw refuse(400, 'Chemin de fichier invalide.');
+    if (!this.contains(absolute)) throw new StorageError('outside-root', `${path} leaves the storage root`);
     return absolute;
   }
 
   /**
    * Writes the bytes under a temporary name beside the generated one. The caller saves the record naming
    * `path`, then commits, which moves the file into place; on failure it discards. A write that fails
-   * leaves nothing behind, and a full disk is refused with 507.
+   * leaves nothing behind; a full disk is a `StorageError`.
    */
   write(folder: string, extension: string, bytes: Buffer): PendingFile {
     const path = `${folder}/${randomUUID()}.${extension}`;
@@ -128,9 +140,7 @@ export class Storage {
       writeFileSync(temporary, bytes, { flag: 'wx' });
     } catch (error) {
       rmSync(temporary, { force: true });
-      if (isDiskFull(error)) {
-        throw refuse(507, 'Le serveur n’a plus de place pour enregistrer ce fichier : réessayez plus tard.');
-      }
+      if (isDiskFull(error)) throw new StorageError('full', `no room left for ${path}`);
       throw error;
     }
     return {

@@ -1,9 +1,9 @@
 // For the backend's tests: the few records a test needs, written straight into its backend's database,
 // so that no test depends on what the seed happens to hold.
 import { type Db, insert } from '../db/connect';
+import { hashPassword } from '../db/passwords';
 import { seedAccounts } from '../demo/seed';
 import * as demo from '../demo/seed-data';
-import { hashPassword } from '../services/passwords';
 
 const STAMP = '2025-01-15 09:00:00';
 type Fields = Record<string, string | number | boolean | null>;

@@ -5,9 +5,9 @@ import Fastify, { type LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { OcrPool } from '../services/ocr/pool';
 import { createTestApp, rawRequest, signInTo, startTestServer, type TestServer } from '../test/testing';
 import { aiDeadlineMs, aiRelay } from './ai-relay';
-import { OcrPool } from './ocr/pool';
 
 // A stand-in for the model service on loopback: it records what reached it and answers as told,
 // or holds its answer until released.
@@ -195,7 +195,7 @@ describe('/ai relay to the model service', () => {
   });
 });
 
-const TESTDATA = new URL('./ocr/testdata/', import.meta.url);
+const TESTDATA = new URL('../services/ocr/testdata/', import.meta.url);
 const picture = (name: string) => readFileSync(new URL(name, TESTDATA));
 const fold = (text: string) => text.replace(/\s+/g, ' ').trim();
 
@@ -279,7 +279,7 @@ describe('/ai answered by the embedded engine (no key)', { timeout: 30_000 }, ()
 
 // The route alone over a pool of stand-in workers that crash or hang when told to, each request's
 // technician named by its X-Technician header (1 when none).
-const STAND_IN = new URL('./ocr/testdata/stand-in-worker.mjs', import.meta.url);
+const STAND_IN = new URL('../services/ocr/testdata/stand-in-worker.mjs', import.meta.url);
 const told = (command: string) =>
   jpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(command)]).toString('base64'));
 

@@ -1,10 +1,10 @@
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../http/errors';
-import { nestsDeeperThan } from '../http/request-limits';
 import type { Limits } from '../limits';
-import { OcrError, type OcrFailure, type OcrPool } from './ocr/pool';
-import { candidateReply, errorReply, readImage, ServiceError } from './ocr/wire';
+import { OcrError, type OcrFailure, type OcrPool } from '../services/ocr/pool';
+import { candidateReply, errorReply, readImage, ServiceError } from '../services/ocr/wire';
+import { refuse } from './errors';
+import { nestsDeeperThan } from './request-limits';
 
 export type AiEngine = 'local' | 'relay';
 export const AI_ENGINES: readonly AiEngine[] = ['local', 'relay'];
