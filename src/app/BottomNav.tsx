@@ -1,4 +1,11 @@
-import { ClipboardList, History, LayoutDashboard, type LucideIcon, UserRound } from 'lucide-react';
+import {
+  CalendarClock,
+  ClipboardList,
+  History,
+  LayoutDashboard,
+  type LucideIcon,
+  UserRound,
+} from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
@@ -6,10 +13,14 @@ import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
 
 const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] = [
   { screen: 'dashboard', label: 'dashboard', icon: LayoutDashboard },
+  { screen: 'day', label: 'my_day', icon: CalendarClock },
   { screen: 'reclamations', label: 'my_reclamations', icon: ClipboardList },
   { screen: 'history', label: 'history', icon: History },
   { screen: 'profile', label: 'profile', icon: UserRound },
 ];
+
+// One item's width: the bar less its padding (0.375rem a side) and the gaps (0.25rem) between items.
+const ITEM_WIDTH = `calc((100% - 0.75rem - ${ITEMS.length - 1} * 0.25rem) / ${ITEMS.length})`;
 
 export function BottomNav() {
   const { route, navigate, t } = useApp();
@@ -21,8 +32,8 @@ export function BottomNav() {
             measured, and the compositor runs the move. */}
         <span
           aria-hidden="true"
-          style={{ '--at': Math.max(activeAt, 0) } as CSSProperties}
-          className={`absolute inset-y-1.5 start-1.5 w-[calc((100%-1.5rem)/4)] translate-x-[calc(var(--at)*(100%+0.25rem))] rounded-[1.35rem] bg-primary-50 transition-[translate,opacity] duration-300 ease-out rtl:-translate-x-[calc(var(--at)*(100%+0.25rem))] dark:bg-primary-500/15 ${activeAt < 0 ? 'opacity-0' : ''}`}
+          style={{ '--at': Math.max(activeAt, 0), width: ITEM_WIDTH } as CSSProperties}
+          className={`absolute inset-y-1.5 start-1.5 translate-x-[calc(var(--at)*(100%+0.25rem))] rounded-[1.35rem] bg-primary-50 transition-[translate,opacity] duration-300 ease-out rtl:-translate-x-[calc(var(--at)*(100%+0.25rem))] dark:bg-primary-500/15 ${activeAt < 0 ? 'opacity-0' : ''}`}
         />
         {ITEMS.map(({ screen, label, icon: Icon }) => {
           const itemRoute = FIXED_ROUTES[screen];

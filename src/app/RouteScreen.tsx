@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { useApp } from '../lib/AppContext';
 import { LIST_ROUTE, listQuery } from '../lib/routes';
 import { DashboardScreen } from '../screens/DashboardScreen';
+import { DayScreen } from '../screens/DayScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReclamationListScreen } from '../screens/ReclamationListScreen';
@@ -37,6 +38,8 @@ export function RouteScreen({ route }: { route: string }) {
     case 'reclamations':
       // A new query opens the list afresh on it.
       return <ReclamationListScreen key={route} query={listQuery(route) ?? {}} />;
+    case 'day':
+      return <DayScreen />;
     case 'history':
       return <HistoryScreen />;
     case 'profile':

@@ -4,6 +4,7 @@
 /** The screens without parameters and their routes: the bottom bar, the header and the parser read them. */
 export const FIXED_ROUTES = {
   dashboard: '#/dashboard',
+  day: '#/day',
   reclamations: '#/reclamations',
   history: '#/history',
   profile: '#/profile',
@@ -14,6 +15,7 @@ export type FixedScreen = keyof typeof FIXED_ROUTES;
 export const HOME_ROUTE = FIXED_ROUTES.dashboard;
 export const LIST_ROUTE = FIXED_ROUTES.reclamations;
 export const PROFILE_ROUTE = FIXED_ROUTES.profile;
+export const DAY_ROUTE = FIXED_ROUTES.day;
 export const LOGIN_ROUTE = '#/login';
 
 /** What the list opens on when a route asks: a machine's serial number, or a text in its search. */

@@ -1,6 +1,7 @@
 import {
   ArrowUpRight,
   Building2,
+  CalendarClock,
   ChevronRight,
   CircleCheck,
   ClipboardList,
@@ -12,14 +13,16 @@ import {
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { ReclamationStatus } from '../api/types';
+import { fillIn } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
+import { DAY_ROUTE, LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
 import { TicketScanButton } from './TicketScanButton';
+import { useDay, useDayDetails } from './useDay';
 import { useReclamations } from './useReclamations';
 
 /** One block of the dashboard's entry: each rises into place 0.1 s after the one before it. */
@@ -73,6 +76,14 @@ export function DashboardScreen() {
   const known = !loading && !error;
   const pending = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.PENDING).length;
   const active = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.IN_PROGRESS);
+  const day = useDay(useDayDetails(known ? tickets : null).data, new Date());
+  const visitsToday = day?.today.length;
+  const dayLabel =
+    visitsToday === undefined
+      ? t('my_day')
+      : visitsToday === 1
+        ? t('my_day_count_one')
+        : fillIn(t('my_day_count'), { n: String(visitsToday) });
 
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-6 px-4 pt-6">
@@ -88,6 +99,22 @@ export function DashboardScreen() {
         <div className="grid size-14 shrink-0 place-items-center rounded-2xl bg-gradient-to-br from-primary-500 to-primary-700 text-white shadow-[0_12px_28px_-10px_rgb(61_81_255/0.7)]">
           <Wrench size={26} aria-hidden="true" />
         </div>
+      </Rise>
+
+      <Rise order={1}>
+        <button
+          type="button"
+          onClick={() => navigate(DAY_ROUTE)}
+          className={`${CARD} flex w-full items-center gap-4 p-4 text-start transition active:scale-[0.98]`}
+        >
+          <span className="grid size-12 shrink-0 place-items-center rounded-2xl bg-primary-600 text-white">
+            <CalendarClock size={24} aria-hidden="true" />
+          </span>
+          <span data-testid="my-day-card" className="min-w-0 flex-1 font-bold text-slate-900 dark:text-white">
+            {dayLabel}
+          </span>
+          <ChevronRight size={20} className="shrink-0 text-slate-600 rtl:rotate-180 dark:text-slate-400" />
+        </button>
       </Rise>
 
       <div className="grid grid-cols-2 gap-3">
