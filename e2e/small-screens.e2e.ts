@@ -113,12 +113,16 @@ for (const lang of ['fr', 'ar'] as const) {
     const ticket = await runningTicket(api);
     const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
     const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
+    const planned = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'planned'));
     // Each screen with something it alone shows, waited for before measuring.
     const screens: [string, ReturnType<Page['locator']>][] = [
       ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}, Karim!` })],
       ['#/reclamations', page.getByRole('searchbox')],
       ['#/history', page.getByRole('heading', { name: t('history') })],
       ['#/profile', page.getByRole('button', { name: t('logout') })],
+      ['#/day', page.getByTestId('day-visit').first()],
+      // A planned visit's time, with its two buttons beside or under each other.
+      [`#/reclamation/${planned.id}`, page.getByRole('button', { name: t('cancel_visit') })],
       // The running visit's card, its finish button beside or under the time.
       [`#/reclamation/${ticket.id}`, page.getByRole('button', { name: t('terminate') })],
       [`#/report/generate/${done.id}/${visit.id}`, page.locator('canvas').first()],

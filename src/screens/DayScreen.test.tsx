@@ -100,12 +100,13 @@ describe('DayScreen', () => {
     const today = await screen.findByRole('region', { name: "Aujourd'hui" });
 
     const visits = within(today).getAllByTestId('day-visit');
-    expect(visits.map((row) => within(row).getByText(/^#\d+/).textContent)).toEqual([
-      '#7 Panne 7',
-      '#1 Panne 1',
-      '#2 Panne 2',
-      '#3 Panne 3',
+    expect(visits.map((row) => within(row).getByText(/^#\d+$/).textContent)).toEqual([
+      '#7',
+      '#1',
+      '#2',
+      '#3',
     ]);
+    expect(visits[0]).toHaveTextContent('#7 Panne 7');
     expect(visits.map((row) => within(row).queryByText('En retard') !== null)).toEqual([
       true,
       false,
@@ -114,7 +115,7 @@ describe('DayScreen', () => {
     ]);
     expect(within(visits[1]).getByText('En cours')).toBeInTheDocument();
     expect(within(visits[3]).getByText('Planifiée')).toBeInTheDocument();
-    expect(visits[3]).toHaveTextContent('Four 3 · N° de série SN-3');
+    expect(visits[3]).toHaveTextContent('Four 3N° de série SN-3');
     expect(within(visits[3]).getByRole('link', { name: /3 rue des Lilas, Lyon/ })).toHaveAttribute(
       'href',
       'https://www.google.com/maps/search/?api=1&query=3%20rue%20des%20Lilas%2C%20Lyon',

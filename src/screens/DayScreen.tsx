@@ -52,23 +52,21 @@ const VisitRow = memo(function VisitRow({ entry, withDate, t, tSlug, onOpen }: R
         </span>
         <span className="flex min-w-0 flex-1 flex-col gap-1">
           <span className="font-bold break-words text-slate-900 dark:text-white">
-            {`#${ticket.id} `}
-            <bdi>{ticket.subject}</bdi>
+            <bdi>{`#${ticket.id}`}</bdi> <bdi>{ticket.subject}</bdi>
           </span>
           <span className="flex items-center gap-1.5 text-sm text-slate-600 dark:text-slate-400">
             <Building2 size={14} className="shrink-0" aria-hidden="true" />
             <bdi className="min-w-0 break-words">{ticket.client?.name}</bdi>
           </span>
           {machine && (
-            <span className="flex items-center gap-1.5 text-sm text-slate-600 dark:text-slate-400">
-              <Cog size={14} className="shrink-0" aria-hidden="true" />
-              <span className="min-w-0 break-words">
+            <span className="flex items-start gap-1.5 text-sm text-slate-600 dark:text-slate-400">
+              <Cog size={14} className="mt-0.5 shrink-0" aria-hidden="true" />
+              <span className="flex min-w-0 flex-col break-words">
                 <bdi>{machine.machine?.name ?? machine.machine?.model}</bdi>
                 {machine.serial_number && (
-                  <>
-                    {' · '}
+                  <span>
                     {t('serial')} <bdi>{machine.serial_number}</bdi>
-                  </>
+                  </span>
                 )}
               </span>
             </span>
