@@ -46,7 +46,7 @@ const refusals = (...codes: (keyof typeof REFUSALS)[]) =>
   );
 
 const SECURED = [401, 408, 413] as const;
-// A creating operation honours an Idempotency-Key.
+// What an operation whose route takes an Idempotency-Key (`idempotent: 'key'`) may answer besides.
 const CREATING = [409, 422] as const;
 
 // `x-messages` words a refusal by the failing keyword, after the field's name.
@@ -259,8 +259,8 @@ export const OPERATIONS = {
     tags: ['parts'],
     response: { 200: ProductsReply, ...refusals(401) },
   },
-  parts: {
-    ...ROUTES.parts,
+  declareParts: {
+    ...ROUTES.declareParts,
     operationId: 'declareParts',
     description: 'All the lines are stored, or none.',
     summary: 'Declare the parts used on a ticket',
@@ -295,7 +295,7 @@ export const OPERATIONS = {
     summary: 'Record the technician’s position',
     tags: ['visits'],
     body: LocationBody,
-    response: { 201: Done, ...refusals(400, ...SECURED, ...CREATING, 403, 429) },
+    response: { 201: Done, ...refusals(400, ...SECURED, 403, 429) },
   },
 } as const;
 

@@ -1,30 +1,40 @@
-// Where each operation lives on the wire: its method, its path under the API root (with its `:parameters`)
-// and, for the writes counted per technician and minute, their group. Plain data, apart from the schemas in
+// Where each operation lives on the wire: its method, its path under the API root (with its `:parameters`),
+// what makes its repeat harmless and, for the writes counted per technician and minute, their group. Plain data, apart from the schemas in
 // operations.ts, so that the app's client builds its calls from it without bundling the schema library.
 
 /** The groups of writes limited per technician on their own, each with its own count a minute. */
 export type WriteGroup = 'messages' | 'uploads' | 'positions' | 'ai';
 
+/**
+ * What makes a repeat of a request harmless, as after an answer lost on the way. `nature`: the second time
+ * does no harm of itself (a read, fields set again, a sign-in that opens one more session, a session ended
+ * again, a position reported again: one more sample of the same place). `key`: the write creates
+ * something, so it goes with an `Idempotency-Key`, under which a repeat gets the first reply and stores
+ * nothing more.
+ */
+export type Idempotent = 'nature' | 'key';
+
 export interface Route {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
+  idempotent: Idempotent;
   writeGroup?: WriteGroup;
 }
 
 export const ROUTES = {
-  login: { method: 'POST', path: '/auth/login' },
-  logout: { method: 'POST', path: '/auth/logout' },
-  reclamations: { method: 'GET', path: '/reclamations' },
-  reclamation: { method: 'GET', path: '/reclamations/:id' },
-  status: { method: 'POST', path: '/reclamations/:id/status' },
-  message: { method: 'POST', path: '/reclamations/:id/messages', writeGroup: 'messages' },
-  media: { method: 'POST', path: '/reclamations/:id/media', writeGroup: 'uploads' },
-  gallery: { method: 'POST', path: '/reclamations/:id/gallery', writeGroup: 'uploads' },
-  products: { method: 'GET', path: '/products' },
-  parts: { method: 'POST', path: '/reclamation-parts' },
-  newVisit: { method: 'POST', path: '/technician-visits' },
-  visitChanges: { method: 'PATCH', path: '/technician-visits/:id' },
-  location: { method: 'POST', path: '/technician-locations', writeGroup: 'positions' },
+  login: { method: 'POST', path: '/auth/login', idempotent: 'nature' },
+  logout: { method: 'POST', path: '/auth/logout', idempotent: 'nature' },
+  reclamations: { method: 'GET', path: '/reclamations', idempotent: 'nature' },
+  reclamation: { method: 'GET', path: '/reclamations/:id', idempotent: 'nature' },
+  status: { method: 'POST', path: '/reclamations/:id/status', idempotent: 'key' },
+  message: { method: 'POST', path: '/reclamations/:id/messages', idempotent: 'key', writeGroup: 'messages' },
+  media: { method: 'POST', path: '/reclamations/:id/media', idempotent: 'key', writeGroup: 'uploads' },
+  gallery: { method: 'POST', path: '/reclamations/:id/gallery', idempotent: 'key', writeGroup: 'uploads' },
+  products: { method: 'GET', path: '/products', idempotent: 'nature' },
+  declareParts: { method: 'POST', path: '/reclamation-parts', idempotent: 'key' },
+  newVisit: { method: 'POST', path: '/technician-visits', idempotent: 'key' },
+  visitChanges: { method: 'PATCH', path: '/technician-visits/:id', idempotent: 'nature' },
+  location: { method: 'POST', path: '/technician-locations', idempotent: 'nature', writeGroup: 'positions' },
 } as const satisfies Record<string, Route>;
 
 export type OperationName = keyof typeof ROUTES;

@@ -54,7 +54,7 @@ export interface PartLine {
 }
 
 /** Declares the lines on a ticket, all or none, with one line in the audit trail; returns their ids. */
-export function addParts(db: Db, reclamationId: number, lines: PartLine[], userId: number) {
+export function declareParts(db: Db, reclamationId: number, lines: PartLine[], userId: number) {
   const stamp = now();
   const write = async (trx: Db) => {
     const added: number[] = [];

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { type OperationName, ROUTES } from '../../contract';
 import type { Db } from '../db/connect';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import type { TestTicket } from '../test/test-records';
@@ -14,6 +15,7 @@ type Variant = 'first' | 'other';
 
 interface Write {
   name: string;
+  operation: OperationName;
   status: number;
   /** The request, as first sent or as another one under the same key. */
   request: (ticket: TestTicket, variant: Variant) => InjectOptions;
@@ -45,12 +47,14 @@ const rows =
 const WRITES: Write[] = [
   {
     name: 'message',
+    operation: 'message',
     status: 201,
     request: (t, v) => json(`/api/reclamations/${t.id}/messages`, { message: v === 'first' ? 'ok' : 'ko' }),
     count: rows('reclamation_messages'),
   },
   {
     name: 'parts declaration',
+    operation: 'declareParts',
     status: 201,
     request: (t, v) =>
       json('/api/reclamation-parts', {
@@ -59,10 +63,23 @@ const WRITES: Write[] = [
       }),
     count: rows('reclamation_parts'),
   },
-  { name: 'media upload', status: 201, request: upload('media'), count: rows('reclamation_media') },
-  { name: 'gallery upload', status: 201, request: upload('gallery'), count: rows('gallery_items') },
+  {
+    name: 'media upload',
+    operation: 'media',
+    status: 201,
+    request: upload('media'),
+    count: rows('reclamation_media'),
+  },
+  {
+    name: 'gallery upload',
+    operation: 'gallery',
+    status: 201,
+    request: upload('gallery'),
+    count: rows('gallery_items'),
+  },
   {
     name: 'visit',
+    operation: 'newVisit',
     status: 201,
     request: (t, v) =>
       json('/api/technician-visits', {
@@ -75,6 +92,7 @@ const WRITES: Write[] = [
   },
   {
     name: 'status change',
+    operation: 'status',
     status: 200,
     request: (t, v) =>
       json(`/api/reclamations/${t.id}/status`, { status_id: 2, technician_note: v === 'first' ? 'a' : 'b' }),
@@ -89,12 +107,6 @@ const WRITES: Write[] = [
           .execute()
       ).length,
   },
-  {
-    name: 'position',
-    status: 201,
-    request: (_, v) => json('/api/technician-locations', { latitude: v === 'first' ? 45 : 46, longitude: 4 }),
-    count: async (db) => (await db.selectFrom('technician_locations').select('id').execute()).length,
-  },
 ];
 
 const send = (request: InjectOptions, key: string) =>
@@ -104,6 +116,21 @@ const send = (request: InjectOptions, key: string) =>
   });
 
 describe('Idempotency-Key', () => {
+  it('is tried on every route that takes one', () => {
+    const keyed = Object.entries(ROUTES).filter(([, route]) => route.idempotent === 'key');
+    expect(WRITES.map((write) => write.operation).sort()).toEqual(keyed.map(([name]) => name).sort());
+  });
+
+  it('is not read on a write idempotent by nature: a position reported again is one more sample', async () => {
+    const report = json('/api/technician-locations', { latitude: 45, longitude: 4 });
+    const replies = [await send(report, 'tap-1'), await send(report, 'not a key')];
+    expect(replies.map((reply) => [reply.statusCode, reply.headers['idempotent-replayed']])).toEqual([
+      [201, undefined],
+      [201, undefined],
+    ]);
+    expect(await server.db.selectFrom('technician_locations').select('id').execute()).toHaveLength(2);
+  });
+
   it.each(WRITES)('runs a $name once and answers its repeat with the first reply', async (write) => {
     const ticket = await build.ticket();
     const before = await write.count(server.db, ticket);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Idempotent } from '../../contract';
 import type { Db } from '../db/connect';
 import {
   claimKey,
@@ -14,6 +15,10 @@ import {
 import { refuse } from './errors';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Whether the route takes an Idempotency-Key (an operation's, from the contract). */
+    idempotent?: Idempotent;
+  }
   interface FastifyRequest {
     /** The Idempotency-Key the request came with, checked. */
     idempotencyKey?: KeyOf;
@@ -56,10 +61,11 @@ function replay(reply: FastifyReply, kept: KeptReply) {
 }
 
 /**
- * Honours an `Idempotency-Key` on the writes of the scope, as payment services do: the first request with a
- * key runs once (see `answerOnce`), a repeat within 24 hours gets its reply again and changes nothing, a
- * repeat while it is still answered is refused with 409, and the key sent with another request with 422.
- * Keys live in the database, so that a repeat sent to another process is known too.
+ * Honours an `Idempotency-Key` on the writes of the scope that take one (`idempotent: 'key'` in the route
+ * table), as payment services do: the first request with a key runs once (see `answerOnce`), a repeat
+ * within 24 hours gets its reply again and changes nothing, a repeat while it is still answered is refused
+ * with 409, and the key sent with another request with 422. Keys live in the database, so that a repeat
+ * sent to another process is known too.
  */
 export function applyIdempotency(scope: FastifyInstance, db: Db) {
   // The keys whose request this process is answering, from its arrival: an upload's body takes a while.
@@ -68,7 +74,7 @@ export function applyIdempotency(scope: FastifyInstance, db: Db) {
 
   scope.addHook('preHandler', async (request, reply) => {
     const key = request.headers['idempotency-key'];
-    if (request.method !== 'POST' || key === undefined) return;
+    if (request.routeOptions.config.idempotent !== 'key' || key === undefined) return;
     if (typeof key !== 'string' || !KEY.test(key)) {
       throw refuse(400, 'L’en-tête « Idempotency-Key » doit faire de 1 à 128 caractères visibles.');
     }

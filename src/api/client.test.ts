@@ -339,9 +339,12 @@ describe('operations', () => {
     expect(Value.Errors(StatusBody, body)).toEqual([]);
   });
 
-  it('addReclamationParts sends the ticket and the parts as product and quantity', async () => {
+  it.each([
+    ['declareParts', (c: ApiClient) => c.declareParts(5, [{ product_id: 8, quantity: 2 }])],
+    ['addReclamationParts', (c: ApiClient) => c.addReclamationParts(5, [{ product_id: 8, quantity: 2 }])],
+  ])('%s sends the ticket and the parts as product and quantity', async (_, declare) => {
     reply(200, '{}');
-    await client().addReclamationParts(5, [{ product_id: 8, quantity: 2 }]);
+    await declare(client());
     expect(sent[0].url).toBe('/api/reclamation-parts');
     expect(lastBody()).toEqual({ reclamation_id: 5, parts: [{ product_id: 8, quantity: 2 }] });
   });
@@ -465,7 +468,7 @@ describe('Idempotency-Key', () => {
     ['startVisit', (c: ApiClient) => c.startVisit(2, 7, 11, null, null)],
     ['createVisit', (c: ApiClient) => c.createVisit({ reclamation_id: 2, status: 'planned' })],
     ['addMessage', (c: ApiClient) => c.addMessage(2, 'Pièce commandée')],
-    ['addReclamationParts', (c: ApiClient) => c.addReclamationParts(2, [{ product_id: 1, quantity: 2 }])],
+    ['declareParts', (c: ApiClient) => c.declareParts(2, [{ product_id: 1, quantity: 2 }])],
     ['updateReclamationStatus', (c: ApiClient) => c.updateReclamationStatus(2, 3, { notes: 'RAS' })],
   ])('%s sends one, the same for the retries after a failure, a new one after a success', async (_, send) => {
     answers('no answer', 500, 409, 201, 201);

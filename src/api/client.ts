@@ -2,6 +2,7 @@ import type { BodyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
 import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
+import { callOf, RetryKeys } from './retryKeys';
 import { sendWithProgress, type UploadOptions } from './sendWithProgress';
 import {
   type Client,
@@ -25,16 +26,6 @@ export const TOKEN_KEY = 'tavrel_token';
 /** The token of a sign-out the backend has not heard yet, kept for that alone. */
 export const SIGNED_OUT_TOKEN_KEY = 'tavrel_signed_out_token';
 export const FALLBACK_ERROR = 'Une erreur est survenue';
-
-/** The writes that create something: each is sent with an Idempotency-Key. */
-const CREATING: ReadonlySet<OperationName> = new Set([
-  'status',
-  'message',
-  'media',
-  'gallery',
-  'parts',
-  'newVisit',
-]);
 
 type Json = Record<string, unknown>;
 
@@ -88,48 +79,6 @@ function listFrom<T>(reply: unknown): T[] {
 
 function field<T>(reply: unknown, name: string): T | null {
   return isRecord(reply) && name in reply ? (reply[name] as T) : null;
-}
-
-/** What a call sends, as a text: the same action retried sends the same. A file counts by name, type and size. */
-function sentText(body: string | FormData | undefined): string {
-  if (!(body instanceof FormData)) return body ?? '';
-  const parts = [...body].map(([name, value]) =>
-    typeof value === 'string' ? [name, value] : [name, value.name, value.type, value.size],
-  );
-  return JSON.stringify(parts);
-}
-
-// A key stays while its call has not been answered with success, for the technician's retry; a few suffice.
-const KEPT_KEYS = 20;
-
-/**
- * The Idempotency-Key of each creating call that failed, by the call it was sent with: the technician's
- * retry of the same action sends the same key, so that a write the backend made before its answer was
- * lost is not made again.
- */
-class RetryKeys {
-  private readonly keys = new Map<string, string>();
-
-  keyFor(call: string): string {
-    const kept = this.keys.get(call);
-    if (kept) return kept;
-    // Random bytes, not randomUUID, which a page served over plain HTTP on the network does not have.
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-
-  keep(call: string, key: string): void {
-    this.keys.delete(call);
-    this.keys.set(call, key);
-    for (const oldest of this.keys.keys()) {
-      if (this.keys.size <= KEPT_KEYS) break;
-      this.keys.delete(oldest);
-    }
-  }
-
-  forget(call: string): void {
-    this.keys.delete(call);
-  }
 }
 
 /** "YYYY-MM-DDTHH:MM" from a local date-time entry to the backend's "YYYY-MM-DD HH:MM:00". */
@@ -254,7 +203,7 @@ export class ApiClient {
 
   /**
    * One operation of the contract, at its method and path; a body goes as JSON, a form as it is. A write
-   * that creates something carries an Idempotency-Key, the same again when the same call failed before.
+   * whose route takes an Idempotency-Key carries one, the same again when the same call failed before.
    */
   private async call<T, N extends OperationName>(
     name: N,
@@ -264,8 +213,8 @@ export class ApiClient {
     const path = pathOf(name, params) + (query ? `?${query}` : '');
     const sent = body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body);
     const options = { method: ROUTES[name].method, body: sent, upload };
-    if (!CREATING.has(name)) return this.request<T>(path, options);
-    const call = `${name} ${path} ${sentText(sent)}`;
+    if (ROUTES[name].idempotent !== 'key') return this.request<T>(path, options);
+    const call = callOf(name, path, sent);
     const key = this.retryKeys.keyFor(call);
     try {
       const result = await this.request<T>(path, { ...options, headers: { 'Idempotency-Key': key } });
@@ -336,9 +285,9 @@ export class ApiClient {
     return listFrom<Product>(await this.call('products', {}));
   }
 
-  addReclamationParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+  declareParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
     return this.call(
-      'parts',
+      'declareParts',
       {},
       {
         body: {
@@ -348,6 +297,9 @@ export class ApiClient {
       },
     );
   }
+
+  /** `declareParts` under the protocol's original name, which callers outside this app know. */
+  readonly addReclamationParts = this.declareParts;
 
   async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
     return field<ReclamationMessage>(

@@ -4,7 +4,7 @@ import type { LoginReply, User } from '../api/types';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { AppContext, type AppContextValue } from '../lib/AppContext';
 import { dropExpiredDrafts, removeDrafts } from '../lib/drafts';
-import { HOME_ROUTE, LOGIN_ROUTE, routeFromHash } from '../lib/routes';
+import { HOME_ROUTE, routeFromHash, routeTo } from '../lib/routes';
 import {
   LANG_KEY,
   readStoredLang,
@@ -93,7 +93,7 @@ export function AppProvider() {
   const endSession = useCallback(() => {
     api.setToken(null);
     setUser(null);
-    go(LOGIN_ROUTE);
+    go(routeTo('login'));
   }, [go]);
   const signOut = useCallback(() => {
     // Sent with the token before it goes; nobody waits for the answer.
@@ -139,7 +139,7 @@ export function AppProvider() {
   }, [user]);
 
   useLayoutEffect(() => {
-    if (user && route === LOGIN_ROUTE) go(HOME_ROUTE);
+    if (user && route === routeTo('login')) go(HOME_ROUTE);
   }, [user, route, go]);
 
   const toggleTheme = useCallback(() => setTheme((current) => (current === 'light' ? 'dark' : 'light')), []);
@@ -154,7 +154,7 @@ export function AppProvider() {
   return (
     <AppContext.Provider value={value}>
       {user ? (
-        <Suspense fallback={<LoadingView label={t('syncing')} />}>
+        <Suspense fallback={<LoadingView label={t('loading')} />}>
           <Shell />
         </Suspense>
       ) : (

@@ -1,35 +1,25 @@
-import {
-  CalendarClock,
-  ClipboardList,
-  History,
-  LayoutDashboard,
-  type LucideIcon,
-  UserRound,
-} from 'lucide-react';
-import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { FIXED_ROUTES, type FixedScreen } from '../lib/routes';
+import { readRoute, routeTo } from '../lib/routes';
+import { SCREENS, type ScreenName } from './screens';
 
-const ITEMS: { screen: FixedScreen; label: TranslationKey; icon: LucideIcon }[] = [
-  { screen: 'dashboard', label: 'dashboard', icon: LayoutDashboard },
-  { screen: 'day', label: 'my_day', icon: CalendarClock },
-  { screen: 'reclamations', label: 'my_reclamations', icon: ClipboardList },
-  { screen: 'history', label: 'history', icon: History },
-  { screen: 'profile', label: 'profile', icon: UserRound },
-];
+/** The screens with an entry in the bar, in the table's order. */
+const ITEMS = Object.entries(SCREENS).flatMap(([screen, { entry }]) =>
+  entry ? [{ screen: screen as ScreenName, ...entry }] : [],
+);
 
 export function BottomNav() {
   const { route, navigate, t } = useApp();
+  const shown = readRoute(route)?.name;
   return (
     <nav className="pointer-events-none fixed inset-x-0 bottom-0 z-30 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
       <ul className="pointer-events-auto relative mx-auto flex max-w-md gap-0.5 rounded-[1.75rem] bg-white/90 p-1.5 shadow-[0_12px_40px_-12px_rgb(15_23_42/0.35)] ring-1 ring-slate-900/5 backdrop-blur-xl dark:bg-slate-900/90 dark:shadow-[0_12px_40px_-12px_rgb(0_0_0/0.8)] dark:ring-white/10">
         {ITEMS.map(({ screen, label, icon: Icon }) => {
-          const itemRoute = FIXED_ROUTES[screen];
-          const active = route.startsWith(itemRoute);
+          const itemRoute = routeTo(screen);
+          const active = screen === shown;
           return (
             // Each item as wide as its words need, the rest of the bar shared out: five fit at 320 px.
             <li key={itemRoute} className="relative flex-auto">
-              {/* Under the active item; it fades in there, placed by the layout alone, nothing measured. */}
+              {/* Under the active item, placed by the layout alone: nothing is measured. */}
               {active && (
                 <span
                   aria-hidden="true"

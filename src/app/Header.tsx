@@ -2,7 +2,7 @@ import { ChevronLeft, Languages } from 'lucide-react';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { useApp } from '../lib/AppContext';
 import { avatarUrl } from '../lib/avatar';
-import { HOME_ROUTE, PROFILE_ROUTE } from '../lib/routes';
+import { HOME_ROUTE, routeTo } from '../lib/routes';
 import { LOGO_URL } from '../lib/settings';
 import { ThemeButton } from '../ui/ThemeButton';
 
@@ -38,7 +38,7 @@ export function Header() {
           {user && (
             <button
               type="button"
-              onClick={() => navigate(PROFILE_ROUTE)}
+              onClick={() => navigate(routeTo('profile'))}
               className="size-11 overflow-hidden rounded-2xl ring-2 ring-primary-100 transition active:scale-95 dark:ring-primary-500/30"
             >
               <img src={avatarUrl(user)} alt="avatar" className="size-full object-cover" />

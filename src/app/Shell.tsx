@@ -1,12 +1,12 @@
 import { MotionConfig, useReducedMotion } from 'motion/react';
 import { useLayoutEffect, useRef } from 'react';
 import { useApp } from '../lib/AppContext';
+import { pageKey } from '../lib/routes';
 import { ToastProvider } from '../ui/Toast';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { OfflineBanner } from './OfflineBanner';
 import { RouteScreen } from './RouteScreen';
-import { pageKey } from './screenRoutes';
 import { useKeyboardUp } from './useKeyboardUp';
 
 /**

@@ -178,7 +178,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
       />
     );
   if (isLoading || !reclamation)
-    return <LoadingView label={t('syncing')} showLabel className="min-h-[60dvh]" />;
+    return <LoadingView label={t('loading')} showLabel className="min-h-[60dvh]" />;
 
   const tabs: Record<TabKey, () => ReactNode> = {
     info: () => (

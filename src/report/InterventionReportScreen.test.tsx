@@ -37,7 +37,7 @@ async function open(reclamation: Reclamation | Error, visitId = 57, lang: Lang =
     reclamation instanceof Error ? answer(500, { message: reclamation.message }) : reclamation,
   );
   const view = renderWithApp(<InterventionReportScreen reclamationId={12} visitId={visitId} />, { lang });
-  await waitFor(() => expect(screen.queryByText(translate(lang, 'syncing'))).toBeNull());
+  await waitFor(() => expect(screen.queryByText(translate(lang, 'loading'))).toBeNull());
   return view;
 }
 

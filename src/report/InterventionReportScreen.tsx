@@ -34,7 +34,7 @@ export function InterventionReportScreen({
     }, [reclamationId, visitId]),
   );
 
-  if (loaded.loading && !loaded.data) return <LoadingView label={t('syncing')} className="min-h-[60vh]" />;
+  if (loaded.loading && !loaded.data) return <LoadingView label={t('loading')} className="min-h-[60vh]" />;
   if (loaded.error && !loaded.data) {
     return (
       <LoadFailure

@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { ReclamationStatus } from '../api/types';
 import { fillIn } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { DAY_ROUTE, LIST_ROUTE, listRoute, reclamationRoute } from '../lib/routes';
+import { routeTo } from '../lib/routes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -104,7 +104,7 @@ export function DashboardScreen() {
       <Rise order={1}>
         <button
           type="button"
-          onClick={() => navigate(DAY_ROUTE)}
+          onClick={() => navigate(routeTo('day'))}
           className={`${CARD} flex w-full items-center gap-4 p-4 text-start transition active:scale-[0.98]`}
         >
           <span className="grid size-12 shrink-0 place-items-center rounded-2xl bg-primary-600 text-white">
@@ -139,7 +139,7 @@ export function DashboardScreen() {
       <Rise order={3}>
         <TicketScanButton
           tickets={known ? tickets : null}
-          onSearchText={(code) => navigate(listRoute({ search: code }))}
+          onSearchText={(code) => navigate(routeTo('reclamations', { search: code }))}
           className={`${CARD} flex w-full items-center gap-4 p-4 text-start text-primary-600 transition active:scale-[0.98] disabled:opacity-60 dark:text-primary-300 [&>svg]:size-7`}
         >
           <span className="min-w-0">
@@ -154,7 +154,7 @@ export function DashboardScreen() {
           <h2 className="text-lg font-bold text-slate-900 dark:text-white">{t('in_progress')}</h2>
           <button
             type="button"
-            onClick={() => navigate(LIST_ROUTE)}
+            onClick={() => navigate(routeTo('reclamations'))}
             className="-me-3 flex min-h-11 items-center gap-1 rounded-xl px-3 text-sm font-semibold text-primary-600 transition active:bg-primary-50 dark:text-primary-400 dark:active:bg-primary-500/10"
           >
             {t('view_all')}
@@ -163,7 +163,7 @@ export function DashboardScreen() {
         </Rise>
 
         {loading ? (
-          <LoadingView label={t('syncing')} className="py-10" />
+          <LoadingView label={t('loading')} className="py-10" />
         ) : error ? (
           <LoadFailure error={error} onRetry={() => void reload()} />
         ) : active.length > 0 ? (
@@ -171,7 +171,7 @@ export function DashboardScreen() {
             <Rise key={ticket.id} order={5 + index}>
               <button
                 type="button"
-                onClick={() => navigate(reclamationRoute(ticket.id))}
+                onClick={() => navigate(routeTo('reclamation', { id: ticket.id }))}
                 className={`${CARD} flex w-full items-center gap-4 p-4 text-start transition active:scale-[0.98]`}
               >
                 <div className="grid size-12 shrink-0 place-items-center rounded-2xl bg-emerald-50 text-emerald-600 dark:bg-emerald-500/15 dark:text-emerald-400">

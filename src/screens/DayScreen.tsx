@@ -4,7 +4,7 @@ import { formatDate } from '../api/dates';
 import { fillIn, type TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { directionsLink, placeOf } from '../lib/links';
-import { reclamationRoute } from '../lib/routes';
+import { routeTo } from '../lib/routes';
 import { addDays, formatDuration, startOfDay } from '../lib/timeOnSite';
 import { CARD } from '../ui/Card';
 import { ClockProvider, useCurrentTime } from '../ui/clock';
@@ -117,7 +117,7 @@ function Section({
   day: Date;
 }) {
   const { t, tSlug, navigate } = useApp();
-  const open = (id: number) => navigate(reclamationRoute(id));
+  const open = (id: number) => navigate(routeTo('reclamation', { id }));
   const midnight = day.getTime();
   return (
     <section className="flex flex-col gap-3" aria-label={title}>

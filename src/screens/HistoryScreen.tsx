@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { formatDate, parseDateTime } from '../api/dates';
 import { ReclamationStatus } from '../api/types';
 import { useApp } from '../lib/AppContext';
-import { reclamationRoute } from '../lib/routes';
+import { routeTo } from '../lib/routes';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -27,7 +27,7 @@ export function HistoryScreen() {
       </h1>
 
       {loading ? (
-        <LoadingView label={t('syncing')} showLabel className="py-20" />
+        <LoadingView label={t('loading')} showLabel className="py-20" />
       ) : error ? (
         <LoadFailure error={error} onRetry={() => void reload()} className="py-20" />
       ) : finished.length > 0 ? (
@@ -60,7 +60,7 @@ export function HistoryScreen() {
                 </p>
                 <button
                   type="button"
-                  onClick={() => navigate(reclamationRoute(ticket.id))}
+                  onClick={() => navigate(routeTo('reclamation', { id: ticket.id }))}
                   className="flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl bg-primary-50 px-3.5 text-sm font-bold text-primary-700 transition active:scale-95 dark:bg-primary-500/15 dark:text-primary-300"
                 >
                   <FileText size={16} aria-hidden="true" />

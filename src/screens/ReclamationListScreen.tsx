@@ -4,7 +4,7 @@ import { type Reclamation, ReclamationStatus } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
-import { type ListQuery, reclamationRoute } from '../lib/routes';
+import { type ListQuery, routeTo } from '../lib/routes';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -41,7 +41,7 @@ type Layout = 'grid' | 'list';
 const TicketCards = memo(function TicketCards({ shown, layout }: { shown: Reclamation[]; layout: Layout }) {
   const { t, tSlug, navigate } = useApp();
   const { revealed, marker } = useRevealed(shown);
-  const open = useCallback((id: number) => navigate(reclamationRoute(id)), [navigate]);
+  const open = useCallback((id: number) => navigate(routeTo('reclamation', { id })), [navigate]);
   return (
     <div className={layout === 'grid' ? 'grid grid-cols-1 gap-4 md:grid-cols-2' : 'flex flex-col gap-2.5'}>
       {revealed.map((ticket, position) => (

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ticketsOnMachine } from '../api/machines';
 import type { Reclamation } from '../api/types';
 import { useApp } from '../lib/AppContext';
-import { listRoute, reclamationRoute } from '../lib/routes';
+import { routeTo } from '../lib/routes';
 import { ScanButton } from '../ui/ScanButton';
 
 interface TicketScanButtonProps {
@@ -22,10 +22,10 @@ export function TicketScanButton({ tickets, onSearchText, className, children }:
   const { t, navigate } = useApp();
   const open = (code: string) => {
     const found = ticketsOnMachine(tickets ?? [], code);
-    if (found.length === 1) navigate(reclamationRoute(found[0].id));
+    if (found.length === 1) navigate(routeTo('reclamation', { id: found[0].id }));
     // The number as the back office wrote it, which the list shows.
     else if (found.length > 1)
-      navigate(listRoute({ serial: found[0].client_machine?.serial_number ?? code }));
+      navigate(routeTo('reclamations', { serial: found[0].client_machine?.serial_number ?? code }));
     return found.length > 0;
   };
   return (

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OPERATIONS } from '../../../contract';
-import { addParts, parts, productExists, products } from '../../db/parts';
+import { declareParts, parts, productExists, products } from '../../db/parts';
 import { ownTicket, type ServerContext } from '../context';
 import { refuse } from '../errors';
 import { answerOnce } from '../idempotency';
@@ -15,7 +15,7 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
     });
 
     app.route({
-      ...operation(OPERATIONS.parts),
+      ...operation(OPERATIONS.declareParts),
       handler: async (request, reply) => {
         const ticket = await ownTicket(db, request.body.reclamation_id, request.technicianId);
         const lines = request.body.parts.map(({ product_id, quantity }) => ({ product_id, quantity }));
@@ -27,7 +27,7 @@ export function partRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
-            const ids = await addParts(trx, ticket.id, lines, request.technicianId);
+            const ids = await declareParts(trx, ticket.id, lines, request.technicianId);
             return { status: true, data: await parts(trx, ids) } as const;
           },
         });

@@ -5,7 +5,7 @@ import { formatDateTime } from '../../api/dates';
 import { machineHistory } from '../../api/machines';
 import type { Reclamation } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
-import { reclamationRoute } from '../../lib/routes';
+import { routeTo } from '../../lib/routes';
 import { Card, CardHeading } from '../../ui/Card';
 import { OneLine } from '../../ui/OneLine';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -36,7 +36,7 @@ export function MachineHistory({ reclamation }: { reclamation: Reclamation }) {
           <li key={other.id}>
             <button
               type="button"
-              onClick={() => navigate(reclamationRoute(other.id))}
+              onClick={() => navigate(routeTo('reclamation', { id: other.id }))}
               className="flex w-full items-center gap-3 rounded-2xl bg-slate-50 p-3 text-start transition active:scale-[0.98] dark:bg-slate-800/60"
             >
               <div className="min-w-0 flex-1">

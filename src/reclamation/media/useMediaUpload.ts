@@ -137,7 +137,7 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   );
 
   const upload = () => {
-    if (!dialog.draft || dialog.draft.context.trim() === '') showToast(t('media_name_placeholder'));
+    if (!dialog.draft || dialog.draft.context.trim() === '') showToast(t('media_name_missing'));
     else void uploading.run(dialog.draft);
   };
   const cancelUpload = useCallback(() => controller.current?.abort(), []);

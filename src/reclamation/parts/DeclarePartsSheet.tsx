@@ -174,13 +174,13 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   const offered = useMemo(() => offeredProducts(catalogue, shownSearch), [catalogue, shownSearch]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
 
-  const declaring = useAction((lines: PartLine[]) => api.addReclamationParts(reclamationId, lines), {
+  const declaring = useAction((lines: PartLine[]) => api.declareParts(reclamationId, lines), {
     fallback: FALLBACK_ERROR,
     onDone: async () => {
       await reload();
       setQuantities({});
       onClose();
-      showToast(t('save'), 'success');
+      showToast(t('parts_declared'), 'success');
     },
   });
   const confirm = () => {

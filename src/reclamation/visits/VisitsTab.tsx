@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { formatDate, formatDateTime, parseDateTime } from '../../api/dates';
 import type { Id, TechnicianVisit } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
-import { reportRoute } from '../../lib/routes';
+import { routeTo } from '../../lib/routes';
 import { formatDuration, startOfDay } from '../../lib/timeOnSite';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -134,7 +134,7 @@ export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, 
                   variant="small"
                   icon={FilePenLine}
                   iconSize={17}
-                  onClick={() => navigate(reportRoute(reclamationId, visit.id))}
+                  onClick={() => navigate(routeTo('report', { reclamationId, visitId: visit.id }))}
                   className="mt-3 w-full justify-center"
                 >
                   {t('fill_report')}

@@ -150,7 +150,7 @@ export function useVisitWorkflow({
         await sendVisitStatus(ticket, visit.id, changed, note);
       }),
     {
-      fallback: t('save'),
+      fallback: t('visit_status_failed'),
       onDone: async () => {
         resetStatusDialog();
         await reload();
