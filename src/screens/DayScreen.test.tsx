@@ -131,7 +131,7 @@ describe('DayScreen', () => {
 
     // 1 h 30 of the running visit since midnight, and the 40 minutes of the one ended after it.
     expect(screen.getByTestId('time-on-site')).toHaveTextContent("Temps sur site aujourd'hui : 2 h 10");
-    // Only the tickets with a visit within the two days, running, or changed today are read whole.
+    // Only the tickets with a visit within the two days, running, or resolved today are read whole.
     const read = server.calls.map((c) => c.path).filter((path) => /^\/reclamations\/\d+$/.test(path));
     expect(read.sort()).toEqual([
       '/reclamations/1',

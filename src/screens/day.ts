@@ -57,10 +57,10 @@ export function dayOf(tickets: readonly Reclamation[], userId: Id, now: Date): D
 }
 
 /**
- * The tickets whose details the day needs: those with his running visit (in progress), those changed
- * today (a visit ended today resolved its ticket), and those whose next planned visit is before the day
- * after tomorrow. A list that does not tell the next planned visit gives no way to pick: every open
- * ticket is read.
+ * The tickets whose details the day needs: those with his running visit (in progress), those resolved
+ * today (by a visit that ended today), and those whose next planned visit is before the day after
+ * tomorrow. A list that does not tell the next planned visit gives no way to pick: every open ticket is
+ * read.
  */
 export function ticketsToRead(list: readonly ReclamationSummary[], now: Date): ReclamationSummary[] {
   const today = startOfDay(now);
@@ -69,7 +69,7 @@ export function ticketsToRead(list: readonly ReclamationSummary[], now: Date): R
   return list.filter((ticket) => {
     if (ticket.status_id === ReclamationStatus.IN_PROGRESS) return true;
     const changed = parseDateTime(ticket.updated_at);
-    if (changed && changed >= today) return true;
+    if (ticket.status_id === ReclamationStatus.RESOLVED && changed && changed >= today) return true;
     if (!tells) return ticket.status_id === ReclamationStatus.PENDING;
     const next = parseDateTime(ticket.next_visit_planned_at);
     return next !== null && next < dayAfter;
