@@ -769,7 +769,7 @@ export function translate(lang: Lang, key: TranslationKey): string {
   return TRANSLATIONS[lang][key];
 }
 
-/** A text with its `{name}` places filled in, as "Démarrer (prévu le {date} à {time})". */
+/** A text with its `{name}` places filled in, as "Temps sur site aujourd'hui : {d}". */
 export function fillIn(text: string, values: Record<string, string>): string {
   return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }
