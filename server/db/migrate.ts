@@ -81,7 +81,7 @@ export async function migratePostgres(db: Db, migrations: readonly Migration[] =
 export async function dropSchema(db: Db): Promise<void> {
   await sql`DROP TABLE IF EXISTS ${sql.join(TABLE_NAMES.map((name) => sql.table(name)))} CASCADE`.execute(db);
   await sql`DROP FUNCTION IF EXISTS audit_log_append_only(), ticket_lists_move_with_ticket(),
-    ticket_lists_move_all(), ticket_list_moves(integer)`.execute(db);
+    ticket_lists_move_with_visit(), ticket_lists_move_all(), ticket_list_moves(integer)`.execute(db);
 }
 
 export async function schemaVersion(db: Db): Promise<number> {
