@@ -322,3 +322,11 @@ export type BodyOf<N extends OperationName> = Operations[N] extends { body: infe
 export type QueryOf<N extends OperationName> = Operations[N] extends { querystring: infer Q extends TSchema }
   ? Static<Q>
   : never;
+/** What an operation answers when it succeeds, as its schema says. */
+export type ReplyOf<N extends OperationName> = Operations[N]['response'] extends infer R
+  ? R extends { 200: infer S extends TSchema }
+    ? Static<S>
+    : R extends { 201: infer S extends TSchema }
+      ? Static<S>
+      : never
+  : never;

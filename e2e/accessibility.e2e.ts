@@ -239,7 +239,7 @@ test('with motion turned off on the phone, a screen stands whole as soon as it s
         .map((a) => (a instanceof CSSAnimation ? a.animationName : String(a.id))),
     ]);
   // The dashboard's blocks rise one after the other, the list's cards come in staggered.
-  await expect(page.getByRole('button', { name: ticket.subject })).toBeVisible();
+  await expect(page.getByRole('button', { name: ticket.subject ?? '' })).toBeVisible();
   expect(await moving()).toEqual([]);
   await page.goto('/#/reclamations');
   await expect(page.getByRole('button', { name: new RegExp(`#${ticket.id}(?!\\d)`) })).toBeVisible();

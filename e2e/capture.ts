@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { errorRate } from '../server/services/ocr/error-rate';
-import { type ApiSession, expect, openTab, ticketsOf, withFakeMedia } from './fixtures';
+import { type ApiSession, expect, openTab, seededTicket, withFakeMedia } from './fixtures';
 
 export const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 /** The printed text of the sheet the pictures show. */
@@ -52,7 +52,7 @@ export const READING = { timeout: 20_000 };
 
 /** Opens the report tab of a pending ticket and starts its diagnostic with "Relevé :". */
 export async function pendingDiagnostic(page: Page, api: ApiSession) {
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
+  const ticket = await seededTicket(api, (t) => t.status?.slug === 'pending');
   await openTab(page, ticket.id, 'Rapport');
   const diagnostic = page.getByLabel('Diagnostic Technique');
   await diagnostic.fill('Relevé :');

@@ -2,10 +2,8 @@
 // time order, the late one marked, tomorrow's apart, the way to each, and the time on site counted up to now.
 // The phone's clock is set to 10:00 today and the visits are written in the backend's database, so that the
 // day reads the same whatever the hour the suite runs at.
-import { type ApiSession, expect, isOwnRunning, test, ticketsOf } from './fixtures';
-
-// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
-type Ticket = any;
+import type { Reclamation } from '../src/api/types';
+import { type ApiSession, expect, runningTicket, test, ticketsOf } from './fixtures';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The backend's form of a local date-time, `days` days from today at `time`. */
@@ -25,9 +23,10 @@ test("the day lists today's visits in time order, the late one marked, tomorrow'
   const api: ApiSession = await apiAs();
   const tickets = await ticketsOf(api);
   const [first, second] = tickets.filter(
-    (t: Ticket) => t.status.slug === 'pending' && t.technician_visits.length === 0 && t.client_machine,
+    (t) => t.status?.slug === 'pending' && t.technician_visits?.length === 0 && t.client_machine,
   );
-  const running = tickets.find((t: Ticket) => isOwnRunning(t, api));
+  if (!first || !second) throw new Error('The seed has no two fresh tickets with a machine.');
+  const running = await runningTicket(api);
   const db = backend.db;
   // His day is only what this test writes: the seed's other plans are called off.
   await db
@@ -43,13 +42,13 @@ test("the day lists today's visits in time order, the late one marked, tomorrow'
     .where('technician_id', '=', api.user.id)
     .where('status', '=', 'in_progress')
     .execute();
-  const visit = (ticket: Ticket, fields: Record<string, string>) =>
+  const visit = (ticket: Reclamation, fields: Record<string, string>) =>
     db
       .insertInto('technician_visits')
       .values({
         reclamation_id: ticket.id,
         technician_id: api.user.id,
-        client_id: ticket.client.id,
+        client_id: ticket.client?.id ?? 0,
         client_machine_id: ticket.client_machine?.id ?? null,
         created_at: at(-1, '18:00'),
         updated_at: at(-1, '18:00'),
@@ -79,11 +78,11 @@ test("the day lists today's visits in time order, the late one marked, tomorrow'
     const row = rows.nth(n);
     await expect(row).toContainText(time);
     await expect(row).toContainText(`#${ticket.id} ${ticket.subject}`);
-    await expect(row).toContainText(ticket.client.name);
-    await expect(row).toContainText(ticket.client_machine.serial_number);
+    await expect(row).toContainText(ticket.client?.name ?? '');
+    await expect(row).toContainText(ticket.client_machine?.serial_number ?? '');
     await expect(row).toContainText(state);
     await expect(row.getByText('En retard')).toHaveCount(late ? 1 : 0);
-    const place = `${ticket.client.address}, ${ticket.client.city}`;
+    const place = `${ticket.client?.address}, ${ticket.client?.city}`;
     await expect(row.getByRole('link')).toHaveAttribute('href', new RegExp(`${encodeURIComponent(place)}$`));
   }
   const tomorrow = page.getByRole('region', { name: 'Demain' }).getByTestId('day-visit');

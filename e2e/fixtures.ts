@@ -1,8 +1,9 @@
 // The e2e harness: each test gets its own backend on a fresh data set, serving the built app.
 import { test as base, expect, type LaunchOptions, type Page } from '@playwright/test';
+import type { ReplyOf } from '../contract';
 import config from '../playwright.config';
 import { DEMO_EMAIL, DEMO_PASSWORD, type StoppableTestServer, startTestServer } from '../server/test/testing';
-import type { User } from '../src/api/types';
+import type { Reclamation, User } from '../src/api/types';
 
 export { DEMO_EMAIL, DEMO_PASSWORD, expect };
 
@@ -34,9 +35,19 @@ export function withFakeMedia(film?: string, ...args: string[]): LaunchOptions {
 }
 
 /** The technician's tickets, each fetched whole with its visits, to pick one in the state a test needs. */
-export async function ticketsOf(api: ApiSession): Promise<Reply[]> {
-  const list = await api.get(`/reclamations?technician_id=${api.user.id}`);
-  return Promise.all(list.data.map((t: Reply) => api.get(`/reclamations/${t.id}`)));
+export async function ticketsOf(api: ApiSession): Promise<Reclamation[]> {
+  const list: ReplyOf<'reclamations'> = await api.get(`/reclamations?technician_id=${api.user.id}`);
+  return Promise.all(list.data.map((t) => api.get(`/reclamations/${t.id}`)));
+}
+
+/** The first seeded ticket that fits: the seed holds one for every test, or the test cannot run. */
+export async function seededTicket(
+  api: ApiSession,
+  fits: (ticket: Reclamation) => unknown,
+): Promise<Reclamation> {
+  const ticket = (await ticketsOf(api)).find(fits);
+  if (!ticket) throw new Error('No seeded ticket fits this test.');
+  return ticket;
 }
 
 /** Whether a signature pad's bitmap holds any stroke. */
@@ -48,11 +59,11 @@ export function hasInk(page: Page, name: string) {
 }
 
 /** Whether the ticket is in progress with a running visit of the technician's own. */
-export function isOwnRunning(ticket: Reply, api: ApiSession): boolean {
+export function isOwnRunning(ticket: Reclamation, api: ApiSession): boolean {
   return (
-    ticket.status.slug === 'in_progress' &&
+    ticket.status?.slug === 'in_progress' &&
     (ticket.technician_visits ?? []).some(
-      (v: Reply) => v.technician_id === api.user.id && v.status === 'in_progress',
+      (v) => v.technician_id === api.user.id && v.status === 'in_progress',
     )
   );
 }
@@ -67,16 +78,16 @@ export interface Opening {
 /** Signs in, and takes the first seeded ticket that fits the test. */
 export async function signInForTicket(
   { signIn, apiAs }: Opening,
-  fits: (ticket: Reply, api: ApiSession) => unknown,
-): Promise<{ api: ApiSession; ticket: Reply }> {
+  fits: (ticket: Reclamation, api: ApiSession) => unknown,
+): Promise<{ api: ApiSession; ticket: Reclamation }> {
   await signIn();
   const api = await apiAs();
-  return { api, ticket: (await ticketsOf(api)).find((t) => fits(t, api)) };
+  return { api, ticket: await seededTicket(api, (t) => fits(t, api)) };
 }
 
 /** A ticket in progress whose running visit is the technician's own. */
-export async function runningTicket(api: ApiSession): Promise<Reply> {
-  return (await ticketsOf(api)).find((t) => isOwnRunning(t, api));
+export function runningTicket(api: ApiSession): Promise<Reclamation> {
+  return seededTicket(api, (t) => isOwnRunning(t, api));
 }
 
 /** Waits until no finite animation runs (spinners turn for ever), as a check of the page as it ends needs. */

@@ -2,12 +2,14 @@
 // in Chromium against the reference backend, with the network cut or held by the test.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type { Reclamation, TechnicianVisit } from '../src/api/types';
 import {
   type ApiSession,
   expect,
   hasInk,
   holdPositionReports,
   isOwnRunning,
+  seededTicket,
   test,
   ticketsOf,
 } from './fixtures';
@@ -20,8 +22,8 @@ test.describe.configure({ timeout: 90_000 });
 
 const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 
-async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) => unknown) {
-  const ticket = (await ticketsOf(api)).find(fits);
+async function openTicket(page: Page, api: ApiSession, fits: (ticket: Reclamation) => unknown) {
+  const ticket = await seededTicket(api, fits);
   await page.goto('/#/reclamations');
   await page
     .getByRole('button')
@@ -32,9 +34,9 @@ async function openTicket(page: Page, api: ApiSession, fits: (ticket: Ticket) =>
 }
 
 /** A visit of the technician's that fits, with its ticket. */
-async function ownVisit(api: ApiSession, fits: (visit: Ticket) => boolean = () => true) {
+async function ownVisit(api: ApiSession, fits: (visit: TechnicianVisit) => boolean = () => true) {
   for (const ticket of await ticketsOf(api)) {
-    const visit = ticket.technician_visits.find((v: Ticket) => v.technician_id === api.user.id && fits(v));
+    const visit = ticket.technician_visits?.find((v) => v.technician_id === api.user.id && fits(v));
     if (visit) return { ticket, visit };
   }
   throw new Error('no such visit in the seed');
@@ -145,7 +147,7 @@ test('leaving an unsaved report, by back or by the bar, asks first; staying keep
 test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {
   await signIn();
   const api = await apiAs();
-  await openTicket(page, api, (t) => t.status.slug === 'pending');
+  await openTicket(page, api, (t) => t.status?.slug === 'pending');
   await page.getByRole('tab', { name: 'Messages' }).click();
   await page.getByPlaceholder('Tapez votre message...').fill('Je repasse jeudi');
   expect(await drafts(page)).toHaveLength(1);
@@ -166,7 +168,7 @@ test('a message whose answer was lost, sent again, is stored and shown once', as
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = await openTicket(page, api, (t) => t.status.slug === 'pending');
+  const ticket = await openTicket(page, api, (t) => t.status?.slug === 'pending');
   await page.getByRole('tab', { name: 'Messages' }).click();
   const path = `/api/reclamations/${ticket.id}/messages`;
   const keys: (string | undefined)[] = [];
@@ -243,7 +245,7 @@ test('back with the catalogue open closes it, keeps the ticket and the chosen qu
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = await openTicket(page, api, (t) => t.status.slug === 'pending');
+  const ticket = await openTicket(page, api, (t) => t.status?.slug === 'pending');
   const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
   await page.getByRole('tab', { name: 'Pièces' }).click();
   await page.getByRole('button', { name: 'Ajouter' }).click();

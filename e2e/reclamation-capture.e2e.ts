@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import config from '../playwright.config';
-import { expect, openTab, test, ticketsOf } from './fixtures';
+import { expect, openTab, seededTicket, test } from './fixtures';
 import { jpegSize } from './photo';
 
 interface Received {
@@ -68,7 +68,7 @@ captureTest(
     });
     await signIn();
     const api = await apiAs();
-    const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending');
+    const ticket = await seededTicket(api, (t) => t.status?.slug === 'pending');
     await openTab(page, ticket.id, 'Rapport');
     const diagnostic = page.getByLabel('Diagnostic Technique');
     await diagnostic.fill('Affichage au démarrage :');

@@ -182,7 +182,7 @@ test('a planned visit is started itself, without a second visit', async ({ page,
   await expect(page.getByText('Visite en cours')).toBeVisible();
 
   const stored = await api.get(`/reclamations/${ticket.id}`);
-  expect(stored.technician_visits).toHaveLength(ticket.technician_visits.length);
+  expect(stored.technician_visits).toHaveLength(ticket.technician_visits?.length ?? 0);
   expect(stored.technician_visits.find((v: Ticket) => v.id === planned.id).status).toBe('in_progress');
   expect(stored.status.slug).toBe('in_progress');
 });
@@ -198,7 +198,7 @@ test("the visits tab lists every visit newest first and opens each one's report"
   );
   await tab(page, 'Visites').click();
 
-  const ids = ticket.technician_visits.map((v: Ticket) => v.id).sort((a: number, b: number) => b - a);
+  const ids = (ticket.technician_visits ?? []).map((v) => v.id).sort((a: number, b: number) => b - a);
   const rows = page.getByTestId('visit-row');
   await expect(rows).toHaveCount(ids.length);
   await expect(rows.first()).toContainText(`#${ids[0]}`);

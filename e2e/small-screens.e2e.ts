@@ -1,8 +1,9 @@
 // The phone's smaller moments: the keyboard up over the chat, a 320 px screen in French and Arabic, accents in a search,
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
+import type { TechnicianVisit } from '../src/api/types';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { expect, openTab, runningTicket, settled, test, ticketsOf } from './fixtures';
+import { expect, openTab, runningTicket, seededTicket, settled, test } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -36,7 +37,7 @@ test('with the keyboard up, the floating bar steps aside and the chat keeps its 
           return box.top >= 0 && box.bottom <= window.innerHeight;
         }).length,
     );
-  await expect.poll(shown).toBeGreaterThanOrEqual(Math.min(3, ticket.messages.length));
+  await expect.poll(shown).toBeGreaterThanOrEqual(Math.min(3, ticket.messages?.length ?? 0));
 
   await input.blur();
   await page.setViewportSize({ width: 390, height: 844 });
@@ -109,11 +110,11 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await signIn();
     const api = await apiAs();
-    const tickets = await ticketsOf(api);
     const ticket = await runningTicket(api);
-    const done = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'done'));
-    const visit = done.technician_visits.find((v: Ticket) => v.status === 'done');
-    const planned = tickets.find((t) => t.technician_visits.some((v: Ticket) => v.status === 'planned'));
+    const isDone = (v: TechnicianVisit) => v.status === 'done';
+    const done = await seededTicket(api, (t) => t.technician_visits?.some(isDone));
+    const visit = done.technician_visits?.find(isDone);
+    const planned = await seededTicket(api, (t) => t.technician_visits?.some((v) => v.status === 'planned'));
     // Each screen with something it alone shows, waited for before measuring.
     const screens: [string, ReturnType<Page['locator']>][] = [
       ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}, Karim!` })],
@@ -125,7 +126,7 @@ for (const lang of ['fr', 'ar'] as const) {
       [`#/reclamation/${planned.id}`, page.getByRole('button', { name: t('cancel_visit') })],
       // The running visit's card, its finish button beside or under the time.
       [`#/reclamation/${ticket.id}`, page.getByRole('button', { name: t('terminate') })],
-      [`#/report/generate/${done.id}/${visit.id}`, page.locator('canvas').first()],
+      [`#/report/generate/${done.id}/${visit?.id}`, page.locator('canvas').first()],
     ];
     const widest = () =>
       page.evaluate(() =>

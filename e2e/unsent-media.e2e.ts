@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openTab, runningTicket, test, ticketsOf } from './fixtures';
+import { expect, openTab, runningTicket, seededTicket, test } from './fixtures';
 
 const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 const photo = (name: string) => ({
@@ -86,7 +86,7 @@ test('a photo whose upload is cut stays after a reload, not sent, until sent or 
   await expect(page.getByRole('button', { name: 'Vanne de purge' })).toBeVisible();
   const { gallery } = await api.get(`/reclamations/${ticket.id}`);
   expect(gallery.map((item: { context: string }) => item.context)).toEqual([
-    ...ticket.gallery.map((item: { context: string }) => item.context),
+    ...(ticket.gallery ?? []).map((item) => item.context),
     'Vanne de purge',
   ]);
 
@@ -109,7 +109,7 @@ test('sign-out with unsent work names it; Annuler keeps it, signing out anyway e
 }) => {
   await signIn();
   const api = await apiAs();
-  const ticket = (await ticketsOf(api)).find((t) => t.status.slug === 'pending' && !t.report_diagnostic);
+  const ticket = await seededTicket(api, (t) => t.status?.slug === 'pending' && !t.report_diagnostic);
   await openTab(page, ticket.id, 'Rapport');
   await page.getByLabel('Diagnostic Technique').fill('Fuite au joint');
   await page.getByRole('tab', { name: 'Galerie' }).click();

@@ -42,7 +42,7 @@ test('a 12-megapixel photo goes smaller and upright, with its progress, and a ca
 
   await expect(progress).toBeHidden();
   await expect(dialog.getByRole('textbox')).toHaveValue('Compresseur, vue de face');
-  expect((await api.get(`/reclamations/${ticket.id}`)).gallery).toHaveLength(ticket.gallery.length);
+  expect((await api.get(`/reclamations/${ticket.id}`)).gallery).toHaveLength(ticket.gallery?.length ?? 0);
 
   await network.send('Network.emulateNetworkConditions', {
     offline: false,

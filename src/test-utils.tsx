@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
+import type { ReplyOf } from '../contract/operations';
+import type { OperationName, ROUTES } from '../contract/routes';
 import type { User } from './api/types';
 import { translate, translateSlug } from './i18n/translations';
 import { AppContext, type AppContextValue } from './lib/AppContext';
@@ -77,7 +79,31 @@ export const offline = () => {
 };
 
 /** A route's reply: a value, or a function of the request (it may wait, throw offline, or answer). */
-export type Route = ((call: Call) => unknown) | object | string | number | boolean | null;
+export type Route<T = unknown> = ((call: Call) => T | Answer | Promise<unknown>) | T | Answer;
+
+/** An operation's path with its ids filled in: "/reclamations/42". */
+type Address<P extends string> = P extends `${infer Head}:${string}/${infer Rest}`
+  ? `${Head}${number}/${Address<Rest>}`
+  : P extends `${infer Head}:${string}`
+    ? `${Head}${number}`
+    : P;
+type RouteKey<N extends OperationName> =
+  `${(typeof ROUTES)[N]['method']} ${Address<(typeof ROUTES)[N]['path']>}`;
+
+/** What the client takes from an operation: its reply, any part of it, or a list's records alone. */
+type Served<N extends OperationName> =
+  Partial<ReplyOf<N>> | (ReplyOf<N> extends { data: infer List extends unknown[] } ? List : never);
+
+/**
+ * The fake backend's routes, "METHOD /path" (the query may be left out), each answering what its
+ * operation's reply holds, as the contract types it.
+ */
+export type Routes = {
+  [N in OperationName as RouteKey<N> | `${RouteKey<N>}?${string}`]?: Route<Served<N>>;
+} & {
+  /** The API root, which the client asks whether the backend answers at all. */
+  'HEAD '?: Route;
+};
 
 const isAnswer = (value: unknown): value is Answer =>
   typeof value === 'object' && value !== null && ANSWER in value;
@@ -87,8 +113,8 @@ const isAnswer = (value: unknown): value is Answer =>
  * bodies and failures. Routes are "METHOD /path" (the query may be left out); an unknown route
  * answers an empty record. Every request is recorded in order.
  */
-export function fakeBackend(routes: Record<string, Route> = {}) {
-  const table = new Map(Object.entries(routes));
+export function fakeBackend(routes: Routes = {}) {
+  const table = new Map<string, Route>(Object.entries(routes));
   const calls: Call[] = [];
   const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';
@@ -124,7 +150,7 @@ export function fakeBackend(routes: Record<string, Route> = {}) {
     /** The requests that change something. */
     writes: () => calls.filter((call) => call.method !== 'GET'),
     /** Sets or replaces a route's reply for the rest of the test. */
-    on: (route: string, reply: Route) => {
+    on: <K extends keyof Routes>(route: K, reply: Routes[K]) => {
       table.set(route, reply);
     },
   };

@@ -1,4 +1,4 @@
-import type { BodyOf } from '../../contract/operations';
+import type { BodyOf, ReplyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
 import { API_BASE_URL } from '../lib/settings';
 import { Reachability } from './reachability';
@@ -274,7 +274,8 @@ export class ApiClient {
     return this.call('reclamation', { id });
   }
 
-  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<unknown> {
+  /** The whole reply: the ticket as it now is, where the backend gives it. */
+  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<Partial<ReplyOf<'status'>>> {
     const slug = STATUS_SLUGS[statusId] ?? 'pending';
     // The extra fields are the caller's: the backend checks them as it checks any body.
     const body = { status: slug, status_id: statusId, status_slug: slug, ...extra } as BodyOf<'status'>;
@@ -285,7 +286,8 @@ export class ApiClient {
     return listFrom<Product>(await this.call('products', {}));
   }
 
-  declareParts(reclamationId: Id, parts: PartLine[]): Promise<unknown> {
+  /** The whole reply: the parts as stored, where the backend gives them. */
+  declareParts(reclamationId: Id, parts: PartLine[]): Promise<Partial<ReplyOf<'declareParts'>>> {
     return this.call(
       'declareParts',
       {},

@@ -178,8 +178,8 @@ describe('AppProvider', () => {
     api.setToken('stale');
     start({ hash: '#/history' });
     await screen.findByRole('button', { name: 'Historique' });
-    backend.on('GET /anything', answer(401, {}));
-    await act(() => api.request('/anything').catch(() => {}));
+    backend.on('GET /products', answer(401, {}));
+    await act(() => api.getProducts().catch(() => {}));
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeInTheDocument();
     expect(localStorage.getItem(USER_KEY)).toBeNull();
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
@@ -200,8 +200,8 @@ describe('AppProvider', () => {
       'an expired session (a 401) keeps them',
       async () => {
         await screen.findByRole('button', { name: 'Déconnexion' });
-        backend.on('GET /anything', answer(401, {}));
-        await act(() => api.request('/anything').catch(() => {}));
+        backend.on('GET /products', answer(401, {}));
+        await act(() => api.getProducts().catch(() => {}));
       },
       true,
     ],

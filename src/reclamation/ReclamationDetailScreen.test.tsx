@@ -6,7 +6,7 @@ import { formatDate } from '../api/dates';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { allUnsentOf, keepUnsent } from '../lib/unsentMedia';
-import { answer, fakeBackend, offline, type Route, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, offline, type Routes, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { AI_FAILURE, aiService } from './capture/AiService';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
@@ -51,7 +51,7 @@ const PRODUCTS: Product[] = [
 ];
 
 /** The shared fake backend, serving the ticket (as last set) and the catalogue unless a route says otherwise. */
-function backend(initial: Reclamation, routes: Record<string, Route> = {}) {
+function backend(initial: Reclamation, routes: Routes = {}) {
   let current = initial;
   const server = fakeBackend({
     [`GET /reclamations/${initial.id}`]: () => current,
@@ -67,7 +67,7 @@ function backend(initial: Reclamation, routes: Record<string, Route> = {}) {
   };
 }
 
-async function open(reclamation: Reclamation, routes?: Record<string, Route>) {
+async function open(reclamation: Reclamation, routes?: Routes) {
   const server = backend(reclamation, routes);
   const onBack = vi.fn();
   const user = userEvent.setup();
@@ -143,8 +143,17 @@ describe('opening', () => {
 });
 
 describe('starting a visit', () => {
-  it('creates a running visit, then moves the ticket in progress, then reloads', async () => {
-    const { server, user } = await open(ticket());
+  const started = ticket({
+    status: { slug: 'in_progress', name: 'En cours' },
+    technician_visits: [visit({ id: 12, status: 'in_progress', started_at: '2025-06-02 09:00:00' })],
+  });
+  it.each([
+    ['shows the ticket its status reply gives', { status: true as const, data: started }, 1],
+    ['loads the ticket when its status reply does not give it', {}, 2],
+  ])('creates a running visit, then moves the ticket in progress; %s', async (_, reply, loads) => {
+    const { server, user } = await open(ticket(), { 'POST /reclamations/42/status': reply });
+    // What a load gives from now on.
+    server.serve(started);
     await user.click(screen.getByRole('button', { name: /Démarrer Intervention/ }));
 
     await screen.findByText('Visite démarrée avec succès');
@@ -166,7 +175,8 @@ describe('starting a visit', () => {
         body: { status: 'in_progress', status_id: 2, status_slug: 'in_progress' },
       },
     ]);
-    expect(server.reloads()).toBe(2);
+    expect(await screen.findByRole('button', { name: /^Terminer$/ })).toBeInTheDocument();
+    expect(server.reloads()).toBe(loads);
   });
 
   it('starts the planned visit itself', async () => {
@@ -349,6 +359,12 @@ describe('the visits tab', () => {
           visit({ id: 4, status: 'planned' }),
         ],
       }),
+      {
+        'PATCH /technician-visits/4': {
+          status: true,
+          visit: visit({ id: 4, status: 'no_show', technician_note: 'Portail fermé' }),
+        },
+      },
     );
     await user.click(screen.getByRole('tab', { name: /Visites/ }));
     const rows = screen.getAllByTestId('visit-row');
@@ -379,6 +395,9 @@ describe('the visits tab', () => {
         },
       },
     ]);
+    // The visit as its reply gives it, without loading the ticket again.
+    expect(screen.getByText('"Portail fermé"')).toBeInTheDocument();
+    expect(server.reloads()).toBe(1);
   });
 });
 
@@ -550,15 +569,13 @@ describe('files that could not be sent', () => {
 
     // Reopened (a reload): still there, and Send goes to the gallery with its caption.
     fail = false;
+    const stored = { id: 1, file_path: 'a.webm', media_type: 'audio', context: 'Bruit moteur' } as const;
     const { server, user } = await open(ticket());
-    server.on('POST /reclamations/42/gallery', () => (fail ? offline() : { item: { id: 1 } }));
+    server.on('POST /reclamations/42/gallery', () => (fail ? offline() : { status: true, item: stored }));
     await user.click(screen.getByRole('tab', { name: /Galerie/ }));
     const kept = await screen.findByTestId('unsent-media');
     expect(screen.getAllByTestId('unsent-media')).toHaveLength(1);
     expect(screen.queryByText('Aucun média disponible')).not.toBeInTheDocument();
-    server.serve(
-      ticket({ gallery: [{ id: 1, file_path: 'a.webm', media_type: 'audio', context: 'Bruit moteur' }] }),
-    );
     await user.click(within(kept).getByRole('button', { name: 'Envoyer' }));
     await screen.findByText('Média ajouté avec succès');
     await waitFor(() => expect(screen.queryByTestId('unsent-media')).not.toBeInTheDocument());
@@ -566,7 +583,9 @@ describe('files that could not be sent', () => {
     expect(sent.get('context')).toBe('Bruit moteur');
     expect(sent.get('media_type')).toBe('audio');
     expect((sent.get('file') as File).name).toBe('note.webm');
+    // The file as its reply gives it, without loading the ticket again.
     expect(screen.getByText('Bruit moteur')).toBeInTheDocument();
+    expect(server.reloads()).toBe(1);
     expect(await allUnsentOf(ME)).toEqual([]);
   });
 
@@ -664,7 +683,13 @@ describe('spare parts', () => {
     const { server, user } = await open(ticket(), {
       'POST /reclamation-parts': () => {
         if (refuse) return refused('Stock insuffisant');
-        return {};
+        return {
+          status: true,
+          data: [
+            { id: 11, product_id: 1, quantity: 1, product: { name: 'Courroie', reference: 'CT-2040' } },
+            { id: 12, product_id: 4, quantity: 2, product: { name: 'Roulement', reference: 'RL-77' } },
+          ],
+        };
       },
     });
     await user.click(screen.getByRole('tab', { name: /Pièces/ }));
@@ -700,7 +725,11 @@ describe('spare parts', () => {
         ],
       },
     ]);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The parts as their reply gives them, without loading the ticket again.
+    expect(screen.getByText('Courroie')).toBeInTheDocument();
+    expect(screen.getByText('x2')).toBeInTheDocument();
+    expect(server.reloads()).toBe(1);
   });
 });
 
@@ -839,7 +868,7 @@ describe('a start or a finish cut between its two requests', () => {
     return {
       route: () => {
         if (cut) offline();
-        return { status: true };
+        return { status: true as const };
       },
       back: () => {
         cut = false;
@@ -1027,7 +1056,7 @@ describe('the planned visit', () => {
     return { time, sent: `${time.replace('T', ' ')}:00` };
   };
   const plannedVisit = (body: { planned_at?: string }) => ({
-    status: true,
+    status: true as const,
     visit: visit({ id: 8, status: 'planned', planned_at: body.planned_at }),
   });
 
@@ -1036,7 +1065,7 @@ describe('the planned visit', () => {
       'POST /technician-visits': ({ body }) => plannedVisit(body as { planned_at?: string }),
       'PATCH /technician-visits/8': ({ body }) => {
         const { status, planned_at } = body as { status?: string; planned_at?: string };
-        return { status: true, visit: visit({ id: 8, status: status ?? 'planned', planned_at }) };
+        return { status: true as const, visit: visit({ id: 8, status: status ?? 'planned', planned_at }) };
       },
     });
     const first = await pick(user, /Programmer le passage/);

@@ -71,14 +71,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const { showToast } = useToast();
   const {
     reclamation,
-    setReclamation,
+    ticket,
     products,
     report,
     editReport,
     reportRestored,
     markReportRestored,
     clearReport,
-    reload,
     isLoading,
     loadError,
     retry,
@@ -96,13 +95,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const planning = usePlanning(id, {
     reclamation,
     planned: activeVisit?.status === 'planned' ? activeVisit : null,
-    setReclamation,
+    ticket,
   });
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
 
-  const media = useMediaUpload(id, reload);
-  const chat = useChat(id, setReclamation);
+  const media = useMediaUpload(id, ticket);
+  const chat = useChat(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
@@ -114,8 +113,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     reclamation,
     activeVisit,
     unfinished,
-    reload,
-    setReclamation,
+    ticket,
     // A time kept unsent is of no use once the visit runs.
     onStarted: planning.clear,
     onFinished: () => {
@@ -321,7 +319,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           onClose={catalogue.close}
           reclamationId={id}
           products={products}
-          reload={reload}
+          ticket={ticket}
         />
         <CameraView
           open={capture.isCameraOpen}

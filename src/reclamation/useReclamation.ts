@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { api } from '../api/client';
-import type { Id, Reclamation } from '../api/types';
+import type { Id } from '../api/types';
+import type { ShownTicket } from '../lib/shownTicket';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import { EMPTY_RESOLUTION, type ResolutionDraft, storedResolution, withEdits } from './visits/resolution';
@@ -9,20 +10,18 @@ const loadProducts = () => api.getProducts();
 const NO_EDITS: Partial<ResolutionDraft> = {};
 
 /**
- * The ticket as last loaded, the report texts being written on it, and the parts catalogue. Only the
- * fields the technician edits are kept as his draft, so a reload after any action replaces none of them.
+ * The ticket as last loaded or as the replies of writes left it, the resolution being written on it, and
+ * the parts catalogue. Only the fields the technician edits are kept as his draft, so a new state of the
+ * ticket replaces none of them.
  */
 export function useReclamation(id: Id, userId: Id | undefined) {
-  const [stored, setStored] = useState<ResolutionDraft>(EMPTY_RESOLUTION);
-  const storedNow = useRef(stored);
   const edits = useDraft(`ticket_${id}`, NO_EDITS);
-  const reclamation = useResource(
-    useCallback(() => api.getReclamationById(id), [id]),
-    (loaded: Reclamation) => {
-      storedNow.current = storedResolution(loaded, userId);
-      setStored(storedNow.current);
-    },
-  );
+  const reclamation = useResource(useCallback(() => api.getReclamationById(id), [id]));
+  const { data: shown, setData: update, reload } = reclamation;
+  const stored = useMemo(() => (shown ? storedResolution(shown, userId) : EMPTY_RESOLUTION), [shown, userId]);
+  const storedNow = useRef(stored);
+  storedNow.current = stored;
+  const ticket: ShownTicket = useMemo(() => ({ update, reload }), [update, reload]);
   useEffect(() => {
     if (reclamation.error) console.error('Fetch error:', reclamation.error);
   }, [reclamation.error]);
@@ -36,16 +35,16 @@ export function useReclamation(id: Id, userId: Id | undefined) {
       setEdits((current) => ({ ...current, ...change(withEdits(storedNow.current, current)) })),
     [setEdits],
   );
-  const { reload: reloadReclamation } = reclamation;
   const { reload: reloadCatalogue, error: catalogueError } = catalogue;
   const retry = useCallback(() => {
-    void reloadReclamation();
+    void reload();
     if (catalogueError) void reloadCatalogue();
-  }, [reloadReclamation, reloadCatalogue, catalogueError]);
+  }, [reload, reloadCatalogue, catalogueError]);
 
   return {
     reclamation: reclamation.data,
-    setReclamation: reclamation.setData,
+    /** The shown ticket, for the writes that change it. */
+    ticket,
     isLoading: (reclamation.data === null && !reclamation.error) || catalogue.loading,
     /** Why the ticket could not be shown; once shown, a failed reload keeps it. */
     loadError: reclamation.data === null ? reclamation.error : null,
@@ -57,6 +56,5 @@ export function useReclamation(id: Id, userId: Id | undefined) {
     reportRestored: edits.restored,
     markReportRestored: edits.markRestored,
     clearReport: edits.clear,
-    reload: reclamation.reload,
   };
 }

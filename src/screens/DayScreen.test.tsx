@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reclamation, TechnicianVisit } from '../api/types';
+import type { Reclamation, ReclamationSummary, TechnicianVisit } from '../api/types';
 import { translate } from '../i18n/translations';
 import { formatDuration } from '../lib/timeOnSite';
 import { fakeBackend, renderWithApp, TEST_USER } from '../test-utils';
@@ -75,7 +75,7 @@ const TICKETS: Reclamation[] = [
 
 const summary = ({ technician_visits, ...rest }: Reclamation) => rest;
 
-function backend(list: object[]) {
+function backend(list: ReclamationSummary[]) {
   return fakeBackend({
     'GET /reclamations': { data: list },
     ...Object.fromEntries(TICKETS.map((t) => [`GET /reclamations/${t.id}`, t])),

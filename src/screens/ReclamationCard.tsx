@@ -1,7 +1,7 @@
 import { Building2, CalendarDays, ChevronRight, Clock, Flame, MapPin } from 'lucide-react';
 import { memo, type ReactNode, useState } from 'react';
 import { formatDate, parseDateTime } from '../api/dates';
-import { type Reclamation, ReclamationStatus } from '../api/types';
+import { ReclamationStatus, type ReclamationSummary } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
 import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
@@ -42,7 +42,7 @@ function Line({ icon: Icon, label, children }: { icon: typeof MapPin; label: str
 }
 
 interface Props {
-  ticket: Reclamation;
+  ticket: ReclamationSummary;
   /** Place in the shown list when the card first appears; later moves do not redraw the card. */
   position: number;
   t: (key: TranslationKey) => string;

@@ -1,6 +1,6 @@
 import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { type Reclamation, ReclamationStatus } from '../api/types';
+import { ReclamationStatus, type ReclamationSummary } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
@@ -38,7 +38,13 @@ const TOOL =
 type Layout = 'grid' | 'list';
 
 /** The shown tickets' cards, a screenful first and more as the end comes near. */
-const TicketCards = memo(function TicketCards({ shown, layout }: { shown: Reclamation[]; layout: Layout }) {
+const TicketCards = memo(function TicketCards({
+  shown,
+  layout,
+}: {
+  shown: ReclamationSummary[];
+  layout: Layout;
+}) {
   const { t, tSlug, navigate } = useApp();
   const { revealed, marker } = useRevealed(shown);
   const open = useCallback((id: number) => navigate(routeTo('reclamation', { id })), [navigate]);

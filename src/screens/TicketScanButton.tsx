@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { ticketsOnMachine } from '../api/machines';
-import type { Reclamation } from '../api/types';
+import type { ReclamationSummary } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { routeTo } from '../lib/routes';
 import { ScanButton } from '../ui/ScanButton';
 
 interface TicketScanButtonProps {
   /** The technician's tickets; none while they are not known, and the button waits. */
-  tickets: Reclamation[] | null;
+  tickets: ReclamationSummary[] | null;
   /** The text search, with the code read (empty when the camera could not be used). */
   onSearchText: (code: string) => void;
   className?: string;

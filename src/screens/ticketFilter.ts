@@ -1,5 +1,5 @@
 import { isOnMachine } from '../api/machines';
-import type { Reclamation } from '../api/types';
+import type { ReclamationSummary } from '../api/types';
 import { searchKey, searchKeyOf } from '../i18n/searchKey';
 
 export type Filter = 'all' | number;
@@ -16,12 +16,12 @@ export const NO_FILTER: TicketFilter = { search: '', status: 'all', priority: 'a
 
 /** A ticket with the key of its searchable texts, folded once when the list loads. */
 export interface SearchableTicket {
-  ticket: Reclamation;
+  ticket: ReclamationSummary;
   key: string;
 }
 
 /** The subject, the id, the client's name, code, city and address, and the machine's serial number, folded into one search key. */
-export const searchableTickets = (tickets: readonly Reclamation[]): SearchableTicket[] =>
+export const searchableTickets = (tickets: readonly ReclamationSummary[]): SearchableTicket[] =>
   tickets.map((ticket) => ({
     ticket,
     key: searchKeyOf([
@@ -43,7 +43,7 @@ export const searchableTickets = (tickets: readonly Reclamation[]): SearchableTi
 export function filterTickets(
   tickets: readonly SearchableTicket[],
   { search, status, priority, serial }: TicketFilter,
-): Reclamation[] {
+): ReclamationSummary[] {
   const needle = searchKey(search);
   return tickets
     .filter(

@@ -1,21 +1,12 @@
-import type { Dispatch, SetStateAction } from 'react';
-import { api, FALLBACK_ERROR } from '../../api/client';
-import type { Id, Reclamation } from '../../api/types';
+import type { Id } from '../../api/types';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { useDraft } from '../../lib/useDraft';
-import { useAction } from '../../ui/useAction';
+import { useSendMessage } from './useSendMessage';
 
-/** The message being written and its sending; the reply is appended without reloading the ticket. */
-export function useChat(id: Id, setReclamation: Dispatch<SetStateAction<Reclamation | null>>) {
+/** The message being written and its sending; on a failure the draft stays for another try. */
+export function useChat(id: Id, ticket: ShownTicket) {
   const draft = useDraft(`message_${id}`, '');
-  // On a failure the draft stays for another try.
-  const sending = useAction((text: string) => api.addMessage(id, text), {
-    fallback: FALLBACK_ERROR,
-    onDone: (sent) => {
-      if (sent)
-        setReclamation((ticket) => ticket && { ...ticket, messages: [...(ticket.messages ?? []), sent] });
-      draft.clear();
-    },
-  });
+  const sending = useSendMessage(id, ticket, draft.clear);
 
   const send = () => {
     if (draft.value.trim() !== '') void sending.run(draft.value);

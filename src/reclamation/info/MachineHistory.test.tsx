@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reclamation } from '../../api/types';
-import { fakeBackend, type Route, refused, renderWithApp } from '../../test-utils';
+import { fakeBackend, type Routes, refused, renderWithApp } from '../../test-utils';
 import { MachineHistory } from './MachineHistory';
 
 const onMachine = (
@@ -37,7 +37,7 @@ const LIST = [
 
 afterEach(() => vi.restoreAllMocks());
 
-async function show(list: Route, ticket = CURRENT) {
+async function show(list: Routes['GET /reclamations'], ticket = CURRENT) {
   const backend = fakeBackend({ 'GET /reclamations': list });
   const view = renderWithApp(<MachineHistory reclamation={ticket} />);
   return { ...view, backend };

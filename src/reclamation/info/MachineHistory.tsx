@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { api } from '../../api/client';
 import { formatDateTime } from '../../api/dates';
 import { machineHistory } from '../../api/machines';
-import type { Reclamation } from '../../api/types';
+import type { Reclamation, ReclamationSummary } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
 import { routeTo } from '../../lib/routes';
 import { Card, CardHeading } from '../../ui/Card';
@@ -19,7 +19,7 @@ export function MachineHistory({ reclamation }: { reclamation: Reclamation }) {
   const { user, t, tSlug, navigate } = useApp();
   const hasSerial = !!reclamation.client_machine?.serial_number;
   const load = useCallback(
-    async (): Promise<Reclamation[]> => (user && hasSerial ? api.getReclamations(user.id) : []),
+    async (): Promise<ReclamationSummary[]> => (user && hasSerial ? api.getReclamations(user.id) : []),
     [user, hasSerial],
   );
   const { data } = useResource(load);

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { UploadOptions } from '../../api/sendWithProgress';
-import type { Id, MediaType } from '../../api/types';
+import type { Id, MediaType, ReclamationMedia } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { shrinkPhoto } from '../../lib/shrinkPhoto';
 import { keepUnsent, removeUnsent, type UnsentMedia, unsentOf } from '../../lib/unsentMedia';
 import { useDraft } from '../../lib/useDraft';
@@ -14,6 +15,8 @@ import type { MediaDraft } from './media';
 // The same words in every language, as the media tags.
 const UPLOAD_FALLBACK = 'Failed to upload';
 
+const destinationOf = (item: UnsentMedia) => (item.destination === 'media' ? 'media' : 'gallery');
+
 interface Sendable {
   file: File;
   type: MediaType;
@@ -24,9 +27,10 @@ interface Sendable {
  * A picked file, named by the technician in its dialog and sent to the ticket's gallery: a photo
  * shrunk first, the upload's progress from 0 to 1 while it runs, and a cancel that stops it. A file
  * that could not be sent stays on the phone with its caption until he sends it from the gallery tab,
- * or removes it; nothing is sent again by itself.
+ * or removes it; nothing is sent again by itself. The reply is the file as stored: it joins its list on
+ * the ticket, and only a reply without it loads the ticket again.
  */
-export function useMediaUpload(id: Id, reload: () => Promise<void>) {
+export function useMediaUpload(id: Id, ticket: ShownTicket) {
   const { t, user } = useApp();
   const technicianId = user?.id;
   const { showToast } = useToast();
@@ -102,6 +106,12 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
       : api.uploadReclamationGalleryItem(id, sent, context, type, options);
   };
 
+  const showStored = async (stored: ReclamationMedia | null, destination: 'media' | 'gallery') => {
+    if (stored)
+      ticket.update((shown) => shown && { ...shown, [destination]: [...(shown[destination] ?? []), stored] });
+    else await ticket.reload();
+  };
+
   const pick = useCallback(
     (file: File, type: MediaType) => show({ file, type, context: keptCaption }),
     [show, keptCaption],
@@ -126,10 +136,10 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
       fallback: UPLOAD_FALLBACK,
       // A cancel is the technician's own doing: nothing to tell.
       onFailure: (message) => controller.current?.signal.aborted || showToast(message),
-      onDone: async (_reply, sent) => {
+      onDone: async (stored, sent) => {
         clearCaption();
         if (sent.unsentId !== undefined) await forget(sent.unsentId);
-        await reload();
+        await showStored(stored, 'gallery');
         reset();
         showToast(t('upload_success'), 'success');
       },
@@ -146,13 +156,13 @@ export function useMediaUpload(id: Id, reload: () => Promise<void>) {
   const sendingKept = useAction(
     (item: UnsentMedia) => {
       setSendingId(item.id);
-      return send(item, item.destination === 'media' ? 'media' : 'gallery');
+      return send(item, destinationOf(item));
     },
     {
       fallback: UPLOAD_FALLBACK,
-      onDone: async (_reply, item) => {
+      onDone: async (stored, item) => {
         await forget(item.id);
-        await reload();
+        await showStored(stored, destinationOf(item));
         showToast(t('upload_success'), 'success');
       },
     },

@@ -10,16 +10,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { api, FALLBACK_ERROR } from '../../api/client';
-import type { Id, PartLine, Product } from '../../api/types';
+import type { Id, Product } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { Button } from '../../ui/Button';
 import { FIELD } from '../../ui/fieldStyle';
 import { OneLine } from '../../ui/OneLine';
 import { BottomSheet } from '../../ui/Overlay';
 import { ScanButton } from '../../ui/ScanButton';
-import { useToast } from '../../ui/Toast';
-import { useAction } from '../../ui/useAction';
 import {
   offeredProducts,
   partLines,
@@ -28,6 +26,7 @@ import {
   stepQuantity,
   totalQuantity,
 } from './parts';
+import { useDeclareParts } from './useDeclareParts';
 
 const STEP_BUTTON =
   'flex size-11 items-center justify-center rounded-xl bg-white text-slate-700 ring-1 ring-slate-200 transition active:scale-90 disabled:opacity-40 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700';
@@ -148,7 +147,8 @@ interface CatalogueSheetProps {
   onClose: () => void;
   reclamationId: Id;
   products: Product[];
-  reload: () => Promise<void>;
+  /** The ticket the declared parts join. */
+  ticket: ShownTicket;
 }
 
 /**
@@ -160,13 +160,12 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   onClose,
   reclamationId,
   products,
-  reload,
+  ticket,
 }: CatalogueSheetProps) {
   const { t } = useApp();
   const [search, setSearch] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
   const [quantities, setQuantities] = useState<Quantities>({});
-  const { showToast } = useToast();
 
   const catalogue = useMemo(() => spareParts(products), [products]);
   // The field shows each key at once; the rows follow as soon as the phone has the time.
@@ -174,14 +173,9 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   const offered = useMemo(() => offeredProducts(catalogue, shownSearch), [catalogue, shownSearch]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
 
-  const declaring = useAction((lines: PartLine[]) => api.declareParts(reclamationId, lines), {
-    fallback: FALLBACK_ERROR,
-    onDone: async () => {
-      await reload();
-      setQuantities({});
-      onClose();
-      showToast(t('parts_declared'), 'success');
-    },
+  const declaring = useDeclareParts(reclamationId, ticket, () => {
+    setQuantities({});
+    onClose();
   });
   const confirm = () => {
     const lines = partLines(quantities);

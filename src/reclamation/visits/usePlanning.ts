@@ -1,7 +1,8 @@
-import { type Dispatch, type SetStateAction, useState } from 'react';
+import { useState } from 'react';
 import { api, toPlannedAt } from '../../api/client';
 import type { Client, Id, Reclamation, TechnicianVisit } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { useDraft } from '../../lib/useDraft';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
@@ -12,7 +13,8 @@ interface PlanningInput {
   reclamation: Reclamation | null;
   /** The technician's planned visit on the ticket, which the sheet moves; none plans a new one. */
   planned: TechnicianVisit | null;
-  setReclamation: Dispatch<SetStateAction<Reclamation | null>>;
+  /** The ticket shown: each reply's visit goes into it. */
+  ticket: ShownTicket;
 }
 
 /** A planned time in the form of the sheet's input ("YYYY-MM-DDTHH:MM"), never before the window opens. */
@@ -26,7 +28,7 @@ const pickable = (plannedAt: string | null | undefined, min: string) => {
  * his planned visit moved, so that the office sees when he will come; cancelling it is asked first. A time
  * that could not be sent is kept on the phone, and stays in the sheet, to be sent again.
  */
-export function usePlanning(id: Id, { reclamation, planned, setReclamation }: PlanningInput) {
+export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: PlanningInput) {
   const { user, t } = useApp();
   const { showToast } = useToast();
   // Fixed when the screen opens, however long it stays open.
@@ -36,7 +38,7 @@ export function usePlanning(id: Id, { reclamation, planned, setReclamation }: Pl
   const cancelling = useOverlay(null);
 
   const applied = (visit: TechnicianVisit | null) => {
-    if (visit) setReclamation((ticket) => ticket && withVisit(ticket, visit));
+    if (visit) shown.update((ticket) => ticket && withVisit(ticket, visit));
   };
 
   const sending = useAction(

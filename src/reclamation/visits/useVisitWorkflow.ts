@@ -1,4 +1,4 @@
-import { type Dispatch, type SetStateAction, useCallback } from 'react';
+import { useCallback } from 'react';
 import { ApiError, api } from '../../api/client';
 import {
   type Client,
@@ -9,6 +9,7 @@ import {
   type VisitStatus,
 } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import type { ShownTicket } from '../../lib/shownTicket';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
 import { useOverlay } from '../../ui/useOverlay';
@@ -20,9 +21,8 @@ interface WorkflowInput {
   activeVisit: TechnicianVisit | null;
   /** What a start or a finish cut off between its two requests left undone. */
   unfinished: UnfinishedStep | null;
-  reload: () => Promise<void>;
-  /** Shows a visit as its reply gave it when the ticket's own step then fails. */
-  setReclamation: Dispatch<SetStateAction<Reclamation | null>>;
+  /** The ticket shown: each step's reply goes into it. */
+  ticket: ShownTicket;
   /** After the visit is started and the ticket in progress. */
   onStarted: () => void;
   /** After the visit is finished and the ticket resolved. */
@@ -34,17 +34,23 @@ interface WorkflowInput {
 /** The backend refused because the ticket changed on another screen or phone since it was loaded. */
 const isOutdated = (error: unknown) => error instanceof ApiError && error.status === 409;
 
+/** The ticket a status change answers with, when its reply carries it whole, with its lists. */
+function ticketOf(reply: { data?: Reclamation }, id: Reclamation['id']): Reclamation | null {
+  const ticket = reply.data;
+  return ticket?.id === id && Array.isArray(ticket.technician_visits) ? ticket : null;
+}
+
 /**
  * Starting and finishing the technician's visit, and changing a visit's status in its dialog. Start and
  * Finish are two requests each, the visit's then the ticket's; after a drop between them the screen shows
- * the visit as its reply gave it, and the next tap sends only the ticket's step.
+ * the visit as its reply gave it, and the next tap sends only the ticket's step. The screen shows what the
+ * replies give: the ticket, after a start; the visit, after a change of its status.
  */
 export function useVisitWorkflow({
   reclamation,
   activeVisit,
   unfinished,
-  reload,
-  setReclamation,
+  ticket: shown,
   onStarted,
   onFinished,
   onOutdated,
@@ -71,23 +77,23 @@ export function useVisitWorkflow({
     });
 
   /** The ticket's step after the visit's: when it fails, the screen shows the visit's step as done. */
-  const thenTicket = async (visit: TechnicianVisit | null, ticketStep: () => Promise<unknown>) => {
+  const thenTicket = async <T>(visit: TechnicianVisit | null, ticketStep: () => Promise<T>) => {
     try {
-      await ticketStep();
+      return await ticketStep();
     } catch (error) {
-      if (visit) setReclamation((ticket) => ticket && withVisit(ticket, visit));
+      if (visit) shown.update((ticket) => ticket && withVisit(ticket, visit));
       throw error;
     }
   };
 
   /** A refusal because the ticket changed meanwhile (409) reloads it, to show it as it now is. */
-  const reloadingWhenOutdated = async (calls: () => Promise<void>, outdated?: () => void) => {
+  const reloadingWhenOutdated = async <T>(calls: () => Promise<T>, outdated?: () => void) => {
     try {
-      await calls();
+      return await calls();
     } catch (error) {
       if (isOutdated(error)) {
         outdated?.();
-        void reload();
+        void shown.reload();
       }
       throw error;
     }
@@ -110,15 +116,17 @@ export function useVisitWorkflow({
       reloadingWhenOutdated(async () => {
         // Already running after a cut-off start: only the ticket's step is left, and no second visit is made.
         const visit = unfinished?.step === 'start' ? null : await startVisit(ticket, client, technicianId);
-        await thenTicket(visit, () =>
+        return thenTicket(visit, () =>
           api.updateReclamationStatus(ticket.id, ReclamationStatus.IN_PROGRESS, { status: 'in_progress' }),
         );
       }),
     {
       fallback: t('start_visit'),
-      onDone: async () => {
+      onDone: async (reply, ticket) => {
         onStarted();
-        await reload();
+        const started = ticketOf(reply, ticket.id);
+        if (started) shown.update(started);
+        else await shown.reload();
         showToast(t('visit_started'), 'success');
       },
     },
@@ -147,13 +155,14 @@ export function useVisitWorkflow({
       reloadingWhenOutdated(async () => {
         // A done visit's note can still be corrected: "done" again would be a second finish, refused.
         const changed = status === 'done' && visit.status === 'done' ? undefined : status;
-        await sendVisitStatus(ticket, visit.id, changed, note);
+        return sendVisitStatus(ticket, visit.id, changed, note);
       }),
     {
       fallback: t('visit_status_failed'),
-      onDone: async () => {
+      onDone: async (changed) => {
         resetStatusDialog();
-        await reload();
+        if (changed) shown.update((ticket) => ticket && withVisit(ticket, changed));
+        else await shown.reload();
         showToast(t('visit_status_updated'), 'success');
       },
     },
