@@ -118,7 +118,7 @@ export function DashboardScreen() {
       </Rise>
 
       <div className="grid grid-cols-2 gap-3">
-        <Rise order={1}>
+        <Rise order={2}>
           <Counter
             icon={ClipboardList}
             tile="bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300"
@@ -126,7 +126,7 @@ export function DashboardScreen() {
             label={t('total_assigned')}
           />
         </Rise>
-        <Rise order={2}>
+        <Rise order={3}>
           <Counter
             icon={Clock}
             tile="bg-amber-50 text-amber-600 dark:bg-amber-500/15 dark:text-amber-400"
@@ -136,7 +136,7 @@ export function DashboardScreen() {
         </Rise>
       </div>
 
-      <Rise order={3}>
+      <Rise order={4}>
         <TicketScanButton
           tickets={known ? tickets : null}
           onSearchText={(code) => navigate(routeTo('reclamations', { search: code }))}
@@ -150,7 +150,7 @@ export function DashboardScreen() {
       </Rise>
 
       <section className="flex flex-col gap-3">
-        <Rise order={4} className="flex items-center justify-between">
+        <Rise order={5} className="flex items-center justify-between">
           <h2 className="text-lg font-bold text-slate-900 dark:text-white">{t('in_progress')}</h2>
           <button
             type="button"
@@ -168,7 +168,7 @@ export function DashboardScreen() {
           <LoadFailure error={error} onRetry={() => void reload()} />
         ) : active.length > 0 ? (
           active.map((ticket, index) => (
-            <Rise key={ticket.id} order={5 + index}>
+            <Rise key={ticket.id} order={6 + index}>
               <button
                 type="button"
                 onClick={() => navigate(routeTo('reclamation', { id: ticket.id }))}
@@ -194,7 +194,7 @@ export function DashboardScreen() {
             </Rise>
           ))
         ) : (
-          <Rise order={5}>
+          <Rise order={6}>
             <EmptyState icon={Coffee} title={t('no_active_intervention')} />
           </Rise>
         )}
