@@ -143,10 +143,22 @@ export function VisitActions({
             </p>
           )}
           <div className="flex flex-wrap gap-2">
-            <Button variant="small" icon={CalendarClock} iconSize={17} onClick={onPlan} className="flex-1 justify-center">
+            <Button
+              variant="small"
+              icon={CalendarClock}
+              iconSize={17}
+              onClick={onPlan}
+              className="flex-1 justify-center"
+            >
               {t('move_visit')}
             </Button>
-            <Button variant="small" icon={CalendarX} iconSize={17} onClick={onCancelPlan} className="flex-1 justify-center">
+            <Button
+              variant="small"
+              icon={CalendarX}
+              iconSize={17}
+              onClick={onCancelPlan}
+              className="flex-1 justify-center"
+            >
               {t('cancel_visit')}
             </Button>
           </div>
