@@ -1121,6 +1121,16 @@ describe('the planned visit', () => {
     expect(readDraft(ME, 'plan_42')).toBeNull();
   });
 
+  it('is read again with the ticket when the reply does not carry the visit', async () => {
+    const { server, user } = await open(ticket(), { 'POST /technician-visits': {} });
+    server.serve(
+      ticket({ technician_visits: [visit({ id: 8, status: 'planned', planned_at: '2099-01-02 08:00:00' })] }),
+    );
+    await pick(user, /Programmer le passage/);
+    expect(await screen.findByRole('button', { name: 'Démarrer Visite Programmée' })).toBeInTheDocument();
+    expect(server.reloads()).toBe(2);
+  });
+
   it('shows its own time, and opens the sheet on it to be moved', async () => {
     const { user } = await open(
       ticket({ technician_visits: [visit({ id: 8, status: 'planned', planned_at: '2099-01-02 08:00:00' })] }),

@@ -37,9 +37,9 @@ export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: Pla
   const sheet = useOverlay(unsent.value || bounds.min);
   const cancelling = useOverlay(null);
 
-  const applied = (visit: TechnicianVisit | null) => {
-    if (visit) shown.update((ticket) => ticket && withVisit(ticket, visit));
-  };
+  // A reply without the visit says nothing of it: the ticket is read again.
+  const applied = (visit: TechnicianVisit | null) =>
+    visit ? shown.update((ticket) => ticket && withVisit(ticket, visit)) : shown.reload();
 
   const sending = useAction(
     (ticket: Reclamation, client: Client, technicianId: Id, at: string, visit: TechnicianVisit | null) => {
@@ -56,10 +56,10 @@ export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: Pla
     },
     {
       fallback: t('save'),
-      onDone: (visit) => {
+      onDone: async (visit) => {
         unsent.clear();
         sheet.close();
-        applied(visit);
+        await applied(visit);
         showToast(t('visit_planned_sent'), 'success');
       },
     },
@@ -75,9 +75,9 @@ export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: Pla
       }),
     {
       fallback: t('cancel_visit'),
-      onDone: (visit) => {
+      onDone: async (visit) => {
         cancelling.reset();
-        applied(visit);
+        await applied(visit);
         showToast(t('visit_cancelled'), 'success');
       },
     },
