@@ -48,6 +48,8 @@ test('a visit planned from the sheet is stored as planned, moved, cancelled, pla
   apiAs,
   backend,
 }) => {
+  // Four plans and a start, each a round trip, then a second of the running clock.
+  test.slow();
   const { ticket } = await openTicket(
     { page, signIn, apiAs },
     (t) => t.status.slug === 'pending' && t.technician_visits.length === 0,
