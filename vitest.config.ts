@@ -16,6 +16,8 @@ const backendTests = {
   // Each test starts a backend of its own (and some a second process): on a busy or small machine that
   // can take seconds where a fraction of one is usual.
   testTimeout: 15_000,
+  // The same in the hooks that start a test's backend (freshAppPerTest), a fresh database on PostgreSQL.
+  hookTimeout: 15_000,
 };
 
 export default defineConfig({

@@ -136,7 +136,19 @@ export default function backend(): Promise<Figure[]> {
         ...figures(`${name}_detail`, detail),
       ];
       // The crowd and the slow bodies try the HTTP layer, the same over either engine: measured once.
-      if (engine !== 'sqlite') return measured;
+      if (engine !== 'sqlite') {
+        // A second process on the same database: one ticket's detail through both at once.
+        const second = await startBackend(database.dataDir, databaseEnv(database));
+        try {
+          const other = detailUrl.replace(server.url, second.url);
+          const both = await Promise.all([underLoad(detailUrl, headers), underLoad(other, headers)]);
+          const total = both.reduce((sum, run) => sum + run.latencies.length / run.seconds, 0);
+          measured.push({ name: `${name}_detail_two_processes_throughput`, value: total, unit: 'req/s' });
+        } finally {
+          await second.stop();
+        }
+        return measured;
+      }
       const crowded = await underLoad(url, headers, CROWD);
       const held = holdSlowBodies(server.url, SLOW_BODIES);
       const besideSlowBodies = await underLoad(url, headers, CROWD).finally(() => held.stop());

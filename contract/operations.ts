@@ -11,7 +11,7 @@ import {
   User,
   VisitReportFields,
 } from './records';
-import { type OperationName, ROUTES, type Route } from './routes';
+import { type Idempotent, type OperationName, ROUTES, type Route } from './routes';
 import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
 import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
 
@@ -27,13 +27,13 @@ const REFUSALS = {
   403: 'The caller may not act in another technician’s name.',
   404: 'No such record among the caller’s own.',
   408: 'The body did not arrive in time.',
-  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), or a request with the same Idempotency-Key is being answered.',
+  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), a part corrected once the ticket is finished or signed, the ticket holds as many part lines or messages as it may, or a request with the same Idempotency-Key is being answered.',
   411: 'An upload without its Content-Length.',
   413: 'The body or the file is too large, or the day’s upload quota is reached.',
-  415: 'The content type is not accepted, or the file’s bytes are not of its declared kind.',
+  415: 'The body is not of the content type the operation takes (JSON, or a multipart form for an upload), or the file’s bytes are not of its declared kind.',
   422: 'The Idempotency-Key was used for another request.',
   429: 'Too many attempts or requests of this kind: wait as Retry-After says.',
-  507: 'The server has no room left to store the file.',
+  507: 'The server has no room left to store what was sent; reads and small writes still work.',
 } as const;
 
 /** The refusals an operation may answer with, beside its success. */
@@ -46,8 +46,8 @@ const refusals = (...codes: (keyof typeof REFUSALS)[]) =>
   );
 
 const SECURED = [401, 408, 413] as const;
-// What an operation whose route takes an Idempotency-Key (`idempotent: 'key'`) may answer besides.
-const CREATING = [409, 422] as const;
+// A JSON body sent as another content type; a write that finds the disk full.
+const JSON_WRITE = [415, 507] as const;
 
 // `x-messages` words a refusal by the failing keyword, after the field's name.
 const STATUS_RULE = { 'x-messages': { enum: `doit être l'un des statuts ${STATUS_IDS.join(', ')}` } };
@@ -56,6 +56,10 @@ const SLUG_RULE = {
 };
 
 export const TICKET_NOT_FOUND = 'Réclamation introuvable.';
+export const PART_NOT_FOUND = 'Pièce introuvable.';
+/** A correction of a part once the ticket is finished or its report signed: what was signed for stays. */
+export const PARTS_FINAL =
+  'Ce ticket est terminé ou son rapport est signé : ses pièces ne peuvent plus être modifiées.';
 export const VISIT_NOT_FOUND = 'Visite introuvable.';
 /** A second finish of one visit, or of one ticket, from another screen or phone: the 409 that says so. */
 export const TICKET_CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez-le.';
@@ -63,6 +67,7 @@ export const TICKET_CHANGED = 'Ce ticket a été modifié entre-temps. Rechargez
 // Another technician's ticket does not exist for the caller: a path id that names nothing is answered alike.
 export const TicketParams = Type.Object({ id: RecordId({ 'x-not-found': TICKET_NOT_FOUND }) });
 export const VisitParams = Type.Object({ id: RecordId({ 'x-not-found': VISIT_NOT_FOUND }) });
+export const PartParams = Type.Object({ id: RecordId({ 'x-not-found': PART_NOT_FOUND }) });
 
 export const LoginBody = Type.Object({
   email: Text(LIMITS.email, {
@@ -81,19 +86,25 @@ export const ReclamationsQuery = Type.Object({
 });
 export const ReclamationsReply = Ok('The tickets.', { data: Type.Array(ReclamationSummary) });
 
-export const StatusBody = Type.Object({
-  status_id: Maybe(OneOf(STATUS_IDS, STATUS_RULE)),
-  status_slug: Maybe(OneOf(Object.values(STATUS_SLUGS), SLUG_RULE)),
-  status: Maybe(OneOf(Object.values(STATUS_SLUGS), { ...SLUG_RULE, description: 'Same as status_slug.' })),
-  report_diagnostic: Maybe(Text(LIMITS.longText)),
-  report_solution: Maybe(Text(LIMITS.longText)),
-  technician_note: Maybe(Text(LIMITS.longText)),
-  notes: Maybe(Text(LIMITS.longText, { description: 'Same as technician_note, when that is absent.' })),
-});
+const named = (field: string) => ({ required: [field], properties: { [field]: { not: { type: 'null' } } } });
+
+export const StatusBody = Type.Object(
+  {
+    status_id: Maybe(OneOf(STATUS_IDS, STATUS_RULE)),
+    status_slug: Maybe(OneOf(Object.values(STATUS_SLUGS), SLUG_RULE)),
+    status: Maybe(OneOf(Object.values(STATUS_SLUGS), { ...SLUG_RULE, description: 'Same as status_slug.' })),
+    report_diagnostic: Maybe(Text(LIMITS.longText)),
+    report_solution: Maybe(Text(LIMITS.longText)),
+    technician_note: Maybe(Text(LIMITS.longText)),
+    notes: Maybe(Text(LIMITS.longText, { description: 'Same as technician_note, when that is absent.' })),
+  },
+  // The status by its id, else by either name of its slug: one of them, not null.
+  { anyOf: [named('status_id'), named('status_slug'), named('status')] },
+);
 export const StatusReply = Ok('The ticket as it now is.', { data: Reclamation });
 
 export const MessageBody = Type.Object({
-  message: Text(LIMITS.message),
+  message: Text(LIMITS.message, { blank: 'est vide' }),
   type: Maybe(OneOf(['technician'])),
 });
 export const MessageReply = Ok('The message as stored.', { data: ReclamationMessage });
@@ -106,8 +117,7 @@ export const UploadForm = Type.Object({
   }),
   context: Text(LIMITS.shortText, {
     description: 'What the file shows; not blank.',
-    pattern: '\\S',
-    'x-messages': { pattern: 'est obligatoire' },
+    blank: 'est obligatoire',
   }),
   media_type: Type.Optional(OneOf(MEDIA_TYPES, { description: 'Taken from the file when absent.' })),
   reclamation_id: Type.Optional(RecordId()),
@@ -135,7 +145,16 @@ export const PartsReply = Ok('The parts as stored, in the order sent.', {
   data: Type.Array(ReclamationPart),
 });
 
-const SIGNATURE = Type.String({ description: 'A PNG image as a data URL, 1 MB at most.' });
+export const PartChangeBody = Type.Object({
+  quantity: Type.Integer({ minimum: 1, maximum: LIMITS.quantity }),
+});
+export const PartChangeReply = Ok('The line as it now is.', { data: ReclamationPart });
+
+const SIGNATURE = Type.String({
+  description: 'A PNG image as a data URL, 1 MB at most.',
+  pattern: '^data:image/png;base64,[A-Za-z0-9+/\\s]+=*$',
+  'x-messages': { pattern: 'doit être une image PNG (data:image/png;base64,…)' },
+});
 
 const visitFields = {
   technician_id: Maybe(RecordId({ description: 'The caller’s own id.' })),
@@ -144,7 +163,10 @@ const visitFields = {
   status: Maybe(OneOf(VISIT_STATUSES)),
   planned_at: Maybe(
     Type.String({
-      pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2})?$',
+      // Each month's own days (the 29th of February of every year: which years have one, no pattern says).
+      pattern:
+        '^\\d{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)-(?:0[1-9]|[12]\\d|30)|02-(?:0[1-9]|1\\d|2\\d))' +
+        '[ T](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d)?$',
       description: 'Local date-time, "YYYY-MM-DD HH:MM[:SS]", space or "T".',
       'x-messages': { pattern: 'doit être une date au format AAAA-MM-JJ HH:MM:SS' },
     }),
@@ -166,20 +188,36 @@ export const LocationBody = Type.Object({
 export const Done = Ok('Recorded.', {});
 
 /**
+ * An operation whose route takes an Idempotency-Key (`idempotent: 'key'`) may also answer that the same key
+ * is being answered (409) or served another request (422): added here, from the route's word alone.
+ */
+const withKeyRefusals = <T extends Record<string, { idempotent: Idempotent; response: object }>>(
+  operations: T,
+) =>
+  Object.fromEntries(
+    Object.entries(operations).map(([name, operation]) => [
+      name,
+      operation.idempotent === 'key'
+        ? { ...operation, response: { ...operation.response, ...refusals(409, 422) } }
+        : operation,
+    ]),
+  ) as T;
+
+/**
  * Each operation: where it lives (routes.ts) and what it takes and answers, as the backend registers it and
  * the published document shows it.
  */
-export const OPERATIONS = {
+export const OPERATIONS = withKeyRefusals({
   login: {
     ...ROUTES.login,
     operationId: 'login',
     description:
-      'Checks the password and opens a session of 30 days. Wrong passwords make the account and the address wait, longer each time (429 with Retry-After).',
+      'Checks the password and opens a session of 30 days. A technician holds at most 5 live sessions (MAX_SESSIONS): a sign-in past them ends his oldest. Wrong passwords make the account and the address wait, longer each time (429 with Retry-After).',
     summary: 'Sign in with an e-mail address and a password',
     tags: ['session'],
     security: [],
     body: LoginBody,
-    response: { 200: LoginReply, ...refusals(400, 401, 408, 413, 429) },
+    response: { 200: LoginReply, ...refusals(400, 401, 408, 413, 429, ...JSON_WRITE) },
   },
   logout: {
     ...ROUTES.logout,
@@ -217,7 +255,7 @@ export const OPERATIONS = {
     tags: ['tickets'],
     params: TicketParams,
     body: StatusBody,
-    response: { 200: StatusReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
+    response: { 200: StatusReply, ...refusals(400, ...SECURED, 404, 429, ...JSON_WRITE) },
   },
   message: {
     ...ROUTES.message,
@@ -227,7 +265,7 @@ export const OPERATIONS = {
     tags: ['tickets'],
     params: TicketParams,
     body: MessageBody,
-    response: { 201: MessageReply, ...refusals(400, ...SECURED, ...CREATING, 404, 429) },
+    response: { 201: MessageReply, ...refusals(400, ...SECURED, 404, 429, ...JSON_WRITE) },
   },
   media: {
     ...ROUTES.media,
@@ -238,7 +276,7 @@ export const OPERATIONS = {
     consumes: ['multipart/form-data'],
     params: TicketParams,
     body: UploadForm,
-    response: { 201: MediaReply, ...refusals(400, ...SECURED, ...CREATING, 404, 411, 415, 429, 507) },
+    response: { 201: MediaReply, ...refusals(400, ...SECURED, 404, 411, 415, 429, 507) },
   },
   gallery: {
     ...ROUTES.gallery,
@@ -249,7 +287,7 @@ export const OPERATIONS = {
     consumes: ['multipart/form-data'],
     params: TicketParams,
     body: UploadForm,
-    response: { 201: GalleryReply, ...refusals(400, ...SECURED, ...CREATING, 404, 411, 415, 429, 507) },
+    response: { 201: GalleryReply, ...refusals(400, ...SECURED, 404, 411, 415, 429, 507) },
   },
   products: {
     ...ROUTES.products,
@@ -266,7 +304,28 @@ export const OPERATIONS = {
     summary: 'Declare the parts used on a ticket',
     tags: ['parts'],
     body: PartsBody,
-    response: { 201: PartsReply, ...refusals(400, ...SECURED, ...CREATING, 404) },
+    response: { 201: PartsReply, ...refusals(400, ...SECURED, 404, 429, ...JSON_WRITE) },
+  },
+  partChange: {
+    ...ROUTES.partChange,
+    operationId: 'changePartLine',
+    description:
+      'Only a line of the caller’s own ticket, while the ticket is neither resolved nor closed and no report of it is signed by both parties (409 otherwise).',
+    summary: 'Correct the quantity of a declared part',
+    tags: ['parts'],
+    params: PartParams,
+    body: PartChangeBody,
+    response: { 200: PartChangeReply, ...refusals(400, ...SECURED, 404, 429, ...JSON_WRITE) },
+  },
+  partRemoval: {
+    ...ROUTES.partRemoval,
+    operationId: 'removePartLine',
+    description:
+      'Only a line of the caller’s own ticket, while the ticket is neither resolved nor closed and no report of it is signed by both parties (409 otherwise). A removal repeated under its Idempotency-Key gets its first reply; without one, the line is gone (404).',
+    summary: 'Remove a declared part',
+    tags: ['parts'],
+    params: PartParams,
+    response: { 200: Done, ...refusals(...SECURED, 404, 429, 507) },
   },
   newVisit: {
     ...ROUTES.newVisit,
@@ -275,7 +334,7 @@ export const OPERATIONS = {
     summary: 'Plan or start a visit on a ticket',
     tags: ['visits'],
     body: NewVisitBody,
-    response: { 201: VisitReply, ...refusals(400, ...SECURED, ...CREATING, 403, 404, 507) },
+    response: { 201: VisitReply, ...refusals(400, ...SECURED, 403, 404, 429, ...JSON_WRITE) },
   },
   visitChanges: {
     ...ROUTES.visitChanges,
@@ -286,7 +345,7 @@ export const OPERATIONS = {
     tags: ['visits'],
     params: VisitParams,
     body: VisitChangesBody,
-    response: { 200: VisitReply, ...refusals(400, ...SECURED, 403, 404, 409, 507) },
+    response: { 200: VisitReply, ...refusals(400, ...SECURED, 403, 404, 409, 429, ...JSON_WRITE) },
   },
   location: {
     ...ROUTES.location,
@@ -295,9 +354,9 @@ export const OPERATIONS = {
     summary: 'Record the technician’s position',
     tags: ['visits'],
     body: LocationBody,
-    response: { 201: Done, ...refusals(400, ...SECURED, 403, 429) },
+    response: { 201: Done, ...refusals(400, ...SECURED, 403, 429, ...JSON_WRITE) },
   },
-} as const;
+} as const);
 
 export type LoginBody = Static<typeof LoginBody>;
 export type LoginReply = Static<typeof LoginReply>;
@@ -305,6 +364,7 @@ export type StatusBody = Static<typeof StatusBody>;
 export type MessageBody = Static<typeof MessageBody>;
 export type PartsBody = Static<typeof PartsBody>;
 export type PartLine = PartsBody['parts'][number];
+export type PartChangeBody = Static<typeof PartChangeBody>;
 export type NewVisitBody = Static<typeof NewVisitBody>;
 export type VisitChangesBody = Static<typeof VisitChangesBody>;
 export type LocationBody = Static<typeof LocationBody>;

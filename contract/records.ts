@@ -8,7 +8,8 @@ import { MEDIA_TYPES, STATUS_IDS, VISIT_STATUSES } from './values';
 export type Id = number;
 export type Nullable<T> = T | null | undefined;
 
-const MaybeText = (maxLength?: number) => Maybe(Text(maxLength));
+const MaybeText = (maxLength?: number, options?: Parameters<typeof Text>[1]) =>
+  Maybe(Text(maxLength, options));
 const MaybeId = () => Maybe(RecordId());
 const MaybeDateTime = () => Maybe(DateTime());
 const MaybeFlag = () => Maybe(Type.Boolean());
@@ -79,6 +80,10 @@ export const VisitReportFields = Type.Object({
   action_workshop_repair: MaybeFlag(),
   is_resolved: MaybeFlag(),
   resolution_notes: MaybeText(LIMITS.longText),
+  client_signer_name: MaybeText(LIMITS.signerName, {
+    description:
+      'Who signed for the client, as typed before he signs; stored trimmed, final once both signatures are stored.',
+  }),
 });
 
 export const TechnicianVisit = Type.Object(

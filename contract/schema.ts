@@ -10,6 +10,8 @@ export const LIMITS = {
   message: 2_000,
   /** Names, captions, references. */
   shortText: 500,
+  /** The name of who signs a report for the client. */
+  signerName: 120,
   email: 254,
   password: 1_000,
   quantity: 9_999,
@@ -22,11 +24,32 @@ export const LIMITS = {
  */
 export const REFUSAL_KEYWORDS = ['x-messages', 'x-not-found'] as const;
 
-export const RecordId = (options: object = {}) =>
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...options });
+/** The largest id a column holds on both engines: PostgreSQL's `integer`. */
+export const MAX_RECORD_ID = 2_147_483_647;
 
-export const Text = (maxLength: number = LIMITS.shortText, options: object = {}) =>
-  Type.String({ maxLength, ...options });
+export const RecordId = (options: object = {}) =>
+  Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID, ...options });
+
+/** No stored text may hold the NUL character, which PostgreSQL cannot store. */
+const NO_NUL = {
+  pattern: '^[^\\u0000]*$',
+  'x-messages': { pattern: 'contient un caractère nul, qui n’est pas accepté' },
+};
+
+/**
+ * A text the protocol stores. `blank` refuses one that is empty or spaces alone, in its words ("est vide"),
+ * by a pattern of its own beside the NUL's.
+ */
+export const Text = (
+  maxLength: number = LIMITS.shortText,
+  { blank, ...options }: { blank?: string; [option: string]: unknown } = {},
+) =>
+  Type.String({
+    maxLength,
+    ...NO_NUL,
+    ...(blank && { allOf: [{ pattern: '\\S', 'x-messages': { pattern: blank } }] }),
+    ...options,
+  });
 
 /** A date-time as the wire carries it: "YYYY-MM-DD HH:MM:SS", in the server's local time. */
 export const DateTime = () =>

@@ -3,11 +3,18 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { Reclamation } from '../src/api/types';
 import { type TranslationKey, translate } from '../src/i18n/translations';
-import { type ApiSession, expect, runningTicket, settled, test, ticketsOf, withFakeMedia } from './fixtures';
-
-// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
-type Ticket = any;
+import {
+  type ApiSession,
+  expect,
+  pickTicket,
+  runningTicket,
+  settled,
+  test,
+  ticketsOf,
+  withFakeMedia,
+} from './fixtures';
 
 const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -24,25 +31,26 @@ test.use({
 interface View {
   page: Page;
   api: ApiSession;
-  tickets: Ticket[];
+  tickets: Reclamation[];
   t: (key: TranslationKey) => string;
 }
 
-const ownVisit = (ticket: Ticket, api: ApiSession, status?: string) =>
+const ownVisit = (ticket: Reclamation, api: ApiSession, status?: string) =>
   (ticket.technician_visits ?? []).find(
-    (v: Ticket) => v.technician_id === api.user.id && (!status || v.status === status),
+    (v) => v.technician_id === api.user.id && (!status || v.status === status),
   );
+const slugOf = (ticket: Reclamation) => ticket.status?.slug;
 const running = ({ tickets, api }: View) =>
-  tickets.find((t) => t.status.slug === 'in_progress' && ownVisit(t, api, 'in_progress'));
+  pickTicket(tickets, (t) => slugOf(t) === 'in_progress' && ownVisit(t, api, 'in_progress'));
 const fresh = ({ tickets }: View) =>
-  tickets.find((t) => t.status.slug === 'pending' && t.technician_visits.length === 0);
+  pickTicket(tickets, (t) => slugOf(t) === 'pending' && (t.technician_visits ?? []).length === 0);
 const withMedia = ({ tickets }: View) =>
-  tickets.find((t) => t.status.slug !== 'resolved' && (t.media?.length || t.gallery?.length));
-const resolved = ({ tickets }: View) => tickets.find((t) => t.status.slug === 'resolved');
+  pickTicket(tickets, (t) => slugOf(t) !== 'resolved' && (t.media?.length || t.gallery?.length));
+const resolved = ({ tickets }: View) => pickTicket(tickets, (t) => slugOf(t) === 'resolved');
 const planned = ({ tickets, api }: View) =>
-  tickets.find((t) => t.status.slug === 'pending' && ownVisit(t, api, 'planned'));
+  pickTicket(tickets, (t) => slugOf(t) === 'pending' && ownVisit(t, api, 'planned'));
 
-async function openTicket(view: View, ticket: Ticket, tab = 0) {
+async function openTicket(view: View, ticket: Reclamation, tab = 0) {
   await view.page.goto(`/#/reclamation/${ticket.id}`);
   await expect(view.page.getByRole('tab').first()).toBeVisible();
   if (tab > 0) await view.page.getByRole('tab').nth(tab).click();
@@ -86,7 +94,7 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
     const ticket = running(view);
     await openTicket(view, ticket, VISITS);
     const visit = ownVisit(ticket, view.api);
-    await view.page.getByRole('button', { name: `${view.t('update_visit')} #${visit.id}` }).click();
+    await view.page.getByRole('button', { name: `${view.t('update_visit')} #${visit?.id}` }).click();
   },
   'add-media dialog': async (view) => {
     await openTicket(view, running(view), GALLERY);
@@ -159,7 +167,7 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   },
   'intervention report': async (view) => {
     const ticket = resolved(view);
-    await view.page.goto(`/#/report/generate/${ticket.id}/${ownVisit(ticket, view.api).id}`);
+    await view.page.goto(`/#/report/generate/${ticket.id}/${ownVisit(ticket, view.api)?.id}`);
   },
 };
 

@@ -40,14 +40,19 @@ export async function ticketsOf(api: ApiSession): Promise<Reclamation[]> {
   return Promise.all(list.data.map((t) => api.get(`/reclamations/${t.id}`)));
 }
 
-/** The first seeded ticket that fits: the seed holds one for every test, or the test cannot run. */
+/** The first of the tickets that fits: the seed holds one for every test, or the test cannot run. */
+export function pickTicket<T extends { id: number }>(tickets: readonly T[], fits: (ticket: T) => unknown): T {
+  const ticket = tickets.find(fits);
+  if (!ticket) throw new Error('No seeded ticket fits this test.');
+  return ticket;
+}
+
+/** The first seeded ticket that fits, fetched whole. */
 export async function seededTicket(
   api: ApiSession,
   fits: (ticket: Reclamation) => unknown,
 ): Promise<Reclamation> {
-  const ticket = (await ticketsOf(api)).find(fits);
-  if (!ticket) throw new Error('No seeded ticket fits this test.');
-  return ticket;
+  return pickTicket(await ticketsOf(api), fits);
 }
 
 /** Whether a signature pad's bitmap holds any stroke. */

@@ -87,6 +87,8 @@ test('a filled report and its drawn signature come back after a reload, and go o
   const problems = page.getByRole('textbox', { name: 'Problèmes Détectés' });
   await problems.fill('Courroie fendue');
   await page.getByRole('checkbox', { name: 'Curative' }).check();
+  const signer = page.getByRole('textbox', { name: 'Nom du signataire' });
+  await signer.fill('M. Garnier');
   const pad = page.getByRole('img', { name: 'Signature Client' });
   await pad.scrollIntoViewIfNeeded();
   const box = await pad.boundingBox();
@@ -100,6 +102,7 @@ test('a filled report and its drawn signature come back after a reload, and go o
   await expect(page.getByText(/Brouillon restauré/)).toBeVisible();
   await expect(problems).toHaveValue('Courroie fendue');
   await expect(page.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
+  await expect(signer).toHaveValue('M. Garnier');
   await expect.poll(() => hasInk(page, 'Signature Client')).toBe(true);
 
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
@@ -109,6 +112,7 @@ test('a filled report and its drawn signature come back after a reload, and go o
     (v: Ticket) => v.id === visit.id,
   );
   expect(stored.problems_detected).toBe('Courroie fendue');
+  expect(stored.client_signer_name).toBe('M. Garnier');
   expect(stored.signature_client_path || stored.signature_client).toBeTruthy();
 });
 

@@ -146,6 +146,9 @@ test('finishing is refused with empty texts, then resolves the ticket, which reo
   await expect(
     page.getByRole('status').filter({ hasText: 'Intervention terminée : ticket résolu' }),
   ).toBeVisible();
+  // The report can wait: the list, as before.
+  const next = page.getByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+  await next.getByRole('button', { name: 'Plus tard' }).click();
   await expect(page).toHaveURL(/#\/reclamations$/);
   // The sheet's history entry went with it: back returns to the ticket.
   await page.goBack();

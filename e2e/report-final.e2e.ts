@@ -6,7 +6,15 @@ import sharp from 'sharp';
 import { createEngine } from '../server/services/ocr/engine';
 import { errorRate } from '../server/services/ocr/error-rate';
 import { type ApiSession, expect, test } from './fixtures';
-import { findDoneVisit, group, onePageImage, openReport, signWithMouse, type VisitRef } from './report-page';
+import {
+  findDoneVisit,
+  group,
+  onePageImage,
+  openReport,
+  signAsClient,
+  signWithMouse,
+  type VisitRef,
+} from './report-page';
 
 // The PDF chunks come from the network, as the routes below cut it; the service worker would serve them.
 test.use({ serviceWorkers: 'block' });
@@ -101,7 +109,7 @@ test('a report signed and saved, reloaded and exported with the backend out of r
   const ref = await findDoneVisit(api, false);
   await openReport(page, ref);
   await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill('Fuite au raccord');
-  await signWithMouse(page, 'Signature Client');
+  await signAsClient(page);
   await signWithMouse(page, 'Signature Technicien');
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
   await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
@@ -176,7 +184,7 @@ test('a signature added to a saved report is what leaving asks about, never the 
   await signIn();
   const api = await apiAs();
   const ref = await openSavedReport(page, api, { problems_detected: 'Filtre colmaté' });
-  await signWithMouse(page, 'Signature Client');
+  await signAsClient(page, 'M. Roux');
 
   await page.goBack();
   const sheet = page.getByRole('dialog');
@@ -191,6 +199,7 @@ test('a signature added to a saved report is what leaving asks about, never the 
     'client_id',
     'technician_id',
     'signature_client',
+    'client_signer_name',
   ]);
   // The client's pad gives way to the stored image; the technician may still sign.
   await expect(page.getByRole('img', { name: 'Client Signature' })).toBeVisible();

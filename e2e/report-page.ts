@@ -63,6 +63,12 @@ export async function padBox(page: Page, name: string) {
   return box;
 }
 
+/** The client's signature, under the name of who signs for him, which it needs. */
+export async function signAsClient(page: Page, signer = 'Mme Lefèvre') {
+  await page.getByRole('textbox', { name: 'Nom du signataire' }).fill(signer);
+  await signWithMouse(page, 'Signature Client');
+}
+
 /** A stroke with the mouse, as on a desktop browser. */
 export async function signWithMouse(page: Page, name: string) {
   const box = await padBox(page, name);

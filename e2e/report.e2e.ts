@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, hasInk, test } from './fixtures';
-import { findDoneVisit, group, onePageImage, openReport, padBox, signWithMouse } from './report-page';
+import { findDoneVisit, group, onePageImage, openReport, padBox, signAsClient } from './report-page';
 
 /** How far the pad's scrolling container has scrolled (the page body itself does not scroll). */
 function scrollOffset(page: Page, name: string) {
@@ -66,7 +66,7 @@ test('a technician fills, signs with mouse and finger, saves, and finds it all s
     'true',
   );
 
-  await signWithMouse(page, 'Signature Client');
+  await signAsClient(page, '  Mme Lefèvre ');
   // The pad keeps the finger from scrolling the page.
   expect(await signWithFinger(page, 'Signature Technicien')).toBe(0);
 
@@ -84,6 +84,7 @@ test('a technician fills, signs with mouse and finger, saves, and finds it all s
     resolution_notes: 'Pièce en commande',
     reclamation_id: ref.ticketId,
     technician_id: api.user.id,
+    client_signer_name: 'Mme Lefèvre',
   });
   expect(body.signature_client).toMatch(/^data:image\/png;base64,/);
   expect(body.signature_technician).toMatch(/^data:image\/png;base64,/);
@@ -161,7 +162,7 @@ test('a report taller than the page is shrunk onto the one page, signatures and 
   await openReport(page, ref);
   const lines = Array.from({ length: 60 }, (_, n) => `Point ${n + 1} : relevé des pressions du circuit.`);
   await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill(lines.join('\n'));
-  await signWithMouse(page, 'Signature Client');
+  await signAsClient(page);
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
   await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
 

@@ -112,6 +112,10 @@ test('a finish cut after its visit is done keeps the texts, and "Terminer la cl�
   await expect(
     page.getByRole('status').filter({ hasText: 'Intervention terminée : ticket résolu' }),
   ).toBeVisible();
+  await page
+    .getByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" })
+    .getByRole('button', { name: 'Plus tard' })
+    .click();
   await expect(page).toHaveURL(/#\/reclamations$/);
 
   const stored = await api.get(`/reclamations/${ticket.id}`);
@@ -150,7 +154,7 @@ test.describe('two tabs of one ticket', () => {
     await expect(a.getByLabel('Solution Appliquée')).toHaveValue('Joint remplacé');
   });
 
-  test("after one resolved the ticket, the other's stale finish is refused and keeps its texts as a draft", async ({
+  test("after one resolved the ticket, the other's stale finish is refused: the record, and its texts beside it, never sent", async ({
     page,
     signIn,
     apiAs,
@@ -160,6 +164,10 @@ test.describe('two tabs of one ticket', () => {
     await a.getByLabel('Solution Appliquée').fill('Solution de A');
     await a.getByRole('button', { name: 'Terminer & Clôturer' }).click();
     await a.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
+    await a
+      .getByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" })
+      .getByRole('button', { name: 'Plus tard' })
+      .click();
     await expect(a).toHaveURL(/#\/reclamations$/);
 
     // B never reloaded: it still shows the visit running.
@@ -172,11 +180,29 @@ test.describe('two tabs of one ticket', () => {
     await b.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
 
     await expect(toast(b, CHANGED)).toBeVisible();
-    await expect(b.getByText('Résolu', { exact: true })).toBeVisible();
-    await expect(b.getByText('Brouillon restauré')).toBeVisible();
-    await expect(b.getByLabel('Diagnostic Technique')).toHaveValue('Texte de B');
-    await expect(b.getByLabel('Solution Appliquée')).toHaveValue('Solution de B');
     await expect(b).toHaveURL(new RegExp(`#/reclamation/${ticket.id}$`));
+    // Read-only now, before and after a reload: the record in the fields, B's texts beside it.
+    for (const reloaded of [false, true]) {
+      if (reloaded) {
+        await b.reload();
+        await b.getByRole('tab', { name: 'Rapport' }).click();
+      }
+      await expect(b.getByText('Résolu', { exact: true })).toBeVisible();
+      await expect(b.getByLabel('Diagnostic Technique')).toHaveValue('Texte de A');
+      await expect(b.getByLabel('Solution Appliquée')).toHaveValue('Solution de A');
+      await expect(b.getByText('Brouillon restauré')).toBeHidden();
+      const unsent = b.getByRole('region', { name: 'Vos textes non envoyés' });
+      await expect(unsent).toContainText('Texte de B');
+      await expect(unsent).toContainText('Solution de B');
+    }
+    await b
+      .getByRole('region', { name: 'Vos textes non envoyés' })
+      .getByRole('button', { name: 'Effacer' })
+      .click();
+    await expect(b.getByRole('region', { name: 'Vos textes non envoyés' })).toBeHidden();
+    expect(
+      await b.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrel_draft_'))),
+    ).toEqual([]);
 
     const stored = await api.get(`/reclamations/${ticket.id}`);
     expect(stored).toMatchObject({ report_diagnostic: 'Texte de A', report_solution: 'Solution de A' });

@@ -10,6 +10,9 @@ export const LIMIT_SETTINGS = {
   keepAliveTimeoutMs: { env: 'KEEP_ALIVE_TIMEOUT_MS', default: 10_000 },
   maxConnections: { env: 'MAX_CONNECTIONS', default: 500 },
   maxConnectionsPerAddress: { env: 'MAX_CONNECTIONS_PER_ADDRESS', default: 50 },
+  maxIdleConnectionsPerAddress: { env: 'MAX_IDLE_CONNECTIONS_PER_ADDRESS', default: 10 },
+  // IPv6 clients are counted by network: one subscriber holds a /64.
+  ipv6PrefixBits: { env: 'IPV6_PREFIX_BITS', default: 64 },
   jsonBodyBytes: { env: 'JSON_BODY_LIMIT', default: 256 * KIB },
   visitBodyBytes: { env: 'VISIT_BODY_LIMIT', default: 4 * MIB },
   // A 10 MB photo, base64 in the request's JSON (4/3 of it), with room for the rest of the request.
@@ -22,6 +25,23 @@ export const LIMIT_SETTINGS = {
   uploadsPerMinute: { env: 'UPLOADS_PER_MINUTE', default: 30 },
   positionsPerMinute: { env: 'POSITIONS_PER_MINUTE', default: 30 },
   aiRequestsPerMinute: { env: 'AI_REQUESTS_PER_MINUTE', default: 20 },
+  statusesPerMinute: { env: 'STATUSES_PER_MINUTE', default: 60 },
+  partsPerMinute: { env: 'PARTS_PER_MINUTE', default: 60 },
+  visitsPerMinute: { env: 'VISITS_PER_MINUTE', default: 60 },
+  // Bounds no real ticket reaches, so that one token cannot make one ticket's reply grow without end.
+  partLinesPerTicket: { env: 'PART_LINES_PER_TICKET', default: 500 },
+  messagesPerTicket: { env: 'MESSAGES_PER_TICKET', default: 2_000 },
+  auditRetentionDays: { env: 'AUDIT_RETENTION_DAYS', default: 400 },
+  // What the replies kept once per version (lists, tickets) may cost each process in memory.
+  keptRepliesBytes: { env: 'KEPT_REPLIES_BYTES', default: 64 * MIB },
+  // The replies kept for Idempotency-Keys, per technician: a day's retries of the app fit many times over.
+  keptReplyBytesPerTechnician: { env: 'IDEMPOTENT_REPLIES_BYTES', default: 8 * MIB },
+  // Room kept on the data and storage volumes for what must not fail (sign-in, sessions, status changes,
+  // the database's journal): below it, uploads, signatures and large bodies answer 507 before writing.
+  freeSpaceReservePercent: { env: 'FREE_SPACE_RESERVE_PERCENT', default: 5 },
+  freeSpaceReserveBytes: { env: 'FREE_SPACE_RESERVE_BYTES', default: 1024 * MIB },
+  // A body past this size is a large one, held to the reserve: texts of a field day are well under it.
+  reserveBodyBytes: { env: 'RESERVE_BODY_BYTES', default: 16 * KIB },
   storageQuotaBytesPerDay: { env: 'STORAGE_QUOTA_PER_DAY', default: 1024 * MIB },
 } as const;
 

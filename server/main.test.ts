@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hasNoAccount } from './db/accounts';
 import { connectDatabase } from './db/connect';
 import { schemaVersion } from './db/migrate';
-import { MIGRATIONS } from './db/migrations';
+import { LATEST_VERSION } from './db/migrations';
 import {
   createTestDatabase,
   dropTestDatabase,
@@ -59,7 +59,7 @@ describe('a start', () => {
     '$case creates the schema, and seeds or says how to begin',
     async ({ env, seeded }) => {
       const { output, db } = await start(env);
-      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      expect(await schemaVersion(db)).toBe(LATEST_VERSION);
       expect(await hasNoAccount(db)).toBe(!seeded);
       expect(output).toMatch(seeded ? DEMO_SIGN_IN : HINT);
       expect(output).not.toMatch(seeded ? HINT : DEMO_SIGN_IN);

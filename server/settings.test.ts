@@ -22,12 +22,19 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ OCR_WORKERS: '4' }).ocrWorkers).toBe(4);
   });
 
+  it('takes ranges up to a /8 of IPv4 and a /32 of IPv6', () => {
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.0/8, 2001:db8::/32' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '2001:db8::/32',
+    ]);
+  });
+
   it('takes the balancers’ addresses and ranges, none by default', () => {
     expect(settingsFromEnv({}).trustProxy).toEqual([]);
-    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8' }).trustProxy).toEqual([
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/48' }).trustProxy).toEqual([
       '10.0.0.5',
       '10.1.0.0/16',
-      'fd00::/8',
+      'fd00::/48',
     ]);
   });
 
@@ -65,6 +72,13 @@ describe('settingsFromEnv', () => {
     { TRUST_PROXY: '10.0.0.0/33' },
     { TRUST_PROXY: '10.0.0.0/8/8' },
     { TRUST_PROXY: '*' },
+    { TRUST_PROXY: '0.0.0.0/0' },
+    { TRUST_PROXY: '::/0' },
+    { TRUST_PROXY: '10.0.0.5, 10.0.0.0/7' },
+    { TRUST_PROXY: 'fd00::/31' },
+    { TRUST_PROXY: '::ffff:0.0.0.0/96' },
+    { TRUST_PROXY: '::ffff:10.0.0.0/100' },
+    { TRUST_PROXY: '::/64' },
     { PORT: 'http' },
     { PORT: '65536' },
     { PORT: '-1' },

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db/connect';
 import { DEFAULT_DEMO_PASSWORD } from './demo/seed-data';
@@ -50,7 +50,19 @@ const postgresUrl: Reader<string> = (value) => {
   return value;
 };
 
-/** Addresses and ranges, separated by commas: "10.0.0.5, 10.1.0.0/16, fd00::/8". */
+// The widest range a balancer may be named by: wider, and any client's X-Forwarded-For would be believed.
+const WIDEST_PREFIX = { 4: 8, 6: 32 } as const;
+
+/** Whether an IPv6 range holds more than a /8 of the IPv4 addresses it may carry (::ffff:10.0.0.0/104). */
+function coversIpv4(address: string, bits: number): boolean {
+  if (bits >= 96 + WIDEST_PREFIX[4]) return false;
+  if (bits > 96) return /^::ffff:/i.test(address);
+  const range = new BlockList();
+  range.addSubnet(address, bits, 'ipv6');
+  return range.check('::ffff:0.0.0.0', 'ipv6');
+}
+
+/** Addresses and ranges, separated by commas: "10.0.0.5, 10.1.0.0/16, fd00::/48". */
 const addressList: Reader<string[]> = (value) => {
   const entries = value
     .split(',')
@@ -63,6 +75,12 @@ const addressList: Reader<string[]> = (value) => {
     const fits = prefix === undefined || (/^\d+$/.test(prefix) && bits <= (family === 6 ? 128 : 32));
     if (!family || !fits || extra !== undefined) {
       throw new Unreadable('must list IP addresses or ranges (10.0.0.0/8)');
+    }
+    const widest = WIDEST_PREFIX[family as 4 | 6];
+    if (prefix !== undefined && (bits < widest || (family === 6 && coversIpv4(address, bits)))) {
+      throw new Unreadable(
+        `must name the balancers alone: "${entry}" is wider than a /${widest}, and every client's X-Forwarded-For would be believed`,
+      );
     }
   }
   return entries;

@@ -2,6 +2,8 @@
 // `npm run restore -- <folder>` checks one and puts it back, with the server stopped.
 
 import { isPostgresUrl } from '../db/connect';
+import { openDatabase } from '../db/migrate';
+import { moveEveryVersion } from '../db/tickets';
 import { backup, restore } from '../services/backup';
 import { settingsFromEnv } from '../settings';
 
@@ -23,6 +25,9 @@ try {
     );
   } else if (command === 'restore' && folder) {
     const aside = restore(folder, dataDir, storageDir);
+    // Every process that served the replaced data keeps replies under its versions: they move on.
+    const db = await openDatabase({ dataDir });
+    await moveEveryVersion(db).finally(() => db.destroy());
     console.log(`Sauvegarde de ${folder} restaurée dans ${dataDir}.`);
     if (aside) console.log(`Les données remplacées sont conservées dans ${aside}.`);
   } else {

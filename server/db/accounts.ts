@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import unhomoglyph from 'unhomoglyph';
 import { User, type User as UserRecord } from '../../contract/records';
 import { now } from '../dates';
+import { sharedNow } from './clock';
 import { type Db, insert } from './connect';
 import { hashPassword } from './passwords';
 import { fieldsOf } from './records';
@@ -79,7 +80,7 @@ export async function listTechnicians(db: Db) {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('tokens as t', (join) =>
-      join.onRef('t.user_id', '=', 'u.id').on('t.expires_at', '>', Date.now()),
+      join.onRef('t.user_id', '=', 'u.id').on('t.expires_at', '>', sharedNow()),
     )
     .select((eb) => ['u.id', 'u.name', 'u.email', eb.fn.count<number>('t.token_hash').as('sessions')])
     .groupBy(['u.id', 'u.name', 'u.email'])

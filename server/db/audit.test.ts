@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import { createTestApp, TEST_ENGINE } from '../test/testing';
-import { formatHistory, ticketHistory } from './audit';
+import { formatHistory, pruneAudit, ticketHistory } from './audit';
 
 freshAppPerTest();
 
@@ -65,6 +65,30 @@ describe('audit trail', () => {
     expect(JSON.parse(lines[0].previous ?? '{}')).toEqual({ status_id, report_diagnostic });
   });
 
+  it('tells a part corrected and one removed, each with what it said before', async () => {
+    const ticket = await idleTicket();
+    const declared = await karim.post('/api/reclamation-parts', {
+      reclamation_id: ticket,
+      parts: [
+        { product_id: 1, quantity: 2 },
+        { product_id: 2, quantity: 1 },
+      ],
+    });
+    const [kept, gone] = declared.json().data;
+    await karim.patch(`/api/reclamation-parts/${kept.id}`, { quantity: 3 });
+    await karim.delete(`/api/reclamation-parts/${gone.id}`);
+    const told = formatHistory((await history(ticket)).slice(1)).replace(/^\S+ \S+ {2}/gm, '');
+    expect(told).toBe(
+      [
+        `Karim Benali  update parts ${kept.id}`,
+        '    quantity: 2 → 3',
+        `Karim Benali  delete parts ${gone.id}`,
+        '    product_id: 2',
+        '    quantity: 1',
+      ].join('\n'),
+    );
+  });
+
   it('is append-only', async () => {
     const { db } = server;
     await db
@@ -75,5 +99,19 @@ describe('audit trail', () => {
     await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow('append-only');
     if (TEST_ENGINE === 'postgres')
       await expect(sql`TRUNCATE audit_log`.execute(db)).rejects.toThrow('append-only');
+  });
+
+  it('lets the prune alone remove the lines older than its cut, and stays append-only after it', async () => {
+    const { db } = server;
+    const line = (at: string) => ({ at, reclamation_id: 1, subject: 'ticket', action: 'update', next: '{}' });
+    await db
+      .insertInto('audit_log')
+      .values([line('2024-01-01 08:00:00'), line('2024-12-31 23:59:59'), line('2025-01-01 00:00:00')])
+      .execute();
+    expect(await pruneAudit(db, '2025-01-01 00:00:00')).toBe(2);
+    const left = await db.selectFrom('audit_log').select('at').execute();
+    expect(left.map((row) => row.at)).toEqual(['2025-01-01 00:00:00']);
+    await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow('append-only');
+    await expect(db.updateTable('audit_log').set({ next: '{}' }).execute()).rejects.toThrow('append-only');
   });
 });

@@ -1,7 +1,8 @@
-// The audit trail of tickets: every change of a status, a visit, its report or signatures, a declaration
-// of parts and an upload, with who made it, when, and the values it replaced.
+// The audit trail of tickets: every change of a status, a visit, its report or signatures, a declaration,
+// correction or removal of parts and an upload, with who made it, when, and the values it replaced.
+import { sql } from 'kysely';
 import { now } from '../dates';
-import type { Db } from './connect';
+import { type Db, engineOf } from './connect';
 
 type Values = Record<string, unknown>;
 
@@ -12,7 +13,7 @@ export interface AuditEntry {
   reclamationId: number;
   subject: AuditSubject;
   subjectId: number | null;
-  action: 'create' | 'update';
+  action: 'create' | 'update' | 'delete';
   /** The row before the change: only the columns the change writes are kept from it. */
   before?: Values;
   changes: Values;
@@ -115,4 +116,32 @@ export function formatHistory(lines: HistoryLine[]): string {
       return [head, ...columns].join('\n');
     })
     .join('\n');
+}
+
+/**
+ * Sets aside, inside the transaction, the guard that keeps the trail append-only for every other write;
+ * returns what puts it back, so that no other write ever finds it missing.
+ */
+async function setGuardAside(trx: Db): Promise<() => Promise<unknown>> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`ALTER TABLE audit_log DISABLE TRIGGER audit_log_kept_as_written`.execute(trx);
+    return () => sql`ALTER TABLE audit_log ENABLE TRIGGER audit_log_kept_as_written`.execute(trx);
+  }
+  const {
+    rows: [guard],
+  } = await sql<{ sql: string }>`
+    SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'audit_log_never_shortened'`.execute(trx);
+  await sql`DROP TRIGGER audit_log_never_shortened`.execute(trx);
+  // Put back as the schema wrote it.
+  return () => sql.raw(guard.sql).execute(trx);
+}
+
+/** Removes the trail's lines written before `before` ("YYYY-MM-DD HH:MM:SS"); returns how many went. */
+export function pruneAudit(db: Db, before: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const putBack = await setGuardAside(trx);
+    const { numDeletedRows } = await trx.deleteFrom('audit_log').where('at', '<', before).executeTakeFirst();
+    await putBack();
+    return Number(numDeletedRows);
+  });
 }

@@ -117,3 +117,16 @@ export const forgetOldReplies = (db: Db, stamp: number) =>
     .deleteFrom('idempotency_keys')
     .where('created_at', '<=', stamp - IDEMPOTENCY_WINDOW_MS)
     .execute();
+
+/**
+ * Forgets a technician's oldest kept replies past `maxBytes` of them in all, so that fresh keys cannot grow
+ * the table without bound: a repeat of a forgotten one is answered as a new request.
+ */
+export const forgetRepliesPast = (db: Db, technicianId: number, maxBytes: number) =>
+  sql`
+    DELETE FROM idempotency_keys WHERE technician_id = ${technicianId} AND key IN (
+      SELECT key FROM (
+        SELECT key, SUM(length(body)) OVER (ORDER BY created_at DESC, key) AS newer_bytes
+        FROM idempotency_keys WHERE technician_id = ${technicianId}
+      ) AS kept WHERE newer_bytes > ${maxBytes}
+    )`.execute(db);

@@ -36,12 +36,13 @@ export const addMedia = (db: Db, table: MediaTable, row: NewMedia, userId: numbe
     }),
   );
 
-/** The bytes a technician has uploaded since the given time, media and gallery together. */
+/** The bytes a technician has stored since the given time: media, gallery and signatures together. */
 export async function bytesUploadedSince(db: Db, technicianId: number, since: string): Promise<number> {
   const { rows } = await sql<{ used: number }>`
     SELECT COALESCE(SUM(size), 0) AS used FROM (
       SELECT size FROM reclamation_media WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
       UNION ALL SELECT size FROM gallery_items WHERE uploaded_by = ${technicianId} AND created_at >= ${since}
+      UNION ALL SELECT size FROM signature_files WHERE technician_id = ${technicianId} AND created_at >= ${since}
     ) AS stored`.execute(db);
   return Number(rows[0]?.used ?? 0);
 }

@@ -15,7 +15,7 @@ import {
 } from '../test/testing';
 import { connectDatabase, type Db, databaseFile } from './connect';
 import { migrate, openDatabase, SchemaTooNewError, schemaVersion } from './migrate';
-import { MIGRATIONS } from './migrations';
+import { LATEST_VERSION, MIGRATIONS } from './migrations';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 let server: TestApp;
@@ -48,7 +48,7 @@ const everyRecord = async (from: Db, names: string[], newColumns: string[] = [])
 
 const next = (sql: string) => [
   ...MIGRATIONS,
-  { version: MIGRATIONS.length + 1, name: 'next', sqlite: sql, postgres: sql },
+  { version: LATEST_VERSION + 1, name: 'next', sqlite: sql, postgres: sql },
 ];
 
 describe('schema migrations', () => {
@@ -61,7 +61,7 @@ describe('schema migrations', () => {
     const migrations = next('CREATE INDEX clients_by_city ON clients (city)');
     await migrate(server.db, migrations);
     expect(await everyRecord(server.db, names)).toEqual(before);
-    expect(await schemaVersion(server.db)).toBe(migrations.length);
+    expect(await schemaVersion(server.db)).toBe(LATEST_VERSION + 1);
   });
 
   it.runIf(TEST_ENGINE === 'sqlite')(
@@ -71,7 +71,7 @@ describe('schema migrations', () => {
       const file = databaseFile(dir);
       const raw = new Sqlite(file);
       // Today's seed writes the columns added since; the first schema never had them.
-      const added = ['ended_at'];
+      const added = ['ended_at', 'client_signer_name'];
       raw.exec(MIGRATIONS[0].sqlite);
       for (const column of added) raw.exec(`ALTER TABLE technician_visits ADD COLUMN ${column} TEXT`);
       raw.close();
@@ -86,7 +86,7 @@ describe('schema migrations', () => {
 
       const db = await openDatabase({ dataDir: dir });
       expect(await everyRecord(db, names, added)).toEqual(before);
-      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      expect(await schemaVersion(db)).toBe(LATEST_VERSION);
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -129,7 +129,7 @@ describe('schema migrations', () => {
     const migrations = next('CREATE TABLE half_done (id INTEGER); INSERT INTO no_such_table VALUES (1);');
     await expect(migrate(server.db, migrations)).rejects.toThrow(/no_such_table/);
     expect(await tables(server.db)).not.toContain('half_done');
-    expect(await schemaVersion(server.db)).toBe(MIGRATIONS.length);
+    expect(await schemaVersion(server.db)).toBe(LATEST_VERSION);
   });
 
   it('refuses to start on a database written by a newer backend', async () => {

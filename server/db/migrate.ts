@@ -80,8 +80,13 @@ export async function migratePostgres(db: Db, migrations: readonly Migration[] =
 /** Drops every table, with the functions of its triggers (PostgreSQL): what a reset of the data set deletes. */
 export async function dropSchema(db: Db): Promise<void> {
   await sql`DROP TABLE IF EXISTS ${sql.join(TABLE_NAMES.map((name) => sql.table(name)))} CASCADE`.execute(db);
-  await sql`DROP FUNCTION IF EXISTS audit_log_append_only(), ticket_lists_move_with_ticket(),
-    ticket_lists_move_with_visit(), ticket_lists_move_all(), ticket_list_moves(integer)`.execute(db);
+  if (sqliteConnection(db)) return;
+  // Every function the migrations made (an extension's excepted): none is left to clash with the next ones.
+  const { rows } = await sql<{ signature: string }>`
+    SELECT p.oid::regprocedure::text AS signature FROM pg_proc p
+    WHERE p.pronamespace = current_schema()::regnamespace
+      AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.objid = p.oid AND d.deptype = 'e')`.execute(db);
+  for (const { signature } of rows) await sql`DROP FUNCTION IF EXISTS ${sql.raw(signature)}`.execute(db);
 }
 
 export async function schemaVersion(db: Db): Promise<number> {

@@ -1,7 +1,7 @@
 import type { Product, ReclamationPart } from '../../contract';
 import { PartProduct, ReclamationPart as PartRecord, Product as ProductRecord } from '../../contract/records';
 import { now } from '../dates';
-import { audited } from './audit';
+import { audited, changeEntry } from './audit';
 import { type Db, insert } from './connect';
 import { fieldsOf, type Row } from './records';
 
@@ -71,5 +71,88 @@ export function declareParts(db: Db, reclamationId: number, lines: PartLine[], u
     subjectId: null,
     action: 'create',
     changes: { ids, parts: lines },
+  }));
+}
+
+/** A declared line with the ticket it is on, or null when there is no such line. */
+export const partLine = (db: Db, id: number) =>
+  db
+    .selectFrom('reclamation_parts')
+    .select(['id', 'reclamation_id', 'product_id', 'quantity'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+export type PartLineRow = NonNullable<Awaited<ReturnType<typeof partLine>>>;
+
+/** The ticket's parts are final: it is resolved or closed, or a report of it is signed by both parties. */
+export class PartsFinal extends Error {
+  constructor() {
+    super('the ticket’s parts are final');
+  }
+}
+
+const FINAL_STATUSES = ['resolved', 'closed'];
+
+// Judged in the write's own statement, so that a finish or a signature stored meanwhile is seen.
+const whileOpen = (db: Db) =>
+  db
+    .selectFrom('reclamation_parts as own')
+    .select('own.id')
+    .where(({ and, exists, not, selectFrom, ref }) =>
+      and([
+        not(
+          exists(
+            selectFrom('reclamations as r')
+              .innerJoin('statuses as s', 's.id', 'r.status_id')
+              .select('r.id')
+              .whereRef('r.id', '=', ref('own.reclamation_id'))
+              .where('s.slug', 'in', FINAL_STATUSES),
+          ),
+        ),
+        not(
+          exists(
+            selectFrom('technician_visits as v')
+              .select('v.id')
+              .whereRef('v.reclamation_id', '=', ref('own.reclamation_id'))
+              .where('v.signature_client_path', 'is not', null)
+              .where('v.signature_technician_path', 'is not', null),
+          ),
+        ),
+      ]),
+    );
+
+/** Sets a declared line's quantity, with the value it replaces in the audit trail; throws `PartsFinal`. */
+export function changePartQuantity(db: Db, before: PartLineRow, quantity: number, userId: number) {
+  const write = async (trx: Db) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('reclamation_parts')
+      .set({ quantity })
+      .where('id', '=', before.id)
+      .where('id', 'in', whileOpen(trx))
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new PartsFinal();
+  };
+  return audited(db, write, () =>
+    changeEntry('parts', { before, changes: { quantity }, userId, reclamationId: before.reclamation_id }),
+  );
+}
+
+/** Removes a declared line, keeping what it said in the audit trail; throws `PartsFinal`. */
+export function removePart(db: Db, line: PartLineRow, userId: number) {
+  const write = async (trx: Db) => {
+    const { numDeletedRows } = await trx
+      .deleteFrom('reclamation_parts')
+      .where('id', '=', line.id)
+      .where('id', 'in', whileOpen(trx))
+      .executeTakeFirst();
+    if (numDeletedRows === 0n) throw new PartsFinal();
+  };
+  return audited(db, write, () => ({
+    userId,
+    reclamationId: line.reclamation_id,
+    subject: 'parts',
+    subjectId: line.id,
+    action: 'delete',
+    changes: { product_id: line.product_id, quantity: line.quantity },
   }));
 }

@@ -1,6 +1,7 @@
 // Sessions: a bearer token opens one for 30 days.
 import { createHash, randomBytes } from 'node:crypto';
 import { formatDateTime } from '../dates';
+import { sharedNow } from './clock';
 import type { Db } from './connect';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -11,7 +12,7 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 /** Opens a session; past the cap of live sessions, the technician's oldest ones are ended. */
 export async function issueToken(db: Db, userId: number, maxSessions: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const issuedAt = Date.now();
+  const issuedAt = sharedNow();
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('tokens').where('expires_at', '<', issuedAt).execute();
     await trx

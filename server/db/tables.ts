@@ -117,6 +117,12 @@ export interface Tables {
     count: number;
     last_at: number;
   };
+  signature_files: {
+    path: string;
+    technician_id: number;
+    size: number;
+    created_at: string;
+  };
   statuses: Tables['priorities'];
   technician_locations: {
     id: Generated<number>;
@@ -152,9 +158,14 @@ export interface Tables {
     created_at: string;
     updated_at: string;
     ended_at: string | null;
+    client_signer_name: string | null;
   };
   ticket_list_versions: {
     technician_id: number;
+    version: number;
+  };
+  ticket_versions: {
+    reclamation_id: number;
     version: number;
   };
   tokens: {
@@ -195,10 +206,12 @@ export const TABLE_NAMES = [
   'reclamations',
   'schema_migrations',
   'sign_in_failures',
+  'signature_files',
   'statuses',
   'technician_locations',
   'technician_visits',
   'ticket_list_versions',
+  'ticket_versions',
   'tokens',
   'users',
   'write_counts',

@@ -5,7 +5,7 @@ import type { Reclamation, ReclamationMedia, ReclamationMessage } from '../../co
 import { Client, ClientMachine, Machine, Priority, ReclamationSummary, Status } from '../../contract/records';
 import { now } from '../dates';
 import { audited, changeEntry } from './audit';
-import type { Db } from './connect';
+import { type Db, engineOf } from './connect';
 import { MEDIA_COLUMNS } from './media';
 import { MESSAGE_COLUMNS } from './messages';
 import { PART_COLUMNS, partRecord } from './parts';
@@ -92,11 +92,56 @@ export async function listVersion(db: Db, technicianId: number): Promise<number>
   return row ? Number(row.version) : 0;
 }
 
+/**
+ * The version of a ticket's whole reply, which the database moves with every write that may change it
+ * (migration 0007); 0 for a ticket no write has touched since. Read before the ticket, as the list's.
+ */
+export async function ticketVersion(db: Db, id: number): Promise<number> {
+  const build = () =>
+    db.selectFrom('ticket_versions').select('version').where('reclamation_id', '=', PARAMETER);
+  const [row] = await runCompiled(db, 'ticket version', build, id);
+  return row ? Number(row.version) : 0;
+}
+
+/**
+ * Moves every list's and every ticket's version, so that every process builds its kept replies again: after
+ * writes made with the triggers disabled (a restore, a replication tool, `session_replication_role`).
+ */
+export async function moveEveryVersion(db: Db): Promise<void> {
+  const random =
+    engineOf(db) === 'postgres'
+      ? sql`floor(random() * 9007199254740992)::bigint`
+      : sql`abs(random() % 9007199254740992)`;
+  await db.transaction().execute(async (trx) => {
+    await sql`INSERT INTO ticket_list_versions (technician_id, version)
+      SELECT DISTINCT technician_id, 0 FROM reclamations WHERE technician_id IS NOT NULL
+      ON CONFLICT (technician_id) DO NOTHING`.execute(trx);
+    await sql`INSERT INTO ticket_versions (reclamation_id, version) SELECT id, 0 FROM reclamations WHERE true
+      ON CONFLICT (reclamation_id) DO NOTHING`.execute(trx);
+    await sql`UPDATE ticket_list_versions SET version = ${random}`.execute(trx);
+    await sql`UPDATE ticket_versions SET version = ${random}`.execute(trx);
+  });
+}
+
 /** The ticket alone, without its nested lists; used to check who it belongs to. */
 export async function ticketHead(db: Db, id: number): Promise<TicketHead | null> {
   const build = () => ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER));
   const [row] = await runCompiled(db, 'head', build, id);
   return row ? JSON.parse(row.record) : null;
+}
+
+/** How many rows a ticket's list holds: its declared part lines or its messages. */
+export async function countOnTicket(
+  db: Db,
+  table: 'reclamation_parts' | 'reclamation_messages',
+  reclamationId: number,
+): Promise<number> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('reclamation_id', '=', reclamationId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 /** The ticket with its nested lists, read in one query; the caller has checked that it exists. */

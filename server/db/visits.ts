@@ -90,6 +90,8 @@ function rewritesReport(before: TechnicianVisit, changes: VisitChanges): boolean
   return (
     changes.signature_client_path !== undefined ||
     changes.signature_technician_path !== undefined ||
+    (changes.client_signer_name !== undefined &&
+      (changes.client_signer_name ?? null) !== (before.client_signer_name ?? null)) ||
     REPORT_FIELDS.some(
       (field) => changes[field] !== undefined && !sameAnswer(field, before[field], changes[field]),
     )
@@ -135,4 +137,18 @@ export async function changeVisit(db: Db, change: ChangeOf<TechnicianVisit, Visi
     }
   };
   return audited(db, write, () => changeEntry('visit', change));
+}
+
+/** Records the signature files a technician stored, for the day's storage quota. */
+export async function recordSignatureFiles(
+  db: Db,
+  technicianId: number,
+  files: { path: string; size: number }[],
+) {
+  if (files.length === 0) return;
+  const created_at = now();
+  await db
+    .insertInto('signature_files')
+    .values(files.map(({ path, size }) => ({ path, size, technician_id: technicianId, created_at })))
+    .execute();
 }

@@ -58,6 +58,11 @@ describe('the published document', () => {
       ({ method, path }) => `${method} /api${path.replace(/:(\w+)/g, '{$1}')}`,
     );
     expect(operations.sort()).toEqual(contract.sort());
+    expect(doc.paths['/api/reclamation-parts/{id}']).toMatchObject({
+      patch: { operationId: 'changePartLine' },
+      delete: { operationId: 'removePartLine' },
+    });
+    expect(JSON.stringify(doc)).toContain('"client_signer_name":{"type":["string","null"],"maxLength":120');
   });
 
   it('has a reference page whose assets are all served from here', async () => {
@@ -145,7 +150,7 @@ describe('every reply', () => {
       seen.add(`${method} ${route?.pattern} ${reply.statusCode}`);
     };
     const call = async (
-      method: 'GET' | 'POST' | 'PATCH',
+      method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
       url: string,
       payload?: object,
       token = karim.token,
@@ -190,6 +195,25 @@ describe('every reply', () => {
       reclamation_id: 999999,
       parts: [{ product_id: 3, quantity: 1 }],
     });
+    const open = list.find((t: { status: { slug: string } }) => t.status.slug === 'pending');
+    const { data: declared } = (
+      await call('POST', '/api/reclamation-parts', {
+        reclamation_id: open.id,
+        parts: [{ product_id: 3, quantity: 2 }],
+      })
+    ).json();
+    const lineUrl = `/api/reclamation-parts/${declared[0].id}`;
+    const closedLine = (
+      await call('POST', '/api/reclamation-parts', {
+        reclamation_id: ticket.id,
+        parts: [{ product_id: 3, quantity: 1 }],
+      })
+    ).json().data[0];
+    await call('PATCH', lineUrl, { quantity: 3 });
+    await call('PATCH', lineUrl, { quantity: 0 });
+    await call('PATCH', `/api/reclamation-parts/${closedLine.id}`, { quantity: 3 });
+    await call('DELETE', lineUrl);
+    await call('DELETE', lineUrl);
 
     const { visit } = (
       await call('POST', '/api/technician-visits', { reclamation_id: ticket.id, status: 'planned' })

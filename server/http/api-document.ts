@@ -19,7 +19,8 @@ export async function registerApiDocument(app: FastifyInstance) {
         description:
           'The operations of the field technicians’ app. Every operation but sign-in needs the bearer token ' +
           'it returns; a technician reads and changes only the tickets assigned to him. A refusal is ' +
-          '`{ "status": false, "message": "..." }` with a French message to show as it is.',
+          '`{ "status": false, "message": "..." }` with a French message to show as it is. A method that no ' +
+          'operation takes at a documented address answers 405 with an `Allow` header.',
       },
       servers: [{ url: '/', description: 'This backend' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { syncClock } from '../db/clock';
 import type { Db } from '../db/connect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { OcrPool } from '../services/ocr/pool';
@@ -12,8 +13,10 @@ import { registerApiDocument } from './api-document';
 import { bearerCheck } from './auth';
 import { avatarRoute } from './avatar';
 import type { ServerContext } from './context';
-import { handleError, NOT_FOUND, sendRefusal } from './errors';
+import { handleError, refuseUnrouted } from './errors';
+import { applyFreeSpaceReserve, roomCheck } from './free-space';
 import { applyIdempotency } from './idempotency';
+import { KeptReplies } from './kept-replies';
 import { logStream } from './log';
 import { applyReplyPolicy } from './replies';
 import { applyRequestLimits, proxyCheck, serverOptions } from './request-limits';
@@ -54,11 +57,19 @@ export interface AppOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
 
+const CLOCK_CHECK_MS = 3600 * 1000;
+
 /** The backend's HTTP side over an opened database and storage: what it answers, and how. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, storage } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const context: ServerContext = { db, storage, limits };
+  const context: ServerContext = {
+    db,
+    storage,
+    limits,
+    kept: new KeptReplies(limits.keptRepliesBytes),
+    checkRoom: roomCheck(limits, db, storage),
+  };
   const fromBalancer = proxyCheck(options.trustProxy ?? []);
 
   const app = Fastify({
@@ -70,10 +81,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await applySecurityHeaders(app, { ...DEFAULT_APP_ADDRESSES, ...options.appAddresses });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => db.destroy());
+  // The shared expiries follow the database's clock, measured at start and every hour.
+  const warnClock = (line: string) => app.log.warn(line);
+  await syncClock(db, warnClock);
+  const clockCheck = setInterval(() => void syncClock(db, warnClock).catch(() => undefined), CLOCK_CHECK_MS);
+  clockCheck.unref();
+  app.addHook('onClose', async () => clearInterval(clockCheck));
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, NOT_FOUND));
+  app.setNotFoundHandler(refuseUnrouted);
 
   applyWriteLimits(app, limits, db);
+  applyFreeSpaceReserve(app, limits, context.checkRoom);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
@@ -87,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes(context, authenticate));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
-        applyIdempotency(secured, db);
+        applyIdempotency(secured, db, limits);
         for (const routes of [ticketListRoutes, visitRoutes, partRoutes, positionRoutes]) {
           await secured.register(routes(context));
         }

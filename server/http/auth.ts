@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import { sessionOf, tokenHash } from '../db/sessions';
 import { refuse } from './errors';
@@ -20,7 +21,7 @@ export function bearerCheck(db: Db) {
     const hash = tokenHash(match[1]);
     const session = await sessionOf(db, hash);
     if (!session) throw refuse(401, 'Session invalide : veuillez vous reconnecter.');
-    if (session.expires_at <= Date.now()) throw refuse(401, 'Session expirée : veuillez vous reconnecter.');
+    if (session.expires_at <= sharedNow()) throw refuse(401, 'Session expirée : veuillez vous reconnecter.');
     request.technicianId = session.user_id;
     request.sessionHash = hash;
   };

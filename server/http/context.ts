@@ -3,12 +3,16 @@ import { ticketHead } from '../db/tickets';
 import type { Limits } from '../limits';
 import type { Storage } from '../services/storage';
 import { refuse, TICKET_NOT_FOUND } from './errors';
+import type { KeptReplies } from './kept-replies';
 
-/** What the routes share: the database, the file storage and the limits. */
+/** What the routes share: the database, the file storage, the limits, the replies kept per version, the room check. */
 export interface ServerContext {
   db: Db;
   storage: Storage;
   limits: Limits;
+  kept: KeptReplies;
+  /** Refuses with 507 while a volume is below its free-space reserve (free-space.ts). */
+  checkRoom: () => void;
 }
 
 /** The ticket when it is assigned to the technician; any other ticket does not exist for him. */

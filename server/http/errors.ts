@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { violatedUniqueIndex } from '../db/connect';
 import { isDiskFull } from '../disk';
 import { StorageError, type StorageFault } from '../services/storage';
+import { methodsAt } from './operation';
 
 /** A request the server turns down: its status and the French message the app shows as it is. */
 export class Refusal extends Error {
@@ -65,6 +66,14 @@ const STORAGE_MESSAGES: Record<StorageFault, [number, string]> = {
 
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).send({ status: false, message });
+}
+
+/** A request no route takes: 405 with the methods its address takes when it is an operation's, else 404. */
+export function refuseUnrouted(request: FastifyRequest, reply: FastifyReply) {
+  const allowed = methodsAt(request.url);
+  if (allowed.length === 0) return sendRefusal(reply, 404, NOT_FOUND);
+  reply.header('allow', allowed.join(', '));
+  return sendRefusal(reply, 405, `Cette adresse n’accepte pas la méthode ${request.method}.`);
 }
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {

@@ -5,20 +5,28 @@ import { type OperationName, ROUTES } from '../../contract';
 import type { Db } from '../db/connect';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import type { TestTicket } from '../test/test-records';
-import { multipartForm, SEED_PHOTO } from '../test/testing';
+import { TestRecords } from '../test/test-records';
+import { createTestApp, multipartForm, SEED_PHOTO } from '../test/testing';
 
 freshAppPerTest();
 
 const OTHER_PICTURE = readFileSync(new URL('../demo/seed-files/photo.png', import.meta.url));
 
 type Variant = 'first' | 'other';
+/** A fresh ticket with two part lines declared on it, for the writes that correct one. */
+type TestedTicket = TestTicket & { lines: [number, number] };
+
+async function testedTicket(): Promise<TestedTicket> {
+  const ticket = await build.ticket();
+  return { ...ticket, lines: [await build.part(ticket), await build.part(ticket)] };
+}
 
 interface Write {
   name: string;
   operation: OperationName;
   status: number;
   /** The request, as first sent or as another one under the same key. */
-  request: (ticket: TestTicket, variant: Variant) => InjectOptions;
+  request: (ticket: TestedTicket, variant: Variant) => InjectOptions;
   /** The records the write adds. */
   count: (db: Db, ticket: TestTicket) => Promise<number>;
 }
@@ -38,6 +46,19 @@ const upload = (place: 'media' | 'gallery') => (ticket: TestTicket, variant: Var
     headers: { 'content-type': form.contentType },
   };
 };
+
+/** A change adds no record: its lines in the audit trail tell that it ran. */
+const trailLines =
+  (subject: 'ticket' | 'parts', action: 'update' | 'delete') => async (db: Db, ticket: TestTicket) =>
+    (
+      await db
+        .selectFrom('audit_log')
+        .select('id')
+        .where('reclamation_id', '=', ticket.id)
+        .where('subject', '=', subject)
+        .where('action', '=', action)
+        .execute()
+    ).length;
 
 const rows =
   (table: 'reclamation_messages' | 'reclamation_parts' | 'reclamation_media' | 'gallery_items') =>
@@ -96,16 +117,28 @@ const WRITES: Write[] = [
     status: 200,
     request: (t, v) =>
       json(`/api/reclamations/${t.id}/status`, { status_id: 2, technician_note: v === 'first' ? 'a' : 'b' }),
-    // A change adds no record: its line in the audit trail tells that it ran.
-    count: async (db, t) =>
-      (
-        await db
-          .selectFrom('audit_log')
-          .select('id')
-          .where('reclamation_id', '=', t.id)
-          .where('subject', '=', 'ticket')
-          .execute()
-      ).length,
+    count: trailLines('ticket', 'update'),
+  },
+  {
+    name: 'part correction',
+    operation: 'partChange',
+    status: 200,
+    request: (t, v) => ({
+      method: 'PATCH',
+      url: `/api/reclamation-parts/${t.lines[0]}`,
+      payload: { quantity: v === 'first' ? 4 : 5 },
+    }),
+    count: trailLines('parts', 'update'),
+  },
+  {
+    name: 'part removal',
+    operation: 'partRemoval',
+    status: 200,
+    request: (t, v) => ({
+      method: 'DELETE',
+      url: `/api/reclamation-parts/${t.lines[v === 'first' ? 0 : 1]}`,
+    }),
+    count: trailLines('parts', 'delete'),
   },
 ];
 
@@ -132,7 +165,7 @@ describe('Idempotency-Key', () => {
   });
 
   it.each(WRITES)('runs a $name once and answers its repeat with the first reply', async (write) => {
-    const ticket = await build.ticket();
+    const ticket = await testedTicket();
     const before = await write.count(server.db, ticket);
     const first = await send(write.request(ticket, 'first'), 'tap-1');
     const again = await send(write.request(ticket, 'first'), 'tap-1');
@@ -143,7 +176,7 @@ describe('Idempotency-Key', () => {
   });
 
   it.each(WRITES)('refuses the key sent again with another $name, and stores nothing more', async (write) => {
-    const ticket = await build.ticket();
+    const ticket = await testedTicket();
     const before = await write.count(server.db, ticket);
     expect((await send(write.request(ticket, 'first'), 'tap-1')).statusCode).toBe(write.status);
     const other = await send(write.request(ticket, 'other'), 'tap-1');
@@ -171,5 +204,32 @@ describe('Idempotency-Key', () => {
     expect(retry.statusCode).toBe(201);
     expect(retry.headers['idempotent-replayed']).toBeUndefined();
     expect(retry.json().visit).toMatchObject({ reclamation_id: ticket.id, status: 'in_progress' });
+  });
+});
+
+describe('kept replies per technician', () => {
+  it('forget the oldest past their budget, and replay the newest', async () => {
+    const backend = await createTestApp({ limits: { keptReplyBytesPerTechnician: 500 } });
+    try {
+      const { token } = await backend.as();
+      const ticket = await new TestRecords(backend.db).ticket();
+      const say = (key: string) =>
+        backend.app.inject({
+          method: 'POST',
+          url: `/api/reclamations/${ticket.id}/messages`,
+          headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+          payload: { message: `Message ${key}` },
+        });
+      // A message's reply is under 250 bytes: the budget holds the last two or three.
+      const first = await say('k1');
+      for (const key of ['k2', 'k3', 'k4', 'k5']) expect((await say(key)).statusCode).toBe(201);
+      const newest = await say('k5');
+      expect(newest.json()).toEqual((await say('k5')).json());
+      // The oldest is answered as a new request: written again.
+      const again = await say('k1');
+      expect(again.json().data.id).not.toBe(first.json().data.id);
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Idempotent } from '../../contract';
+import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import {
   claimKey,
   forgetOldReplies,
+  forgetRepliesPast,
   holdKey,
   type KeptReply,
   type KeyedRequest,
@@ -12,6 +14,7 @@ import {
   keepReply,
   keptReply,
 } from '../db/idempotency';
+import type { Limits } from '../limits';
 import { refuse } from './errors';
 
 declare module 'fastify' {
@@ -67,7 +70,7 @@ function replay(reply: FastifyReply, kept: KeptReply) {
  * with 409, and the key sent with another request with 422. Keys live in the database, so that a repeat
  * sent to another process is known too.
  */
-export function applyIdempotency(scope: FastifyInstance, db: Db) {
+export function applyIdempotency(scope: FastifyInstance, db: Db, limits: Limits) {
   // The keys whose request this process is answering, from its arrival: an upload's body takes a while.
   const answering = new Set<string>();
   let forgottenAt = 0;
@@ -79,14 +82,15 @@ export function applyIdempotency(scope: FastifyInstance, db: Db) {
       throw refuse(400, 'L’en-tête « Idempotency-Key » doit faire de 1 à 128 caractères visibles.');
     }
     const keyOf = { technicianId: request.technicianId, key };
-    const now = Date.now();
+    const now = sharedNow();
     if (now - forgottenAt >= 60_000) {
       forgottenAt = now;
       await forgetOldReplies(db, now);
     }
+    await forgetRepliesPast(db, keyOf.technicianId, limits.keptReplyBytesPerTechnician);
     const kept = await keptReply(db, keyOf, now);
-    // A form is read by its route: what it asked is known only there.
-    if (kept && request.body !== undefined) {
+    // A form is read by its route: what it asked is known only there. A removal asks nothing but its path.
+    if (kept && (request.body !== undefined || request.method === 'DELETE')) {
       if (!sameRequest(kept.asked, keyedRequest(request, request.body))) throw OTHER_REQUEST();
       return replay(reply, kept.reply);
     }
@@ -125,7 +129,7 @@ export async function answerOnce<T>(
   const keyed = keyedRequest(request, asked);
   const outcome = await db.transaction().execute(async (trx) => {
     if (!(await holdKey(trx, keyOf))) throw IN_USE();
-    const kept = await claimKey(trx, keyOf, keyed, Date.now());
+    const kept = await claimKey(trx, keyOf, keyed, sharedNow());
     if (kept) return { kept };
     const body = String(reply.serialize(await write(trx)));
     await keepReply(trx, keyOf, { statusCode: status, contentType: JSON_TYPE, body });

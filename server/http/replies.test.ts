@@ -1,11 +1,12 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Reclamation } from '../../contract';
-import { ticketsOf } from '../db/tickets';
+import { fullTicket, moveEveryVersion, ticketsOf, ticketVersion } from '../db/tickets';
 import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import type { TestTicket } from '../test/test-records';
-import { multipartForm, photoForm } from '../test/testing';
+import { multipartForm, photoForm, TEST_ENGINE } from '../test/testing';
 
 freshAppPerTest();
 
@@ -26,6 +27,8 @@ function plainBody(reply: LightMyRequestResponse): string {
 
 /** The list as the database gives it now, built afresh: what no kept copy may differ from. */
 const freshList = async () => ({ status: true, data: JSON.parse(await ticketsOf(server.db, 1)) });
+/** The ticket as the database gives it now, built afresh. */
+const freshTicket = async (id: number) => JSON.parse(JSON.stringify(await fullTicket(server.db, id)));
 
 /** Tickets enough for a list over 1 KB, and one with a discussion long enough for its reply too. */
 async function someTickets() {
@@ -54,11 +57,11 @@ describe('compressed replies', () => {
     }
   });
 
-  it('leave a reply under 1 KB as it is', async () => {
+  it('leave a reply under 1.5 KB as it is', async () => {
     const reply = await get('/api/products', { 'accept-encoding': 'br, gzip' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.rawPayload.length).toBeLessThan(1024);
+    expect(reply.rawPayload.length).toBeLessThan(1536);
   });
 
   it('replay for an Idempotency-Key the reply first sent, compressed the same', async () => {
@@ -135,6 +138,11 @@ const WRITES: [string, Write, (ticket: Reclamation) => unknown][] = [
     (ticket) => expect(ticket.media).toHaveLength(1),
   ],
   [
+    'a gallery item',
+    (ticket) => karim.upload(`/api/reclamations/${ticket.id}/gallery`, photoForm()),
+    (ticket) => expect(ticket.gallery).toHaveLength(1),
+  ],
+  [
     'parts',
     (ticket) =>
       karim.post('/api/reclamation-parts', {
@@ -196,6 +204,7 @@ describe('revalidated replies', () => {
       const after = await get(url, { 'if-none-match': before.headers.etag as string });
       expect(after.statusCode).toBe(200);
       shows(after.json());
+      expect(after.json()).toEqual(await freshTicket(ticket.id));
       const list = await get(LIST, { 'if-none-match': listBefore.headers.etag as string });
       // Unchanged, the list may be confirmed by a 304; it is never an older one.
       expect(list.statusCode === 304 ? listBefore.json() : list.json()).toEqual(await freshList());
@@ -262,5 +271,102 @@ describe('revalidated replies', () => {
     expect(after.statusCode).toBe(200);
     shows(after.json().data);
     expect(after.json()).toEqual(await freshList());
+  });
+
+  // The same writes on what one ticket nests, past this backend: its kept reply moves with each.
+  it.each<[string, (ticket: TestTicket) => Promise<unknown>, (ticket: Reclamation) => unknown]>([
+    [
+      'a message from the back office',
+      (ticket) => build.message(ticket, { message: 'Le client rappelle.' }),
+      (ticket) => expect(ticket.messages?.at(-1)).toMatchObject({ message: 'Le client rappelle.' }),
+    ],
+    [
+      'a visit rescheduled',
+      (ticket) =>
+        server.db
+          .updateTable('technician_visits')
+          .set({ planned_at: '2030-01-02 08:00:00' })
+          .where('reclamation_id', '=', ticket.id)
+          .execute(),
+      (ticket) => expect(ticket.technician_visits).toMatchObject([{ planned_at: '2030-01-02 08:00:00' }]),
+    ],
+    [
+      'a part line removed',
+      (ticket) => server.db.deleteFrom('reclamation_parts').where('reclamation_id', '=', ticket.id).execute(),
+      (ticket) => expect(ticket.parts).toEqual([]),
+    ],
+    [
+      'a product renamed',
+      () => server.db.updateTable('products').set({ name: 'Joint torique' }).where('id', '=', 1).execute(),
+      (ticket) => expect(ticket.parts).toMatchObject([{ product: { name: 'Joint torique' } }]),
+    ],
+    [
+      'a client renamed',
+      (ticket) =>
+        server.db
+          .updateTable('clients')
+          .set({ name: 'Fromagerie Roux' })
+          .where('id', '=', ticket.client_id)
+          .execute(),
+      (ticket) => expect(ticket.client).toMatchObject({ name: 'Fromagerie Roux' }),
+    ],
+  ])('show the ticket after %s at once', async (_name, write, shows) => {
+    const ticket = await build.ticket();
+    await build.visit(ticket);
+    await karim.post('/api/reclamation-parts', {
+      reclamation_id: ticket.id,
+      parts: [{ product_id: 1, quantity: 1 }],
+    });
+    const url = `/api/reclamations/${ticket.id}`;
+    const before = await get(url);
+    await write(ticket);
+    const after = await get(url, { 'if-none-match': before.headers.etag as string });
+    expect(after.statusCode).toBe(200);
+    shows(after.json());
+    expect(after.json()).toEqual(await freshTicket(ticket.id));
+  });
+
+  it('serve again what a write past the triggers changed, once every version is moved', async () => {
+    const ticket = await build.ticket({ subject: 'Avant' });
+    const url = `/api/reclamations/${ticket.id}`;
+    expect([(await get(url)).json().subject, (await get(LIST)).json().data[0].subject]).toEqual([
+      'Avant',
+      'Avant',
+    ]);
+    const rename = () =>
+      server.db.updateTable('reclamations').set({ subject: 'Après' }).where('id', '=', ticket.id).execute();
+    if (TEST_ENGINE === 'postgres') {
+      // As a replication tool or a restore without triggers writes.
+      await server.db.transaction().execute(async (trx) => {
+        await sql`SET LOCAL session_replication_role = replica`.execute(trx);
+        await trx.updateTable('reclamations').set({ subject: 'Après' }).where('id', '=', ticket.id).execute();
+      });
+    } else {
+      // SQLite cannot turn its triggers off: the versions are put back as they were before the write.
+      const version = await ticketVersion(server.db, ticket.id);
+      const lists = await server.db.selectFrom('ticket_list_versions').selectAll().execute();
+      await rename();
+      await server.db
+        .updateTable('ticket_versions')
+        .set({ version })
+        .where('reclamation_id', '=', ticket.id)
+        .execute();
+      for (const row of lists) {
+        await server.db
+          .updateTable('ticket_list_versions')
+          .set({ version: row.version })
+          .where('technician_id', '=', row.technician_id)
+          .execute();
+      }
+    }
+    expect([(await get(url)).json().subject, (await get(LIST)).json().data[0].subject]).toEqual([
+      'Avant',
+      'Avant',
+    ]);
+    await moveEveryVersion(server.db);
+    expect([(await get(url)).json().subject, (await get(LIST)).json().data[0].subject]).toEqual([
+      'Après',
+      'Après',
+    ]);
   });
 });

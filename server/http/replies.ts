@@ -1,4 +1,4 @@
-// How the API's replies travel on a field network: JSON over 1 KB compressed (brotli for whoever accepts
+// How the API's replies travel on a field network: JSON over 1.5 KB compressed (brotli for whoever accepts
 // it, else gzip), every GET reply with a validator so that the browser's own revalidation of an unchanged
 // record costs a 304 and no body, and nothing of a technician kept by a cache without asking again.
 import { hash } from 'node:crypto';
@@ -6,8 +6,8 @@ import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** Smaller replies go as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+/** Smaller replies go as they are: compressing them saves a packet at most, and costs more than that. */
+export const COMPRESS_THRESHOLD = 1536;
 
 export type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];

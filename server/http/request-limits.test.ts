@@ -6,14 +6,26 @@ import {
   DEMO_PASSWORD,
   photoForm,
   rawRequest,
+  type StoppableTestServer,
   signInTo,
   startTestServer,
   type TestServer,
 } from '../test/testing';
+import { clientOf } from './connections';
 import { nestsDeeperThan } from './request-limits';
 
 let server: TestServer | undefined;
-afterEach(() => server?.close());
+
+/** Waits until the condition holds, checking it again every few milliseconds. */
+async function until(condition: () => boolean | Promise<boolean>) {
+  while (!(await condition())) await new Promise((done) => setTimeout(done, 10));
+}
+// Those that need the server's own counts.
+const backends: StoppableTestServer[] = [];
+afterEach(async () => {
+  await server?.close();
+  await Promise.all(backends.splice(0).map((backend) => backend.close()));
+});
 
 describe('request limits', () => {
   it('answers an unknown address at once, without waiting for its body', async () => {
@@ -40,15 +52,56 @@ describe('request limits', () => {
     expect(text).toContain('trop de temps');
   });
 
-  it('refuses connections past the cap and serves again once they close', async () => {
-    server = await startTestServer({ limits: { maxConnections: 2 } });
-    const held = [rawRequest(server.url, ''), rawRequest(server.url, '')];
-    await new Promise((done) => setTimeout(done, 100));
+  it('refuses connections past the cap while every one is working, and serves again once they close', async () => {
+    const server = await startTestServer({ limits: { maxConnections: 2 } });
+    backends.push(server);
+    // Each holds a request in flight: its head is read, its body still on its way.
+    const working =
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
+    const held = [rawRequest(server.url, working), rawRequest(server.url, working)];
+    await until(() => server.inFlight() === 2);
     const extra = rawRequest(server.url, 'GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await extra.answer).toBe('');
     for (const { socket } of held) socket.destroy();
     await Promise.all(held.map((h) => h.answer));
     expect((await fetch(`${server.url}/api/auth/login`, { method: 'POST' })).status).toBe(400);
+  });
+
+  it('takes a newcomer at the cap by closing the connection idle the longest', async () => {
+    const server = await startTestServer({ limits: { maxConnections: 4, maxIdleConnectionsPerAddress: 4 } });
+    backends.push(server);
+    const idle = ['127.0.2.1', '127.0.2.2', '127.0.2.3', '127.0.2.4'].map((from) =>
+      rawRequest(server.url, '', from),
+    );
+    await until(async () => (await server.connections()) === 4);
+    const served = rawRequest(
+      server.url,
+      'GET /api/products HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      '127.0.3.1',
+    );
+    expect(await served.answer).toMatch(/^HTTP\/1\.1 401/);
+    // The first to come, idle the longest, made room.
+    expect(idle[0].socket.destroyed || (await idle[0].answer) === '').toBe(true);
+    for (const { socket } of idle) socket.destroy();
+  });
+
+  it('closes first, for a newcomer, an idle connection of a client that holds more than a few', async () => {
+    const server = await startTestServer({ limits: { maxConnections: 6, maxIdleConnectionsPerAddress: 2 } });
+    backends.push(server);
+    const lone = rawRequest(server.url, '', '127.0.2.1');
+    await until(async () => (await server.connections()) === 1);
+    const crowd = Array.from({ length: 5 }, () => rawRequest(server.url, '', '127.0.2.9'));
+    await until(async () => (await server.connections()) === 6);
+    const served = rawRequest(
+      server.url,
+      'GET /api/products HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      '127.0.3.1',
+    );
+    expect(await served.answer).toMatch(/^HTTP\/1\.1 401/);
+    // The crowd's oldest made room, though the lone client's connection is older still.
+    expect(await crowd[0].answer).toBe('');
+    expect(lone.socket.destroyed).toBe(false);
+    for (const { socket } of [lone, ...crowd]) socket.destroy();
   });
 
   it('keeps room for every other address while one holds idle connections', async () => {
@@ -166,5 +219,21 @@ describe('nestsDeeperThan', () => {
     ['[{},{},{}]', 2, false],
   ])('%s within %i: %s', (text, depth, deeper) => {
     expect(nestsDeeperThan(text, depth)).toBe(deeper);
+  });
+});
+
+describe('clients counted by network', () => {
+  it.each([
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2:bbbb:cccc:dddd:eeee', true],
+    ['2001:db8:1:2::1', '2001:db8:1:3::1', false],
+    ['::ffff:10.0.0.1', '10.0.0.1', true],
+    ['10.0.0.1', '10.0.0.2', false],
+  ])('counts %s and %s as one client: %s', (a, b, same) => {
+    expect(clientOf(a, 64) === clientOf(b, 64)).toBe(same);
+  });
+
+  it('follows the prefix set', () => {
+    expect(clientOf('2001:db8:1:2::1', 48)).toBe(clientOf('2001:db8:1:ffff::1', 48));
+    expect(clientOf('2001:db8::1', 128)).not.toBe(clientOf('2001:db8::2', 128));
   });
 });

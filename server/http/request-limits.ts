@@ -1,8 +1,9 @@
 import type { Server } from 'node:http';
-import { BlockList, isIPv6, type Socket } from 'node:net';
+import { BlockList, isIPv6 } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from '../limits';
-import { NOT_FOUND, refuse, sendRefusal } from './errors';
+import { capConnections } from './connections';
+import { refuse, refuseUnrouted, sendRefusal } from './errors';
 
 /** Whether an address is one of the balancers given (addresses or ranges, "10.0.0.0/8"); none when none. */
 export type ProxyCheck = ((address: string) => boolean) | undefined;
@@ -72,7 +73,7 @@ export function applyRequestLimits(app: FastifyInstance, limits: Limits, fromBal
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return sendRefusal(reply, 404, NOT_FOUND);
+    if (request.is404) return refuseUnrouted(request, reply);
     const timeout = takesForm(request) ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
     const timer = setTimeout(() => {
       if (request.raw.complete || reply.sent) return;
@@ -93,36 +94,5 @@ export function applyRequestLimits(app: FastifyInstance, limits: Limits, fromBal
     const text = body as string;
     if (nestsDeeperThan(text, limits.jsonMaxDepth)) return done(refuse(400, TOO_DEEP), undefined);
     parseJson(request, text, done);
-  });
-}
-
-/**
- * Open connections are capped in all and for each address (a phone, an office behind one NAT), so that idle
- * ones from one place never take every connection the server has; a balancer's connections carry
- * everyone's, and the balancer caps its clients itself. A connection refused is closed at once and never
- * counts (Node's own cap would count it until it is gone).
- */
-function capConnections(app: FastifyInstance, limits: Limits, fromBalancer: ProxyCheck) {
-  const perAddress = new Map<string, number>();
-  let open = 0;
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    // Gone before it could be looked at.
-    if (!address) return void socket.destroy();
-    const counted = !fromBalancer?.(address);
-    const fromThere = counted ? (perAddress.get(address) ?? 0) + 1 : 0;
-    if (open >= limits.maxConnections || fromThere > limits.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open++;
-    if (counted) perAddress.set(address, fromThere);
-    socket.once('close', () => {
-      open--;
-      if (!counted) return;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
   });
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { NewVisitBody, VisitChangesBody } from '../../contract';
 import type {
@@ -8,6 +10,8 @@ import { build, freshAppPerTest, karim, server } from '../test/test-app';
 import { multipartForm, SEED_PHOTO } from '../test/testing';
 
 freshAppPerTest();
+
+const SEED_FILES = join(import.meta.dirname, '..', 'demo', 'seed-files');
 
 // The limits every text, number and list carries, refused in the same French words as any other field.
 describe('limits', () => {
@@ -151,7 +155,8 @@ describe('texts and ids no engine takes', () => {
     expect([full.status_id, full.messages, full.media, full.technician_visits]).toEqual([1, [], [], []]);
   });
 
-  it.each(['1e309', 'Infinity', '-Infinity', String(2 ** 53), '1e20'])(
+  // 2147483648 is past PostgreSQL's integer columns, 9007199254740991 the largest exact JSON integer.
+  it.each(['1e309', 'Infinity', '-Infinity', String(2 ** 53), '1e20', '2147483648', '9007199254740991'])(
     'answers the path id %s as no record',
     async (id) => {
       const replies = [
@@ -166,4 +171,83 @@ describe('texts and ids no engine takes', () => {
       ]);
     },
   );
+
+  it.each([
+    ['with an exponent', (id: number) => `${id}e0`],
+    ['with a decimal point', (id: number) => `${id}.0`],
+    ['with a sign', (id: number) => `+${id}`],
+    ['after a space', (id: number) => `%20${id}`],
+    ['as hexadecimal', (id: number) => `0x${id.toString(16)}`],
+  ])('answers a record’s own id written %s as no record, and changes nothing', async (_, spell) => {
+    const ticket = await build.ticket();
+    const visit = await build.visit(ticket, { status: 'in_progress' });
+    const replies = [
+      await karim.get(`/api/reclamations/${spell(ticket.id)}`),
+      await karim.post(`/api/reclamations/${spell(ticket.id)}/status`, { status_id: 3 }),
+      await karim.post(`/api/reclamations/${spell(ticket.id)}/messages`, { message: 'ok' }),
+      await karim.patch(`/api/technician-visits/${spell(visit)}`, { status: 'done' }),
+      await karim.get(`/api/reclamations?technician_id=${spell(1)}`),
+    ];
+    expect(replies.map((reply) => [reply.statusCode, reply.json().message])).toEqual([
+      [404, 'Réclamation introuvable.'],
+      [404, 'Réclamation introuvable.'],
+      [404, 'Réclamation introuvable.'],
+      [404, 'Visite introuvable.'],
+      [400, 'Le paramètre « technician_id » doit être un nombre entier.'],
+    ]);
+    const full = (await karim.get(`/api/reclamations/${ticket.id}`)).json();
+    expect([full.status_id, full.messages, full.technician_visits[0].status]).toEqual([1, [], 'in_progress']);
+  });
+});
+
+describe('what the document lists, answered as it says', () => {
+  it.each([
+    ['PUT', '/api/reclamations/1', 'GET, HEAD'],
+    ['DELETE', '/api/technician-visits/1', 'PATCH'],
+    ['PATCH', '/api/reclamations/1/messages', 'POST'],
+    ['GET', '/api/auth/login', 'POST'],
+  ])('answers %s %s with 405 and the methods it takes', async (method, url, allow) => {
+    const reply = await server.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: `Bearer ${karim.token}` },
+    });
+    expect([reply.statusCode, reply.headers.allow]).toEqual([405, allow]);
+    expect(reply.json().status).toBe(false);
+  });
+
+  it('answers an address no operation has with 404', async () => {
+    const reply = await server.app.inject({ method: 'PUT', url: '/api/nowhere' });
+    expect(reply.statusCode).toBe(404);
+  });
+
+  it('answers a JSON operation sent another content type with 415', async () => {
+    const ticket = await build.ticket();
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/reclamations/${ticket.id}/messages`,
+      headers: { authorization: `Bearer ${karim.token}`, 'content-type': 'application/xml' },
+      payload: '<message>Bonjour</message>',
+    });
+    expect(reply.statusCode).toBe(415);
+  });
+
+  it.each([
+    ['a picture declared a video', 'photo.png', 'image/png', 'video'],
+    ['a picture declared a recording', 'photo.jpg', 'image/jpeg', 'audio'],
+    ['a recording declared a picture', 'audio.wav', 'audio/wav', 'image'],
+  ])('refuses %s with 415, storing nothing', async (_, file, type, mediaType) => {
+    const ticket = await build.ticket();
+    const form = multipartForm([
+      { name: 'file', value: readFileSync(join(SEED_FILES, file)), filename: file, type },
+      { name: 'context', value: 'Plaque' },
+      { name: 'media_type', value: mediaType },
+    ]);
+    const reply = await karim.upload(`/api/reclamations/${ticket.id}/media`, form);
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      415,
+      'Le contenu du fichier ne correspond pas à son type déclaré.',
+    ]);
+    expect((await karim.get(`/api/reclamations/${ticket.id}`)).json().media).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import Ajv, { type ErrorObject } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import { REFUSAL_KEYWORDS } from '../../contract/schema';
+import { MAX_RECORD_ID, REFUSAL_KEYWORDS } from '../../contract/schema';
 import { invalidField, missingField, type Refusal, refuse } from './errors';
 
 // Requests are checked against the contract's schemas. A JSON body is taken as typed, never coerced
@@ -47,13 +47,35 @@ function infinityRefusal(schema: { properties?: Record<string, object> }, data: 
   return refusalFor([error as ErrorObject], httpPart);
 }
 
+/**
+ * A path or query integer written other than in digits ("1e1", "1.0", "+1", " 1"), which coercion would read
+ * as a number, is refused as no integer: an address names a record one way only.
+ */
+function notDigitsRefusal(schema: { properties?: Record<string, Schema> }, data: object, httpPart: string) {
+  const found = Object.entries(data).find(
+    ([name, value]) =>
+      schema.properties?.[name]?.type === 'integer' && typeof value === 'string' && !/^\d+$/.test(value),
+  );
+  if (!found) return null;
+  const [name, value] = found;
+  const error = {
+    keyword: 'type',
+    instancePath: `/${name}`,
+    parentSchema: schema.properties?.[name],
+    data: value,
+  };
+  return refusalFor([error as ErrorObject], httpPart);
+}
+
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart = 'body' }) => {
   const body = httpPart === 'body';
   const check = (body ? strict : coercing).compile(schema);
   // What the schema's own checks let through: a NUL in a body's texts, Infinity read from a path or query.
   const past = body ? nulRefusal : (data: object) => infinityRefusal(schema, data, httpPart);
   return (data: object) => {
-    const refusal = check(data) ? past(data) : refusalFor(check.errors ?? [], httpPart);
+    // Read before the check, which coerces the texts in place; the check's own refusals come first.
+    const notDigits = body ? null : notDigitsRefusal(schema, data, httpPart);
+    const refusal = check(data) ? (notDigits ?? past(data)) : refusalFor(check.errors ?? [], httpPart);
     return refusal ? { error: refusal } : true;
   };
 };
@@ -98,8 +120,8 @@ function expected(keyword: string, schema: Schema): string {
     case 'maximum':
       if (type === 'integer' && schema.minimum === 1 && keyword === 'minimum')
         return 'un nombre entier positif';
-      // An id past the integers a JSON number holds exactly is no usable integer.
-      if (schema.maximum === Number.MAX_SAFE_INTEGER) return TYPE_WORDS.integer;
+      // An id past what the columns hold names no record: to the caller it is no usable integer.
+      if (schema.maximum === MAX_RECORD_ID) return TYPE_WORDS.integer;
       return `${TYPE_WORDS[type]} entre ${schema.minimum} et ${schema.maximum}`;
     case 'maxLength':
       return `un texte de ${schema.maxLength} caractères au plus`;
@@ -120,7 +142,7 @@ export function refusalFor(errors: ErrorObject[], dataVar: string): Refusal {
   if (!name) return refuse(400, 'Le corps de la requête doit être un objet JSON.');
   const noun = dataVar === 'querystring' ? 'paramètre' : 'champ';
   // Null, and an empty query value, say "none" in this protocol: for a field that must be there, it is missing.
-  const none = error.keyword === 'type' && (error.data === null || error.data === '');
+  const none = ['type', 'not'].includes(error.keyword) && (error.data === null || error.data === '');
   if (missing !== undefined || none) return missingField(name, noun);
   return invalidField(
     name,
@@ -134,6 +156,8 @@ export function formChecker(schema: object) {
   const check = coercing.compile(schema);
   return (fields: Record<string, string>) => {
     if (!check({ ...fields })) throw refusalFor(check.errors ?? [], 'body');
+    const notDigits = notDigitsRefusal(schema, fields, 'body');
+    if (notDigits) throw notDigits;
     const nul = nulRefusal(fields);
     if (nul) throw nul;
   };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WriteGroup } from '../../contract';
 import { formatDateTime } from '../dates';
+import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import { countWrite, forgetEndedWrites } from '../db/counters';
 import { bytesUploadedSince } from '../db/media';
@@ -37,6 +38,16 @@ class MinuteCounts {
   }
 }
 
+/** Refuses with 413 bytes that would take the technician past the day's storage quota. */
+export async function checkStorageQuota(db: Db, limits: Limits, technicianId: number, bytes: number) {
+  const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
+  const used = await bytesUploadedSince(db, technicianId, midnight);
+  if (used + bytes > limits.storageQuotaBytesPerDay) {
+    const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
+    throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);
+  }
+}
+
 /**
  * Per-technician write limits: so many requests a minute in each group (429), and so many bytes of
  * uploads a day (413). A route names its group in `config.writeGroup` (an operation's, from the contract);
@@ -48,22 +59,20 @@ export function applyWriteLimits(app: FastifyInstance, limits: Limits, db: Db) {
     uploads: limits.uploadsPerMinute,
     positions: limits.positionsPerMinute,
     ai: limits.aiRequestsPerMinute,
+    statuses: limits.statusesPerMinute,
+    parts: limits.partsPerMinute,
+    visits: limits.visitsPerMinute,
   };
   const checkQuota = async (request: FastifyRequest) => {
     const declared = Number(request.headers['content-length']);
     if (!Number.isFinite(declared))
       throw refuse(411, 'Envoyez la taille du fichier (en-tête Content-Length).');
-    const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
-    const used = await bytesUploadedSince(db, request.technicianId, midnight);
-    if (used + declared > limits.storageQuotaBytesPerDay) {
-      const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);
-      throw refuse(413, `Quota d’envoi du jour atteint (${quota} Mo par technicien) : réessayez demain.`);
-    }
+    await checkStorageQuota(db, limits, request.technicianId, declared);
   };
 
   const counts = new MinuteCounts(db);
   const limitFor = (group: WriteGroup) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], Date.now());
+    const wait = await counts.take(`${group} ${request.technicianId}`, perMinute[group], sharedNow());
     if (wait === 0) return;
     const seconds = Math.ceil(wait / 1000);
     reply.header('retry-after', String(seconds));

@@ -104,6 +104,19 @@ export class TestRecords {
     });
   }
 
+  /** A part declared on the ticket: the first product, once, unless told otherwise. */
+  async part(ticket: TestTicket, fields: Fields = {}): Promise<number> {
+    const product = await this.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    return insert(this.db, 'reclamation_parts', {
+      reclamation_id: ticket.id,
+      product_id: product.id,
+      quantity: 1,
+      technician_id: 1,
+      created_at: STAMP,
+      ...fields,
+    });
+  }
+
   /** A visit on the ticket, Karim's and planned unless told otherwise. */
   visit(ticket: TestTicket, fields: Fields = {}): Promise<number> {
     return insert(this.db, 'technician_visits', {

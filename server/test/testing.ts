@@ -121,7 +121,10 @@ export async function createTestApp(
         user,
         get: (url: string) => app.inject({ method: 'GET', url, headers }),
         post: (url: string, payload: object) => app.inject({ method: 'POST', url, headers, payload }),
-        patch: (url: string, payload: object) => app.inject({ method: 'PATCH', url, headers, payload }),
+        patch: (url: string, payload: object, more: Record<string, string> = {}) =>
+          app.inject({ method: 'PATCH', url, headers: { ...headers, ...more }, payload }),
+        delete: (url: string, more: Record<string, string> = {}) =>
+          app.inject({ method: 'DELETE', url, headers: { ...headers, ...more } }),
         /** Posts a multipart form, the seed photo unless another is given. */
         upload: (url: string, form = photoForm()) =>
           app.inject({
@@ -156,6 +159,10 @@ export interface StoppableTestServer extends TestServer {
   start(): Promise<void>;
   /** The tests' own look into the backend's database, to read what a request stored there. */
   readonly db: Db;
+  /** The connections open on the server now. */
+  connections(): Promise<number>;
+  /** The requests whose head the server has read and that it has not answered yet. */
+  inFlight(): number;
 }
 
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
@@ -165,12 +172,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = serverUrl(app);
   const { port } = new URL(url);
+  let inFlight = 0;
+  app.server.on('request', (_request, response) => {
+    inFlight++;
+    response.once('close', () => inFlight--);
+  });
   return {
     url,
     dataDir,
     get db() {
       return testApp.db;
     },
+    connections: () =>
+      new Promise((resolve, reject) =>
+        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
+    inFlight: () => inFlight,
     close: () => close(),
     stop: () =>
       new Promise<void>((resolve) => {

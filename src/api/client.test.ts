@@ -99,11 +99,13 @@ describe('request frame', () => {
     await client.request('/reclamations');
     client.setToken('abc');
     await client.request('/products', { method: 'POST', body: '{}' });
+    // A call without a body says no content type: a JSON one would be refused as empty.
     expect(sent[0]).toMatchObject({
       url: 'https://sav.example.com/api/reclamations',
       method: 'GET',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: { Accept: 'application/json' },
     });
+    expect(sent[0].headers['Content-Type']).toBeUndefined();
     expect(sent[0].headers.Authorization).toBeUndefined();
     expect(sent[1].headers).toEqual({
       Accept: 'application/json',
@@ -349,6 +351,17 @@ describe('operations', () => {
     expect(lastBody()).toEqual({ reclamation_id: 5, parts: [{ product_id: 8, quantity: 2 }] });
   });
 
+  it('changePartLine and removePartLine address the line, the change with its quantity alone', async () => {
+    reply(200, json({ status: true, data: { id: 14, quantity: 3 } }));
+    await expect(client().changePartLine(14, 3)).resolves.toEqual({ id: 14, quantity: 3 });
+    reply(200, json({ status: true }));
+    await client().removePartLine(14);
+    expect(sent.map(({ url, method, body }) => [method, url, body])).toEqual([
+      ['PATCH', '/api/reclamation-parts/14', json({ quantity: 3 })],
+      ['DELETE', '/api/reclamation-parts/14', undefined],
+    ]);
+  });
+
   it('addMessage posts a technician message and returns the data', async () => {
     reply(200, json({ data: { id: 4, message: 'ok' } }));
     await expect(client().addMessage(5, 'ok')).resolves.toEqual({ id: 4, message: 'ok' });
@@ -469,6 +482,8 @@ describe('Idempotency-Key', () => {
     ['createVisit', (c: ApiClient) => c.createVisit({ reclamation_id: 2, status: 'planned' })],
     ['addMessage', (c: ApiClient) => c.addMessage(2, 'Pièce commandée')],
     ['declareParts', (c: ApiClient) => c.declareParts(2, [{ product_id: 1, quantity: 2 }])],
+    ['changePartLine', (c: ApiClient) => c.changePartLine(14, 3)],
+    ['removePartLine', (c: ApiClient) => c.removePartLine(14)],
     ['updateReclamationStatus', (c: ApiClient) => c.updateReclamationStatus(2, 3, { notes: 'RAS' })],
   ])('%s sends one, the same for the retries after a failure, a new one after a success', async (_, send) => {
     answers('no answer', 500, 409, 201, 201);

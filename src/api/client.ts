@@ -16,6 +16,7 @@ import {
   type Reclamation,
   type ReclamationMedia,
   type ReclamationMessage,
+  type ReclamationPart,
   type ReclamationSummary,
   STATUS_SLUGS,
   type TechnicianVisit,
@@ -121,7 +122,8 @@ export class ApiClient {
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (!(options.body instanceof FormData)) headers['Content-Type'] = 'application/json';
+    // Only a JSON body is said to be one: a removal has none, which a backend refuses as an empty JSON body.
+    if (typeof options.body === 'string') headers['Content-Type'] = 'application/json';
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     Object.assign(headers, options.headers);
 
@@ -302,6 +304,18 @@ export class ApiClient {
 
   /** `declareParts` under the protocol's original name, which callers outside this app know. */
   readonly addReclamationParts = this.declareParts;
+
+  /** Sets a declared line's quantity; the line as the backend now holds it, when it says. */
+  async changePartLine(partId: Id, quantity: number): Promise<ReclamationPart | null> {
+    return field<ReclamationPart>(
+      await this.call('partChange', { id: partId }, { body: { quantity } }),
+      'data',
+    );
+  }
+
+  async removePartLine(partId: Id): Promise<void> {
+    await this.call('partRemoval', { id: partId });
+  }
 
   async addMessage(reclamationId: Id, message: string): Promise<ReclamationMessage | null> {
     return field<ReclamationMessage>(

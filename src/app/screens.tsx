@@ -26,8 +26,8 @@ const InterventionReportScreen = lazy(() =>
 interface Screen<N extends RouteName> {
   /** The screen, from what its route carries. */
   show: (params: RouteParams<N>, navigate: (route: string) => void) => ReactNode;
-  /** Its entry in the bottom bar, in the order of this table. */
-  entry?: { label: TranslationKey; icon: LucideIcon };
+  /** Its entry in the bottom bar, in the order of this table: only a route without parameters has one. */
+  entry?: Record<never, never> extends RouteParams<N> ? { label: TranslationKey; icon: LucideIcon } : never;
 }
 
 /**

@@ -264,6 +264,26 @@ const fr = {
   visit_duration: 'Durée',
   duration_hours: '{h} h {m}',
   duration_minutes: '{m} min',
+  // The corrected parts, the finish to the report, the record of a finished ticket
+  increase_part: 'Une de plus : {nom}',
+  decrease_part: 'Une de moins : {nom}',
+  remove_part: 'Retirer',
+  remove_part_title: 'Retirer {nom} ?',
+  remove_part_text: 'La pièce ne figurera plus parmi les pièces déclarées sur ce ticket.',
+  part_corrections_unavailable: 'Ce serveur ne permet pas de corriger les pièces déclarées.',
+  signer_name: 'Nom du signataire',
+  signer_name_required: "Indiquez le nom du signataire avant d'enregistrer sa signature.",
+  fill_report_now_title: "Remplir la fiche d'intervention maintenant ?",
+  fill_report_now_text: 'Vos textes et les pièces déclarées y sont déjà repris.',
+  fill_report_now: 'Remplir la fiche',
+  later: 'Plus tard',
+  prefilled: 'Prérempli',
+  unsent_texts_title: 'Vos textes non envoyés',
+  unsent_texts_text:
+    "Ce ticket est terminé : ces textes écrits sur ce téléphone n'ont pas été envoyés et ne le seront pas.",
+  copy: 'Copier',
+  discard: 'Effacer',
+  copied: 'Copié',
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -513,6 +533,25 @@ const en: Record<TranslationKey, string> = {
   visit_duration: 'Duration',
   duration_hours: '{h} h {m}',
   duration_minutes: '{m} min',
+  increase_part: 'One more: {nom}',
+  decrease_part: 'One less: {nom}',
+  remove_part: 'Remove',
+  remove_part_title: 'Remove {nom}?',
+  remove_part_text: 'The part will no longer be among the parts declared on this ticket.',
+  part_corrections_unavailable: 'This server cannot correct declared parts.',
+  signer_name: "Signer's name",
+  signer_name_required: "Enter the signer's name before saving their signature.",
+  fill_report_now_title: 'Fill in the intervention report now?',
+  fill_report_now_text: 'Your texts and the declared parts are already in it.',
+  fill_report_now: 'Fill in the report',
+  later: 'Later',
+  prefilled: 'Prefilled',
+  unsent_texts_title: 'Your unsent texts',
+  unsent_texts_text:
+    'This ticket is finished: these texts written on this phone were not sent and will not be.',
+  copy: 'Copy',
+  discard: 'Discard',
+  copied: 'Copied',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -760,6 +799,24 @@ const ar: Record<TranslationKey, string> = {
   visit_duration: 'المدة',
   duration_hours: '{h} س {m} د',
   duration_minutes: '{m} د',
+  increase_part: 'واحدة إضافية: {nom}',
+  decrease_part: 'واحدة أقل: {nom}',
+  remove_part: 'إزالة',
+  remove_part_title: 'إزالة {nom}؟',
+  remove_part_text: 'لن تظهر القطعة بعد الآن ضمن القطع المصرح بها في هذه التذكرة.',
+  part_corrections_unavailable: 'هذا الخادم لا يسمح بتصحيح القطع المصرح بها.',
+  signer_name: 'اسم الموقّع',
+  signer_name_required: 'أدخل اسم الموقّع قبل حفظ توقيعه.',
+  fill_report_now_title: 'ملء بطاقة التدخل الآن؟',
+  fill_report_now_text: 'نصوصك والقطع المصرح بها مدرجة فيها مسبقًا.',
+  fill_report_now: 'ملء البطاقة',
+  later: 'لاحقًا',
+  prefilled: 'معبأ مسبقًا',
+  unsent_texts_title: 'نصوصك غير المرسلة',
+  unsent_texts_text: 'هذه التذكرة منتهية: هذه النصوص المكتوبة على هذا الهاتف لم تُرسل ولن تُرسل.',
+  copy: 'نسخ',
+  discard: 'حذف',
+  copied: 'تم النسخ',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };

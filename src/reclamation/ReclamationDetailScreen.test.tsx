@@ -313,7 +313,11 @@ describe('finishing a visit', () => {
     expect(server.writes()).toEqual([]);
     await user.click(within(sheet).getByRole('button', { name: 'Confirmer' }));
 
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    // The report follows, or later: the list as before.
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    expect(onBack).not.toHaveBeenCalled();
+    await user.click(within(next).getByRole('button', { name: 'Plus tard' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(server.writes()).toEqual([
       {
         method: 'PATCH',
@@ -728,8 +732,90 @@ describe('spare parts', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     // The parts as their reply gives them, without loading the ticket again.
     expect(screen.getByText('Courroie')).toBeInTheDocument();
-    expect(screen.getByText('x2')).toBeInTheDocument();
+    const bearing = screen
+      .getAllByTestId('declared-part')
+      .find((row) => row.textContent?.includes('Roulement'));
+    expect(within(bearing as HTMLElement).getByTestId('quantity')).toHaveTextContent('2');
     expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('correcting declared parts', () => {
+  const line = (id: number, productId: number, quantity: number) => ({
+    id,
+    product_id: productId,
+    quantity,
+    product: PRODUCTS.find((p) => p.id === productId),
+  });
+  const declared = ticket({
+    status: { slug: 'in_progress' },
+    parts: [line(21, 4, 2), line(22, 1, 1), line(23, 4, 1)],
+  });
+
+  it('shows one row a product, sums its lines, and corrects it into one line', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': { status: true },
+      'DELETE /reclamation-parts/22': { status: true },
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    const rows = screen.getAllByTestId('declared-part');
+    expect(rows.map((row) => within(row).getByTestId('quantity').textContent)).toEqual(['3', '1']);
+
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    await waitFor(() => expect(within(rows[0]).getByTestId('quantity')).toHaveTextContent('4'));
+    // The first line takes the sum, the other goes.
+    expect(server.writes().map((c) => [c.method, c.path, c.body])).toEqual([
+      ['PATCH', '/reclamation-parts/21', { quantity: 4 }],
+      ['DELETE', '/reclamation-parts/23', undefined],
+    ]);
+    // A line's own quantity floor: one; less is a removal, which asks first.
+    expect(screen.getByRole('button', { name: 'Une de moins : Courroie' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Retirer · Courroie' }));
+    const sheet = screen.getByRole('dialog', { name: 'Retirer Courroie ?' });
+    await user.click(within(sheet).getByRole('button', { name: 'Retirer' }));
+    await waitFor(() => expect(screen.getAllByTestId('declared-part')).toHaveLength(1));
+    expect(server.writes().at(-1)).toMatchObject({ method: 'DELETE', path: '/reclamation-parts/22' });
+    expect(server.reloads()).toBe(1);
+  });
+
+  it('offers no correction on a finished ticket, and shows the sums', async () => {
+    const { user } = await open({ ...declared, status: { slug: 'resolved' } });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    expect(screen.getAllByTestId('declared-part').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('x3'),
+      expect.stringContaining('x1'),
+    ]);
+    expect(screen.queryByRole('button', { name: /Une de plus|Retirer/ })).toBeNull();
+  });
+
+  it('tells a line gone meanwhile apart from a backend without the corrections', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': refused('Pièce introuvable.', 404),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    // Removed on another phone: the ticket as it now is, and the controls stay.
+    server.serve({ ...declared, parts: [line(21, 4, 4), line(22, 1, 1)] });
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pièce introuvable.');
+    expect(screen.getByRole('button', { name: 'Une de plus : Roulement' })).toBeInTheDocument();
+    const rows = screen.getAllByTestId('declared-part');
+    expect(within(rows[0]).getByTestId('quantity')).toHaveTextContent('4');
+  });
+
+  it('reloads the ticket on a refusal, as when it was finished on another phone', async () => {
+    const { server, user } = await open(declared, {
+      'PATCH /reclamation-parts/22': refused(
+        'Ce ticket est terminé ou son rapport est signé : ses pièces ne peuvent plus être modifiées.',
+        409,
+      ),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    server.serve({ ...declared, status: { slug: 'resolved' } });
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Courroie' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('ses pièces ne peuvent plus être modifiées');
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Une de plus/ })).toBeNull());
   });
 });
 
@@ -952,7 +1038,9 @@ describe('a start or a finish cut between its two requests', () => {
 
     status.back();
     await user.click(screen.getByRole('button', { name: 'Terminer la clôture' }));
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    await user.click(within(next).getByRole('button', { name: 'Plus tard' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect(server.writes().map((c) => c.path)).toEqual([
       '/technician-visits/3',
       '/reclamations/42/status',
@@ -964,14 +1052,18 @@ describe('a start or a finish cut between its two requests', () => {
   it("closes a half-done finish found at opening with the draft's texts and the visit's note, in one tap", async () => {
     writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite', solution: 'Joint' });
     const done = visit({ id: 3, status: 'done', technician_note: 'RAS' });
-    const { server, user, onBack } = await open(
+    const { server, user, onBack, view } = await open(
       ticket({ status: { slug: 'in_progress' }, technician_visits: [done] }),
     );
     // A new visit can still be started, as when the visit ended with parts to order.
     expect(screen.getByRole('button', { name: 'Démarrer Intervention' })).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
     await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
-    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    // Straight on to the report of the visit the closing finished.
+    const next = await screen.findByRole('dialog', { name: "Remplir la fiche d'intervention maintenant ?" });
+    await user.click(within(next).getByRole('button', { name: 'Remplir la fiche' }));
+    expect(view.app.navigate).toHaveBeenCalledWith('#/report/generate/42/3');
+    expect(onBack).not.toHaveBeenCalled();
     expect(server.writes()).toEqual([RESOLVED_WITH_TEXTS]);
   });
 
@@ -1008,23 +1100,41 @@ describe('a finish from a screen that had not seen the ticket finished elsewhere
         'POST /reclamations/42/status': refused(CHANGED, 409),
       },
     ],
-  ])('refused at %s: reloads it and keeps his texts on screen as a draft', async (_, routes) => {
-    const { server, user, onBack } = await open(stale, routes);
-    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
-    await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
-    await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
-    server.serve(resolvedElsewhere);
-    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+  ])(
+    'refused at %s: reloads it, shows the record, and his texts beside it, never sent',
+    async (_, routes) => {
+      const { server, user, onBack } = await open(stale, routes);
+      await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+      await user.type(screen.getByLabelText('Diagnostic Technique'), 'Texte de B');
+      await user.type(screen.getByLabelText('Solution Appliquée'), 'Texte de B');
+      server.serve(resolvedElsewhere);
+      await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
-    await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
-    expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de B');
-    expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de B');
-    expect(onBack).not.toHaveBeenCalled();
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(CHANGED);
+      await waitFor(() => expect(screen.getByText('Résolu')).toBeInTheDocument());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      // The record, as the backend holds it; no draft over it.
+      expect(screen.queryByText(/Brouillon restauré/)).toBeNull();
+      expect(screen.getByLabelText('Diagnostic Technique')).toHaveValue('Texte de A');
+      expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Texte de A');
+      const unsent = screen.getByRole('region', { name: 'Vos textes non envoyés' });
+      expect(within(unsent).getAllByText('Texte de B')).toHaveLength(2);
+      expect(onBack).not.toHaveBeenCalled();
+
+      const writes = server.writes().length;
+      const copied = vi.fn(async () => {});
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: copied }, configurable: true });
+      await user.click(within(unsent).getByRole('button', { name: 'Copier' }));
+      expect(copied).toHaveBeenCalledWith(
+        'Diagnostic Technique :\nTexte de B\n\nSolution Appliquée :\nTexte de B',
+      );
+      await user.click(within(unsent).getByRole('button', { name: 'Effacer' }));
+      expect(screen.queryByRole('region', { name: 'Vos textes non envoyés' })).toBeNull();
+      expect(Object.keys(localStorage).filter((key) => key.includes('ticket_42'))).toEqual([]);
+      expect(server.writes()).toHaveLength(writes);
+    },
+  );
 
   it('the status dialog corrects a done visit’s note without sending a second finish', async () => {
     const { server, user } = await open(

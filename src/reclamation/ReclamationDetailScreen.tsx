@@ -1,6 +1,8 @@
 import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import { routeTo } from '../lib/routes';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
@@ -22,14 +24,17 @@ import type { ViewerItem } from './media/media';
 import { useMediaUpload } from './media/useMediaUpload';
 import { DeclarePartsSheet } from './parts/DeclarePartsSheet';
 import { PartsTab } from './parts/PartsTab';
+import { useCorrectParts } from './parts/useCorrectParts';
 import type { TabKey } from './shownTab';
 import { ShownTab, useShownTab } from './shownTab';
 import { panelId, TabBar, tabId } from './TabBar';
 import { TicketHeader } from './TicketHeader';
 import { useReclamation } from './useReclamation';
 import { PlanningSheet } from './visits/PlanningSheet';
+import { ReportNextSheet } from './visits/ReportNextSheet';
 import { ResolutionTab } from './visits/ResolutionTab';
 import { isResolutionComplete, type ResolutionDraft } from './visits/resolution';
+import { UnsentTexts } from './visits/UnsentTexts';
 import { usePlanning } from './visits/usePlanning';
 import { useVisitWorkflow } from './visits/useVisitWorkflow';
 import { VisitActions } from './visits/VisitActions';
@@ -67,13 +72,14 @@ function TabPanel({
 
 /** One ticket and all the work done on it. */
 export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: () => void }) {
-  const { user, t } = useApp();
+  const { user, t, navigate } = useApp();
   const { showToast } = useToast();
   const {
     reclamation,
     ticket,
     products,
     report,
+    unsentReport,
     editReport,
     reportRestored,
     markReportRestored,
@@ -90,6 +96,8 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const viewer = useOverlay<ViewerItem | null>(null);
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
+  const reportNext = useOverlay<TechnicianVisit['id'] | null>(null);
+
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
   const planning = usePlanning(id, {
@@ -101,6 +109,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const readOnly = isReadOnly(reclamation);
 
   const media = useMediaUpload(id, ticket);
+  const partCorrections = useCorrectParts(id, ticket);
   const chat = useChat(id, ticket);
   const { clearMessage } = chat;
   const { clearCaption } = media;
@@ -116,12 +125,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     ticket,
     // A time kept unsent is of no use once the visit runs.
     onStarted: planning.clear,
-    onFinished: () => {
+    onFinished: (visit) => {
       // The texts are on the ticket now: their draft goes, and the technician hears it worked.
       clearReport();
       finishing.reset();
       showToast(t('ticket_resolved'), 'success');
-      onBack();
+      // The report is the step that follows: offered at once, over the finished ticket; else the list.
+      if (visit) reportNext.show(visit.id);
+      else onBack();
     },
     onOutdated: () => {
       // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.
@@ -221,7 +232,14 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         onSend={chat.send}
       />
     ),
-    parts: () => <PartsTab parts={reclamation.parts} readOnly={readOnly} onAdd={() => catalogue.show()} />,
+    parts: () => (
+      <PartsTab
+        parts={reclamation.parts}
+        readOnly={readOnly}
+        onAdd={() => catalogue.show()}
+        corrections={partCorrections}
+      />
+    ),
     resolution: () => (
       <>
         {capture.keptPhoto && (
@@ -235,6 +253,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             onRemove={capture.dismissPhoto}
           />
         )}
+        {readOnly && <UnsentTexts texts={unsentReport} onDiscard={clearReport} />}
         <ResolutionTab
           draft={report}
           readOnly={readOnly}
@@ -277,6 +296,15 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
           notice={(reportRestored || chat.messageRestored) && <DraftNotice onDiscard={discardDrafts} />}
         />
 
+        <ReportNextSheet
+          open={reportNext.open}
+          onClose={reportNext.close}
+          onFill={() =>
+            reportNext.draft !== null &&
+            navigate(routeTo('report', { reclamationId: id, visitId: reportNext.draft }))
+          }
+          onLater={onBack}
+        />
         <ConfirmSheet
           open={finishing.open}
           title={t('finish_confirm_title')}

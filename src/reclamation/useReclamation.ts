@@ -4,7 +4,14 @@ import type { Id } from '../api/types';
 import type { ShownTicket } from '../lib/shownTicket';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
-import { EMPTY_RESOLUTION, type ResolutionDraft, storedResolution, withEdits } from './visits/resolution';
+import {
+  EMPTY_RESOLUTION,
+  type ResolutionDraft,
+  storedResolution,
+  unsentEdits,
+  withEdits,
+} from './visits/resolution';
+import { isReadOnly } from './visits/visits';
 
 const loadProducts = () => api.getProducts();
 const NO_EDITS: Partial<ResolutionDraft> = {};
@@ -41,6 +48,13 @@ export function useReclamation(id: Id, userId: Id | undefined) {
     if (catalogueError) void reloadCatalogue();
   }, [reload, reloadCatalogue, catalogueError]);
 
+  // A finished ticket shows its record; what was left typed on the phone stays beside it, never over it.
+  const finished = isReadOnly(reclamation.data);
+  const unsent = useMemo(
+    () => (finished ? unsentEdits(stored, edits.value) : NO_EDITS),
+    [finished, stored, edits.value],
+  );
+
   return {
     reclamation: reclamation.data,
     /** The shown ticket, for the writes that change it. */
@@ -51,9 +65,14 @@ export function useReclamation(id: Id, userId: Id | undefined) {
     retry,
     isRetrying: reclamation.loading,
     products: catalogue.data ?? [],
-    report: useMemo(() => withEdits(stored, edits.value), [stored, edits.value]),
+    report: useMemo(
+      () => (finished ? stored : withEdits(stored, edits.value)),
+      [finished, stored, edits.value],
+    ),
+    /** On a finished ticket, the texts typed here that the record does not hold. */
+    unsentReport: unsent,
     editReport,
-    reportRestored: edits.restored,
+    reportRestored: edits.restored && !finished,
     markReportRestored: edits.markRestored,
     clearReport: edits.clear,
   };

@@ -51,6 +51,7 @@ function sign(canvas: HTMLCanvasElement) {
   fireEvent.mouseUp(canvas);
 }
 const problemsField = () => screen.getByRole('textbox', { name: 'Problèmes Détectés' });
+const signerField = () => screen.getByRole('textbox', { name: 'Nom du signataire' });
 const saveButton = () => screen.getByRole('button', { name: 'Enregistrer le Rapport' });
 const lastPayload = () => backend.writes().at(-1)?.body;
 
@@ -150,6 +151,7 @@ describe('InterventionReportScreen', () => {
     await open(ticket({ signature_technician_path: 'signatures/t.png' }));
     await user.click(screen.getByRole('checkbox', { name: 'Curative' }));
     await user.type(problemsField(), 'Fuite');
+    await user.type(signerField(), ' Mme Martin ');
     sign(pad('Signature Client'));
 
     let refuse: (reply: unknown) => void = () => {};
@@ -168,6 +170,7 @@ describe('InterventionReportScreen', () => {
       client_id: 4,
       technician_id: TEST_USER.id,
       signature_client: DRAWN,
+      client_signer_name: 'Mme Martin',
     });
 
     refuse(refused('Visite verrouillée'));
@@ -228,15 +231,21 @@ describe('InterventionReportScreen', () => {
     const user = userEvent.setup();
     const first = await open(ticket());
     await user.type(problemsField(), 'Fuite');
+    await user.type(signerField(), 'Mme Martin');
     sign(pad('Signature Client'));
     first.unmount();
 
     await open(ticket());
     expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
     expect(problemsField()).toHaveValue('Fuite');
+    expect(signerField()).toHaveValue('Mme Martin');
     await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
     await user.click(saveButton());
-    expect(lastPayload()).toMatchObject({ problems_detected: 'Fuite', signature_client: DRAWN });
+    expect(lastPayload()).toMatchObject({
+      problems_detected: 'Fuite',
+      signature_client: DRAWN,
+      client_signer_name: 'Mme Martin',
+    });
     await screen.findByText('Rapport enregistré avec succès!');
     expect(Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))).toEqual([]);
     expect(problemsField()).toHaveValue('Fuite');
@@ -268,17 +277,26 @@ describe('InterventionReportScreen', () => {
 
     sign(pad('Signature Client'));
     await user.click(saveSignature);
-    // The signature alone, with the ids: the saved report's fields are not sent again.
+    // Nobody could tie the scrawl to a person: it waits for the name.
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Indiquez le nom du signataire avant d'enregistrer sa signature.",
+    );
+    expect(backend.writes()).toEqual([]);
+    await user.type(signerField(), 'M. Durand');
+    await user.click(saveSignature);
+    // The signature alone, with its signer and the ids: the saved report's fields are not sent again.
     expect(lastPayload()).toEqual({
       reclamation_id: 12,
       client_id: 4,
       technician_id: TEST_USER.id,
       signature_client: DRAWN,
+      client_signer_name: 'M. Durand',
     });
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: 'Enregistrer la signature' })).toBeNull(),
     );
     expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
+    expect(signerField()).toHaveAttribute('readonly');
   });
 
   describe('a saved report is final', () => {
@@ -290,8 +308,8 @@ describe('InterventionReportScreen', () => {
     };
     const draftKey = `tavrel_draft_${TEST_USER.id}_report_57`;
     /** What another screen, or a save whose reply was lost, left on the phone. */
-    const leaveDraft = (form: Record<string, unknown>, drawings: Drawings = NO_DRAWINGS) =>
-      writeDraft(TEST_USER.id, 'report_57', { form: { ...EMPTY_FORM, ...form }, drawings });
+    const leaveDraft = (form: Record<string, unknown>, drawings: Drawings = NO_DRAWINGS, signer?: string) =>
+      writeDraft(TEST_USER.id, 'report_57', { form: { ...EMPTY_FORM, ...form }, drawings, signer });
 
     /** Whether any control of the form could change what it shows. */
     function expectLocked() {
@@ -300,7 +318,11 @@ describe('InterventionReportScreen', () => {
         for (const answer of within(screen.getByRole('group', { name })).getAllByRole('button'))
           expect(answer).toBeDisabled();
       }
-      for (const field of screen.getAllByRole('textbox')) expect(field).toHaveAttribute('readonly');
+      // Who signs for the client is typed until the client has signed.
+      const signer = screen.getByRole('textbox', { name: 'Nom du signataire' });
+      const clientSigned = screen.queryByRole('img', { name: 'Client Signature' }) !== null;
+      for (const field of screen.getAllByRole('textbox'))
+        if (field !== signer || clientSigned) expect(field).toHaveAttribute('readonly');
     }
 
     it('shows what the backend holds, not a draft left from before, and lets nothing change it', async () => {
@@ -324,7 +346,11 @@ describe('InterventionReportScreen', () => {
     });
 
     it('keeps, of a draft left for a saved report, the drawing of the party who has not signed', async () => {
-      leaveDraft({ problems_detected: 'Autre' }, { client: DRAWN, technician: 'data:image/png;base64,OLD' });
+      leaveDraft(
+        { problems_detected: 'Autre' },
+        { client: DRAWN, technician: 'data:image/png;base64,OLD' },
+        'Mme Martin',
+      );
       await open(ticket({ ...SAVED, signature_technician_path: 'signatures/t.png' }));
       expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
       await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
@@ -332,12 +358,14 @@ describe('InterventionReportScreen', () => {
         'src',
         '/storage/signatures/t.png',
       );
+      expect(signerField()).toHaveValue('Mme Martin');
       await userEvent.click(screen.getByRole('button', { name: 'Enregistrer la signature' }));
       expect(lastPayload()).toEqual({
         reclamation_id: 12,
         client_id: 4,
         technician_id: TEST_USER.id,
         signature_client: DRAWN,
+        client_signer_name: 'Mme Martin',
       });
     });
 

@@ -61,7 +61,7 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
   const { t, user } = useApp();
   const report = useReportForm(reclamation, visit);
   const signatures = useSignatures(visit, report.drawings, report.keepDrawing);
-  const pdf = useReportExport(visit.id, signatures.shown);
+  const pdf = useReportExport(reclamation.id, visit.id, signatures.shown);
   const save = () => report.save(signatures);
   const error = report.saveError ?? pdf.error;
   // Only the export reads the document, after its own pause: it follows the form once a tap has painted.
@@ -91,8 +91,14 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
         locked={report.saved}
         setFlag={report.setFlag}
         setText={report.setText}
+        prefilled={report.prefilled}
       />
-      <SignaturesCard signatures={signatures} saved={report.saved} />
+      <SignaturesCard
+        signatures={signatures}
+        saved={report.saved}
+        signer={report.signer}
+        onSignerChange={report.setSigner}
+      />
 
       {error && (
         <p
@@ -127,6 +133,7 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
         visit={visit}
         reclamation={reclamation}
         technicianName={user?.name}
+        clientSignerName={report.signer.trim()}
         form={documentForm}
         images={pdf.images}
       />

@@ -7,11 +7,14 @@ export function ReportCard({
   title,
   icon,
   order,
+  mark,
   children,
 }: {
   title: string;
   icon: ReactNode;
   order: number;
+  /** A word at the end of the title: what the card shows was filled in for the technician. */
+  mark?: string;
   children: ReactNode;
 }) {
   const titleId = useId();
@@ -29,6 +32,11 @@ export function ReportCard({
           {icon}
         </span>
         {title}
+        {mark && (
+          <span className="ms-auto rounded-full bg-amber-100 px-2.5 py-1 text-[11px] font-bold normal-case tracking-normal text-amber-900 dark:bg-amber-500/15 dark:text-amber-100">
+            {mark}
+          </span>
+        )}
       </h2>
       <div className="space-y-3">{children}</div>
     </section>

@@ -36,11 +36,15 @@ interface ReportFieldsProps {
   locked: boolean;
   setFlag: (field: FlagField) => (value: boolean) => void;
   setText: (field: TextField) => (value: string) => void;
+  /** The fields that show what was filled in from before, until confirmed or changed. */
+  prefilled: ReadonlySet<string>;
 }
 
 /** The report's five cards of fields, from the kind of intervention to whether the fault is resolved. */
-export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsProps) {
+export function ReportFields({ form, locked, setFlag, setText, prefilled }: ReportFieldsProps) {
   const { t } = useApp();
+  const markOf = (fields: readonly string[]) =>
+    fields.some((field) => prefilled.has(field)) ? t('prefilled') : undefined;
   const ticks = (rows: TickRows) => (
     <TickGroup>
       {rows.map(([field, label]) => (
@@ -89,7 +93,12 @@ export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsPro
         </Reveal>
       </ReportCard>
 
-      <ReportCard order={2} title={t('problems_detected')} icon={ICONS.problems}>
+      <ReportCard
+        order={2}
+        title={t('problems_detected')}
+        icon={ICONS.problems}
+        mark={markOf(['problems_detected'])}
+      >
         <Field
           multiline
           labelHidden
@@ -103,7 +112,12 @@ export function ReportFields({ form, locked, setFlag, setText }: ReportFieldsPro
         />
       </ReportCard>
 
-      <ReportCard order={3} title={t('actions_taken')} icon={ICONS.actions}>
+      <ReportCard
+        order={3}
+        title={t('actions_taken')}
+        icon={ICONS.actions}
+        mark={markOf(ACTIONS.map(([field]) => field))}
+      >
         {ticks(ACTIONS)}
       </ReportCard>
 

@@ -1,9 +1,11 @@
 import { Eraser } from 'lucide-react';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 
 interface SignatureFieldProps {
   heading: string;
+  /** What comes between the heading and the signature (who signs). */
+  above?: ReactNode;
   /** Alternative text of the signature image. */
   alt: string;
   /** The stored or captured signature; null offers the pad. */
@@ -23,6 +25,7 @@ interface SignatureFieldProps {
 /** One party's signature: its image, or a pad to sign on with a button that wipes it. */
 export function SignatureField({
   heading,
+  above,
   alt,
   image,
   imageRef,
@@ -35,6 +38,7 @@ export function SignatureField({
   return (
     <div className="flex flex-col gap-2">
       <h3 className="text-sm font-semibold text-slate-800 dark:text-slate-100">{heading}</h3>
+      {above}
       {image ? (
         <div className="relative h-40 rounded-2xl border border-slate-200 bg-slate-50 p-2 dark:border-slate-700 dark:bg-slate-800">
           {/* Signatures are dark strokes on transparency; inverted they stay legible on the dark panel. */}

@@ -1,6 +1,7 @@
 import { PenLine } from 'lucide-react';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
+import { Field } from '../ui/Field';
 import { ReportCard } from './ReportControls';
 import type { Party } from './reportForm';
 import { SignatureField } from './SignatureField';
@@ -12,9 +13,24 @@ const COLUMNS: readonly { party: Party; heading: TranslationKey; alt: string }[]
 ];
 
 const ICON = <PenLine size={15} />;
+// As the backend keeps it.
+const SIGNER_NAME_LENGTH = 120;
 
-/** The two signature columns; once the report is saved, an image can no longer be taken away. */
-export function SignaturesCard({ signatures, saved }: { signatures: SignaturesState; saved: boolean }) {
+/**
+ * The two signature columns, the client's under the name of who signs for him; once the report is saved,
+ * an image can no longer be taken away, and once the client has signed his name stays.
+ */
+export function SignaturesCard({
+  signatures,
+  saved,
+  signer,
+  onSignerChange,
+}: {
+  signatures: SignaturesState;
+  saved: boolean;
+  signer: string;
+  onSignerChange: (name: string) => void;
+}) {
   const { t } = useApp();
   return (
     <ReportCard order={5} title={t('signatures')} icon={ICON}>
@@ -24,6 +40,19 @@ export function SignaturesCard({ signatures, saved }: { signatures: SignaturesSt
           return (
             <SignatureField
               key={party}
+              above={
+                party === 'client' && (
+                  <Field
+                    label={t('signer_name')}
+                    value={signer}
+                    maxLength={SIGNER_NAME_LENGTH}
+                    autoComplete="name"
+                    readOnly={saved && field.image !== null}
+                    onChange={(event) => onSignerChange(event.target.value)}
+                    dir={signer ? 'auto' : undefined}
+                  />
+                )
+              }
               heading={t(heading)}
               alt={alt}
               clearLabel={t('clear')}

@@ -23,7 +23,7 @@ export const box: CSSProperties = {
   padding: 15,
 };
 const cell: CSSProperties = {
-  padding: '10px 12px',
+  padding: '8px 12px',
   borderBottom: `1px solid ${LINE}`,
   verticalAlign: 'middle',
 };
@@ -61,6 +61,7 @@ export function TypeMarker({ on, label }: { on: boolean; label: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', opacity: on ? 1 : 0.4 }}>
       <span
+        data-pdf-text={on ? '[x]' : '[ ]'}
         style={{
           width: 12,
           height: 12,
@@ -98,6 +99,7 @@ export function ActionMarker({ on, label }: { on: boolean; label: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: on ? INK : PALE }}>
       <span
+        data-pdf-text={on ? '[x]' : '[ ]'}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -118,7 +120,20 @@ export function ActionMarker({ on, label }: { on: boolean; label: string }) {
   );
 }
 
-export function Visa({ caption: text, image, alt }: { caption: string; image: string | null; alt: string }) {
+/** A signature's box, and under it who signed and when. */
+export function Visa({
+  caption: text,
+  image,
+  alt,
+  signer,
+  signedOn,
+}: {
+  caption: string;
+  image: string | null;
+  alt: string;
+  signer: string;
+  signedOn: string | null;
+}) {
   return (
     <div>
       <div style={{ ...caption, borderBottom: `1px solid ${LINE}`, paddingBottom: 6 }}>{text}</div>
@@ -139,6 +154,20 @@ export function Visa({ caption: text, image, alt }: { caption: string; image: st
         ) : (
           <span style={{ fontSize: 11, color: '#cbd5e1', fontStyle: 'italic' }}>Non signé</span>
         )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 4, fontSize: 11 }}>
+        <span
+          style={{
+            minWidth: 0,
+            fontWeight: 700,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {signer}
+        </span>
+        {signedOn && <span style={{ color: GREY, flex: 'none' }}>{signedOn}</span>}
       </div>
     </div>
   );

@@ -134,6 +134,7 @@ describe('exportPdf', () => {
     technicianSignature: null,
     showImages: vi.fn(),
     shareTitle: "Fiche d'Intervention",
+    documentTitle: "Rapport d'intervention - Ticket #3 - Visite N° 57",
     ...overrides,
   });
   const bitmap = { width: 1588, height: 2246 };
@@ -183,7 +184,10 @@ describe('exportPdf', () => {
       documentElement,
       expect.objectContaining({ scale: 2, useCORS: true, allowTaint: true, logging: false }),
     );
-    expect(writer.onePagePdf).toHaveBeenCalledWith(bitmap);
+    expect(writer.onePagePdf).toHaveBeenCalledWith(
+      bitmap,
+      expect.objectContaining({ title: "Rapport d'intervention - Ticket #3 - Visite N° 57" }),
+    );
     expect(writer.save).toHaveBeenCalledWith('rapport_intervention_57.pdf');
   });
 

@@ -1,4 +1,5 @@
 import { LOGO_URL } from '../lib/settings';
+import { textLines } from './pdfText';
 
 export type ExportMode = 'download' | 'share';
 
@@ -83,13 +84,14 @@ async function loaded(element: HTMLElement) {
   await Promise.all([...element.querySelectorAll('img')].map((image) => image.decode().catch(() => {})));
 }
 
-/** Renders the report document alone, none of the app around it, onto one A4 portrait page. */
-async function renderPdf(element: HTMLElement) {
+/** Renders the report document alone, none of the app around it, onto one A4 portrait page, with its words. */
+async function renderPdf(element: HTMLElement, title: string) {
   const [{ default: html2canvas }, { onePagePdf }] = await Promise.all([
     import('html2canvas-pro'),
     import('./pdfPage'),
   ]);
   await loaded(element);
+  const text = { title, lines: textLines(element), width: element.offsetWidth };
   const bitmap = await html2canvas(element, {
     scale: 2,
     useCORS: true,
@@ -99,7 +101,7 @@ async function renderPdf(element: HTMLElement) {
     ignoreElements: (node) =>
       !(node.contains(element) || element.contains(node) || node.closest('head') !== null),
   });
-  return onePagePdf(bitmap);
+  return onePagePdf(bitmap, text);
 }
 
 /** A signature on the screen: its address, and the <img> that shows it. */
@@ -119,6 +121,8 @@ export interface ExportRequest {
   /** Lays the document out again with the inlined images. */
   showImages: (images: DocumentImages) => void;
   shareTitle: string;
+  /** The file's own title, in French as the document. */
+  documentTitle: string;
 }
 
 const inline = (signature: ShownSignature | null) =>
@@ -138,7 +142,7 @@ export async function exportPdf(request: ExportRequest): Promise<void> {
 
     const element = request.document();
     if (!element) throw new Error('The report document is no longer laid out');
-    const pdf = await renderPdf(element);
+    const pdf = await renderPdf(element, request.documentTitle);
     const name = `rapport_intervention_${request.visitId}.pdf`;
 
     if (request.mode === 'share') {

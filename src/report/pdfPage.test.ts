@@ -126,4 +126,26 @@ describe('pagePdf', () => {
     // The raw samples would be 400 x 300 x 3 bytes.
     expect(pdf.output('arraybuffer').byteLength).toBeLessThan(400 * 300);
   });
+
+  it('lays the words over the picture, unpainted, at their places, with the file’s title and language', () => {
+    const { file } = png({ width: 1588, height: 2246 });
+    const pdf = pagePdf(file, 1588, 2246, {
+      title: "Rapport d'intervention - Ticket #42",
+      width: 794,
+      lines: [
+        { text: 'Ticket #42', x: 600, y: 60, width: 80, fontSize: 12 },
+        { text: 'Pièces remplacées • 2', x: 57, y: 500, width: 200, fontSize: 14 },
+      ],
+    });
+    const { text } = readPdf(pdf);
+    // Rendering mode 3 paints nothing; the text stays for search, copy and reading aloud.
+    expect(text.match(/^3 Tr$/gm)?.length).toBeGreaterThanOrEqual(2);
+    expect(text).toContain('(Ticket #42) Tj');
+    expect(text).toContain('(Pi\xe8ces remplac\xe9es - 2) Tj');
+    expect(text).toContain("/Title (Rapport d'intervention - Ticket #42)");
+    expect(text).toContain('/Lang (fr)');
+    // At its place: 600 px of a 794 px page is 600 × 210 / 794 mm from the left edge, in points.
+    const [, x] = /([\d.]+) [\d.]+ Td\s*\(Ticket #42\)/.exec(text) ?? [];
+    expect(Number(x)).toBeCloseTo(((600 * 210) / 794) * (72 / 25.4), 0);
+  });
 });

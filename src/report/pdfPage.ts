@@ -1,4 +1,5 @@
 import { jsPDF } from 'jspdf';
+import type { PlacedLine } from './pdfText';
 
 const ROUNDING_MM = 0.5;
 
@@ -110,14 +111,59 @@ async function opaquePng(bitmap: HTMLCanvasElement): Promise<Uint8Array> {
   return new Uint8Array(await png.arrayBuffer());
 }
 
-/** One A4 portrait page holding the rendered bitmap as its one PNG image. */
-export async function onePagePdf(bitmap: HTMLCanvasElement): Promise<jsPDF> {
-  return pagePdf(await opaquePng(bitmap), bitmap.width, bitmap.height);
+/** What the page says besides its picture: its words, where they are, and the file's title. */
+export interface PageText {
+  title: string;
+  lines: PlacedLine[];
+  /** The laid-out document's width in CSS pixels, the lines' unit. */
+  width: number;
 }
 
-/** One A4 portrait page holding the PNG, `width` × `height` pixels, as its one image. */
-export function pagePdf(png: Uint8Array, width: number, height: number): jsPDF {
+/** One A4 portrait page holding the rendered bitmap as its one PNG image, its words over it. */
+export async function onePagePdf(bitmap: HTMLCanvasElement, text: PageText): Promise<jsPDF> {
+  return pagePdf(await opaquePng(bitmap), bitmap.width, bitmap.height, text);
+}
+
+const PT_PER_MM = 72 / 25.4;
+
+// The standard font's encoding holds Latin-1: the few signs the document prints beyond it are spelled so.
+const SPELLED: Record<string, string> = { '•': '-', '…': '...', '✓': 'v', '’': "'", '–': '-', '—': '-' };
+const baseLetter = (sign: string) => {
+  const base = sign.normalize('NFD')[0];
+  return base <= '\u00ff' ? base : '?';
+};
+const latin1 = (text: string) =>
+  text.replace(/[^\t\n\x20-\u00ff]/g, (sign) => SPELLED[sign] ?? baseLetter(sign));
+
+/**
+ * The words as a layer that is not painted, each line at its place and stretched to its width, so that a
+ * reader finds them where the picture shows them.
+ */
+function addTextLayer(pdf: jsPDF, at: Placement, { lines, width }: PageText) {
+  const mmPerPx = at.width / width;
+  pdf.setFont('helvetica', 'normal');
+  for (const line of lines) {
+    const text = latin1(line.text);
+    pdf.setFontSize(line.fontSize * mmPerPx * PT_PER_MM);
+    const natural = pdf.getTextWidth(text);
+    const measured = line.width * mmPerPx;
+    pdf.text(text, at.x + line.x * mmPerPx, at.y + line.y * mmPerPx, {
+      baseline: 'top',
+      renderingMode: 'invisible',
+      horizontalScale: natural > 0 && measured > 0 ? measured / natural : 1,
+    });
+  }
+}
+
+/** One A4 portrait page holding the PNG, `width` × `height` pixels, as its one image, its words over it. */
+export function pagePdf(png: Uint8Array, width: number, height: number, text?: PageText): jsPDF {
   const pdf = new jsPDF('p', 'mm', 'a4');
+  if (text) {
+    pdf.setProperties({ title: text.title });
+    pdf.setLanguage('fr');
+    // Shown as the window's title rather than the file's name.
+    pdf.viewerPreferences({ DisplayDocTitle: true });
+  }
   const page = pdf.internal.pageSize;
   const at = fitToPage(width, height, page.getWidth(), page.getHeight());
   const samples = pngSamples(png);
@@ -131,5 +177,6 @@ export function pagePdf(png: Uint8Array, width: number, height: number): jsPDF {
     // compression it would store the pixels raw, some 10 MB instead of some 200 KB.
     pdf.addImage(png, 'PNG', at.x, at.y, at.width, at.height, undefined, 'FAST');
   }
+  if (text) addTextLayer(pdf, at, text);
   return pdf;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REPORT_FIELDS, type TechnicianVisit } from '../api/types';
-import { buildPayload, formFromVisit, isReportSaved } from './reportForm';
+import { REPORT_FIELDS, type Reclamation, type TechnicianVisit } from '../api/types';
+import { buildPayload, formFromVisit, isReportSaved, prefilledFields } from './reportForm';
 
 const IDS = { reclamation_id: 12, client_id: 4, technician_id: 7 };
 const NO_SIGNATURES = { signature_client: null, signature_technician: null };
@@ -104,3 +104,44 @@ const ORDER: readonly string[] = [
   'signature_technician',
 ];
 const byWireOrder = (a: string, b: string) => ORDER.indexOf(a) - ORDER.indexOf(b);
+
+describe('prefilledFields', () => {
+  const ME = 7;
+  const finished = (visit: Partial<TechnicianVisit> = {}, extra: Partial<Reclamation> = {}): Reclamation => ({
+    id: 12,
+    report_diagnostic: 'Courroie usée',
+    report_solution: 'Courroie changée',
+    parts: [{ id: 1, product_id: 3, quantity: 1 }],
+    technician_visits: [
+      { id: 56, technician_id: ME, status: 'done' },
+      { id: 57, technician_id: ME, status: 'done', ...visit },
+      { id: 58, technician_id: 99, status: 'done' },
+    ],
+    ...extra,
+  });
+  const of = (ticket: Reclamation, visitId = 57) =>
+    prefilledFields(ticket, ticket.technician_visits?.find((v) => v.id === visitId) as TechnicianVisit, ME);
+
+  it('offers, on his last done visit, the diagnostic, a repair on site and a change of parts', () => {
+    expect(of(finished())).toEqual({
+      problems_detected: 'Courroie usée',
+      action_client_repair: true,
+      action_parts_change: true,
+    });
+  });
+
+  it.each([
+    ['an earlier visit', of(finished(), 56)],
+    ['a colleague’s visit', of(finished(), 58)],
+    [
+      'a ticket with nothing given',
+      of(finished({}, { report_diagnostic: ' ', report_solution: null, parts: [] })),
+    ],
+  ])('offers nothing for %s', (_, offered) => expect(offered).toEqual({}));
+
+  it('leaves what the visit already answers as it is', () => {
+    expect(of(finished({ problems_detected: 'Autre', action_parts_change: false }))).toEqual({
+      action_client_repair: true,
+    });
+  });
+});

@@ -1,5 +1,12 @@
 import { signatureImage } from '../api/addresses';
-import { REPORT_FIELDS, type TechnicianVisit, type VisitParties, type VisitReportBody } from '../api/types';
+import {
+  type Id,
+  REPORT_FIELDS,
+  type Reclamation,
+  type TechnicianVisit,
+  type VisitParties,
+  type VisitReportBody,
+} from '../api/types';
 
 const TEXT_FIELDS = ['maintenance_contract_number', 'problems_detected', 'resolution_notes'] as const;
 
@@ -44,8 +51,13 @@ export const storedSignatures = (visit: TechnicianVisit): Record<Party, string |
  * save), or once both parties have signed it: the backend keeps a signed report as it is.
  */
 export function isReportSaved(visit: TechnicianVisit): boolean {
+  return Boolean(visit.problems_detected) || isSigned(visit);
+}
+
+/** Both parties' signatures are stored. */
+export function isSigned(visit: TechnicianVisit): boolean {
   const { client, technician } = storedSignatures(visit);
-  return Boolean(visit.problems_detected) || Boolean(client && technician);
+  return Boolean(client && technician);
 }
 
 /** The signatures a save sends: only those drawn here and not yet stored, the others null. */
@@ -71,4 +83,35 @@ export function buildPayload(
   if (signatures.signature_client) payload.signature_client = signatures.signature_client;
   if (signatures.signature_technician) payload.signature_technician = signatures.signature_technician;
   return payload;
+}
+
+/** The field is empty on the visit: nothing written, or a flag never answered. */
+const unanswered = (visit: TechnicianVisit, field: FlagField | TextField) =>
+  visit[field] == null || visit[field] === '';
+
+/**
+ * What the technician already gave, for the report of the visit whose finish gave it (his last done
+ * visit of the ticket), on the fields the visit leaves empty: the problems from the ticket's diagnostic, a
+ * repair on site when a solution is written, a change of parts when parts are declared. Only shown until
+ * he saves; none for any other visit.
+ */
+export function prefilledFields(
+  reclamation: Reclamation,
+  visit: TechnicianVisit,
+  userId: Id | undefined,
+): Partial<ReportForm> {
+  const last = (reclamation.technician_visits ?? [])
+    .filter((v) => v.technician_id === userId && v.status === 'done')
+    .reduce<TechnicianVisit | null>((newest, v) => (newest && newest.id > v.id ? newest : v), null);
+  if (!last || last.id !== visit.id) return {};
+  const given: Partial<ReportForm> = {
+    problems_detected: reclamation.report_diagnostic?.trim() || undefined,
+    action_client_repair: reclamation.report_solution?.trim() ? true : undefined,
+    action_parts_change: reclamation.parts?.length ? true : undefined,
+  };
+  return Object.fromEntries(
+    Object.entries(given).filter(
+      ([field, value]) => value !== undefined && unanswered(visit, field as FlagField | TextField),
+    ),
+  );
 }

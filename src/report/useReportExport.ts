@@ -14,7 +14,11 @@ import {
 import type { Party } from './reportForm';
 
 /** The off-screen report document and its PDF export, one at a time. */
-export function useReportExport(visitId: Id, shownSignature: (party: Party) => ShownSignature | null) {
+export function useReportExport(
+  reclamationId: Id,
+  visitId: Id,
+  shownSignature: (party: Party) => ShownSignature | null,
+) {
   const { t } = useApp();
   const documentRef = useRef<HTMLDivElement>(null);
   const [images, setImages] = useState<DocumentImages>(NO_DOCUMENT_IMAGES);
@@ -31,6 +35,7 @@ export function useReportExport(visitId: Id, shownSignature: (party: Party) => S
           technicianSignature: shownSignature('technician'),
           showImages: setImages,
           shareTitle: t('intervention_report'),
+          documentTitle: `Rapport d'intervention - Ticket #${reclamationId} - Visite N° ${visitId}`,
         });
       } catch (failure) {
         if (!(failure instanceof SignaturesUnavailable)) throw failure;

@@ -10,6 +10,7 @@ import {
   formFromVisit,
   isReportSaved,
   type Party,
+  prefilledFields,
   type ReportForm,
   type Signatures,
   storedSignatures,
@@ -17,10 +18,16 @@ import {
 } from './reportForm';
 import { type Drawings, NO_DRAWINGS } from './useSignatures';
 
-/** What is kept on the phone until the report is saved: the form and the drawings not yet stored. */
+const NOTHING_PREFILLED: ReadonlySet<string> = new Set();
+
+/**
+ * What is kept on the phone until the report is saved: the form, the drawings not yet stored, and the
+ * name of who signs for the client, typed before he signs.
+ */
 interface UnsavedReport {
   form: ReportForm;
   drawings: Drawings;
+  signer?: string;
 }
 
 /** What a save asks of the signatures: the fresh ones, to show them at once, and to keep them once stored. */
@@ -39,7 +46,9 @@ function pendingOfSaved(draft: UnsavedReport, signed: Record<Party, string | nul
     client: signed.client ? null : draft.drawings.client,
     technician: signed.technician ? null : draft.drawings.technician,
   };
-  return drawings.client || drawings.technician ? { ...draft, drawings } : null;
+  return drawings.client || drawings.technician
+    ? { ...draft, drawings, signer: signed.client ? undefined : draft.signer }
+    : null;
 }
 
 /**
@@ -66,13 +75,18 @@ function settersOf<F extends string, V>(set: (field: F, value: V) => void): (fie
 export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) {
   const { t, user } = useApp();
   const [storedForm, setStoredForm] = useState(() => formFromVisit(visit));
+  // What the technician gave before, offered on the report until he saves it.
+  const [prefill] = useState(() => prefilledFields(reclamation, visit, user?.id));
+  const [storedSigner, setStoredSigner] = useState(visit.client_signer_name ?? '');
   // The signatures of a report saved before the screen opened; null for one still being filled.
   const [signedOnOpening] = useState(() => (isReportSaved(visit) ? storedSignatures(visit) : null));
   const [saved, setSaved] = useState(signedOnOpening !== null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const draft = useDraft<UnsavedReport | null>(`report_${visit.id}`, null);
   const { set: setDraft, clear: clearDraft } = draft;
-  const form = saved ? storedForm : (draft.value?.form ?? storedForm);
+  const opening = useMemo(() => ({ ...storedForm, ...prefill }), [storedForm, prefill]);
+  const form = saved ? storedForm : (draft.value?.form ?? opening);
+  const signer = draft.value?.signer ?? storedSigner;
   const pendingOnOpening = (kept: UnsavedReport | null) =>
     kept && signedOnOpening ? pendingOfSaved(kept, signedOnOpening) : kept;
 
@@ -84,8 +98,8 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
 
   const edit = useCallback(
     (change: (current: UnsavedReport) => UnsavedReport) =>
-      setDraft((current) => change(current ?? { form: storedForm, drawings: NO_DRAWINGS })),
-    [setDraft, storedForm],
+      setDraft((current) => change(current ?? { form: opening, drawings: NO_DRAWINGS })),
+    [setDraft, opening],
   );
   const setField = useCallback(
     (field: FlagField | TextField, value: boolean | string) => {
@@ -106,6 +120,7 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
         // Stored now: the form is what the backend answers it holds, the draft goes, and the signatures
         // sent are the backend's.
         setStoredForm(reply ? formFromVisit(reply) : sent);
+        setStoredSigner(reply ? (reply.client_signer_name ?? '') : (body.client_signer_name ?? storedSigner));
         signatures.store({
           signature_client: body.signature_client ?? null,
           signature_technician: body.signature_technician ?? null,
@@ -125,9 +140,16 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
       setSaveError(t('sign_first'));
       return;
     }
+    // A signature nobody can tie to a person is not taken.
+    if (fresh.signature_client && !signer.trim()) {
+      setSaveError(t('signer_name_required'));
+      return;
+    }
     signatures.take(fresh);
     const ids = { reclamation_id: reclamation.id, client_id: client.id, technician_id: user.id };
-    void saving.run(visit.id, buildPayload(saved ? null : form, ids, fresh), form, signatures);
+    const body = buildPayload(saved ? null : form, ids, fresh);
+    if (!saved || fresh.signature_client) body.client_signer_name = signer.trim();
+    void saving.run(visit.id, body, form, signatures);
   };
 
   return {
@@ -135,6 +157,17 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
     setFlag,
     setText,
     drawings: draft.value?.drawings ?? NO_DRAWINGS,
+    /** The fields still showing what was offered from before, not yet confirmed by a save nor changed. */
+    prefilled: saved
+      ? NOTHING_PREFILLED
+      : new Set(
+          Object.entries(prefill)
+            .filter(([field, value]) => form[field as keyof ReportForm] === value)
+            .map(([field]) => field),
+        ),
+    /** Who signs for the client. */
+    signer,
+    setSigner: (name: string) => edit((current) => ({ ...current, signer: name })),
     keepDrawing: (party: Party, drawing: string | null) =>
       edit((current) => ({ ...current, drawings: { ...current.drawings, [party]: drawing } })),
     /** The draft came back from an earlier visit of the screen, with something that may still be sent. */

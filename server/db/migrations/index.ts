@@ -5,7 +5,10 @@ import * as sharedLimits from './0002-shared-limits';
 import * as idempotencyInWrite from './0003-idempotency-in-write';
 import * as listVersions from './0004-list-versions';
 import * as visitEnd from './0005-visit-end';
-import * as visitsMoveLists from './0006-visits-move-lists';
+import * as clientSigner from './0006-client-signer';
+import * as ticketVersions from './0007-ticket-versions';
+import * as signatureSizes from './0008-signature-sizes';
+import * as visitsMoveLists from './0009-visits-move-lists';
 
 export interface Migration {
   version: number;
@@ -20,5 +23,11 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'idempotency-in-write', ...idempotencyInWrite },
   { version: 4, name: 'list-versions', ...listVersions },
   { version: 5, name: 'visit-end', ...visitEnd },
-  { version: 6, name: 'visits-move-lists', ...visitsMoveLists },
+  { version: 6, name: 'client-signer', ...clientSigner },
+  { version: 7, name: 'ticket-versions', ...ticketVersions },
+  { version: 8, name: 'signature-sizes', ...signatureSizes },
+  { version: 9, name: 'visits-move-lists', ...visitsMoveLists },
 ];
+
+/** The schema version the code brings a database to: versions may skip a number another branch holds. */
+export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

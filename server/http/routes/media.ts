@@ -77,6 +77,10 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
       const { bytes, mimeType, family, fields } = await readUpload(request);
       checkFields(fields);
       const mediaType = (fields.media_type ?? family) as MediaType;
+      // A recording's container reads as audio or video alike (storedType); a picture is a picture.
+      if ((mediaType === 'image') !== (family === 'image')) {
+        throw refuse(415, 'Le contenu du fichier ne correspond pas à son type déclaré.');
+      }
       if (fields.reclamation_id !== undefined && Number(fields.reclamation_id) !== ticket.id) {
         throw refuse(400, 'Le champ « reclamation_id » ne correspond pas à la réclamation de l’adresse.');
       }

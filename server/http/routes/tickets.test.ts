@@ -249,7 +249,7 @@ describe('POST /reclamations/:id/messages', () => {
   });
 
   it.each([
-    [{ message: '   ' }, 'Le message est vide.'],
+    [{ message: '   ' }, 'Le champ « message » est vide.'],
     [{ type: 'technician' }, 'Le champ « message » est obligatoire.'],
     [
       { message: 'Je suis le support', type: 'admin' },

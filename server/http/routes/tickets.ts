@@ -1,11 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
 import { addTechnicianMessage, message } from '../../db/messages';
-import { changeTicket, fullTicket, listVersion, ticketsOf } from '../../db/tickets';
+import {
+  changeTicket,
+  countOnTicket,
+  fullTicket,
+  listVersion,
+  ticketsOf,
+  ticketVersion,
+} from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
-import { KeptLists } from '../kept-lists';
+import type { EncodedReply } from '../kept-replies';
 import { operation } from '../operation';
 import { acceptedEncoding } from '../replies';
 
@@ -13,12 +21,17 @@ const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] 
 /** A ticket already finished is not resolved a second time: the later screen's texts would replace the first's. */
 const FINISHED: readonly number[] = [ReclamationStatus.RESOLVED, ReclamationStatus.CLOSED];
 
-/** The technician's list of tickets, built and compressed once per version of it (kept-lists.ts). */
-export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
-  // Written out by the database as JSON already: sent as it is, past the serialiser.
-  const lists = new KeptLists(
-    async (technicianId) => `{"status":true,"data":${await ticketsOf(db, technicianId)}}`,
-  );
+/** A kept reply in the encoding the request accepts, with its validator, past the serialiser. */
+function sendKept(request: FastifyRequest, reply: FastifyReply, { etag, bodies }: EncodedReply) {
+  const encoding = acceptedEncoding(request);
+  const compressed = encoding ? bodies[encoding] : undefined;
+  reply.type('application/json').header('etag', etag).header('vary', 'accept-encoding');
+  if (compressed) reply.header('content-encoding', encoding);
+  return reply.send((compressed ?? bodies.identity) as never);
+}
+
+/** The technician's list of tickets, built and compressed once per version of it (kept-replies.ts). */
+export function ticketListRoutes({ db, kept }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamations),
@@ -27,23 +40,27 @@ export function ticketListRoutes({ db }: ServerContext): FastifyPluginAsyncTypeb
         if (technicianId !== request.technicianId) {
           throw refuse(403, 'Vous ne pouvez consulter que vos propres réclamations.');
         }
-        const { etag, bodies } = await lists.get(technicianId, await listVersion(db, technicianId));
-        const encoding = acceptedEncoding(request);
-        const compressed = encoding ? bodies[encoding] : undefined;
-        reply.type('application/json').header('etag', etag).header('vary', 'accept-encoding');
-        if (compressed) reply.header('content-encoding', encoding);
-        return reply.send((compressed ?? bodies.identity) as never);
+        const version = await listVersion(db, technicianId);
+        // Written out by the database as JSON already.
+        const build = async () => `{"status":true,"data":${await ticketsOf(db, technicianId)}}`;
+        return sendKept(request, reply, await kept.get(`list ${technicianId}`, version, build));
       },
     });
   };
 }
 
 /** The routes of one ticket, at `/reclamations/:id` and under it (see underOwnTicket). */
-export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
+export function ticketRoutes({ db, limits, kept }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
+    // Built and compressed once per version of the ticket, whatever it nests, as the lists are.
     app.route({
       ...operation(OPERATIONS.reclamation),
-      handler: async (request) => fullTicket(db, request.ticket.id),
+      handler: async (request, reply) => {
+        const { id } = request.ticket;
+        const version = await ticketVersion(db, id);
+        const build = async () => reply.serialize(await fullTicket(db, id)) as string;
+        return sendKept(request, reply, await kept.get(`ticket ${id}`, version, build));
+      },
     });
 
     app.route({
@@ -77,11 +94,19 @@ export function ticketRoutes({ db }: ServerContext): FastifyPluginAsyncTypebox {
       ...operation(OPERATIONS.message),
       handler: async (request, reply) => {
         const text = request.body.message;
-        if (text.trim() === '') throw refuse(400, 'Le message est vide.');
         // Back-office messages come from the back office: a technician writes as a technician.
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
+            if (
+              (await countOnTicket(trx, 'reclamation_messages', request.ticket.id)) >=
+              limits.messagesPerTicket
+            ) {
+              throw refuse(
+                409,
+                `Cette réclamation a atteint le nombre maximal de messages (${limits.messagesPerTicket}).`,
+              );
+            }
             const id = await addTechnicianMessage(trx, request.ticket.id, request.technicianId, text);
             return { status: true, data: await message(trx, id) } as const;
           },

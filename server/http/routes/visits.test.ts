@@ -269,6 +269,7 @@ describe('PATCH /technician-visits/:id', () => {
 
 describe('a signed report is final', () => {
   const REPORT = {
+    client_signer_name: 'Mme Durand',
     intervention_type_curative: true,
     maintenance_contract_number: '',
     problems_detected: 'Courroie usée',
@@ -300,6 +301,7 @@ describe('a signed report is final', () => {
     ['a report field rewritten', { resolution_notes: 'REWRITTEN', is_resolved: false }, SIGNED],
     ['a text emptied', { problems_detected: null }, SIGNED],
     ['a flag cleared', { intervention_type_curative: null }, SIGNED],
+    ['the client signer renamed', { client_signer_name: 'M. Martin' }, SIGNED],
     ['the client’s signature replaced', { signature_client: OTHER_PNG }, SIGNED],
     ['the technician’s signature replaced', { signature_technician: OTHER_PNG }, SIGNED],
     ['the visit planned again', { status: 'planned' }, DONE],
@@ -312,6 +314,21 @@ describe('a signed report is final', () => {
     expect(reply.json()).toEqual({ status: false, message });
     expect(await stored(ticket.id, visit.id)).toEqual(visit);
     expect(signatureFiles()).toEqual(files);
+  });
+
+  it('stores the client signer’s name trimmed, and refuses one past 120 characters', async () => {
+    const { ticket, visit } = await aVisit({ status: 'done' });
+    const named = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      client_signer_name: '  Mme Durand \n',
+    });
+    expect(named.json().visit.client_signer_name).toBe('Mme Durand');
+    const blank = await karim.patch(`/api/technician-visits/${visit.id}`, { client_signer_name: '   ' });
+    expect(blank.json().visit.client_signer_name).toBeNull();
+    const long = await karim.patch(`/api/technician-visits/${visit.id}`, {
+      client_signer_name: 'x'.repeat(121),
+    });
+    expect(long.statusCode).toBe(400);
+    expect((await stored(ticket.id, visit.id)).client_signer_name).toBeNull();
   });
 
   it('takes a retry of the save that signed it, the same values and signatures, as no change', async () => {

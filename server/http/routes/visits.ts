@@ -15,6 +15,7 @@ import {
   addVisit,
   changeVisit,
   clientOfMachine,
+  recordSignatureFiles,
   type VisitChanges,
   type VisitLock,
   VisitLocked,
@@ -25,6 +26,7 @@ import { checkActingAs, ownTicket, type ServerContext } from '../context';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
+import { checkStorageQuota } from '../write-limits';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -78,6 +80,9 @@ async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
     changes.client_machine_id = machineId;
   }
 
+  const signer = body.client_signer_name;
+  if (signer !== undefined) changes.client_signer_name = signer?.trim() || null;
+
   for (const name of REPORT_FIELDS) {
     const value = body[name];
     if (value !== undefined) Object.assign(changes, { [name]: value });
@@ -108,18 +113,32 @@ function checkIds(body: VisitBody, ticket: TicketHead, callerId: number) {
   }
 }
 
-/** Writes the signature files, then the row, then moves the files into place; a failed write leaves neither behind. */
+/**
+ * Writes the signature files, within the free-space reserve and the technician's quota, then the row, records the files'
+ * sizes, then moves the files into place; a failed write leaves neither behind.
+ */
 async function saveWithSignatures(
-  storage: Storage,
+  { db, storage, limits, checkRoom }: ServerContext,
+  technicianId: number,
   signatures: Signature[],
   changes: VisitChanges,
   write: (changes: VisitChanges) => Promise<unknown>,
 ) {
-  const stored: [string, PendingFile][] = [];
+  const bytes = signatures.reduce((sum, signature) => sum + signature.bytes.length, 0);
+  if (bytes > 0) {
+    checkRoom();
+    await checkStorageQuota(db, limits, technicianId, bytes);
+  }
+  const stored: [string, PendingFile, number][] = [];
   try {
     for (const { column, bytes } of signatures)
-      stored.push([column, storage.write('signatures', 'png', bytes)]);
+      stored.push([column, storage.write('signatures', 'png', bytes), bytes.length]);
     await write({ ...changes, ...Object.fromEntries(stored.map(([column, file]) => [column, file.path])) });
+    await recordSignatureFiles(
+      db,
+      technicianId,
+      stored.map(([, file, size]) => ({ path: file.path, size })),
+    );
   } catch (error) {
     for (const [, file] of stored) file.discard();
     throw error;
@@ -143,21 +162,27 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
           status: 201,
           write: async (trx) => {
             let visitId = 0;
-            await saveWithSignatures(storage, signatures, changes, async (all) => {
-              const row = {
-                reclamation_id: ticket.id,
-                technician_id: request.technicianId,
-                client_id: ticket.client_id,
-                client_machine_id: ticket.client_machine_id,
-                status: 'planned',
-                ...all,
-                started_at: all.status === 'in_progress' ? stamp : null,
-                ended_at: all.status === 'done' ? stamp : null,
-                created_at: stamp,
-                updated_at: stamp,
-              };
-              visitId = await addVisit(trx, row, request.technicianId);
-            });
+            await saveWithSignatures(
+              { ...context, db: trx },
+              request.technicianId,
+              signatures,
+              changes,
+              async (all) => {
+                const row = {
+                  reclamation_id: ticket.id,
+                  technician_id: request.technicianId,
+                  client_id: ticket.client_id,
+                  client_machine_id: ticket.client_machine_id,
+                  status: 'planned',
+                  ...all,
+                  started_at: all.status === 'in_progress' ? stamp : null,
+                  ended_at: all.status === 'done' ? stamp : null,
+                  created_at: stamp,
+                  updated_at: stamp,
+                };
+                visitId = await addVisit(trx, row, request.technicianId);
+              },
+            );
             return { status: true, visit: (await visitRecord(trx, visitId)) as TechnicianVisit } as const;
           },
         });
@@ -189,7 +214,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         if (changes.status === 'done' && visit.status !== 'done') changes.ended_at = now();
         const fresh = signatures.filter((signature) => !isStored(storage, visit, signature));
         // A replaced signature's file stays: the audit trail names it as what the report said before.
-        await saveWithSignatures(storage, fresh, changes, (all) =>
+        await saveWithSignatures(context, request.technicianId, fresh, changes, (all) =>
           changeVisit(db, {
             before: visit,
             changes: all,

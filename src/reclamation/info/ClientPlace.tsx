@@ -2,7 +2,7 @@ import { Copy, MapPin, Navigation } from 'lucide-react';
 import type { Client } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
 import { directionsLink, placeOf } from '../../lib/links';
-import { useToast } from '../../ui/Toast';
+import { useCopy } from '../../ui/useCopy';
 
 /**
  * Where the client is: the address opens directions in the phone's maps application (outside the
@@ -10,18 +10,10 @@ import { useToast } from '../../ui/Toast';
  */
 export function ClientPlace({ client }: { client: Client | null | undefined }) {
   const { t } = useApp();
-  const { showToast } = useToast();
+  const copyText = useCopy();
   const place = placeOf(client);
   if (!place) return null;
-
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(place);
-      showToast(t('address_copied'), 'success');
-    } catch {
-      showToast(t('copy_failed'));
-    }
-  };
+  const copy = () => copyText(place, 'address_copied');
 
   return (
     <div className="mt-4 flex items-stretch gap-2 rounded-2xl bg-slate-50 p-2 dark:bg-slate-800/60">

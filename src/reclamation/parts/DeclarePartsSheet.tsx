@@ -1,4 +1,4 @@
-import { Minus, Plus, Search, X } from 'lucide-react';
+import { Search, X } from 'lucide-react';
 import {
   type CSSProperties,
   memo,
@@ -26,10 +26,8 @@ import {
   stepQuantity,
   totalQuantity,
 } from './parts';
+import { Stepper } from './Stepper';
 import { useDeclareParts } from './useDeclareParts';
-
-const STEP_BUTTON =
-  'flex size-11 items-center justify-center rounded-xl bg-white text-slate-700 ring-1 ring-slate-200 transition active:scale-90 disabled:opacity-40 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-700';
 
 // Every row has this height, so the list draws only the rows in view, whatever the catalogue's size.
 const ROW_HEIGHT = 72;
@@ -60,31 +58,13 @@ const CatalogueRow = memo(function CatalogueRow({
           {product.reference}
         </OneLine>
       </div>
-      <div className="flex shrink-0 items-center gap-1.5" dir="ltr">
-        <button
-          type="button"
-          aria-label={`- ${product.reference ?? ''}`}
-          disabled={count === 0}
-          onClick={() => onStep(product.id, -1)}
-          className={STEP_BUTTON}
-        >
-          <Minus aria-hidden="true" size={16} />
-        </button>
-        <span
-          data-testid="quantity"
-          className={`w-7 text-center font-bold tabular-nums ${count ? 'text-primary-600 dark:text-primary-300' : 'text-slate-600 dark:text-slate-400'}`}
-        >
-          {count}
-        </span>
-        <button
-          type="button"
-          aria-label={`+ ${product.reference ?? ''}`}
-          onClick={() => onStep(product.id, 1)}
-          className={`${STEP_BUTTON} bg-primary-600! text-white! ring-0!`}
-        >
-          <Plus aria-hidden="true" size={16} />
-        </button>
-      </div>
+      <Stepper
+        count={count}
+        least={0}
+        lowerLabel={`- ${product.reference ?? ''}`}
+        raiseLabel={`+ ${product.reference ?? ''}`}
+        onStep={(delta) => onStep(product.id, delta)}
+      />
     </li>
   );
 });

@@ -1,48 +1,94 @@
-import { PackageOpen } from 'lucide-react';
-import type { ReclamationPart } from '../../api/types';
+import { PackageOpen, Trash2 } from 'lucide-react';
+import { fillIn } from '../../i18n/translations';
 import { useApp } from '../../lib/AppContext';
+import { type PartTotal, partTotals } from '../../lib/partTotals';
 import { Card } from '../../ui/Card';
+import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { EmptyState } from '../../ui/EmptyState';
 import { OneLine } from '../../ui/OneLine';
 import { AddButton, TabHeading } from '../../ui/TabHeading';
+import { useOverlay } from '../../ui/useOverlay';
+import { Stepper } from './Stepper';
+import type { useCorrectParts } from './useCorrectParts';
 
-interface InventoryTabProps {
-  parts: ReclamationPart[] | null | undefined;
+interface PartsTabProps {
+  parts: PartTotal['lines'] | null | undefined;
   readOnly: boolean;
   onAdd: () => void;
+  /** The corrections of what is declared, while the ticket is open. */
+  corrections: ReturnType<typeof useCorrectParts>;
 }
 
-export function PartsTab({ parts, readOnly, onAdd }: InventoryTabProps) {
+/** The parts declared on the ticket, one row a product with what was used of it. */
+export function PartsTab({ parts, readOnly, onAdd, corrections }: PartsTabProps) {
   const { t } = useApp();
+  const removal = useOverlay<PartTotal | null>(null);
+  const correctable = !readOnly && corrections.available;
+  const totals = partTotals(parts);
+  const named = (key: 'increase_part' | 'decrease_part' | 'remove_part_title', total: PartTotal) =>
+    fillIn(t(key), { nom: total.name || total.reference });
   return (
     <Card>
       <TabHeading title={t('spare_parts_used')}>{!readOnly && <AddButton onClick={onAdd} />}</TabHeading>
-      {parts?.length ? (
+      {totals.length ? (
         <ul className="flex flex-col gap-2.5">
-          {parts.map((part) => (
+          {totals.map((total) => (
             <li
-              key={part.id}
+              key={total.key}
               data-testid="declared-part"
-              className="flex items-center gap-3 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
+              className="flex flex-wrap items-center gap-x-3 gap-y-2 rounded-2xl bg-slate-50 p-3 ring-1 ring-slate-100 dark:bg-slate-800/50 dark:ring-slate-800"
             >
-              <div className="min-w-0 flex-1">
-                <OneLine className="font-semibold text-slate-900 dark:text-white">
-                  {part.product?.name}
-                </OneLine>
+              {/* The whole width for the name, the controls on a line of their own, when there are controls. */}
+              <div className={`min-w-0 ${correctable ? 'w-full' : 'flex-1'}`}>
+                <OneLine className="font-semibold text-slate-900 dark:text-white">{total.name}</OneLine>
                 <p className="truncate text-xs text-slate-600 dark:text-slate-400">
                   {`${t('serial')}: `}
-                  <bdi>{part.product?.reference}</bdi>
+                  <bdi>{total.reference}</bdi>
                 </p>
               </div>
-              <span className="shrink-0 rounded-xl bg-primary-600 px-3 py-1.5 text-sm font-bold text-white tabular-nums">
-                {`x${part.quantity ?? ''}`}
-              </span>
+              {correctable ? (
+                <div className="ms-auto flex items-center gap-2">
+                  <Stepper
+                    count={total.quantity}
+                    least={1}
+                    lowerLabel={named('decrease_part', total)}
+                    raiseLabel={named('increase_part', total)}
+                    disabled={corrections.busy}
+                    onStep={(delta) => corrections.setQuantity(total, total.quantity + delta)}
+                  />
+                  <button
+                    type="button"
+                    aria-label={`${t('remove_part')} · ${total.name || total.reference}`}
+                    disabled={corrections.busy}
+                    onClick={() => removal.show(total)}
+                    className="flex size-11 shrink-0 items-center justify-center rounded-xl text-red-600 transition active:scale-90 disabled:opacity-40 dark:text-red-400"
+                  >
+                    <Trash2 aria-hidden="true" size={18} />
+                  </button>
+                </div>
+              ) : (
+                <span className="shrink-0 rounded-xl bg-primary-600 px-3 py-1.5 text-sm font-bold text-white tabular-nums">
+                  {`x${total.quantity}`}
+                </span>
+              )}
             </li>
           ))}
         </ul>
       ) : (
         <EmptyState icon={PackageOpen} title={t('no_parts_declared')} />
       )}
+      <ConfirmSheet
+        open={removal.open && removal.draft !== null}
+        title={removal.draft ? named('remove_part_title', removal.draft) : ''}
+        text={t('remove_part_text')}
+        confirmLabel={t('remove_part')}
+        busy={corrections.busy}
+        onClose={removal.close}
+        onConfirm={() => {
+          const total = removal.draft;
+          if (total) void corrections.remove(total).then(removal.reset);
+        }}
+      />
     </Card>
   );
 }

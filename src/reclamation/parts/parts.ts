@@ -1,4 +1,4 @@
-import type { PartLine, Product } from '../../api/types';
+import type { PartLine, Product, Reclamation, ReclamationPart } from '../../api/types';
 import { searchKey, searchKeyOf } from '../../i18n/searchKey';
 
 export type Quantities = Readonly<Record<number, number>>;
@@ -39,4 +39,16 @@ export function partLines(quantities: Quantities): PartLine[] {
     .map(([id, quantity]) => ({ product_id: Number(id), quantity }))
     .filter((line) => line.quantity > 0)
     .sort((a, b) => a.product_id - b.product_id);
+}
+
+/** The ticket after a correction of its parts: the line as the backend answered it, the removed ones gone. */
+export function withCorrectedParts(
+  ticket: Reclamation,
+  changed: ReclamationPart | null,
+  removed: readonly ReclamationPart['id'][],
+): Reclamation {
+  const parts = (ticket.parts ?? [])
+    .filter((line) => !removed.includes(line.id))
+    .map((line) => (changed && line.id === changed.id ? { ...line, ...changed } : line));
+  return { ...ticket, parts };
 }

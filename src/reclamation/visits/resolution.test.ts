@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Reclamation } from '../../api/types';
-import { storedResolution, withEdits } from './resolution';
+import { storedResolution, unsentEdits, withEdits } from './resolution';
 
 const ME = 7;
 const loaded = (diagnostic: string, note: string | null): Reclamation => ({
@@ -46,5 +46,27 @@ it('takes the note a cut-off finish gave the visit, so that the closing sends it
     technician_visits: [{ id: 3, technician_id: ME, status: 'done', technician_note: 'RAS' }],
   };
   expect(storedResolution(halfDone, ME).note).toBe('RAS');
-  expect(storedResolution({ ...halfDone, status: { slug: 'resolved' } }, ME).note).toBe('');
+});
+
+it('shows, on a finished ticket, the note of the technician’s last done visit', () => {
+  const finished: Reclamation = {
+    id: 1,
+    status: { slug: 'resolved' },
+    technician_visits: [
+      { id: 3, technician_id: ME, status: 'done', technician_note: 'Première' },
+      { id: 5, technician_id: ME, status: 'done', technician_note: 'Dernière' },
+      { id: 6, technician_id: 99, status: 'done', technician_note: 'Un collègue' },
+      { id: 7, technician_id: ME, status: 'cancelled', technician_note: 'Annulée' },
+    ],
+  };
+  expect(storedResolution(finished, ME).note).toBe('Dernière');
+  expect(storedResolution({ ...finished, status: { slug: 'closed' } }, ME).note).toBe('Dernière');
+});
+
+it('keeps, of what is left typed for a finished ticket, only what the record does not say', () => {
+  const record = { diagnostic: 'Sonde', solution: 'Joint changé', note: '' };
+  expect(unsentEdits(record, { diagnostic: 'Sonde', solution: 'Autre', note: '  ' })).toEqual({
+    solution: 'Autre',
+  });
+  expect(unsentEdits(record, {})).toEqual({});
 });

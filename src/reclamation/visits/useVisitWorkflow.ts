@@ -25,8 +25,8 @@ interface WorkflowInput {
   ticket: ShownTicket;
   /** After the visit is started and the ticket in progress. */
   onStarted: () => void;
-  /** After the visit is finished and the ticket resolved. */
-  onFinished: () => void;
+  /** After the visit is finished and the ticket resolved (and shown so): the visit whose report follows. */
+  onFinished: (visit: TechnicianVisit | null) => void;
   /** A finish refused because the ticket changed meanwhile: the ticket reloads, the texts stay a draft. */
   onOutdated: () => void;
 }
@@ -137,7 +137,7 @@ export function useVisitWorkflow({
     (ticket: Reclamation, visit: TechnicianVisit | null, report: ResolutionDraft) =>
       reloadingWhenOutdated(async () => {
         const done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
-        await thenTicket(done, () =>
+        return thenTicket(done, () =>
           api.updateReclamationStatus(ticket.id, ReclamationStatus.RESOLVED, {
             status: 'resolved',
             report_diagnostic: report.diagnostic,
@@ -147,7 +147,16 @@ export function useVisitWorkflow({
           }),
         );
       }, onOutdated),
-    { fallback: t('finalize'), onDone: onFinished },
+    {
+      fallback: t('finalize'),
+      onDone: (reply, ticket, visit) => {
+        // The finished ticket stays shown under what follows: as the reply gives it, else loaded again.
+        const finished = ticketOf(reply, ticket.id);
+        if (finished) shown.update(finished);
+        else void shown.reload();
+        onFinished(visit ?? unfinished?.visit ?? null);
+      },
+    },
   );
 
   const savingStatus = useAction(
