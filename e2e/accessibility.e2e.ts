@@ -98,15 +98,33 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   },
   'add-media dialog': async (view) => {
     await openTicket(view, running(view), GALLERY);
-    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    await view.page.getByTestId('picker-any').setInputFiles([PHOTO, PHOTO, PHOTO]);
   },
-  'error toast': async (view) => {
+  'add-media dialog, one file not sent': async (view) => {
     await openTicket(view, running(view), GALLERY);
-    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    let uploads = 0;
+    await view.page.route('**/api/reclamations/*/gallery', (route) =>
+      ++uploads === 1 ? route.abort() : route.fulfill({ status: 503, body: '' }),
+    );
+    await view.page.getByTestId('picker-any').setInputFiles([PHOTO, PHOTO]);
     await view.page
       .getByRole('dialog')
       .getByRole('button', { name: view.t('confirm') })
       .click();
+    await expect(view.page.getByRole('dialog').getByText(view.t('unsent')).first()).toBeVisible();
+  },
+  'photo mark-up': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-image').setInputFiles(PHOTO);
+    await view.page.getByRole('button', { name: view.t('annotate') }).click();
+    await expect(view.page.getByTestId('markup-canvas')).toBeVisible();
+  },
+  'error toast': async (view) => {
+    await openTicket(view, running(view), GALLERY);
+    await view.page.getByTestId('picker-any').setInputFiles(PHOTO);
+    const dialog = view.page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('');
+    await dialog.getByRole('button', { name: view.t('confirm') }).click();
     await expect(view.page.getByRole('alert')).toBeVisible();
   },
   'success toast': async (view) => {

@@ -152,24 +152,54 @@ test.describe('scanning the plate', () => {
     await expect(page.getByRole('heading', { name: 'Aucun Résultat' })).toBeVisible();
   });
 
-  test("the parts catalogue's scan fills its search with the part's code", async ({
+  test("a part's code scanned in the catalogue adds that part once, written its own way", async ({
     page,
     signIn,
     apiAs,
   }) => {
     await signIn();
     const [ticket] = (await api(apiAs)).filter((t) => t.status.slug === 'pending');
-    await filmPlate('RES-2000');
+    await filmPlate('res 2000');
     await openTab(page, ticket.id, 'Pièces');
     await page.getByRole('button', { name: 'Ajouter' }).click();
     const sheet = page.getByRole('dialog', { name: 'Catalogue Pièces' });
     await sheet.getByRole('button', { name: 'Scanner le code de la pièce' }).click();
 
+    await expect(page.getByRole('status')).toHaveText('Résistance chauffante 2000 W ajouté');
     await expect(sheet.getByRole('searchbox')).toHaveValue('RES-2000');
-    await expect(sheet.getByTestId('catalogue-row')).toHaveCount(1);
-    await expect(sheet.getByTestId('catalogue-row')).toContainText('Résistance chauffante 2000 W');
+    const row = sheet.getByTestId('catalogue-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Résistance chauffante 2000 W');
+    await expect(row.getByTestId('quantity')).toHaveText('1');
+    await expect(sheet.getByRole('button', { name: 'Confirmer (1)' })).toBeVisible();
     // The scanner closed over the sheet, which stays open.
     await expect(page.getByRole('dialog', { name: 'Scanner le code de la pièce' })).toHaveCount(0);
+  });
+
+  test("a machine's serial number scanned in the catalogue says so and opens its ticket", async ({
+    page,
+    signIn,
+    apiAs,
+  }) => {
+    await signIn();
+    const session = await apiAs();
+    const [serial, [other]] = await machineWith(session, (n) => n === 1);
+    const [ticket] = (await api(apiAs)).filter((t) => t.status.slug === 'pending' && t.id !== other.id);
+    await filmPlate(serial);
+    await openTab(page, ticket.id, 'Pièces');
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Catalogue Pièces' });
+    await sheet.getByRole('button', { name: 'Scanner le code de la pièce' }).click();
+
+    // Searched as today, and said to be a machine's.
+    await expect(sheet.getByRole('searchbox')).toHaveValue(serial);
+    await expect(sheet.getByText('Aucun Résultat')).toBeVisible();
+    await expect(sheet.getByRole('status')).toHaveText(
+      `C'est le numéro de série d'une machine ${serial}Ouvrir le ticket`,
+    );
+    await sheet.getByRole('button', { name: 'Ouvrir le ticket' }).click();
+    await expect(page.getByRole('heading', { name: `Ticket-#${other.id}` })).toBeVisible();
+    await expect(sheet).toBeHidden();
   });
 
   test('the back gesture closes the scanner and stops the camera', async ({ page, signIn }) => {
@@ -245,6 +275,7 @@ test('a voice note is recorded from the microphone, heard, sent and listed on th
   await dialog.getByRole('textbox').fill('Bruit de la pompe au démarrage');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByRole('status')).toHaveText('Média ajouté avec succès');
+  await expect(dialog).toBeHidden();
 
   const tile = page.getByRole('button', { name: /Bruit de la pompe au démarrage/ });
   await expect(tile).toContainText('AUDIO');

@@ -1,6 +1,15 @@
 // Text capture with no model key: the fake camera films a printed diagnostic sheet, and the backend's
 // embedded text-recognition engine reads it.
-import { expectSheetAfterStart, fakeCamera, pendingDiagnostic, READING, sheetFilm, shoot } from './capture';
+import { join } from 'node:path';
+import {
+  expectSheetAfterStart,
+  fakeCamera,
+  pendingDiagnostic,
+  READING,
+  sheetFilm,
+  shoot,
+  TESTDATA,
+} from './capture';
 import { expect, test } from './fixtures';
 
 test.use(fakeCamera(sheetFilm()));
@@ -43,4 +52,27 @@ test('a photo read with no network is kept, after a reload too, and read on the 
   );
   expectSheetAfterStart(await diagnostic.inputValue());
   await expect(kept).toBeHidden();
+});
+
+test('a photo chosen beside the live camera is read the same way, and the camera is released', async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const diagnostic = await pendingDiagnostic(page, await apiAs());
+  await page.getByRole('button', { name: 'OCR Scan' }).click();
+  const camera = page.getByRole('dialog', { name: 'OCR Scan' });
+  const video = camera.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
+  const stream = await video.evaluateHandle((v: HTMLVideoElement) => v.srcObject as MediaStream);
+  await expect(camera.getByRole('button', { name: 'Prendre une photo' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await camera.getByRole('button', { name: 'Choisir une photo' }).click();
+  await (await chooser).setFiles(join(TESTDATA, 'sheet-1280.jpg'));
+  await expect(camera).toBeHidden();
+  expect(await stream.evaluate((s) => s.getTracks().map((track) => track.readyState))).toEqual(['ended']);
+  await expect(page.getByRole('status')).toHaveText('Diagnostic extrait avec succès', READING);
+  expectSheetAfterStart(await diagnostic.inputValue());
 });

@@ -488,50 +488,103 @@ describe('the visit note of "Modifier Visite"', () => {
 });
 
 describe('the gallery', () => {
-  it('keeps the file and its name when the upload fails, and sends them again', async () => {
-    let fail = true;
+  const at = new Date(2027, 0, 4, 14, 32).getTime();
+  const recording = (name: string) => new File(['abc'], name, { type: 'audio/mp4', lastModified: at });
+  const offered = (i: number, n: number) => `Audio ${formatDate(new Date(at), 'hourMinute')} (${i}/${n})`;
+
+  it('takes several files at once, each offered a name, renamed or taken out, sent one after the other', async () => {
+    const { server, user } = await open(ticket(), { 'POST /reclamations/42/gallery': { item: { id: 1 } } });
+    await user.click(screen.getByRole('tab', { name: /Galerie/ }));
+    expect(screen.getByText('Aucun média disponible')).toBeInTheDocument();
+    await user.upload(screen.getByTestId('picker-any'), [
+      recording('a.m4a'),
+      recording('b.m4a'),
+      recording('c.m4a'),
+    ]);
+
+    const dialog = screen.getByRole('dialog', { name: 'Ajouter Média' });
+    const names = () =>
+      within(dialog)
+        .getAllByRole('textbox')
+        .map((field) => (field as HTMLInputElement).value);
+    expect(names()).toEqual([offered(1, 3), offered(2, 3), offered(3, 3)]);
+    // Taken out: the names offered follow, a typed one stays.
+    const second = within(dialog).getByRole('textbox', { name: 'Nom du fichier (2/3)' });
+    await user.clear(second);
+    await user.type(second, 'Bruit moteur');
+    await user.click(within(dialog).getByRole('button', { name: `Retirer ${offered(1, 3)}` }));
+    expect(names()).toEqual(['Bruit moteur', offered(2, 2)]);
+
+    // An empty name is refused before anything is sent.
+    await user.clear(within(dialog).getByRole('textbox', { name: 'Nom du fichier (1/2)' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
+    expect(server.writes()).toEqual([]);
+
+    await user.type(within(dialog).getByRole('textbox', { name: 'Nom du fichier (1/2)' }), 'Bruit pompe');
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Média ajouté avec succès');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const sent = server.writes().map((c) => c.body as FormData);
+    expect(sent.map((body) => [body.get('context'), (body.get('file') as File).name])).toEqual([
+      ['Bruit pompe', 'b.m4a'],
+      [offered(2, 2), 'c.m4a'],
+    ]);
+    expect([...sent[0].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
+    expect(sent[0].get('media_type')).toBe('audio');
+    // Each reply is the stored file: it joins the gallery, and nothing is loaded again.
+    expect(server.reloads()).toBe(1);
+  });
+
+  it('keeps a file that fails as not sent, goes on with the others, and sends it again alone', async () => {
+    let failing = 'b.m4a';
     const { server, user } = await open(ticket(), {
-      'POST /reclamations/42/gallery': () => {
-        if (fail) offline();
+      'POST /reclamations/42/gallery': (call) => {
+        if (((call.body as FormData).get('file') as File).name === failing) offline();
         return { item: { id: 1 } };
       },
     });
     await user.click(screen.getByRole('tab', { name: /Galerie/ }));
-    expect(screen.getByText('Aucun média disponible')).toBeInTheDocument();
-    const file = new File(['abc'], 'note.m4a', { type: 'audio/mp4' });
-    await user.upload(screen.getByTestId('picker-any'), file);
-
-    const name = screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...');
-    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
-    await screen.findByText('Ex: Photo de la pièce défectueuse...', { selector: 'span' });
-    await user.type(name, 'Bruit moteur');
-    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await user.upload(screen.getByTestId('picker-any'), [
+      recording('a.m4a'),
+      recording('b.m4a'),
+      recording('c.m4a'),
+    ]);
+    const dialog = screen.getByRole('dialog', { name: 'Ajouter Média' });
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Pas de connexion au serveur');
-    expect(name).toHaveValue('Bruit moteur');
-    expect(screen.getByText('note.m4a')).toBeInTheDocument();
 
-    fail = false;
-    await user.click(screen.getByRole('button', { name: 'Confirmer' }));
+    // The one that did not go stays, with its name, said not sent; the phone keeps it too.
+    const left = within(dialog).getAllByTestId('media-draft');
+    expect(left).toHaveLength(1);
+    expect(within(left[0]).getByRole('textbox')).toHaveValue(offered(2, 3));
+    expect(left[0]).toHaveTextContent('Non envoyé');
+    expect(await screen.findByTestId('unsent-media')).toHaveTextContent(`Non envoyé${offered(2, 3)}`);
+    expect(server.writes().map((c) => ((c.body as FormData).get('file') as File).name)).toEqual([
+      'a.m4a',
+      'b.m4a',
+      'c.m4a',
+    ]);
+
+    failing = '';
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
     await screen.findByText('Média ajouté avec succès');
-    // The dialog leaves once its way out ends, which a busy machine may delay past the toast.
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    const sent = server.writes().map((c) => c.body as FormData);
-    expect(sent).toHaveLength(2);
-    expect([...sent[1].keys()]).toEqual(['file', 'context', 'media_type', 'reclamation_id']);
-    expect(sent[1].get('media_type')).toBe('audio');
-    expect(sent[1].get('context')).toBe('Bruit moteur');
-    expect((sent[1].get('file') as File).name).toBe('note.m4a');
+    await waitFor(() => expect(screen.queryByTestId('unsent-media')).not.toBeInTheDocument());
+    expect((server.writes()[3].body as FormData).get('context')).toBe(offered(2, 3));
+    expect(await allUnsentOf(ME)).toEqual([]);
   });
 
-  it('shows the upload running, and a cancel stops it and keeps the file and its name', async () => {
+  it('shows each upload running, and a cancel stops it and keeps the file and its name', async () => {
     let answer: () => void = () => {};
     const { server, user } = await open(ticket(), {
       'POST /reclamations/42/gallery': () =>
         new Promise((resolve) => (answer = () => resolve({ item: { id: 1 } }))),
     });
     await user.click(screen.getByRole('tab', { name: /Galerie/ }));
-    await user.upload(screen.getByTestId('picker-any'), new File(['abc'], 'note.m4a', { type: 'audio/mp4' }));
-    await user.type(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'), 'Bruit moteur');
+    await user.upload(screen.getByTestId('picker-any'), [recording('a.m4a'), recording('b.m4a')]);
+    const first = screen.getByRole('textbox', { name: 'Nom du fichier (1/2)' });
+    await user.clear(first);
+    await user.type(first, 'Bruit moteur');
     await user.click(screen.getByRole('button', { name: 'Confirmer' }));
     expect(await screen.findByRole('progressbar', { name: 'Envoi du média' })).toHaveAttribute(
       'aria-valuenow',
@@ -542,9 +595,13 @@ describe('the gallery', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     answer();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...')).toHaveValue('Bruit moteur');
+    expect(screen.getAllByRole('textbox').map((field) => (field as HTMLInputElement).value)).toEqual([
+      'Bruit moteur',
+      offered(2, 2),
+    ]);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    // Only the opening load: nothing was added.
+    // The second was never sent, and nothing was added.
+    expect(server.writes()).toHaveLength(1);
     expect(server.reloads()).toBe(1);
   });
 });
@@ -559,10 +616,9 @@ describe('files that could not be sent', () => {
     });
     await first.user.click(screen.getByRole('tab', { name: /Galerie/ }));
     await first.user.upload(screen.getByTestId('picker-any'), recording());
-    await first.user.type(
-      screen.getByPlaceholderText('Ex: Photo de la pièce défectueuse...'),
-      'Bruit moteur',
-    );
+    const name = screen.getByRole('textbox', { name: 'Nom du fichier' });
+    await first.user.clear(name);
+    await first.user.type(name, 'Bruit moteur');
     for (const _ of [1, 2]) {
       await first.user.click(screen.getByRole('button', { name: 'Confirmer' }));
       await screen.findByText('Pas de connexion au serveur');
@@ -858,7 +914,9 @@ describe('text capture', () => {
     expect(await within(view).findByRole('alert')).toHaveTextContent(message);
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' } });
     expect(within(view).getByTestId('picker-capture')).toHaveAttribute('accept', 'image/*');
-    expect(within(view).queryByRole('button', { name: 'Prendre une photo' })).not.toBeInTheDocument();
+    // With no picture of its own, the view's shot is the phone's camera.
+    expect(within(view).getByRole('button', { name: 'Prendre une photo' })).toBeInTheDocument();
+    expect(within(view).getByTestId('shooter-capture')).toHaveAttribute('capture', 'environment');
 
     await user.click(within(view).getByRole('button', { name: 'Choisir une photo' }));
     await user.upload(

@@ -112,12 +112,10 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   const partCorrections = useCorrectParts(id, ticket);
   const chat = useChat(id, ticket);
   const { clearMessage } = chat;
-  const { clearCaption } = media;
   const discardDrafts = useCallback(() => {
     clearReport();
     clearMessage();
-    clearCaption();
-  }, [clearReport, clearMessage, clearCaption]);
+  }, [clearReport, clearMessage]);
   const workflow = useVisitWorkflow({
     reclamation,
     activeVisit,
@@ -338,8 +336,12 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
         <AddMediaDialog
           dialog={media.dialog}
           isUploading={media.isUploading}
-          progress={media.progress}
-          onConfirm={media.upload}
+          states={media.states}
+          onAdd={media.add}
+          onChange={media.change}
+          onTakeOut={media.takeOut}
+          prepared={media.prepared}
+          onConfirm={() => void media.upload()}
           onCancelUpload={media.cancelUpload}
         />
         <DeclarePartsSheet

@@ -169,6 +169,24 @@ export function FullScreenViewer(props: Omit<OverlayProps, 'className'>) {
   );
 }
 
+/** The whole screen on black, above everything else the toast included: a surface to work on. */
+export function FullScreenPanel(props: Omit<OverlayProps, 'className'>) {
+  return (
+    <Frame
+      {...props}
+      layer="z-[80]"
+      backdrop="bg-black"
+      panel="flex size-full flex-col bg-black text-white"
+      moves={{
+        initial: { opacity: 0 },
+        animate: { opacity: 1 },
+        exit: { opacity: 0 },
+        transition: { duration: 0.15 },
+      }}
+    />
+  );
+}
+
 /** An overlay's title beside its icon tile, with a line under it; `id` names the overlay. */
 export function OverlayHeading({
   id,

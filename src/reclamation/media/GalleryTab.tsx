@@ -1,10 +1,9 @@
 import { Camera, CloudUpload, ImagePlus, Images, Video } from 'lucide-react';
-import { memo, type ReactNode, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { mediaUrl } from '../../api/addresses';
 import type { MediaType, ReclamationMedia } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
 import type { UnsentMedia } from '../../lib/unsentMedia';
-import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { EmptyState } from '../../ui/EmptyState';
@@ -13,48 +12,9 @@ import { TabHeading } from '../../ui/TabHeading';
 import { KeptFile } from './KeptFile';
 import { MediaThumbnail } from './MediaThumbnail';
 import type { ViewerItem } from './media';
-import { kindOfFile, shownKind } from './media';
+import { shownKind } from './media';
+import { Picker } from './Picker';
 import { VoiceNoteRecorder } from './VoiceNoteRecorder';
-
-function Picker({
-  accept,
-  capture,
-  kind,
-  label,
-  onPick,
-  children,
-}: {
-  accept: string;
-  capture?: 'environment';
-  /** The kind given to the file; from its content type when absent. */
-  kind?: MediaType;
-  label: string;
-  onPick: (file: File, kind: MediaType) => void;
-  children: ReactNode;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <>
-      <Button variant="small" onClick={() => input.current?.click()} aria-label={label}>
-        {children}
-      </Button>
-      <input
-        ref={input}
-        type="file"
-        hidden
-        accept={accept}
-        capture={capture}
-        data-testid={`picker-${kind ?? 'any'}`}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          // Reset, so that picking the same file again opens the dialog again.
-          event.target.value = '';
-          if (file) onPick(file, kind ?? kindOfFile(file.type));
-        }}
-      />
-    </>
-  );
-}
 
 function Tile({ item, onOpen }: { item: ReclamationMedia; onOpen: (item: ViewerItem) => void }) {
   const kind = shownKind(item.media_type);
@@ -84,7 +44,7 @@ interface GalleryTabProps {
   /** The kept file being sent now. */
   sendingId: number | null;
   readOnly: boolean;
-  onPick: (file: File, kind: MediaType) => void;
+  onPick: (files: File[], kind?: MediaType) => void;
   onOpen: (item: ViewerItem) => void;
   onSend: (item: UnsentMedia) => void;
   onRemove: (item: UnsentMedia) => void;
@@ -124,7 +84,7 @@ export const GalleryTab = memo(function GalleryTab({
             {t('open_gallery')}
           </Picker>
           <div className="col-span-full grid">
-            <VoiceNoteRecorder onRecorded={(file) => onPick(file, 'audio')} />
+            <VoiceNoteRecorder onRecorded={(file) => onPick([file], 'audio')} />
           </div>
         </div>
       )}

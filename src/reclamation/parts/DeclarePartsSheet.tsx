@@ -1,4 +1,4 @@
-import { Search, X } from 'lucide-react';
+import { ArrowRight, Info, Search, X } from 'lucide-react';
 import {
   type CSSProperties,
   memo,
@@ -10,8 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Id, Product } from '../../api/types';
+import type { Id, Product, Reclamation } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import { routeTo } from '../../lib/routes';
 import type { ShownTicket } from '../../lib/shownTicket';
 import { Button } from '../../ui/Button';
 import { FIELD } from '../../ui/fieldStyle';
@@ -28,6 +29,7 @@ import {
 } from './parts';
 import { Stepper } from './Stepper';
 import { useDeclareParts } from './useDeclareParts';
+import { usePartScan } from './usePartScan';
 
 // Every row has this height, so the list draws only the rows in view, whatever the catalogue's size.
 const ROW_HEIGHT = 72;
@@ -142,7 +144,7 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   products,
   ticket,
 }: CatalogueSheetProps) {
-  const { t } = useApp();
+  const { t, navigate } = useApp();
   const [search, setSearch] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
   const [quantities, setQuantities] = useState<Quantities>({});
@@ -152,6 +154,19 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
   const shownSearch = useDeferredValue(search);
   const offered = useMemo(() => offeredProducts(catalogue, shownSearch), [catalogue, shownSearch]);
   const onStep = useCallback((id: Id, delta: 1 | -1) => setQuantities((q) => stepQuantity(q, id, delta)), []);
+  const scan = usePartScan({
+    catalogue,
+    onAdd: useCallback((id: Id) => onStep(id, 1), [onStep]),
+    onSearch: setSearch,
+  });
+  const openMachine = (tickets: Reclamation[]) => {
+    onClose();
+    navigate(
+      tickets.length === 1
+        ? routeTo('reclamation', { id: tickets[0].id })
+        : routeTo('reclamations', { serial: tickets[0].client_machine?.serial_number ?? '' }),
+    );
+  };
 
   const declaring = useDeclareParts(reclamationId, ticket, () => {
     setQuantities({});
@@ -191,20 +206,41 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
             value={search}
             aria-label={t('search_ref')}
             placeholder={t('search_ref')}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={(event) => {
+              scan.dismiss();
+              setSearch(event.target.value);
+            }}
             className={`${FIELD} min-h-12 ps-11`}
           />
         </div>
         <ScanButton
           label={t('scan_part')}
-          onRead={(code) => {
-            setSearch(code);
-            return true;
-          }}
+          onRead={scan.read}
           onSearchText={() => searchField.current?.focus()}
           className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-primary-50 text-primary-700 transition active:scale-95 dark:bg-primary-500/15 dark:text-primary-200"
         />
       </div>
+      {scan.machine && (
+        <div
+          role="status"
+          className="mx-5 mb-3 flex flex-col gap-3 rounded-2xl bg-amber-50 p-4 ring-1 ring-amber-200 dark:bg-amber-500/10 dark:ring-amber-500/25"
+        >
+          <p className="flex items-start gap-2 text-sm font-bold text-amber-950 dark:text-amber-100">
+            <Info aria-hidden="true" size={18} className="mt-0.5 shrink-0" />
+            <span>
+              {t('machine_serial_scanned')} <bdi className="font-mono break-all">{scan.machine.code}</bdi>
+            </span>
+          </p>
+          <Button
+            variant="small"
+            icon={ArrowRight}
+            className="self-start [&>svg]:rtl:-scale-x-100"
+            onClick={() => scan.machine && openMachine(scan.machine.tickets)}
+          >
+            {scan.machine.tickets.length === 1 ? t('open_ticket') : t('view_all')}
+          </Button>
+        </div>
+      )}
       {offered.length === 0 ? (
         <p className="flex-1 py-12 text-center text-sm font-medium text-slate-600 dark:text-slate-400">
           {t('no_results')}

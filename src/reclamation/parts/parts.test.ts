@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../api/types';
-import { offeredProducts, partLines, spareParts, stepQuantity, totalQuantity } from './parts';
+import {
+  offeredProducts,
+  partLines,
+  partsWithReference,
+  spareParts,
+  stepQuantity,
+  totalQuantity,
+} from './parts';
 
 const catalogue: Product[] = [
   { id: 1, name: 'Courroie de transmission', reference: 'CT-2040', type: 'spare_part' },
@@ -20,6 +27,22 @@ describe('offered products', () => {
     ['never a product of another type', 'contrat', []],
   ])('%s', (_, search, ids) => {
     expect(offered(search)).toEqual(ids);
+  });
+});
+
+describe('a scanned code', () => {
+  const twice: Product[] = [
+    ...catalogue,
+    { id: 5, name: 'Courroie renforcée', reference: 'ct 2040', type: 'spare_part' },
+  ];
+  it.each([
+    ['is the one reference it names, without case, spaces or dashes', catalogue, 'ct 20-40', [1]],
+    ['names no part when it is only inside a reference', catalogue, 'CT-20', []],
+    ['names no product of another type', catalogue, 'CT-9000', []],
+    ['names every part written that way, however many', twice, 'CT2040', [1, 5]],
+    ['made of dashes only names nothing', catalogue, ' - ', []],
+  ])('%s', (_, products, code, ids) => {
+    expect(partsWithReference(spareParts(products), code).map((p) => p.id)).toEqual(ids);
   });
 });
 

@@ -1,11 +1,14 @@
+import { serialKey } from '../../api/machines';
 import type { PartLine, Product, Reclamation, ReclamationPart } from '../../api/types';
 import { searchKey, searchKeyOf } from '../../i18n/searchKey';
 
 export type Quantities = Readonly<Record<number, number>>;
 
-interface SearchableProduct {
+export interface SearchableProduct {
   product: Product;
   haystack: string;
+  /** The reference as a scanned code is compared with it. */
+  referenceKey: string;
 }
 
 /** The spare parts of the catalogue, each with the search key of its name and reference. */
@@ -15,6 +18,7 @@ export function spareParts(products: readonly Product[]): SearchableProduct[] {
     .map((product) => ({
       product,
       haystack: searchKeyOf([product.name, product.reference]),
+      referenceKey: serialKey(product.reference ?? ''),
     }));
 }
 
@@ -22,6 +26,15 @@ export function spareParts(products: readonly Product[]): SearchableProduct[] {
 export function offeredProducts(parts: readonly SearchableProduct[], search: string): Product[] {
   const needle = searchKey(search);
   return parts.filter((p) => p.haystack.includes(needle)).map((p) => p.product);
+}
+
+/**
+ * The spare parts whose reference is the code, whole: a label and the catalogue write the same reference
+ * in their own ways, so case, spaces and dashes do not count (as for serial numbers).
+ */
+export function partsWithReference(parts: readonly SearchableProduct[], code: string): Product[] {
+  const key = serialKey(code);
+  return key === '' ? [] : parts.filter((p) => p.referenceKey === key).map((p) => p.product);
 }
 
 /** A count raised or lowered by one, never below zero. */
