@@ -187,6 +187,11 @@ const reclamationFields = {
   sla_resolution_deadline: MaybeDateTime(),
   created_at: MaybeDateTime(),
   updated_at: MaybeDateTime(),
+  // The back office's messages on the ticket, oldest first, so that the list can tell the technician how
+  // many came since he last read them; none from a backend that does not send them.
+  back_office_message_ids: Maybe(
+    Type.Array(RecordId(), { description: "Ids of the ticket's messages not written by a technician." }),
+  ),
 };
 
 /** A ticket as the list carries it, without its nested lists. */

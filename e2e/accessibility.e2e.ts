@@ -241,6 +241,88 @@ for (const lang of ['fr', 'ar'] as const) {
   }
 }
 
+// The phone's largest text on its narrowest screen: the views that change most with it.
+const LARGE_TEXT_VIEWS = [
+  'dashboard',
+  'list',
+  'history',
+  'ticket in progress, details tab',
+  'ticket in progress, messages tab',
+];
+
+for (const [lang, theme] of [
+  ['fr', 'light'],
+  ['ar', 'dark'],
+] as const) {
+  test.describe(`${lang}, ${theme}, text at 200 % on 320 px`, () => {
+    test.beforeEach(async ({ page }) => {
+      test.slow();
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.addInitScript(
+        ([l, th]) => {
+          localStorage.setItem('tavrel_lang', l);
+          localStorage.setItem('tavrel_theme', th);
+          document.addEventListener('readystatechange', () => {
+            document.documentElement.style.fontSize = '200%';
+          });
+        },
+        [lang, theme],
+      );
+    });
+
+    for (const name of LARGE_TEXT_VIEWS) {
+      test(name, async ({ page, signIn, apiAs }) => {
+        await signIn();
+        const api = await apiAs();
+        const view = {
+          page,
+          api,
+          tickets: await ticketsOf(api),
+          t: (key: TranslationKey) => translate(lang, key),
+        };
+        await VIEWS[name](view);
+        await expectNoSeriousViolation(page);
+      });
+    }
+  });
+}
+
+test('controls are named by what they do, in the language of the screen', async ({ page, signIn, apiAs }) => {
+  await page.addInitScript(() => localStorage.setItem('tavrel_lang', 'ar'));
+  await signIn();
+  const api = await apiAs();
+  const tickets = await ticketsOf(api);
+  const t = (key: TranslationKey) => translate('ar', key);
+  await page.getByRole('button', { name: 'فتح الملف الشخصي' }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+  // The language chip is a control: it moves to the next language.
+  await page.getByRole('button', { name: `${t('select_language')} AR` }).click();
+  await expect(page.getByRole('button', { name: 'Choose the language EN' })).toBeVisible();
+  await page.getByRole('button', { name: 'Choose the language EN' }).click();
+  const fr = (key: TranslationKey) => translate('fr', key);
+
+  const ticket = running({ tickets, api } as View);
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await expect(page.getByRole('button', { name: 'Envoyer le message' })).toBeVisible();
+  await page.getByRole('tab', { name: fr('inventory') }).click();
+  await page.getByRole('button', { name: fr('add') }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: fr('close') })
+    .click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.getByRole('tab', { name: fr('gallery') }).click();
+  await page.getByTestId('picker-any').setInputFiles(PHOTO);
+  await expect(page.getByRole('dialog').getByRole('textbox', { name: fr('media_name') })).toBeVisible();
+
+  const done = resolved({ tickets, api } as View);
+  await page.goto(`/#/report/generate/${done.id}/${ownVisit(done, api)?.id}`);
+  await expect(page.getByRole('heading', { name: fr('signatures') })).toBeVisible();
+  await expect(page.getByRole('img', { name: fr('client_signature') }).first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Client Signature' })).toHaveCount(0);
+});
+
 test('with motion turned off on the phone, a screen stands whole as soon as it shows', async ({
   page,
   signIn,

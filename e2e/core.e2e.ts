@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Reclamation } from '../src/api/types';
+import { countText } from '../src/i18n/counts';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
 
 const storage = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
@@ -84,10 +85,11 @@ test.describe('signed in', () => {
   test('the list searches and filters by status and priority', async ({ page }) => {
     await nav(page).getByRole('button', { name: 'Mes Réclamations' }).click();
     const cards = page.getByRole('heading', { level: 3 });
-    const count = (n: number) => expect(page.getByText(`${n} Tickets Trouvés`)).toBeVisible();
+    const count = (n: number) => expect(page.getByText(countText('fr', 'tickets_found', n))).toBeVisible();
     await count(tickets.length);
     // A long list is drawn a screenful at a time: the rest comes when its end nears.
-    await expect(cards).toHaveCount(Math.min(30, tickets.length));
+    await expect(cards).not.toHaveCount(0);
+    expect(await cards.count()).toBeLessThan(tickets.length);
     await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     await expect(cards).toHaveCount(tickets.length);
 
@@ -138,12 +140,12 @@ test.describe('signed in', () => {
   });
 
   test('the language cycles fr → ar → en → fr, turning the page right to left and back', async ({ page }) => {
-    await page.getByRole('button', { name: 'avatar' }).click();
+    await page.getByRole('button', { name: 'Ouvrir le profil' }).click();
     await page.getByRole('button', { name: 'العربية' }).click();
     await expect(html(page)).toHaveAttribute('dir', 'rtl');
     await expect(html(page)).toHaveAttribute('lang', 'ar');
     await expect(nav(page).getByRole('button', { name: 'طلباتي' })).toBeVisible();
-    await expect(page.getByText('AR', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'اختر اللغة AR' })).toBeVisible();
     // The back arrow points to the right, where the page starts.
     await expect(page.getByRole('button', { name: 'رجوع' }).locator('svg')).toHaveCSS('rotate', '180deg');
     // The bottom bar runs from the right: the dashboard item sits right of the profile item.

@@ -119,7 +119,7 @@ export async function openTab(page: Page, ticketId: number, name: string) {
 }
 
 interface Fixtures {
-  backend: Pick<StoppableTestServer, 'url' | 'dataDir' | 'stop' | 'start' | 'db'>;
+  backend: Pick<StoppableTestServer, 'url' | 'dataDir' | 'db' | 'stop' | 'start'>;
   /** What the page's security policy refused; every test ends with none unless it takes them itself. */
   cspViolations: string[];
   /** Signs in through the API, stores the session as the app does and opens the dashboard. */

@@ -211,7 +211,7 @@ test('a sign-out with the backend out of reach ends the session once it is back,
 }) => {
   const { token, user } = await signIn();
   await page.goto('/#/reclamations');
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   // What anyone holding the phone next could read of his list without a session.
   const cached = () =>
     page.evaluate(
@@ -319,7 +319,7 @@ test('with the phone saying it is online, calls that get no answer show the bann
 
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   await expect(banner).toBeHidden();
 });
 
@@ -330,7 +330,7 @@ test('a backend stopped mid-session: the banner after the first failed call, all
 }) => {
   await signIn();
   await page.goto('/#/reclamations');
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   const banner = page.getByRole('status').filter({ hasText: 'Hors ligne' });
   await expect(banner).toBeHidden();
 
@@ -355,7 +355,7 @@ test('a failed list load says so with a retry, and the retry loads', async ({ pa
   await expect(page.getByText('– Tickets Trouvés')).toBeVisible();
   await expect(page.getByText('Aucun Résultat')).toHaveCount(0);
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByText(/^\d+ Tickets Trouvés$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Tickets? Trouvés?$/)).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 

@@ -91,7 +91,7 @@ captureTest(
 
     // Closed without a shot: the camera is released and nothing is sent.
     await openCamera();
-    await camera.getByRole('button', { name: 'Annuler' }).click();
+    await camera.getByRole('button', { name: 'Fermer' }).click();
     await expect(camera).toBeHidden();
     await expect.poll(stoppedTracks).toBe(1);
     expect(received).toHaveLength(0);

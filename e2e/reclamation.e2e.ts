@@ -235,7 +235,7 @@ test('a photo picked from the phone is named, uploaded, shown in the grid and op
   const viewer = page.getByRole('dialog');
   await expect(viewer.getByRole('img', { name: 'Plaque du compresseur' })).toBeVisible();
   await expect(viewer.getByText('Plaque du compresseur')).toBeVisible();
-  await viewer.getByRole('button', { name: 'Annuler' }).click();
+  await viewer.getByRole('button', { name: 'Fermer' }).click();
   await expect(viewer).toBeHidden();
 
   const stored = await api.get(`/reclamations/${ticket.id}`);

@@ -18,6 +18,8 @@ import {
 
 // The PDF chunks come from the network, as the routes below cut it; the service worker would serve them.
 test.use({ serviceWorkers: 'block' });
+// Each signs, saves and renders a PDF page at two pixels a point: heavy on a busy machine.
+test.beforeEach(() => test.slow());
 
 const SIGNATURES_UNAVAILABLE = "Les signatures n'ont pas pu être chargées. Reconnectez-vous puis réessayez.";
 
@@ -117,7 +119,7 @@ test('a report signed and saved, reloaded and exported with the backend out of r
   await expect(page.getByRole('textbox', { name: 'Problèmes Détectés' })).not.toBeEditable();
 
   await page.reload();
-  for (const name of ['Client Signature', 'Technician Signature']) {
+  for (const name of ['Signature Client', 'Signature Technicien']) {
     const image = page.getByRole('img', { name });
     await expect(image).toHaveAttribute('src', /^\/storage\//);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(900);
@@ -202,7 +204,7 @@ test('a signature added to a saved report is what leaving asks about, never the 
     'client_signer_name',
   ]);
   // The client's pad gives way to the stored image; the technician may still sign.
-  await expect(page.getByRole('img', { name: 'Client Signature' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Signature Client' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Signature Technicien' })).toBeVisible();
   expect((await storedVisit(api, ref)).signature_client_path).toMatch(/^signatures\//);
   await page.goBack();

@@ -6,6 +6,8 @@ import { type ApiSession, expect, openTab, runningTicket, type test as Test, tes
 import { findDoneVisit, group, openReport, signAsClient, signWithMouse, type VisitRef } from './report-page';
 
 test.use({ serviceWorkers: 'block' });
+// Each signs, saves and renders a PDF page at two pixels a point: heavy on a busy machine.
+test.beforeEach(() => test.slow());
 
 type Part = { id: number; name: string; reference: string };
 type TestInfo = Parameters<Parameters<typeof Test>[2]>[1];

@@ -91,7 +91,7 @@ test('a technician fills, signs with mouse and finger, saves, and finds it all s
 
   await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enregistrer le Rapport' })).toHaveCount(0);
-  for (const name of ['Client Signature', 'Technician Signature']) {
+  for (const name of ['Signature Client', 'Signature Technicien']) {
     const image = page.getByRole('img', { name });
     await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
     // The full bitmap of a 300 x 150 pad on a screen of ratio 3.
@@ -111,7 +111,7 @@ test('a technician fills, signs with mouse and finger, saves, and finds it all s
     'Courroie usée.\nTension  à reprendre.',
   );
   await expect(page.getByPlaceholder('Pourquoi ? (Notes)')).toHaveValue('Pièce en commande');
-  for (const name of ['Client Signature', 'Technician Signature']) {
+  for (const name of ['Signature Client', 'Signature Technicien']) {
     const image = page.getByRole('img', { name });
     await expect(image).toHaveAttribute('src', /^\/storage\/.+\.png$/);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(900);
@@ -130,7 +130,7 @@ test('the PDF is one A4 portrait page holding one image, renderer loaded on the 
   await signIn();
   const ref = await findDoneVisit(await apiAs(), true);
   await openReport(page, ref);
-  await expect(page.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', /^\/storage\//);
+  await expect(page.getByRole('img', { name: 'Signature Client' })).toHaveAttribute('src', /^\/storage\//);
   expect(pdfLoads(requested)).toEqual([]);
 
   const download = page.getByRole('button', { name: 'Télécharger PDF' });

@@ -2,7 +2,8 @@
 // and the browser bar in the dark theme.
 import type { Page } from '@playwright/test';
 import type { TechnicianVisit } from '../src/api/types';
-import { type TranslationKey, translate } from '../src/i18n/translations';
+import { countText } from '../src/i18n/counts';
+import { COMMA, type TranslationKey, translate } from '../src/i18n/translations';
 import { expect, openTab, runningTicket, seededTicket, settled, test } from './fixtures';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
@@ -95,18 +96,72 @@ function cutOff(page: Page) {
   });
 }
 
-for (const lang of ['fr', 'ar'] as const) {
-  test(`every screen is whole on a 320 px screen, in ${lang}: nothing cut off, nothing scrolls sideways`, async ({
+/**
+ * The words that a line break cuts in two (a word never breaks inside: it moves whole to the next line,
+ * or breaks at its hyphen), outside texts cut short with an ellipsis on purpose.
+ */
+function brokenWords(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden="true"], .sr-only, script, style')) continue;
+      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      let clipped = false;
+      for (
+        let outer: Element | null = parent;
+        outer && outer !== document.body;
+        outer = outer.parentElement
+      ) {
+        const style = getComputedStyle(outer);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') clipped = true;
+      }
+      if (clipped) continue;
+      // A compound's hyphen is a place to break, as a space is.
+      for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) found.push(word[0]);
+      }
+    }
+    return found;
+  });
+}
+
+for (const [lang, textSize] of [
+  ['fr', '100%'],
+  ['ar', '100%'],
+  // The phone's largest text (WCAG 1.4.4 and 1.4.10): the root font at 200 %.
+  ['fr', '200%'],
+  ['ar', '200%'],
+] as const) {
+  test(`every screen is whole on a 320 px screen, in ${lang}, text at ${textSize}: nothing cut off, nothing scrolls sideways, no word broken`, async ({
     page,
     signIn,
     apiAs,
   }) => {
+    test.slow();
     const t = (key: TranslationKey) => translate(lang, key);
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.addInitScript((l) => localStorage.setItem('tavrel_lang', l), lang);
+    await page.addInitScript(
+      ([l, size]) => {
+        localStorage.setItem('tavrel_lang', l);
+        // On the page's own root element, once the parser has made it (before the app's scripts run).
+        document.addEventListener('readystatechange', () => {
+          document.documentElement.style.fontSize = size;
+        });
+      },
+      [lang, textSize],
+    );
     await page.goto('/');
     await expect(page.getByRole('button', { name: t('login') })).toBeVisible();
     expect(await cutOff(page)).toEqual([]);
+    expect(await brokenWords(page)).toEqual([]);
 
     await signIn();
     const api = await apiAs();
@@ -117,7 +172,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const planned = await seededTicket(api, (t) => t.technician_visits?.some((v) => v.status === 'planned'));
     // Each screen with something it alone shows, waited for before measuring.
     const screens: [string, ReturnType<Page['locator']>][] = [
-      ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}, Karim!` })],
+      ['#/dashboard', page.getByRole('heading', { name: `${t('welcome')}${COMMA[lang]}Karim!` })],
       ['#/reclamations', page.getByRole('searchbox')],
       ['#/history', page.getByRole('heading', { name: t('history') })],
       ['#/profile', page.getByRole('button', { name: t('logout') })],
@@ -139,21 +194,41 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.goto(`/${route}`);
       await expect(shown).toBeVisible();
       await settled(page);
-      expect({ route, width: await widest(), cutOff: await cutOff(page) }).toEqual({
+      expect({
+        route,
+        width: await widest(),
+        cutOff: await cutOff(page),
+        broken: await brokenWords(page),
+      }).toEqual({
         route,
         width: 320,
         cutOff: [],
+        broken: [],
       });
     }
     for (const tab of ['gallery', 'messages', 'inventory', 'report', 'visits'] as const) {
       await openTab(page, ticket.id, t(tab));
       await expect(page.getByRole('tab', { name: t(tab) })).toHaveAttribute('aria-selected', 'true');
       await settled(page);
-      expect({ tab, width: await widest(), cutOff: await cutOff(page) }).toEqual({
+      expect({
+        tab,
+        width: await widest(),
+        cutOff: await cutOff(page),
+        broken: await brokenWords(page),
+      }).toEqual({
         tab,
         width: 320,
         cutOff: [],
+        broken: [],
       });
+    }
+    // Every entry of the bottom bar is on screen, uncovered, and takes a tap to its screen.
+    const entries = page.getByRole('navigation').getByRole('button');
+    for (let n = 0; n < (await entries.count()); n++) {
+      const entry = entries.nth(n);
+      await entry.click();
+      await expect(entry).toHaveAttribute('aria-current', 'page');
+      await expect(entry).toBeInViewport({ ratio: 1 });
     }
   });
 }
@@ -177,6 +252,35 @@ test('search folds accents and case in the list and the catalogue', async ({ pag
   await page.getByRole('dialog').getByRole('searchbox').fill('RESISTANCE');
   await expect(page.getByRole('dialog').getByText('Résistance chauffante 2000 W')).toBeVisible();
   await expect(page.getByRole('dialog').getByText('Résistance de dégivrage')).toBeVisible();
+});
+
+test("search takes what a phone keyboard types: a space after the word, and a machine's name", async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const list = (await api.get(`/reclamations?technician_id=${api.user.id}`)).data;
+  const inNice = list.filter((t: Ticket) => t.client?.city === 'Nice');
+  expect(inNice.length).toBeGreaterThan(0);
+  const machine = list.find((t: Ticket) => t.client_machine?.machine?.model).client_machine.machine;
+  const ofModel = list.filter((t: Ticket) => t.client_machine?.machine?.model === machine.model);
+  await page.goto('/#/reclamations');
+  const cards = page.getByRole('button').filter({ has: page.getByRole('heading', { level: 3 }) });
+  await expect(cards).not.toHaveCount(0);
+  const search = page.getByRole('searchbox');
+  for (const typed of ['Nice ', ' Nice', 'nice  ']) {
+    await search.fill(typed);
+    await expect(
+      page.getByText(countText('fr', 'tickets_found', inNice.length), { exact: true }),
+    ).toBeVisible();
+    for (const card of await cards.all()) await expect(card).toContainText('Nice');
+  }
+  await search.fill(`${machine.model.toUpperCase()} `);
+  await expect(
+    page.getByText(countText('fr', 'tickets_found', ofModel.length), { exact: true }),
+  ).toBeVisible();
 });
 
 test('the browser bar follows the theme', async ({ page, signIn }) => {

@@ -42,6 +42,19 @@ const NESTED: Record<string, { alias: string; record: TObject; optional?: boolea
   machine: { alias: 'm', record: Machine },
 };
 
+/** The ids of the ticket's back-office messages (any type but a technician's), oldest first, as a JSON array. */
+function backOfficeMessageIds(db: Db, alias: string): Expression<unknown> {
+  const ofTicket = sql`FROM reclamation_messages WHERE reclamation_id = ${sql.ref(`${alias}.id`)} AND coalesce(type, '') <> 'technician'`;
+  return engineOf(db) === 'postgres'
+    ? sql`(SELECT coalesce(json_agg(id ORDER BY id), '[]') ${ofTicket})`
+    : sql`json((SELECT coalesce(json_group_array(id), '[]') FROM (SELECT id ${ofTicket} ORDER BY id)))`;
+}
+
+// Fields the database works out rather than reads from a column.
+const COMPUTED: Record<string, (db: Db, alias: string) => Expression<unknown>> = {
+  back_office_message_ids: backOfficeMessageIds,
+};
+
 // The list's fields that no column of the ticket holds, each worked out by the database beside the row.
 const LIST_ONLY: Record<string, Expression<unknown>> = {
   next_visit_planned_at: sql`(SELECT MIN(v.planned_at) FROM technician_visits AS v
@@ -56,6 +69,8 @@ function jsonRecord(db: Db, alias: string, record: TObject, listed = false): Exp
   const names = Object.keys(record.properties).filter((field) => listed || !(field in LIST_ONLY));
   const fields = names.map((field): [string, Expression<unknown>] => {
     if (listed && field in LIST_ONLY) return [field, LIST_ONLY[field]];
+    const computed = COMPUTED[field];
+    if (computed) return [field, computed(db, alias)];
     const nested = NESTED[field];
     if (!nested) return [field, sql.ref(`${alias}.${field}`)];
     const value = jsonRecord(db, nested.alias, nested.record);

@@ -259,6 +259,27 @@ describe('revalidated replies', () => {
       (list) => expect(list).toMatchObject([{ next_visit_planned_at: '2027-01-06 10:00:00' }]),
     ],
     [
+      'a message written',
+      async (ticket) => {
+        const id = await build.message(ticket);
+        await build.message(ticket, { type: 'technician', user_id: 1 });
+        const other = await build.message(ticket);
+        return [id, other];
+      },
+      (list) =>
+        expect(list).toMatchObject([{ back_office_message_ids: [expect.any(Number), expect.any(Number)] }]),
+    ],
+    [
+      'a message taken back',
+      async (ticket) => {
+        const kept = await build.message(ticket);
+        const gone = await build.message(ticket);
+        expect((await get(LIST)).json().data[0].back_office_message_ids).toEqual([kept, gone]);
+        await server.db.deleteFrom('reclamation_messages').where('id', '=', gone).execute();
+      },
+      (list) => expect(list).toMatchObject([{ back_office_message_ids: [expect.any(Number)] }]),
+    ],
+    [
       'a status renamed',
       () => server.db.updateTable('statuses').set({ name: 'À planifier' }).where('id', '=', 1).execute(),
       (list) => expect(list).toMatchObject([{ status: { name: 'À planifier' } }]),

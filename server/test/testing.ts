@@ -153,12 +153,12 @@ export interface TestServer {
 }
 
 export interface StoppableTestServer extends TestServer {
+  /** The tests' own look into the backend's database, as the back office writes into it. */
+  readonly db: Db;
   /** Stops answering, as a backend whose process is down: open connections end, new ones are refused. */
   stop(): Promise<void>;
   /** Answers again on the same address, with the same data. */
   start(): Promise<void>;
-  /** The tests' own look into the backend's database, to read what a request stored there. */
-  readonly db: Db;
   /** The connections open on the server now. */
   connections(): Promise<number>;
   /** The requests whose head the server has read and that it has not answered yet. */
@@ -167,8 +167,8 @@ export interface StoppableTestServer extends TestServer {
 
 /** A real backend on 127.0.0.1 on a free port, serving the built app from dist/ at "/". */
 export async function startTestServer(options: TestServerOptions = {}): Promise<StoppableTestServer> {
-  const testApp = await createTestApp({ demo: true, ...options });
-  const { app, dataDir, close } = testApp;
+  const test = await createTestApp({ demo: true, ...options });
+  const { app, dataDir, close } = test;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = serverUrl(app);
   const { port } = new URL(url);
@@ -181,7 +181,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     dataDir,
     get db() {
-      return testApp.db;
+      return test.db;
     },
     connections: () =>
       new Promise((resolve, reject) =>

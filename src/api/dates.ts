@@ -10,6 +10,12 @@ export function parseDateTime(text: string | null | undefined): Date | null {
 
 const FORMATS = {
   date: new Intl.DateTimeFormat(undefined),
+  longDate: new Intl.DateTimeFormat(undefined, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }),
   dayMonth: new Intl.DateTimeFormat(undefined, { day: '2-digit', month: 'short' }),
   numericDayMonth: new Intl.DateTimeFormat(undefined, { day: '2-digit', month: '2-digit' }),
   shortDateTime: new Intl.DateTimeFormat(undefined, { dateStyle: 'short', timeStyle: 'short' }),

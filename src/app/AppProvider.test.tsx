@@ -160,8 +160,8 @@ describe('AppProvider', () => {
     await user.type(screen.getByPlaceholderText('Mot de passe'), 'secret');
     await user.click(screen.getByRole('button', { name: 'Connexion' }));
     await screen.findByRole('alert');
-    await user.click(screen.getByRole('button', { name: 'FR' }));
-    expect(screen.getByRole('button', { name: 'AR' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Choisir la langue FR' }));
+    expect(screen.getByRole('button', { name: 'اختر اللغة AR' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent('Email ou mot de passe incorrect.');
   });

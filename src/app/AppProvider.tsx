@@ -14,6 +14,7 @@ import {
   THEME_KEY,
   type Theme,
 } from '../lib/session';
+import { forgetSeenMessages } from '../lib/unreadMessages';
 import { removeAllUnsentOf } from '../lib/unsentMedia';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LoadingView } from '../ui/LoadingView';
@@ -102,6 +103,7 @@ export function AppProvider() {
     // and his unsent files.
     if (user) {
       removeDrafts(user.id);
+      forgetSeenMessages(user.id);
       removeAllUnsentOf(user.id).catch((error) => console.warn('Unsent media not erased:', error));
     }
     endSession();

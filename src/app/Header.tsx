@@ -1,9 +1,10 @@
-import { ChevronLeft, Languages } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
 import { ariaLabel } from '../i18n/ariaLabels';
 import { useApp } from '../lib/AppContext';
 import { avatarUrl } from '../lib/avatar';
 import { HOME_ROUTE, routeTo } from '../lib/routes';
 import { LOGO_URL } from '../lib/settings';
+import { LanguageButton } from '../ui/LanguageButton';
 import { ThemeButton } from '../ui/ThemeButton';
 
 export function Header() {
@@ -30,18 +31,16 @@ export function Header() {
           className="h-8 w-auto min-w-0 object-contain object-left dark:brightness-0 dark:invert rtl:object-right"
         />
         <div className="ms-auto flex items-center gap-2">
-          <span className="flex h-11 items-center gap-1.5 rounded-2xl bg-slate-100 px-3 text-xs font-bold tracking-wide text-slate-600 dark:bg-slate-800/80 dark:text-slate-300">
-            <Languages size={16} aria-hidden="true" />
-            {lang.toUpperCase()}
-          </span>
+          <LanguageButton className="bg-slate-100 px-3 text-xs text-slate-600 dark:bg-slate-800/80 dark:text-slate-300" />
           <ThemeButton />
           {user && (
             <button
               type="button"
               onClick={() => navigate(routeTo('profile'))}
+              aria-label={ariaLabel(lang, 'open_profile')}
               className="size-11 overflow-hidden rounded-2xl ring-2 ring-primary-100 transition active:scale-95 dark:ring-primary-500/30"
             >
-              <img src={avatarUrl(user)} alt="avatar" className="size-full object-cover" />
+              <img src={avatarUrl(user)} alt="" className="size-full object-cover" />
             </button>
           )}
         </div>

@@ -10,6 +10,9 @@ describe('search key', () => {
     ['ﬁltre', 'filtre'],
     ['مُحَرِّك', 'محرك'],
     ['Ref. 12-B', 'ref. 12-b'],
+    // What a phone keyboard adds: a space after a suggestion, two where one was meant.
+    ['Nice ', 'nice'],
+    ['  Lave   vaisselle\t', 'lave vaisselle'],
   ])('of %s is %s', (text, key) => {
     expect(searchKey(text)).toBe(key);
   });
@@ -25,7 +28,10 @@ describe('the key of several texts', () => {
     ['', [], true],
     // One text ends and the next begins: a query across both finds neither.
     ['azur 12', ['Hôtel Azur', '12'], false],
-    ['azur ', ['Hôtel Azur', 'Nîmes'], false],
+    ['azur nimes', ['Hôtel Azur', 'Nîmes'], false],
+    ['azur ', ['Hôtel Azur', 'Nîmes'], true],
+    ['hotel  azur', ['Hôtel Azur'], true],
+    ['hotel azur', ['Hôtel   Azur'], true],
   ])('%s in %j: %s', (query, texts, expected) => {
     expect(searchKeyOf(texts).includes(searchKey(query))).toBe(expected);
   });

@@ -3,14 +3,17 @@ const SPELLED_OUT: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss', ı: 
 
 /**
  * A text as search compares it: accents and other marks gone (Arabic vowel signs too), ligatures
- * spelled out, lower case. "Hôtel", "HOTEL" and "hotel" have the same key.
+ * spelled out, lower case, and spaces as a phone keyboard leaves them dropped (at both ends, and a run
+ * of them counts as one). "Hôtel", "HOTEL " and "hotel" have the same key.
  */
 export function searchKey(text: string): string {
   return text
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
-    .replace(/[œæßıøđł]/g, (letter) => SPELLED_OUT[letter]);
+    .replace(/[œæßıøđł]/g, (letter) => SPELLED_OUT[letter])
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /**
@@ -19,5 +22,8 @@ export function searchKey(text: string): string {
  * Absent texts are skipped.
  */
 export function searchKeyOf(texts: readonly (string | null | undefined)[]): string {
-  return searchKey(texts.filter((text) => text != null).join('\n'));
+  return texts
+    .filter((text) => text != null)
+    .map(searchKey)
+    .join('\n');
 }

@@ -33,7 +33,6 @@ const fr = {
   urgent: 'Urgent',
   important: 'Important',
   normal: 'Normal',
-  tickets_found: 'Tickets Trouvés',
   recovery_data: 'Récupération des données...',
   no_results: 'Aucun Résultat',
   reset_filters: 'Réinitialiser les filtres',
@@ -253,7 +252,6 @@ const fr = {
   my_day: 'Ma journée',
   my_day_count: 'Ma journée · {n} passages',
   my_day_count_one: 'Ma journée · 1 passage',
-  today: "Aujourd'hui",
   tomorrow: 'Demain',
   late: 'En retard',
   no_visit_today: "Aucun passage prévu aujourd'hui",
@@ -306,6 +304,9 @@ const fr = {
   copy: 'Copier',
   discard: 'Effacer',
   copied: 'Copié',
+  // The discussion's days
+  today: "Aujourd'hui",
+  yesterday: 'Hier',
 };
 
 export type TranslationKey = keyof typeof fr;
@@ -335,7 +336,6 @@ const en: Record<TranslationKey, string> = {
   urgent: 'Urgent',
   important: 'Important',
   normal: 'Normal',
-  tickets_found: 'Tickets Found',
   recovery_data: 'Retrieving data...',
   no_results: 'No Results',
   reset_filters: 'Reset filters',
@@ -544,7 +544,6 @@ const en: Record<TranslationKey, string> = {
   my_day: 'My day',
   my_day_count: 'My day · {n} visits',
   my_day_count_one: 'My day · 1 visit',
-  today: 'Today',
   tomorrow: 'Tomorrow',
   late: 'Late',
   no_visit_today: 'No visit planned today',
@@ -595,6 +594,8 @@ const en: Record<TranslationKey, string> = {
   copy: 'Copy',
   discard: 'Discard',
   copied: 'Copied',
+  today: 'Today',
+  yesterday: 'Yesterday',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -622,7 +623,6 @@ const ar: Record<TranslationKey, string> = {
   urgent: 'عاجل',
   important: 'مهم',
   normal: 'عادي',
-  tickets_found: 'طلبات موجودة',
   recovery_data: 'جاري استرجاع البيانات...',
   no_results: 'لا توجد نتائج',
   reset_filters: 'إعادة ضبط عوامل التصفية',
@@ -831,7 +831,6 @@ const ar: Record<TranslationKey, string> = {
   my_day: 'يومي',
   my_day_count: 'يومي · {n} زيارات',
   my_day_count_one: 'يومي · زيارة واحدة',
-  today: 'اليوم',
   tomorrow: 'غدًا',
   late: 'متأخرة',
   no_visit_today: 'لا توجد زيارة مقررة اليوم',
@@ -881,9 +880,14 @@ const ar: Record<TranslationKey, string> = {
   copy: 'نسخ',
   discard: 'حذف',
   copied: 'تم النسخ',
+  today: 'اليوم',
+  yesterday: 'أمس',
 };
 
 export const TRANSLATIONS: Record<Lang, Record<TranslationKey, string>> = { fr, en, ar };
+
+/** The comma that joins the parts of a sentence, Arabic's own in Arabic. */
+export const COMMA: Record<Lang, string> = { fr: ', ', en: ', ', ar: '، ' };
 
 /** The text of one of the app's own words. */
 export function translate(lang: Lang, key: TranslationKey): string {

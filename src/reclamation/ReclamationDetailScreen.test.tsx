@@ -990,7 +990,7 @@ describe('text capture', () => {
     const { user } = await open(ticket());
     await user.click(screen.getByRole('tab', { name: /Rapport/ }));
     const closeCamera = () =>
-      user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Annuler' }));
+      user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fermer' }));
     await user.click(screen.getByRole('button', { name: /OCR Scan/ }));
     await closeCamera();
     await user.click(screen.getByRole('button', { name: /OCR Scan/ }));

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { TechnicianVisit } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { routeTo } from '../lib/routes';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { ClockProvider } from '../ui/clock';
 import { DraftNotice } from '../ui/DraftNotice';
@@ -107,6 +108,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
   });
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
+  const unread = useUnreadCount(reclamation);
 
   const media = useMediaUpload(id, ticket);
   const partCorrections = useCorrectParts(id, ticket);
@@ -222,12 +224,13 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
     ),
     chat: () => (
       <ChatTab
-        messages={reclamation.messages}
+        ticket={reclamation}
         readOnly={readOnly}
         draft={chat.messageDraft}
         isSending={chat.isSending}
         onDraftChange={chat.setMessageDraft}
         onSend={chat.send}
+        onRefresh={ticket.reload}
       />
     ),
     parts: () => (
@@ -286,7 +289,7 @@ export function ReclamationDetailScreen({ id, onBack }: { id: number; onBack: ()
             isRunning={activeVisit?.status === 'in_progress'}
             readOnly={readOnly}
           />
-          <TabBar shown={shownTab} />
+          <TabBar shown={shownTab} unread={unread} />
         </div>
         <TabPanel
           shown={shownTab}

@@ -9,7 +9,7 @@ import { TabBar } from './TabBar';
 
 function showTabBar(first: TabKey, lang: Lang = 'fr') {
   const shown = new ShownTab(first);
-  renderWithApp(<TabBar shown={shown} />, { lang });
+  renderWithApp(<TabBar shown={shown} unread={0} />, { lang });
   return { shown, user: userEvent.setup() };
 }
 

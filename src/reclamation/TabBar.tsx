@@ -2,6 +2,7 @@ import { ClipboardList, History, Images, Info, type LucideIcon, MessagesSquare, 
 import { type KeyboardEvent, memo } from 'react';
 import { RTL_LANGUAGES, type TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
+import { UnreadBadge } from '../ui/UnreadBadge';
 import type { TabKey } from './shownTab';
 import { type ShownTab, useShownTab } from './shownTab';
 
@@ -34,8 +35,9 @@ function tabAfterKey(key: string, at: number, rightToLeft: boolean): TabKey | nu
 /**
  * The ticket's tabs, as the tabs pattern of WAI-ARIA has them: one stop for Tab (the shown tab), the
  * arrow keys (mirrored right to left), Home and End move along the bar and show the tab they reach.
+ * The messages tab says how many back-office messages are unread.
  */
-export const TabBar = memo(function TabBar({ shown }: { shown: ShownTab }) {
+export const TabBar = memo(function TabBar({ shown, unread }: { shown: ShownTab; unread: number }) {
   const { t, lang } = useApp();
   const activeTab = useShownTab(shown);
 
@@ -75,6 +77,7 @@ export const TabBar = memo(function TabBar({ shown }: { shown: ShownTab }) {
           >
             <Icon aria-hidden="true" size={17} />
             <span>{t(label)}</span>
+            {key === 'chat' && <UnreadBadge count={unread} />}
           </button>
         );
       })}

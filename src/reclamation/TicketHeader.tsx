@@ -36,8 +36,8 @@ export const TicketHeader = memo(function TicketHeader({
       : 'bg-amber-100 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300';
 
   return (
-    <header className="flex items-start justify-between gap-3 px-4 pt-3 pb-2">
-      <div className="min-w-0 flex-1">
+    <header className="flex flex-wrap items-start justify-between gap-3 px-4 pt-3 pb-2">
+      <div className="min-w-0 flex-[1_1_8em]">
         <div className="flex items-center gap-2">
           <span className="relative flex size-2.5 shrink-0" aria-hidden="true">
             {isRunning && (
@@ -50,7 +50,7 @@ export const TicketHeader = memo(function TicketHeader({
           </span>
           <h1
             aria-label={`${t('ticket')}-#${reclamation.id}`}
-            className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white"
+            className="text-lg font-extrabold tracking-tight whitespace-nowrap text-slate-900 dark:text-white"
           >
             {`${t('ticket')}-`}
             {/* The id reads "#1" in every language, Arabic's right to left included. */}

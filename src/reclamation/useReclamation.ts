@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { api } from '../api/client';
 import type { Id } from '../api/types';
 import type { ShownTicket } from '../lib/shownTicket';
+import { noteLoaded } from '../lib/unreadMessages';
 import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import {
@@ -29,6 +30,10 @@ export function useReclamation(id: Id, userId: Id | undefined) {
   const storedNow = useRef(stored);
   storedNow.current = stored;
   const ticket: ShownTicket = useMemo(() => ({ update, reload }), [update, reload]);
+  // What the ticket says of its discussion is what its unread count goes by, here and in the bar.
+  useEffect(() => {
+    if (shown) noteLoaded([shown]);
+  }, [shown]);
   useEffect(() => {
     if (reclamation.error) console.error('Fetch error:', reclamation.error);
   }, [reclamation.error]);

@@ -93,14 +93,14 @@ describe('InterventionReportScreen', () => {
     await open(
       ticket({ signature_client_path: 'signatures/c.png', signature_client: 'data:image/png;base64,OLD' }),
     );
-    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute(
+    expect(screen.getByRole('img', { name: 'Signature Client' })).toHaveAttribute(
       'src',
       '/storage/signatures/c.png',
     );
     expect(pad('Signature Technicien').tagName).toBe('CANVAS');
 
     await open(ticket({ signature_technician: 'data:image/png;base64,TECH', signature_client: 'sig/c.png' }));
-    expect(screen.getAllByRole('img', { name: 'Technician Signature' }).at(-1)).toHaveAttribute(
+    expect(screen.getAllByRole('img', { name: 'Signature Technicien' }).at(-1)).toHaveAttribute(
       'src',
       'data:image/png;base64,TECH',
     );
@@ -159,7 +159,7 @@ describe('InterventionReportScreen', () => {
     backend.on(SAVE, () => refusal);
     await user.click(saveButton());
     // Saving: the drawing already replaces the pad, the button is busy.
-    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
+    expect(screen.getByRole('img', { name: 'Signature Client' })).toHaveAttribute('src', DRAWN);
     expect(saveButton()).toBeDisabled();
     expect(lastPayload()).toEqual({
       intervention_type_curative: true,
@@ -178,7 +178,7 @@ describe('InterventionReportScreen', () => {
     backend.on(SAVE, {});
     expect(problemsField()).toHaveValue('Fuite');
     expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
-    expect(screen.getByRole('img', { name: 'Client Signature' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Signature Client' })).toBeInTheDocument();
 
     // The refused save stored nothing: the drawing goes again, the stored technician image never does.
     await user.click(saveButton());
@@ -295,7 +295,7 @@ describe('InterventionReportScreen', () => {
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: 'Enregistrer la signature' })).toBeNull(),
     );
-    expect(screen.getByRole('img', { name: 'Client Signature' })).toHaveAttribute('src', DRAWN);
+    expect(screen.getByRole('img', { name: 'Signature Client' })).toHaveAttribute('src', DRAWN);
     expect(signerField()).toHaveAttribute('readonly');
   });
 
@@ -320,7 +320,10 @@ describe('InterventionReportScreen', () => {
       }
       // Who signs for the client is typed until the client has signed.
       const signer = screen.getByRole('textbox', { name: 'Nom du signataire' });
-      const clientSigned = screen.queryByRole('img', { name: 'Client Signature' }) !== null;
+      // The stored signature is a picture; the pad, a drawing surface of the same name.
+      const clientSigned = screen
+        .queryAllByRole('img', { name: 'Signature Client' })
+        .some((shown) => shown.tagName === 'IMG');
       for (const field of screen.getAllByRole('textbox'))
         if (field !== signer || clientSigned) expect(field).toHaveAttribute('readonly');
     }
@@ -354,7 +357,7 @@ describe('InterventionReportScreen', () => {
       await open(ticket({ ...SAVED, signature_technician_path: 'signatures/t.png' }));
       expect(screen.getByText(/Brouillon restauré/)).toBeInTheDocument();
       await waitFor(() => expect(contextOf(pad('Signature Client')).painted).toBe(true));
-      expect(screen.getByRole('img', { name: 'Technician Signature' })).toHaveAttribute(
+      expect(screen.getByRole('img', { name: 'Signature Technicien' })).toHaveAttribute(
         'src',
         '/storage/signatures/t.png',
       );

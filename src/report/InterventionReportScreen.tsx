@@ -70,7 +70,7 @@ function VisitReport({ reclamation, visit }: { reclamation: Reclamation; visit: 
   return (
     <div className="mx-auto w-full max-w-3xl space-y-4 px-4 pt-5 pb-8">
       <header className="px-1">
-        <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+        <h1 className="text-title font-extrabold tracking-tight text-slate-900 dark:text-white">
           {t('intervention_report')}
         </h1>
         <p className="mt-0.5 text-sm font-medium text-slate-600 dark:text-slate-400">

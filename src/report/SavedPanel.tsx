@@ -37,8 +37,9 @@ export function SavedPanel({
       <p className="mt-1 mb-3.5 text-center text-sm text-green-800 dark:text-green-200">
         {t('report_locked')}
       </p>
-      {/* The longer label gets the wider button, so neither wraps on a phone. */}
-      <div className="grid grid-cols-[3fr_2fr] gap-2.5">
+      {/* Side by side, each as wide as its label needs and sharing what is left; one under the other
+          when both do not fit (large text). */}
+      <div className="flex flex-wrap gap-2.5">
         {EXPORTS.map(({ mode, label, icon, variant }) => (
           <Button
             key={mode}
@@ -48,7 +49,7 @@ export function SavedPanel({
             busy={exporting}
             onClick={() => onExport(mode)}
             // Two side by side on a phone: narrower than the other buttons.
-            className="px-3! text-sm whitespace-nowrap"
+            className="grow px-3! text-sm whitespace-nowrap"
           >
             {t(label)}
           </Button>

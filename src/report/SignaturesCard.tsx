@@ -7,9 +7,9 @@ import type { Party } from './reportForm';
 import { SignatureField } from './SignatureField';
 import type { SignaturesState } from './useSignatures';
 
-const COLUMNS: readonly { party: Party; heading: TranslationKey; alt: string }[] = [
-  { party: 'client', heading: 'client_signature', alt: 'Client Signature' },
-  { party: 'technician', heading: 'technician_signature', alt: 'Technician Signature' },
+const COLUMNS: readonly { party: Party; heading: TranslationKey }[] = [
+  { party: 'client', heading: 'client_signature' },
+  { party: 'technician', heading: 'technician_signature' },
 ];
 
 const ICON = <PenLine size={15} />;
@@ -35,7 +35,7 @@ export function SignaturesCard({
   return (
     <ReportCard order={5} title={t('signatures')} icon={ICON}>
       <div className="grid gap-5 md:grid-cols-2">
-        {COLUMNS.map(({ party, heading, alt }) => {
+        {COLUMNS.map(({ party, heading }) => {
           const { onRemove, ...field } = signatures.fieldOf(party);
           return (
             <SignatureField
@@ -54,7 +54,7 @@ export function SignaturesCard({
                 )
               }
               heading={t(heading)}
-              alt={alt}
+              alt={t(heading)}
               clearLabel={t('clear')}
               onRemove={saved ? undefined : onRemove}
               {...field}

@@ -49,14 +49,16 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['Karim Benali', 'Bienvenue, Karim!'],
-    ['Sophie', 'Bienvenue, Sophie!'],
-  ])('greets %s by the first word of the name', async (name, greeting) => {
+    ['Karim Benali', 'fr', 'Bienvenue, Karim!'],
+    ['Sophie', 'fr', 'Bienvenue, Sophie!'],
+    // Arabic's own comma.
+    ['Karim Benali', 'ar', 'مرحبًا، Karim!'],
+  ] as const)('greets %s by the first word of the name, in %s', async (name, lang, greeting) => {
     fakeBackend({ 'GET /reclamations': [] });
-    renderWithApp(<DashboardScreen />, { user: { ...TEST_USER, name } });
+    renderWithApp(<DashboardScreen />, { user: { ...TEST_USER, name }, lang });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(greeting);
     expect(screen.getByText('Technicien Pro')).toBeInTheDocument();
-    await screen.findByText('Aucune intervention active');
+    await screen.findByText(lang === 'fr' ? 'Aucune intervention active' : 'لا يوجد تدخل نشط');
   });
 
   it('opens the list from "Voir Tout" and a ticket from its row', async () => {

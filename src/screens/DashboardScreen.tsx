@@ -12,15 +12,17 @@ import {
 } from 'lucide-react';
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
-import { ReclamationStatus } from '../api/types';
-import { fillIn } from '../i18n/translations';
+import { type Reclamation, ReclamationStatus } from '../api/types';
+import { COMMA, fillIn } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { routeTo } from '../lib/routes';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { CARD } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
 import { LoadFailure } from '../ui/LoadFailure';
 import { LoadingView } from '../ui/LoadingView';
 import { OneLine } from '../ui/OneLine';
+import { UnreadBadge } from '../ui/UnreadBadge';
 import { TicketScanButton } from './TicketScanButton';
 import { useDay, useDayDetails } from './useDay';
 import { useReclamations } from './useReclamations';
@@ -57,7 +59,7 @@ function Counter({
         <Icon size={22} aria-hidden="true" />
       </div>
       <div>
-        <p className="text-4xl leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
+        <p className="text-figure leading-none font-extrabold tracking-tight text-slate-900 tabular-nums dark:text-white">
           {value ?? '–'}
         </p>
         <p className="mt-2 text-sm font-medium text-slate-600 dark:text-slate-400">{label}</p>
@@ -66,11 +68,15 @@ function Counter({
   );
 }
 
+function UnreadCount({ ticket }: { ticket: Reclamation }) {
+  return <UnreadBadge count={useUnreadCount(ticket)} />;
+}
+
 /** The greeting's name: the first word of the user's name. */
 const firstName = (name: string) => name.split(' ')[0];
 
 export function DashboardScreen() {
-  const { user, t, navigate } = useApp();
+  const { user, t, lang, navigate } = useApp();
   const { tickets, loading, error, reload } = useReclamations();
   // A failed load knows no count: "–", never a 0 that would say there is nothing to do.
   const known = !loading && !error;
@@ -92,8 +98,9 @@ export function DashboardScreen() {
           <p className="text-xs font-bold tracking-[0.18em] text-primary-600 uppercase dark:text-primary-400">
             Technicien Pro
           </p>
-          <h1 className="mt-1 text-[1.75rem] leading-tight break-words font-extrabold tracking-tight text-slate-900 dark:text-white">
-            {`${t('welcome')}, ${firstName(user?.name ?? '')}!`}
+          {/* With the phone's largest text, no wider than a tenth of the screen a letter: its words stay whole. */}
+          <h1 className="mt-1 text-[min(1.75rem,10vw)] leading-tight font-extrabold tracking-tight text-slate-900 dark:text-white">
+            {`${t('welcome')}${COMMA[lang]}${firstName(user?.name ?? '')}!`}
           </h1>
         </div>
         <div className="grid size-14 shrink-0 place-items-center rounded-2xl bg-gradient-to-br from-primary-500 to-primary-700 text-white shadow-[0_12px_28px_-10px_rgb(61_81_255/0.7)]">
@@ -117,7 +124,7 @@ export function DashboardScreen() {
         </button>
       </Rise>
 
-      <div className="grid grid-cols-2 gap-3">
+      <div className="grid grid-cols-fit gap-3">
         <Rise order={2}>
           <Counter
             icon={ClipboardList}
@@ -186,8 +193,10 @@ export function DashboardScreen() {
                     </span>
                   </p>
                 </div>
+                <UnreadCount ticket={ticket} />
                 <ChevronRight
                   size={20}
+                  aria-hidden="true"
                   className="shrink-0 text-slate-600 rtl:rotate-180 dark:text-slate-400"
                 />
               </button>

@@ -22,7 +22,7 @@ export function HistoryScreen() {
 
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-4 px-4 pt-6">
-      <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+      <h1 className="text-title font-extrabold tracking-tight text-slate-900 dark:text-white">
         {t('history')}
       </h1>
 
@@ -35,7 +35,7 @@ export function HistoryScreen() {
           const completed = parseDateTime(ticket.updated_at);
           return (
             <article key={ticket.id} className={`${CARD} flex flex-col gap-3 p-5`}>
-              <div className="flex items-center justify-between gap-3">
+              <div className="flex flex-wrap items-center justify-between gap-3">
                 <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">
                   {t('completed_on')} {completed && <bdi>{formatDate(completed, 'date')}</bdi>}
                 </p>
@@ -50,10 +50,10 @@ export function HistoryScreen() {
                 </h2>
                 <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{ticket.client?.name}</p>
               </div>
-              <div className="flex items-center justify-between gap-3 border-t border-slate-100 pt-3 dark:border-white/[0.06]">
-                <p className="flex min-w-0 flex-1 items-center gap-1.5 text-xs font-medium text-slate-600 dark:text-slate-400">
+              <div className="flex flex-wrap items-center justify-between gap-3 border-t border-slate-100 pt-3 dark:border-white/[0.06]">
+                <p className="flex min-w-0 flex-[1_1_8em] items-center gap-1.5 text-xs font-medium text-slate-600 dark:text-slate-400">
                   <CalendarDays size={14} className="shrink-0" aria-hidden="true" />
-                  <span className="min-w-0 break-words">
+                  <span className="min-w-0">
                     {t('serial')}:{' '}
                     <bdi className="whitespace-nowrap">{ticket.client_machine?.serial_number || '---'}</bdi>
                   </span>

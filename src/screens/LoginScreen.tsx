@@ -1,12 +1,12 @@
-import { CircleAlert, Eye, EyeOff, Languages, LockKeyhole, Mail } from 'lucide-react';
+import { CircleAlert, Eye, EyeOff, LockKeyhole, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { api } from '../api/client';
 import { ariaLabel } from '../i18n/ariaLabels';
-import { nextLang } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { LOGO_URL } from '../lib/settings';
 import { failureMessage } from '../ui/failureMessage';
 import { FIELD } from '../ui/fieldStyle';
+import { LanguageButton } from '../ui/LanguageButton';
 import { Spinner } from '../ui/Spinner';
 import { ThemeButton } from '../ui/ThemeButton';
 
@@ -15,7 +15,7 @@ const FIELD_ICON =
   'pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-slate-600 dark:text-slate-400';
 
 export function LoginScreen() {
-  const { signIn, lang, setLang, t } = useApp();
+  const { signIn, lang, t } = useApp();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -46,14 +46,7 @@ export function LoginScreen() {
         className="pointer-events-none absolute -top-40 left-1/2 size-[28rem] -translate-x-1/2 rounded-full bg-primary-400/25 blur-3xl dark:bg-primary-600/20"
       />
       <div className="relative flex items-center justify-between px-5 pt-4">
-        <button
-          type="button"
-          onClick={() => setLang(nextLang(lang))}
-          className="flex h-11 items-center gap-2 rounded-2xl bg-white px-4 text-sm font-bold tracking-wide text-slate-700 shadow-sm ring-1 ring-slate-900/5 transition active:scale-95 dark:bg-slate-800/80 dark:text-slate-200 dark:ring-white/10"
-        >
-          <Languages size={18} aria-hidden="true" />
-          {lang.toUpperCase()}
-        </button>
+        <LanguageButton className="bg-white px-4 text-sm text-slate-700 shadow-sm ring-1 ring-slate-900/5 dark:bg-slate-800/80 dark:text-slate-200 dark:ring-white/10" />
         <ThemeButton />
       </div>
 

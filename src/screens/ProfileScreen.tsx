@@ -165,10 +165,11 @@ export function ProfileScreen() {
               className="size-28 rounded-[2rem] border-4 border-white object-cover dark:border-slate-950"
             />
           </div>
-          <h1 className="mt-5 text-center text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+          <h1 className="mt-5 text-center text-title font-extrabold tracking-tight text-slate-900 dark:text-white">
             {user.name}
           </h1>
-          <p className="mt-1 text-center text-sm font-medium text-slate-600 dark:text-slate-400">
+          {/* An address has no place to break: with the largest text it grows no wider than the screen. */}
+          <p className="mt-1 text-center text-[min(0.875rem,4.5vw)] font-medium text-slate-600 dark:text-slate-400">
             {user.email}
           </p>
         </>

@@ -3,9 +3,11 @@ import { memo, type ReactNode, useState } from 'react';
 import { formatDate, parseDateTime } from '../api/dates';
 import { ReclamationStatus, type ReclamationSummary } from '../api/types';
 import type { TranslationKey } from '../i18n/translations';
+import { useUnreadCount } from '../lib/unreadMessages';
 import { CARD } from '../ui/Card';
 import { OneLine } from '../ui/OneLine';
 import { StatusBadge } from '../ui/StatusBadge';
+import { UnreadBadge } from '../ui/UnreadBadge';
 
 // The device's own locale, whatever the application's language.
 
@@ -56,6 +58,7 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
   const { icon: PriorityIcon, colour } = PRIORITY_BADGES[badge];
   const created = parseDateTime(ticket.created_at);
   const client = ticket.client;
+  const unread = useUnreadCount(ticket);
 
   // The entry is a CSS animation, run by the compositor: neither a keystroke nor a tap waits for it.
   return (
@@ -72,7 +75,7 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
           className="absolute inset-y-0 start-0 w-1.5 bg-primary-600"
         />
       )}
-      <div className="flex w-full items-center gap-2">
+      <div className="flex w-full flex-wrap items-center gap-2">
         <span className="rounded-lg bg-slate-900 px-2 py-1 text-xs font-bold text-white tabular-nums dark:bg-white/10">
           #{ticket.id}
         </span>
@@ -104,13 +107,16 @@ export const ReclamationCard = memo(function ReclamationCard({ ticket, position,
         </Line>
       </div>
 
-      <div className="flex items-center justify-between border-t border-slate-100 pt-4 dark:border-white/[0.06]">
+      <div className="flex items-center justify-between gap-2 border-t border-slate-100 pt-4 dark:border-white/[0.06]">
         <StatusBadge ticket={ticket} tSlug={tSlug} />
-        <ChevronRight
-          size={20}
-          className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
-          aria-hidden="true"
-        />
+        <span className="ms-auto flex items-center gap-2">
+          <UnreadBadge count={unread} />
+          <ChevronRight
+            size={20}
+            className="text-slate-600 rtl:rotate-180 dark:text-slate-400"
+            aria-hidden="true"
+          />
+        </span>
       </div>
     </button>
   );

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reclamation } from '../api/types';
+import { countText } from '../i18n/counts';
 import { fakeBackend, refused, renderWithApp } from '../test-utils';
 import { ReclamationListScreen } from './ReclamationListScreen';
 
@@ -127,7 +128,7 @@ describe('ReclamationListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'En attente' }));
     await user.click(screen.getByRole('button', { name: 'Urgent' }));
     expect(subjects()).toEqual(['Fuite']);
-    expect(screen.getByText('1 Tickets Trouvés')).toBeInTheDocument();
+    expect(screen.getByText('1 Ticket Trouvé')).toBeInTheDocument();
   });
 
   const ALL = ['Fuite', 'Bruit', 'Joint', 'Carte', 'Moteur'];
@@ -143,7 +144,7 @@ describe('ReclamationListScreen', () => {
     expect(search).toHaveValue(field);
     // The cards follow the field once the phone has the time: they end on what the field holds.
     await waitFor(() => expect(subjects()).toEqual(expected));
-    expect(screen.getByText(`${expected.length} Tickets Trouvés`)).toBeInTheDocument();
+    expect(screen.getByText(countText('fr', 'tickets_found', expected.length))).toBeInTheDocument();
   });
 
   it('resets search and both filters from the empty state but keeps the list layout', async () => {
@@ -177,7 +178,7 @@ describe('ReclamationListScreen', () => {
     expect(screen.getByText('Récupération des données...')).toBeInTheDocument();
     expect(screen.getByText('5 Tickets Trouvés')).toBeInTheDocument();
     answer(TICKETS.slice(0, 1));
-    expect(await screen.findByText('1 Tickets Trouvés')).toBeInTheDocument();
+    expect(await screen.findByText('1 Ticket Trouvé')).toBeInTheDocument();
   });
 
   it('draws a long list a screenful at a time, more as its end comes near', async () => {
@@ -199,10 +200,15 @@ describe('ReclamationListScreen', () => {
     }));
     await open(many);
     expect(screen.getByText('45 Tickets Trouvés')).toBeInTheDocument();
-    expect(subjects()).toHaveLength(30);
-    act(() =>
-      near.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
-    );
+    // A screenful first, then a step each time the end comes near.
+    expect(subjects()).toHaveLength(6);
+    const nearTheEnd = () =>
+      act(() =>
+        near.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+      );
+    nearTheEnd();
+    expect(subjects()).toHaveLength(36);
+    nearTheEnd();
     expect(subjects()).toHaveLength(45);
     vi.unstubAllGlobals();
   });

@@ -2,6 +2,7 @@ import { LayoutGrid, List, RefreshCw, Search, SearchX } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { ReclamationStatus, type ReclamationSummary } from '../api/types';
 import { ariaLabel } from '../i18n/ariaLabels';
+import { countText } from '../i18n/counts';
 import type { TranslationKey } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { type ListQuery, routeTo } from '../lib/routes';
@@ -87,13 +88,13 @@ export function ReclamationListScreen({ query = {} }: { query?: ListQuery }) {
   return (
     <div className="mx-auto max-w-5xl">
       <div className="sticky top-0 z-10 flex flex-col gap-4 bg-slate-50/90 px-4 pt-5 pb-4 backdrop-blur-xl dark:bg-slate-950/90">
-        <div className="flex items-center gap-2">
-          <div className="min-w-0 flex-1">
-            <h1 className="text-2xl font-extrabold tracking-tight text-slate-900 dark:text-white">
+        <div className="flex flex-wrap items-center gap-2">
+          <div className="min-w-0 flex-[1_1_8em]">
+            <h1 className="text-title font-extrabold tracking-tight text-slate-900 dark:text-white">
               {t('my_reclamations')}
             </h1>
             <p className="text-sm font-medium text-slate-600 dark:text-slate-400">
-              {error ? '–' : shown.length} {t('tickets_found')}
+              {countText(lang, 'tickets_found', error ? null : shown.length)}
             </p>
           </div>
           <button

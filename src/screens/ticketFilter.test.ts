@@ -43,7 +43,11 @@ const MACHINE_TICKETS: Reclamation[] = [
     status_id: 1,
     priority_id: 2,
     client: { id: 6, name: 'Boulangerie', code: 'B-3' },
-    client_machine: { id: 1, serial_number: 'PHM-2019-44079' },
+    client_machine: {
+      id: 1,
+      serial_number: 'PHM-2019-44079',
+      machine: { name: 'Four à sole', model: 'Hydra 40' },
+    },
   },
   {
     id: 31,
@@ -66,7 +70,8 @@ describe('filterTickets', () => {
   it.each([
     ['digits find ids containing them, and subjects and codes holding them', '12', [12, 112, 120, 7, 8]],
     ['capitals find a name in small letters', 'GARAGE', [12]],
-    ['a trailing space is kept', 'central ', []],
+    ['spaces at both ends count for nothing', ' central ', [12]],
+    ['nor a run of them inside', 'garage   central', [12]],
     ['a query without accents finds the accented name', 'hotel', [112]],
     ['and the accented subject', 'ecran', [120]],
     ['an accented query finds its accented text', 'Écran', [120]],
@@ -103,5 +108,13 @@ describe('filterTickets', () => {
       filterTickets(searchableTickets(MACHINE_TICKETS), { ...NO_FILTER, search }).map((ticket) => ticket.id);
     expect(found('2019-44')).toEqual([30]);
     expect(found('phm 2019')).toEqual([31]);
+    expect(found('PHM-2019-44079 ')).toEqual([30]);
+  });
+
+  it("finds the machine's name and model", () => {
+    const found = (search: string) =>
+      filterTickets(searchableTickets(MACHINE_TICKETS), { ...NO_FILTER, search }).map((ticket) => ticket.id);
+    expect(found('four a sole')).toEqual([30]);
+    expect(found('HYDRA')).toEqual([30]);
   });
 });

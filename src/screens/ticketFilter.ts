@@ -20,7 +20,10 @@ export interface SearchableTicket {
   key: string;
 }
 
-/** The subject, the id, the client's name, code, city and address, and the machine's serial number, folded into one search key. */
+/**
+ * The subject, the id, the client's name, code, city and address, and the machine's serial number, name
+ * and model, folded into one search key.
+ */
 export const searchableTickets = (tickets: readonly ReclamationSummary[]): SearchableTicket[] =>
   tickets.map((ticket) => ({
     ticket,
@@ -32,13 +35,14 @@ export const searchableTickets = (tickets: readonly ReclamationSummary[]): Searc
       ticket.client?.city,
       ticket.client?.address,
       ticket.client_machine?.serial_number,
+      ticket.client_machine?.machine?.name,
+      ticket.client_machine?.machine?.model,
     ]),
   }));
 
 /**
-/**
- * The tickets that pass the search and the filters, in the backend's order. The search ignores case and
- * accents ("hotel" finds "Hôtel"); absent fields are skipped.
+ * The tickets that pass the search and the filters, in the backend's order. The search ignores case,
+ * accents and the spaces a keyboard adds ("hotel " finds "Hôtel"); absent fields are skipped.
  */
 export function filterTickets(
   tickets: readonly SearchableTicket[],

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { api } from '../api/client';
 import type { ReclamationSummary } from '../api/types';
 import { useApp } from '../lib/AppContext';
+import { noteLoaded } from '../lib/unreadMessages';
 import { useResource } from '../ui/useResource';
 
 const NO_TICKETS: ReclamationSummary[] = [];
@@ -16,6 +17,9 @@ export function useReclamations() {
     async (): Promise<ReclamationSummary[]> => (user ? api.getReclamations(user.id) : []),
     [user],
   );
-  const { data, loading, error, reload } = useResource(load);
+  // What the list says of each ticket's discussion is what the unread counts go by, here and in the bar.
+  const { data, loading, error, reload } = useResource(load, (tickets) =>
+    noteLoaded(tickets, { whole: true }),
+  );
   return { tickets: (!error && data) || NO_TICKETS, loading, error, reload };
 }

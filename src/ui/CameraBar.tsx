@@ -22,7 +22,7 @@ export function CameraBar({
       <button
         type="button"
         onClick={onClose}
-        aria-label={t('cancel')}
+        aria-label={t('close')}
         className="flex size-12 shrink-0 items-center justify-center rounded-full bg-white/15 backdrop-blur-md transition active:scale-95"
       >
         <X aria-hidden="true" size={24} />

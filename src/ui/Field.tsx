@@ -51,7 +51,7 @@ export function Field({
   return (
     <div className={labelHidden ? '' : 'flex flex-col gap-2'}>
       {action !== undefined ? (
-        <div className="flex min-h-11 items-center justify-between gap-3">
+        <div className="flex min-h-11 flex-wrap items-center justify-between gap-3">
           {labelTag}
           {action}
         </div>

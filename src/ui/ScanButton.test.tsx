@@ -144,7 +144,7 @@ describe('ScanButton', () => {
   });
 
   it.each([
-    ['its cross', () => userEvent.click(screen.getByRole('button', { name: 'Annuler' }))],
+    ['its cross', () => userEvent.click(screen.getByRole('button', { name: 'Fermer' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('stops the camera when closed by %s', async (_, close) => {
     const { track, stream } = camera();
@@ -166,7 +166,7 @@ describe('ScanButton', () => {
     reading();
     scanButton();
     await userEvent.click(screen.getByRole('button', { name: 'Scanner la plaque' }));
-    await userEvent.click(within(await scanner()).getByRole('button', { name: 'Annuler' }));
+    await userEvent.click(within(await scanner()).getByRole('button', { name: 'Fermer' }));
     await act(async () => grant(stream));
     expect(track.stop).toHaveBeenCalled();
   });
@@ -182,7 +182,7 @@ describe('ScanButton', () => {
     await userEvent.click(torch);
     expect(lit.track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
     expect(torch).toHaveAttribute('aria-pressed', 'true');
-    await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
 
     const plain = camera();
     useCamera(async () => plain.stream);

@@ -14,7 +14,7 @@ export function TabHeading({
   children?: ReactNode;
 }) {
   return (
-    <div className="mb-4 flex items-center justify-between gap-3">
+    <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
       <div className="min-w-0">
         <h2 className="text-lg font-extrabold tracking-tight text-slate-900 dark:text-white">{title}</h2>
         {subtitle && <p className="text-xs font-medium text-slate-600 dark:text-slate-400">{subtitle}</p>}

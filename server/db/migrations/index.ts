@@ -8,7 +8,8 @@ import * as visitEnd from './0005-visit-end';
 import * as clientSigner from './0006-client-signer';
 import * as ticketVersions from './0007-ticket-versions';
 import * as signatureSizes from './0008-signature-sizes';
-import * as visitsMoveLists from './0009-visits-move-lists';
+import * as messageListVersions from './0009-message-list-versions';
+import * as visitsMoveLists from './0010-visits-move-lists';
 
 export interface Migration {
   version: number;
@@ -26,7 +27,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'client-signer', ...clientSigner },
   { version: 7, name: 'ticket-versions', ...ticketVersions },
   { version: 8, name: 'signature-sizes', ...signatureSizes },
-  { version: 9, name: 'visits-move-lists', ...visitsMoveLists },
+  { version: 9, name: 'message-list-versions', ...messageListVersions },
+  { version: 10, name: 'visits-move-lists', ...visitsMoveLists },
 ];
 
 /** The schema version the code brings a database to: versions may skip a number another branch holds. */

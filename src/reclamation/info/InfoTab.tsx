@@ -105,7 +105,7 @@ export const InfoTab = memo(function InfoTab({ reclamation, activeVisit }: InfoT
             {`${t('priority')}: ${priorityLabel}`}
           </span>
         </div>
-        <div className="grid grid-cols-2 gap-3">
+        <div className="grid grid-cols-fit gap-3">
           <Datum
             icon={<CalendarDays aria-hidden="true" size={14} />}
             label={t('planned_for')}

@@ -32,11 +32,12 @@ export function MachineCard({ clientMachine }: { clientMachine: ClientMachine | 
         </p>
       )}
       {facts.length > 0 && (
-        <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-4 gap-y-2 text-sm">
+        <dl className="mt-3 flex flex-col gap-2 text-sm">
           {facts.map(([label, value]) => (
-            <div key={label} className="contents">
-              <dt className="text-slate-600 dark:text-slate-400">{t(label)}</dt>
-              <dd className="font-semibold break-all text-slate-900 dark:text-white">
+            // The value beside its label, under it when both do not fit (large text).
+            <div key={label} className="flex flex-wrap gap-x-4">
+              <dt className="min-w-24 text-slate-600 dark:text-slate-400">{t(label)}</dt>
+              <dd className="min-w-0 font-semibold break-words text-slate-900 dark:text-white">
                 <bdi>{value}</bdi>
               </dd>
             </div>

@@ -19,7 +19,7 @@ export const MediaViewer = memo(function MediaViewer({
           <button
             type="button"
             onClick={onClose}
-            aria-label={t('cancel')}
+            aria-label={t('close')}
             className="pointer-events-auto mb-4 flex size-12 items-center justify-center self-end rounded-full bg-white/15 text-white backdrop-blur-md transition active:scale-95"
           >
             <X aria-hidden="true" size={24} />

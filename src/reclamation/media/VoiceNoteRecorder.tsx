@@ -21,7 +21,10 @@ function Elapsed({ startedAt }: { startedAt: number }) {
     return () => clearInterval(timer);
   }, []);
   return (
-    <p className="text-center text-4xl font-extrabold text-slate-900 tabular-nums dark:text-white" dir="ltr">
+    <p
+      className="text-center text-figure font-extrabold text-slate-900 tabular-nums dark:text-white"
+      dir="ltr"
+    >
       <span role="timer">{minutesSeconds(Math.min(now - startedAt, VOICE_NOTE_LIMIT_MS))}</span>
       <span className="text-base font-semibold text-slate-500 dark:text-slate-400">
         {` / ${minutesSeconds(VOICE_NOTE_LIMIT_MS)}`}

@@ -187,7 +187,7 @@ export const DeclarePartsSheet = memo(function DeclarePartsSheet({
         <button
           type="button"
           onClick={onClose}
-          aria-label={t('cancel')}
+          aria-label={t('close')}
           className="flex size-11 items-center justify-center rounded-full bg-slate-100 text-slate-600 transition active:scale-95 dark:bg-slate-800 dark:text-slate-300"
         >
           <X aria-hidden="true" size={20} />

@@ -16,7 +16,7 @@ function ElapsedTime({ startedAt }: { startedAt: string | null | undefined }) {
     <p
       data-testid="elapsed-time"
       dir="ltr"
-      className="text-4xl font-extrabold tracking-tight text-white tabular-nums"
+      className="text-figure font-extrabold tracking-tight text-white tabular-nums"
     >
       {start ? formatElapsed(now.getTime() - start.getTime()) : '00:00:00'}
     </p>
