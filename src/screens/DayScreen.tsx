@@ -36,8 +36,9 @@ const VisitRow = memo(function VisitRow({ entry, withDate, t, tSlug, onOpen }: R
       <button
         type="button"
         onClick={() => onOpen(ticket.id)}
-        className="flex w-full gap-4 p-4 text-start transition active:bg-slate-50 dark:active:bg-slate-800/60"
+        className="flex w-full flex-wrap gap-x-4 gap-y-2 p-4 text-start transition active:bg-slate-50 dark:active:bg-slate-800/60"
       >
+        {/* With large text the time goes above the rest rather than squeeze its words. */}
         <span className="flex w-16 shrink-0 flex-col items-start">
           <span
             className={`text-lg font-extrabold tabular-nums ${late ? 'text-red-700 dark:text-red-400' : 'text-slate-900 dark:text-white'}`}
@@ -50,7 +51,7 @@ const VisitRow = memo(function VisitRow({ entry, withDate, t, tSlug, onOpen }: R
             </span>
           )}
         </span>
-        <span className="flex min-w-0 flex-1 flex-col gap-1">
+        <span className="flex min-w-[min(100%,12rem)] flex-1 flex-col gap-1">
           <span className="font-bold break-words text-slate-900 dark:text-white">
             <bdi>{`#${ticket.id}`}</bdi> <bdi>{ticket.subject}</bdi>
           </span>
