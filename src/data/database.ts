@@ -57,8 +57,20 @@ export interface FileEntry extends EntryBase {
   file: File;
 }
 
+/**
+ * A finish the technician asked for that got no answer: the visit's step (done, with the note), then the
+ * ticket's (resolved, with the texts). Once the visit's step is answered, only the ticket's is left.
+ */
+export interface FinishEntry extends EntryBase {
+  kind: 'finish';
+  /** The visit to mark done; null once it is. */
+  visitId: Id | null;
+  clientId: Id | null;
+  texts: { diagnostic: string; solution: string; note: string };
+}
+
 /** One thing done on the phone that the backend has not received; its id is the order it was done in. */
-export type OutboxEntry = MessageEntry | PartsEntry | FileEntry;
+export type OutboxEntry = MessageEntry | PartsEntry | FileEntry | FinishEntry;
 
 /** What a new entry is made of: the id, time and key are given when it is kept. */
 export type NewEntry<E extends OutboxEntry = OutboxEntry> = E extends unknown

@@ -77,9 +77,21 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     }
   }, [entries, running]);
 
+  // A finish kept to send holds its ticket's texts: their draft is that row, not one more.
+  const shownDrafts = useMemo(() => {
+    const finishing = new Set(entries.filter((entry) => entry.kind === 'finish').map((e) => e.reclamationId));
+    return drafts.filter((draft) => !(draft.kind === 'texts' && finishing.has(draft.reclamationId ?? -1)));
+  }, [entries, drafts]);
   const value = useMemo<Outbox>(
-    () => ({ entries, drafts, count: entries.length + drafts.length, rows, running, sendAll: run }),
-    [entries, drafts, rows, running, run],
+    () => ({
+      entries,
+      drafts: shownDrafts,
+      count: entries.length + shownDrafts.length,
+      rows,
+      running,
+      sendAll: run,
+    }),
+    [entries, shownDrafts, rows, running, run],
   );
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

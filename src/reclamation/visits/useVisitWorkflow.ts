@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ApiError, api } from '../../api/client';
+import { ApiError, api, TransportError } from '../../api/client';
 import {
   type Client,
   type Reclamation,
@@ -8,7 +8,11 @@ import {
   VISIT_STATUSES,
   type VisitStatus,
 } from '../../api/types';
+import type { FinishEntry } from '../../data/database';
+import { keptFinish, resolveTicket } from '../../data/finish';
+import { keepEntry, removeEntry } from '../../data/outbox';
 import { useApp } from '../../lib/AppContext';
+import { newIdempotencyKey } from '../../lib/idempotencyKey';
 import type { ShownTicket } from '../../lib/shownTicket';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
@@ -137,16 +141,31 @@ export function useVisitWorkflow({
     /** `visit` is the one to mark done, or null when it is done already and only the ticket is left. */
     (ticket: Reclamation, visit: TechnicianVisit | null, report: ResolutionDraft) =>
       reloadingWhenOutdated(async () => {
-        const done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
-        return thenTicket(done, () =>
-          api.updateReclamationStatus(ticket.id, ReclamationStatus.RESOLVED, {
-            status: 'resolved',
-            report_diagnostic: report.diagnostic,
-            report_solution: report.solution,
-            technician_note: report.note,
-            notes: report.note,
-          }),
-        );
+        const technicianId = user?.id;
+        const kept = technicianId === undefined ? null : await keptFinish(technicianId, ticket.id);
+        // One key for the finish, whichever try or the outbox sends it.
+        const idempotencyKey = kept?.idempotencyKey ?? newIdempotencyKey();
+        let done: TechnicianVisit | null = null;
+        try {
+          done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
+          const reply = await thenTicket(done, () => resolveTicket(ticket.id, report, idempotencyKey));
+          if (kept) await removeEntry(kept.id);
+          return reply;
+        } catch (error) {
+          // No answer: the finish he asked for waits in the outbox, with what is left of it.
+          if (error instanceof TransportError && technicianId !== undefined)
+            await keepEntry<FinishEntry>({
+              ...(kept ? { id: kept.id } : {}),
+              kind: 'finish',
+              technicianId,
+              reclamationId: ticket.id,
+              visitId: visit && !done ? visit.id : null,
+              clientId: ticket.client?.id ?? null,
+              texts: report,
+              idempotencyKey,
+            });
+          throw error;
+        }
       }, onOutdated),
     {
       fallback: t('finalize'),
