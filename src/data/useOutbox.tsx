@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { Id } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { DRAFTS_CHANGED } from '../lib/drafts';
 import type { OutboxEntry } from './database';
@@ -79,8 +80,10 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
 
   // A finish kept to send holds its ticket's texts: their draft is that row, not one more.
   const shownDrafts = useMemo(() => {
-    const finishing = new Set(entries.filter((entry) => entry.kind === 'finish').map((e) => e.reclamationId));
-    return drafts.filter((draft) => !(draft.kind === 'texts' && finishing.has(draft.reclamationId ?? -1)));
+    const finishing = new Set<Id | null>(
+      entries.filter((entry) => entry.kind === 'finish').map((entry) => entry.reclamationId),
+    );
+    return drafts.filter((draft) => !(draft.kind === 'texts' && finishing.has(draft.reclamationId)));
   }, [entries, drafts]);
   const value = useMemo<Outbox>(
     () => ({
