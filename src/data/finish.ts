@@ -1,9 +1,8 @@
 // A finish's ticket step, as the ticket screen sends it and as the outbox sends it again, with the key
-// the finish was first given; and the finish the technician asked for that got no answer, kept for it.
+// the finish was first given.
 import { api } from '../api/client';
 import { type Id, ReclamationStatus } from '../api/types';
 import type { FinishEntry } from './database';
-import { entriesOf } from './outbox';
 
 export type FinishTexts = FinishEntry['texts'];
 
@@ -21,9 +20,3 @@ export const resolveTicket = (reclamationId: Id, texts: FinishTexts, idempotency
     },
     { idempotencyKey },
   );
-
-/** The finish of a ticket kept in the outbox, if one is. */
-export async function keptFinish(technicianId: Id, reclamationId: Id): Promise<FinishEntry | null> {
-  const entries = await entriesOf(technicianId, reclamationId);
-  return entries.find((entry): entry is FinishEntry => entry.kind === 'finish') ?? null;
-}

@@ -18,15 +18,18 @@ export function sizeOfEntry(entry: OutboxEntry): number {
       return JSON.stringify(entry.lines).length;
     case 'finish':
       return JSON.stringify(entry.texts).length;
+    case 'report':
+      return JSON.stringify(entry.body).length;
   }
 }
 
-// Texts first, files next, and a ticket's finish last of all: once resolved, it takes nothing more.
-const PHASE: Record<OutboxEntry['kind'], number> = { message: 0, parts: 0, file: 1, finish: 2 };
+// Texts first, files next, then a ticket's finish (once resolved, it takes nothing more), and the report
+// of its visit after it (the report of a visit done).
+const PHASE: Record<OutboxEntry['kind'], number> = { message: 0, parts: 0, file: 1, finish: 2, report: 3 };
 
 /**
  * The order of a run: first each ticket's texts, then each ticket's files, then each ticket's finish,
- * tickets by the size of what they hold (smallest first, then by id), each ticket's entries in the order
+ * then each visit's report, tickets by the size of what they hold (smallest first, then by id), each ticket's entries in the order
  * they were done.
  */
 export function sendingOrder(entries: OutboxEntry[]): OutboxEntry[] {
@@ -36,7 +39,7 @@ export function sendingOrder(entries: OutboxEntry[]): OutboxEntry[] {
   }
   const weight = (list: OutboxEntry[]) => list.reduce((sum, entry) => sum + sizeOfEntry(entry), 0);
   const tickets = [...byTicket.entries()].sort(([idA, a], [idB, b]) => weight(a) - weight(b) || idA - idB);
-  return [0, 1, 2].flatMap((phase) =>
+  return [0, 1, 2, 3].flatMap((phase) =>
     tickets.flatMap(([, list]) => list.filter((entry) => PHASE[entry.kind] === phase)),
   );
 }

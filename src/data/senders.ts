@@ -39,6 +39,11 @@ const SENDERS: Senders = {
       destination: entry.destination === 'media' ? 'media' : 'gallery',
     }),
   finish: sendFinish,
+  report: async ({ technicianId, visitId, body }) => {
+    const reply = await api.updateVisit(visitId, body);
+    removeDraft(technicianId, `report_${visitId}`);
+    return reply;
+  },
 };
 
 /**

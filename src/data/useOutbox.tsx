@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import type { Id } from '../api/types';
 import { useApp } from '../lib/AppContext';
 import { DRAFTS_CHANGED } from '../lib/drafts';
 import type { OutboxEntry } from './database';
@@ -78,12 +77,18 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     }
   }, [entries, running]);
 
-  // A finish kept to send holds its ticket's texts: their draft is that row, not one more.
+  // A finish or a report's save kept to send holds its draft: that draft is its row, not one more.
   const shownDrafts = useMemo(() => {
-    const finishing = new Set<Id | null>(
-      entries.filter((entry) => entry.kind === 'finish').map((entry) => entry.reclamationId),
+    const kept = new Set(
+      entries.flatMap((entry) =>
+        entry.kind === 'finish'
+          ? [`ticket_${entry.reclamationId}`]
+          : entry.kind === 'report'
+            ? [`report_${entry.visitId}`]
+            : [],
+      ),
     );
-    return drafts.filter((draft) => !(draft.kind === 'texts' && finishing.has(draft.reclamationId)));
+    return drafts.filter((draft) => !kept.has(draft.place));
   }, [entries, drafts]);
   const value = useMemo<Outbox>(
     () => ({

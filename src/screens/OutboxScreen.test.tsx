@@ -199,3 +199,50 @@ describe('a finish he asked for that got no answer', () => {
     expect(backend.writes().filter((call) => call.path === '/technician-visits/9')).toHaveLength(1);
   });
 });
+
+it("sends a report's save he asked for after its ticket's finish, erasing its draft; a report only typed is not sent; a refusal marks its row", async () => {
+  const texts = { diagnostic: 'Fuite', solution: 'Joint changé', note: '' };
+  const body = { reclamation_id: 42, client_id: 5, technician_id: ME, work_done: 'Joint changé' };
+  await keepEntry({ kind: 'report', technicianId: ME, reclamationId: 42, visitId: 9, body });
+  await keepEntry({
+    kind: 'finish',
+    technicianId: ME,
+    reclamationId: 42,
+    visitId: null,
+    clientId: 5,
+    texts,
+  });
+  writeDraft(ME, 'report_9', { form: { work_done: 'Joint changé' }, drawings: {} });
+  writeDraft(ME, 'report_11', { form: { work_done: 'À moitié' }, drawings: {} });
+  const backend = fakeBackend({
+    ...LIST,
+    'POST /reclamations/42/status': { status: true },
+    'PATCH /technician-visits/9': { status: true, visit: { id: 9, status: 'done' } },
+  });
+  renderWithApp(<OutboxScreen />);
+  // The kept save stands for its draft; visit 11's report, never saved, is listed only.
+  await waitFor(() =>
+    expect(
+      screen
+        .getAllByTestId('outbox-row')
+        .filter((row) => row.textContent?.includes("Rapport d'intervention")),
+    ).toHaveLength(2),
+  );
+  await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+  await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(1));
+  expect(backend.writes().map((call) => `${call.method} ${call.path}`)).toEqual([
+    'POST /reclamations/42/status',
+    'PATCH /technician-visits/9',
+  ]);
+  expect(backend.writes()[1].body).toEqual(body);
+  expect(readDraft(ME, 'report_9')).toBeNull();
+  expect(screen.getByTestId('outbox-row')).toHaveTextContent('#11');
+
+  await keepEntry({ kind: 'report', technicianId: ME, reclamationId: 42, visitId: 9, body });
+  backend.on('PATCH /technician-visits/9', refused("Cette visite n'existe plus.", 404));
+  await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+  const refusedRow = (await screen.findByText("Cette visite n'existe plus.")).closest(
+    '[data-testid="outbox-row"]',
+  );
+  expect(refusedRow).toHaveTextContent("Rapport d'intervention");
+});

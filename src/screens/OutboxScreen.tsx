@@ -44,6 +44,7 @@ const ENTRY_WHAT: Record<OutboxEntry['kind'], TranslationKey> = {
   parts: 'outbox_parts',
   file: 'outbox_file',
   finish: 'outbox_finish',
+  report: 'outbox_report',
 };
 
 /** A finish's texts, one after the other. */
@@ -51,6 +52,18 @@ const finishDetail = ({ diagnostic, solution, note }: FinishEntry['texts']) =>
   [diagnostic, solution, note].filter(Boolean).join(' · ');
 
 function entryRow(entry: OutboxEntry): Row {
+  if (entry.kind === 'report')
+    return {
+      ...draftRow({
+        place: `report_${entry.visitId}`,
+        kind: 'report',
+        reclamationId: entry.reclamationId,
+        visitId: entry.visitId,
+        savedAt: entry.keptAt,
+      }),
+      key: `entry-${entry.id}`,
+      entryId: entry.id,
+    };
   const capture = entry.kind === 'file' && entry.destination === 'text_capture';
   const tab =
     entry.kind === 'message'

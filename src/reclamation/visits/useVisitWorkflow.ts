@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ApiError, api, TransportError } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import {
   type Client,
   type Reclamation,
@@ -9,8 +9,9 @@ import {
   type VisitStatus,
 } from '../../api/types';
 import type { FinishEntry } from '../../data/database';
-import { keptFinish, resolveTicket } from '../../data/finish';
-import { keepEntry, removeEntry } from '../../data/outbox';
+import { resolveTicket } from '../../data/finish';
+import { sendOrReplace } from '../../data/keptWrites';
+import { keptEntry } from '../../data/outbox';
 import { useApp } from '../../lib/AppContext';
 import { newIdempotencyKey } from '../../lib/idempotencyKey';
 import type { ShownTicket } from '../../lib/shownTicket';
@@ -142,30 +143,22 @@ export function useVisitWorkflow({
     (ticket: Reclamation, visit: TechnicianVisit | null, report: ResolutionDraft) =>
       reloadingWhenOutdated(async () => {
         const technicianId = user?.id;
-        const kept = technicianId === undefined ? null : await keptFinish(technicianId, ticket.id);
-        // One key for the finish, whichever try or the outbox sends it.
-        const idempotencyKey = kept?.idempotencyKey ?? newIdempotencyKey();
+        const kept = technicianId === undefined ? null : await keptEntry(technicianId, ticket.id, 'finish');
         let done: TechnicianVisit | null = null;
-        try {
+        // No answer: the finish he asked for waits in the outbox, with what is left of it, under one key.
+        const send = async (idempotencyKey: string) => {
           done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
-          const reply = await thenTicket(done, () => resolveTicket(ticket.id, report, idempotencyKey));
-          if (kept) await removeEntry(kept.id);
-          return reply;
-        } catch (error) {
-          // No answer: the finish he asked for waits in the outbox, with what is left of it.
-          if (error instanceof TransportError && technicianId !== undefined)
-            await keepEntry<FinishEntry>({
-              ...(kept ? { id: kept.id } : {}),
-              kind: 'finish',
-              technicianId,
-              reclamationId: ticket.id,
-              visitId: visit && !done ? visit.id : null,
-              clientId: ticket.client?.id ?? null,
-              texts: report,
-              idempotencyKey,
-            });
-          throw error;
-        }
+          return thenTicket(done, () => resolveTicket(ticket.id, report, idempotencyKey));
+        };
+        if (technicianId === undefined) return send(newIdempotencyKey());
+        return sendOrReplace<FinishEntry, Awaited<ReturnType<typeof send>>>(kept, send, () => ({
+          kind: 'finish',
+          technicianId,
+          reclamationId: ticket.id,
+          visitId: visit && !done ? visit.id : null,
+          clientId: ticket.client?.id ?? null,
+          texts: report,
+        }));
       }, onOutdated),
     {
       fallback: t('finalize'),
