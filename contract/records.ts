@@ -198,7 +198,15 @@ const reclamationFields = {
 };
 
 /** A ticket as the list carries it, without its nested lists. */
-export const ReclamationSummary = Type.Object(reclamationFields, { title: 'ReclamationSummary' });
+export const ReclamationSummary = Type.Object(
+  {
+    ...reclamationFields,
+    // The earliest of the ticket's visits planned by its technician and not started: a day's plan knows
+    // from the list which tickets to read whole. None from a backend that does not tell.
+    next_visit_planned_at: MaybeDateTime(),
+  },
+  { title: 'ReclamationSummary' },
+);
 
 /** A ticket with everything recorded on it. */
 export const Reclamation = Type.Object(

@@ -48,6 +48,8 @@ const fresh = ({ tickets }: View) =>
 const withMedia = ({ tickets }: View) =>
   pickTicket(tickets, (t) => slugOf(t) !== 'resolved' && (t.media?.length || t.gallery?.length));
 const resolved = ({ tickets }: View) => pickTicket(tickets, (t) => slugOf(t) === 'resolved');
+const planned = ({ tickets, api }: View) =>
+  pickTicket(tickets, (t) => slugOf(t) === 'pending' && ownVisit(t, api, 'planned'));
 
 async function openTicket(view: View, ticket: Reclamation, tab = 0) {
   await view.page.goto(`/#/reclamation/${ticket.id}`);
@@ -66,6 +68,10 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   dashboard: async () => {},
   list: ({ page }) => page.goto('/#/reclamations'),
   history: ({ page }) => page.goto('/#/history'),
+  'my day': async ({ page }) => {
+    await page.goto('/#/day');
+    await expect(page.getByTestId('day-visit').first()).toBeVisible();
+  },
   profile: ({ page }) => page.goto('/#/profile'),
   ...Object.fromEntries(
     ['details', 'gallery', 'messages', 'parts', 'report', 'visits'].map((name, tab) => [
@@ -75,6 +81,11 @@ const VIEWS: Record<string, (view: View) => Promise<unknown>> = {
   ),
   'pending ticket': (view) => openTicket(view, fresh(view)),
   'resolved ticket': (view) => openTicket(view, resolved(view)),
+  'ticket with a planned visit': (view) => openTicket(view, planned(view)),
+  'cancel-visit confirmation': async (view) => {
+    await openTicket(view, planned(view));
+    await view.page.getByRole('button', { name: view.t('cancel_visit') }).click();
+  },
   'resolved ticket, visits tab': (view) => openTicket(view, resolved(view), VISITS),
   'planning sheet': async (view) => {
     await openTicket(view, fresh(view));

@@ -33,49 +33,83 @@ async function openTicket(opening: Opening, fits: (ticket: Ticket, api: ApiSessi
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-test('a new visit planned at a chosen time, started, with its elapsed time running', async ({
+/** A local date-time entry's value `days` days from now, at the given time. */
+function daysLater(days: number, time: string) {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${time}`;
+}
+const sentForm = (local: string) => `${local.replace('T', ' ')}:00`;
+
+test('a visit planned from the sheet is stored as planned, moved, cancelled, planned again and started', async ({
   page,
   signIn,
   apiAs,
+  backend,
 }) => {
-  const { api, ticket } = await openTicket(
+  // Four plans and a start, each a round trip, then a second of the running clock.
+  test.slow();
+  const { ticket } = await openTicket(
     { page, signIn, apiAs },
     (t) => t.status.slug === 'pending' && t.technician_visits.length === 0,
   );
-  await expect(page.getByText('---').first()).toBeVisible();
+  // What the office reads: the rows of the backend's database.
+  const stored = () =>
+    backend.db
+      .selectFrom('technician_visits')
+      .select(['status', 'planned_at', 'started_at'])
+      .where('reclamation_id', '=', ticket.id)
+      .orderBy('id')
+      .execute();
+  const plan = async (opener: string, local: string) => {
+    await page.getByRole('button', { name: opener }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toContainText('Le passage est programmé : le bureau le voit.');
+    await sheet.getByLabel('Programmer la Visite').fill(local);
+    const sent = page.waitForRequest(
+      (r) => r.url().includes('/api/technician-visits') && r.method() !== 'GET',
+    );
+    await sheet.getByRole('button', { name: 'Définir' }).click();
+    await expect(sheet).toBeHidden();
+    return sent;
+  };
+  const planned = page.getByTestId('planned-visit');
+  const first = daysLater(1, '09:00');
+  const moved = daysLater(2, '14:30');
 
-  await page.getByRole('button', { name: 'Programmer le passage' }).click();
-  const sheet = page.getByRole('dialog');
-  await expect(sheet).toContainText("L'heure est enregistrée quand la visite démarre.");
-  const time = sheet.getByLabel('Programmer la Visite');
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const day = (n: number) => String(n).padStart(2, '0');
-  const planned = `${tomorrow.getFullYear()}-${day(tomorrow.getMonth() + 1)}-${day(tomorrow.getDate())}T23:30`;
-  await time.fill(planned);
-  await page.getByRole('button', { name: 'Définir' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  // Shown where it will be used, in the phone's own format (fr-FR here), and kept through a reload.
-  const start = page.getByRole('button', {
-    name: `Démarrer (prévu le ${day(tomorrow.getDate())}/${day(tomorrow.getMonth() + 1)} à 23:30)`,
-  });
-  await expect(start).toBeVisible();
-  await expect(page.getByRole('button', { name: /23:30$/ })).toBeVisible();
-  await page.reload();
-  await expect(start).toBeVisible();
+  const created = await plan('Programmer le passage', first);
+  expect(created.method()).toBe('POST');
+  expect(created.headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+  expect(await stored()).toEqual([{ status: 'planned', planned_at: sentForm(first), started_at: null }]);
+  await expect(planned).toContainText('09:00');
 
-  await start.click();
-  await expect(page.getByRole('status')).toHaveText('Visite démarrée avec succès');
-  await expect(page.getByText('Visite en cours')).toBeVisible();
+  expect((await plan('Déplacer', moved)).method()).toBe('PATCH');
+  await expect(planned).toContainText('14:30');
+  expect(await stored()).toEqual([{ status: 'planned', planned_at: sentForm(moved), started_at: null }]);
+
+  await page.getByRole('button', { name: 'Annuler le passage' }).click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm).toContainText('Le passage programmé sera annulé, et le bureau le verra.');
+  await confirm.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByRole('button', { name: 'Programmer le passage' })).toBeVisible();
+  expect((await stored()).map((v) => v.status)).toEqual(['cancelled']);
+
+  await plan('Programmer le passage', first);
+  await page.getByRole('button', { name: 'Démarrer Visite Programmée' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Visite démarrée avec succès' })).toBeVisible();
   const elapsed = page.getByTestId('elapsed-time');
   await expect(elapsed).toHaveText(/^00:00:0\d$/);
-  const first = await elapsed.textContent();
-  await expect(elapsed).not.toHaveText(first ?? '', { timeout: 3000 });
+  const shown = await elapsed.textContent();
+  await expect(elapsed).not.toHaveText(shown ?? '', { timeout: 3000 });
 
-  const stored = await api.get(`/reclamations/${ticket.id}`);
-  expect(stored.status.slug).toBe('in_progress');
-  const started = own(stored, api, 'in_progress');
-  expect(started.planned_at).toBe(`${planned.replace('T', ' ')}:00`);
+  // The planned visit itself runs, with the time it was planned for.
+  const rows = await stored();
+  expect(rows.map((v) => [v.status, v.planned_at])).toEqual([
+    ['cancelled', sentForm(moved)],
+    ['in_progress', sentForm(first)],
+  ]);
+  expect(rows[1].started_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 });
 
 test('finishing is refused with empty texts, then resolves the ticket, which reopens read-only', async ({

@@ -55,9 +55,20 @@ const COMPUTED: Record<string, (db: Db, alias: string) => Expression<unknown>> =
   back_office_message_ids: backOfficeMessageIds,
 };
 
-/** A record as one JSON object built by the database, its fields in the contract's order. */
-function jsonRecord(db: Db, alias: string, record: TObject): Expression<unknown> {
-  const fields = Object.keys(record.properties).map((field): [string, Expression<unknown>] => {
+// The list's fields that no column of the ticket holds, each worked out by the database beside the row.
+const LIST_ONLY: Record<string, Expression<unknown>> = {
+  next_visit_planned_at: sql`(SELECT MIN(v.planned_at) FROM technician_visits AS v
+    WHERE v.reclamation_id = r.id AND v.technician_id = r.technician_id AND v.status = 'planned')`,
+};
+
+/**
+ * A record as one JSON object built by the database, its fields in the contract's order; the list's own
+ * fields only when `listed`.
+ */
+function jsonRecord(db: Db, alias: string, record: TObject, listed = false): Expression<unknown> {
+  const names = Object.keys(record.properties).filter((field) => listed || !(field in LIST_ONLY));
+  const fields = names.map((field): [string, Expression<unknown>] => {
+    if (listed && field in LIST_ONLY) return [field, LIST_ONLY[field]];
     const computed = COMPUTED[field];
     if (computed) return [field, computed(db, alias)];
     const nested = NESTED[field];
@@ -71,13 +82,13 @@ function jsonRecord(db: Db, alias: string, record: TObject): Expression<unknown>
 
 // A ticket as the wire carries it, one JSON text written by the database: for a list, a fraction of the
 // cost of building the same objects in JavaScript and serialising them again.
-const ticketJson = (db: Db, query: TicketQuery) =>
-  query.select(asText(db, jsonRecord(db, 'r', ReclamationSummary)).as('record'));
+const ticketJson = (db: Db, query: TicketQuery, listed = false) =>
+  query.select(asText(db, jsonRecord(db, 'r', ReclamationSummary, listed)).as('record'));
 
 /** A technician's tickets as a JSON list, most recently changed first, without the nested lists. */
 export async function ticketsOf(db: Db, technicianId: number): Promise<string> {
   const build = () =>
-    ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', PARAMETER))
+    ticketJson(db, ticketsWithJoins(db).where('r.technician_id', '=', PARAMETER), true)
       .orderBy('r.updated_at', 'desc')
       .orderBy('r.id', 'desc');
   const rows = await runCompiled(db, 'list', build, technicianId);

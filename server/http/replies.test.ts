@@ -245,6 +245,20 @@ describe('revalidated replies', () => {
       (list) => expect(list).toMatchObject([{ client_machine: { serial_number: 'SN-CORRIGÉ' } }]),
     ],
     [
+      'a visit planned',
+      (ticket) => build.visit(ticket, { planned_at: '2027-01-05 09:00:00' }),
+      (list) => expect(list).toMatchObject([{ next_visit_planned_at: '2027-01-05 09:00:00' }]),
+    ],
+    [
+      'a planned visit moved',
+      async (ticket) => {
+        await build.visit(ticket, { planned_at: '2027-01-05 09:00:00' });
+        await get(LIST);
+        await server.db.updateTable('technician_visits').set({ planned_at: '2027-01-06 10:00:00' }).execute();
+      },
+      (list) => expect(list).toMatchObject([{ next_visit_planned_at: '2027-01-06 10:00:00' }]),
+    ],
+    [
       'a message written',
       async (ticket) => {
         const id = await build.message(ticket);

@@ -57,4 +57,9 @@ export interface VisitReportBody extends VisitParties, VisitReportFields {
   signature_technician?: string;
 }
 
-export type VisitUpdateBody = VisitStatusBody | VisitReportBody;
+/** A planned visit moved to another time. */
+export interface VisitPlanBody extends VisitParties {
+  planned_at: string;
+}
+
+export type VisitUpdateBody = VisitStatusBody | VisitReportBody | VisitPlanBody;

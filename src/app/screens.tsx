@@ -1,8 +1,16 @@
-import { ClipboardList, History, LayoutDashboard, type LucideIcon, UserRound } from 'lucide-react';
+import {
+  CalendarClock,
+  ClipboardList,
+  History,
+  LayoutDashboard,
+  type LucideIcon,
+  UserRound,
+} from 'lucide-react';
 import { lazy, type ReactNode } from 'react';
 import type { TranslationKey } from '../i18n/translations';
 import { type RouteName, type RouteParams, readRoute, routeTo } from '../lib/routes';
 import { DashboardScreen } from '../screens/DashboardScreen';
+import { DayScreen } from '../screens/DayScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { OutboxScreen } from '../screens/OutboxScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
@@ -29,6 +37,7 @@ interface Screen<N extends RouteName> {
  */
 export const SCREENS: { [N in Exclude<RouteName, 'login'>]: Screen<N> } = {
   dashboard: { show: () => <DashboardScreen />, entry: { label: 'dashboard', icon: LayoutDashboard } },
+  day: { show: () => <DayScreen />, entry: { label: 'my_day', icon: CalendarClock } },
   reclamations: {
     // A new query opens the list afresh on it.
     show: (query) => <ReclamationListScreen key={routeTo('reclamations', query)} query={query} />,

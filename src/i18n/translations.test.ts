@@ -41,15 +41,15 @@ describe('TRANSLATIONS', () => {
 
 describe('fillIn', () => {
   it('fills the places of a text, in every language, and leaves an unknown one as it is', () => {
-    const values = { date: '26/12', time: '09:30' };
-    expect(fillIn(TRANSLATIONS.fr.start_planned_for, values)).toBe('Démarrer (prévu le 26/12 à 09:30)');
+    const values = { h: '3', m: '40' };
+    expect(fillIn(TRANSLATIONS.fr.duration_hours, values)).toBe('3 h 40');
     for (const lang of LANGUAGES) {
-      const filled = fillIn(TRANSLATIONS[lang].start_planned_for, values);
-      expect(filled, lang).toContain('26/12');
-      expect(filled, lang).toContain('09:30');
+      const filled = fillIn(TRANSLATIONS[lang].duration_hours, values);
+      expect(filled, lang).toContain('3');
+      expect(filled, lang).toContain('40');
       expect(filled, lang).not.toMatch(/[{}]/);
     }
-    expect(fillIn('{date} {hour}', values)).toBe('26/12 {hour}');
+    expect(fillIn('{h} {hour}', values)).toBe('3 {hour}');
   });
 });
 

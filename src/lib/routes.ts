@@ -13,6 +13,7 @@ interface Address {
 export const ROUTES = {
   login: { path: '#/login' },
   dashboard: { path: '#/dashboard' },
+  day: { path: '#/day' },
   reclamations: { path: '#/reclamations', query: ['serial', 'search'] },
   history: { path: '#/history' },
   profile: { path: '#/profile' },

@@ -151,20 +151,11 @@ describe('starting a visit', () => {
   it.each([
     ['shows the ticket its status reply gives', { status: true as const, data: started }, 1],
     ['loads the ticket when its status reply does not give it', {}, 2],
-  ])('creates a visit at the set time, then moves the ticket in progress; %s', async (_, reply, loads) => {
+  ])('creates a running visit, then moves the ticket in progress; %s', async (_, reply, loads) => {
     const { server, user } = await open(ticket(), { 'POST /reclamations/42/status': reply });
     // What a load gives from now on.
     server.serve(started);
-    await user.click(screen.getByRole('button', { name: /Programmer le passage/ }));
-    const input = within(screen.getByRole('dialog')).getByLabelText(
-      'Programmer la Visite',
-    ) as HTMLInputElement;
-    const time = input.max.replace(/T\d\d:\d\d$/, 'T00:00');
-    fireEvent.change(input, { target: { value: time } });
-    fireEvent.change(input, { target: { value: '2000-01-01T00:00' } });
-    expect(input).toHaveValue(time);
-    await user.click(screen.getByRole('button', { name: /Définir/ }));
-    await user.click(screen.getByRole('button', { name: /^Démarrer \(prévu le .+\)$/ }));
+    await user.click(screen.getByRole('button', { name: /Démarrer Intervention/ }));
 
     await screen.findByText('Visite démarrée avec succès');
     expect(server.writes()).toEqual([
@@ -177,7 +168,6 @@ describe('starting a visit', () => {
           client_id: 5,
           client_machine_id: 9,
           status: 'in_progress',
-          planned_at: `${time.replace('T', ' ')}:00`,
         },
       },
       {
@@ -190,7 +180,7 @@ describe('starting a visit', () => {
     expect(server.reloads()).toBe(loads);
   });
 
-  it('starts the planned visit itself, ignoring a set time', async () => {
+  it('starts the planned visit itself', async () => {
     const planned = visit({
       id: 8,
       status: 'planned',
@@ -413,6 +403,48 @@ describe('the visits tab', () => {
     // The visit as its reply gives it, without loading the ticket again.
     expect(screen.getByText('"Portail fermé"')).toBeInTheDocument();
     expect(server.reloads()).toBe(1);
+  });
+});
+
+describe('the time on site of each visit', () => {
+  it('shows start, end and duration, across midnight too; a visit without an end shows its start alone', async () => {
+    const { user } = await open(
+      ticket({
+        technician_visits: [
+          visit({
+            id: 2,
+            status: 'done',
+            started_at: '2027-01-03 23:10:00',
+            ended_at: '2027-01-04 00:50:00',
+          }),
+          visit({
+            id: 3,
+            status: 'done',
+            started_at: '2027-01-04 09:00:00',
+            ended_at: '2027-01-04 09:25:00',
+          }),
+          visit({ id: 4, status: 'done', started_at: '2026-12-01 09:00:00' }),
+          visit({ id: 5, status: 'planned', planned_at: '2027-01-05 09:00:00' }),
+        ],
+      }),
+    );
+    await user.click(screen.getByRole('tab', { name: /Visites/ }));
+    const times = Object.fromEntries(
+      screen
+        .getAllByTestId('visit-row')
+        .map((row) => [
+          within(row).getByText(/^#\d+$/).textContent,
+          within(row).queryByTestId('visit-time')?.textContent ?? null,
+        ]),
+    );
+    // Ended the next day: the end says its date too.
+    const endAt = (date: Date, format: 'shortDateTime' | 'hourMinute') =>
+      `Fin${formatDate(date, format)}Durée`;
+    expect(times['#2']).toMatch(/^Début.+Durée1 h 40$/);
+    expect(times['#2']).toContain(endAt(new Date(2027, 0, 4, 0, 50), 'shortDateTime'));
+    expect(times['#3']).toContain(`${endAt(new Date(2027, 0, 4, 9, 25), 'hourMinute')}25 min`);
+    expect(times['#4']).toMatch(/^Début[^FD]+$/);
+    expect(times['#5']).toBeNull();
   });
 });
 
@@ -1248,45 +1280,105 @@ describe('a finish from a screen that had not seen the ticket finished elsewhere
   });
 });
 
-describe('the planned time', () => {
-  const pick = async (user: ReturnType<typeof userEvent.setup>) => {
-    await user.click(screen.getByRole('button', { name: /Programmer le passage/ }));
+describe('the planned visit', () => {
+  /** Opens the sheet and picks the day before the last one offered, at 9:30: inside the window whatever the clock says. */
+  const pick = async (user: ReturnType<typeof userEvent.setup>, opener: RegExp) => {
+    await user.click(screen.getByRole('button', { name: opener }));
     const dialog = screen.getByRole('dialog');
-    expect(dialog).toHaveTextContent("L'heure est enregistrée quand la visite démarre.");
+    expect(dialog).toHaveTextContent('Le passage est programmé : le bureau le voit.');
     const input = within(dialog).getByLabelText('Programmer la Visite') as HTMLInputElement;
-    // The day before the last one offered, at 9:30: inside the window whatever the clock says now.
     const day = new Date(`${input.max.slice(0, 10)}T00:00Z`);
     day.setUTCDate(day.getUTCDate() - 1);
     const time = `${day.toISOString().slice(0, 10)}T09:30`;
     fireEvent.change(input, { target: { value: time } });
-    await user.click(screen.getByRole('button', { name: /Définir/ }));
-    return time;
+    await user.click(within(dialog).getByRole('button', { name: /Définir/ }));
+    return { time, sent: `${time.replace('T', ' ')}:00` };
   };
+  const plannedVisit = (body: { planned_at?: string }) => ({
+    status: true as const,
+    visit: visit({ id: 8, status: 'planned', planned_at: body.planned_at }),
+  });
 
-  it('shows on the start button, stays through a reopening, and goes with the start', async () => {
-    const first = await open(ticket());
-    const time = await pick(first.user);
-    const [, month, day] = time.split(/[-T]/);
-    const start = screen.getByRole('button', { name: /^Démarrer \(prévu le .+ à .+\)$/ });
-    expect(start.textContent).toContain(month);
-    expect(start.textContent).toContain(day);
-    expect(start.textContent).toMatch(/9:30/);
-    first.view.unmount();
+  it('is sent at "Définir", then moved, then cancelled after a confirmation', async () => {
+    const { server, user } = await open(ticket(), {
+      'POST /technician-visits': ({ body }) => plannedVisit(body as { planned_at?: string }),
+      'PATCH /technician-visits/8': ({ body }) => {
+        const { status, planned_at } = body as { status?: string; planned_at?: string };
+        return { status: true as const, visit: visit({ id: 8, status: status ?? 'planned', planned_at }) };
+      },
+    });
+    const first = await pick(user, /Programmer le passage/);
+    await screen.findByText('Le passage est programmé : le bureau le voit.', { selector: '[role=status] *' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Démarrer Visite Programmée' })).toBeInTheDocument();
 
-    const { server, user } = await open(ticket());
-    await user.click(screen.getByRole('button', { name: /^Démarrer \(prévu le/ }));
-    await screen.findByText('Visite démarrée avec succès');
-    expect(server.writes()[0].body).toMatchObject({ planned_at: `${time.replace('T', ' ')}:00` });
+    const moved = await pick(user, /Déplacer/);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: /Annuler le passage/ }));
+    const confirm = screen.getByRole('dialog');
+    expect(confirm).toHaveTextContent('Le passage programmé sera annulé, et le bureau le verra.');
+    await user.click(within(confirm).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText('Passage annulé');
+    expect(screen.getByRole('button', { name: /Programmer le passage/ })).toBeInTheDocument();
+
+    const parties = { technician_id: ME, client_id: 5, reclamation_id: 42 };
+    expect(server.writes()).toEqual([
+      {
+        method: 'POST',
+        path: '/technician-visits',
+        body: { ...parties, client_machine_id: 9, status: 'planned', planned_at: first.sent },
+      },
+      { method: 'PATCH', path: '/technician-visits/8', body: { ...parties, planned_at: moved.sent } },
+      { method: 'PATCH', path: '/technician-visits/8', body: { status: 'cancelled', ...parties } },
+    ]);
+    // Each reply says what changed: nothing is read again.
+    expect(server.reloads()).toBe(1);
     expect(readDraft(ME, 'plan_42')).toBeNull();
   });
 
-  it('is not offered over a planned visit, which starts at its own time', async () => {
-    await open(
-      ticket({ technician_visits: [visit({ id: 8, status: 'planned', planned_at: '2030-01-02 08:00:00' })] }),
+  it('that cannot be sent stays in the sheet and on the phone, marked unsent, and goes with the next try', async () => {
+    let reachable = false;
+    const first = await open(ticket(), {
+      'POST /technician-visits': ({ body }) =>
+        reachable ? plannedVisit(body as { planned_at?: string }) : offline(),
+    });
+    const { time, sent } = await pick(first.user, /Programmer le passage/);
+    await screen.findByText('Pas de connexion au serveur');
+    expect(within(screen.getByRole('dialog')).getByLabelText('Programmer la Visite')).toHaveValue(time);
+    expect(readDraft(ME, 'plan_42')).toBe(time);
+    first.view.unmount();
+
+    reachable = true;
+    const { server, user } = await open(ticket(), {
+      'POST /technician-visits': ({ body }) => plannedVisit(body as { planned_at?: string }),
+    });
+    const row = screen.getByRole('button', { name: /Non envoyé/ });
+    await user.click(row);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: /Définir/ }));
+    await screen.findByRole('button', { name: 'Démarrer Visite Programmée' });
+    expect(server.writes()[0].body).toMatchObject({ status: 'planned', planned_at: sent });
+    expect(readDraft(ME, 'plan_42')).toBeNull();
+  });
+
+  it('is read again with the ticket when the reply does not carry the visit', async () => {
+    const { server, user } = await open(ticket(), { 'POST /technician-visits': {} });
+    server.serve(
+      ticket({ technician_visits: [visit({ id: 8, status: 'planned', planned_at: '2099-01-02 08:00:00' })] }),
     );
-    expect(screen.queryByRole('button', { name: /Programmer|2030/ })).not.toBeInTheDocument();
-    expect(screen.getByText(/2030/)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Démarrer Visite Programmée' })).toBeInTheDocument();
+    await pick(user, /Programmer le passage/);
+    expect(await screen.findByRole('button', { name: 'Démarrer Visite Programmée' })).toBeInTheDocument();
+    expect(server.reloads()).toBe(2);
+  });
+
+  it('shows its own time, and opens the sheet on it to be moved', async () => {
+    const { user } = await open(
+      ticket({ technician_visits: [visit({ id: 8, status: 'planned', planned_at: '2099-01-02 08:00:00' })] }),
+    );
+    expect(screen.getByTestId('planned-visit')).toHaveTextContent(/2099/);
+    await user.click(screen.getByRole('button', { name: /Déplacer/ }));
+    expect(within(screen.getByRole('dialog')).getByLabelText('Programmer la Visite')).toHaveValue(
+      '2099-01-02T08:00',
+    );
   });
 });
 

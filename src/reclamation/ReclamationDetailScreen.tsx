@@ -112,10 +112,14 @@ export function ReclamationDetailScreen({
   const catalogue = useOverlay(null);
   const finishing = useOverlay(null);
   const reportNext = useOverlay<TechnicianVisit['id'] | null>(null);
-  const planning = usePlanning(id);
 
   const visits = reclamation?.technician_visits;
   const activeVisit = useMemo(() => findActiveVisit(visits, user?.id), [visits, user?.id]);
+  const planning = usePlanning(id, {
+    reclamation,
+    planned: activeVisit?.status === 'planned' ? activeVisit : null,
+    ticket,
+  });
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
   const readOnly = isReadOnly(reclamation);
   const unread = useUnreadCount(reclamation);
@@ -134,7 +138,7 @@ export function ReclamationDetailScreen({
     activeVisit,
     unfinished,
     ticket,
-    // The set time is on the visit now.
+    // A time kept unsent is of no use once the visit runs.
     onStarted: planning.clear,
     onFinished: (visit) => {
       // The texts are on the ticket now: their draft goes, and the technician hears it worked.
@@ -208,11 +212,12 @@ export function ReclamationDetailScreen({
           <VisitActions
             activeVisit={activeVisit}
             unfinished={unfinished}
-            plannedAt={planning.plannedAt}
+            unsentAt={planning.unsentAt}
             isStarting={workflow.isStarting}
             isFinishing={workflow.isFinishing}
-            onPlan={() => planning.sheet.show()}
-            onStart={() => workflow.start(planning.plannedAt)}
+            onPlan={planning.open}
+            onCancelPlan={() => planning.cancelling.show()}
+            onStart={workflow.start}
             onFinish={finish}
           />
         )}
@@ -340,7 +345,21 @@ export function ReclamationDetailScreen({
           onClose={finishing.close}
           onConfirm={() => workflow.finish(report)}
         />
-        <PlanningSheet sheet={planning.sheet} bounds={planning.bounds} onSet={planning.confirm} />
+        <PlanningSheet
+          sheet={planning.sheet}
+          bounds={planning.bounds}
+          onSet={planning.send}
+          isSending={planning.isSending}
+        />
+        <ConfirmSheet
+          open={planning.cancelling.open}
+          title={t('cancel_visit_title')}
+          text={t('cancel_visit_text')}
+          confirmLabel={t('confirm')}
+          busy={planning.isCancelling}
+          onClose={planning.cancelling.close}
+          onConfirm={planning.cancel}
+        />
         <VisitStatusDialog
           reclamationId={id}
           dialog={workflow.statusDialog}

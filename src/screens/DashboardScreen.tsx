@@ -1,6 +1,7 @@
 import {
   ArrowUpRight,
   Building2,
+  CalendarClock,
   ChevronRight,
   CircleCheck,
   ClipboardList,
@@ -12,7 +13,7 @@ import {
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { type Reclamation, ReclamationStatus } from '../api/types';
-import { COMMA } from '../i18n/translations';
+import { COMMA, fillIn } from '../i18n/translations';
 import { useApp } from '../lib/AppContext';
 import { routeTo } from '../lib/routes';
 import { useUnreadCount } from '../lib/unreadMessages';
@@ -25,6 +26,7 @@ import { OneLine } from '../ui/OneLine';
 import { UnreadBadge } from '../ui/UnreadBadge';
 import { PrepareOffline } from './PrepareOffline';
 import { TicketScanButton } from './TicketScanButton';
+import { useDay, useDayDetails } from './useDay';
 import { useReclamations } from './useReclamations';
 
 /** One block of the dashboard's entry: each rises into place 0.1 s after the one before it. */
@@ -82,6 +84,14 @@ export function DashboardScreen() {
   const known = !loading && !error;
   const pending = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.PENDING).length;
   const active = tickets.filter((ticket) => ticket.status_id === ReclamationStatus.IN_PROGRESS);
+  const day = useDay(useDayDetails(known ? tickets : null).data, new Date());
+  const visitsToday = day?.today.length;
+  const dayLabel =
+    visitsToday === undefined
+      ? t('my_day')
+      : visitsToday === 1
+        ? t('my_day_count_one')
+        : fillIn(t('my_day_count'), { n: String(visitsToday) });
 
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-6 px-4 pt-6">
@@ -101,8 +111,24 @@ export function DashboardScreen() {
       </Rise>
       <CopyNotice copiedAt={copiedAt} />
 
+      <Rise order={1}>
+        <button
+          type="button"
+          onClick={() => navigate(routeTo('day'))}
+          className={`${CARD} flex w-full items-center gap-4 p-4 text-start transition active:scale-[0.98]`}
+        >
+          <span className="grid size-12 shrink-0 place-items-center rounded-2xl bg-primary-600 text-white">
+            <CalendarClock size={24} aria-hidden="true" />
+          </span>
+          <span data-testid="my-day-card" className="min-w-0 flex-1 font-bold text-slate-900 dark:text-white">
+            {dayLabel}
+          </span>
+          <ChevronRight size={20} className="shrink-0 text-slate-600 rtl:rotate-180 dark:text-slate-400" />
+        </button>
+      </Rise>
+
       <div className="grid grid-cols-fit gap-3">
-        <Rise order={1}>
+        <Rise order={2}>
           <Counter
             icon={ClipboardList}
             tile="bg-primary-50 text-primary-600 dark:bg-primary-500/15 dark:text-primary-300"
@@ -110,7 +136,7 @@ export function DashboardScreen() {
             label={t('total_assigned')}
           />
         </Rise>
-        <Rise order={2}>
+        <Rise order={3}>
           <Counter
             icon={Clock}
             tile="bg-amber-50 text-amber-600 dark:bg-amber-500/15 dark:text-amber-400"
@@ -120,7 +146,7 @@ export function DashboardScreen() {
         </Rise>
       </div>
 
-      <Rise order={3}>
+      <Rise order={4}>
         <TicketScanButton
           tickets={known ? tickets : null}
           onSearchText={(code) => navigate(routeTo('reclamations', { search: code }))}
@@ -137,7 +163,7 @@ export function DashboardScreen() {
       </Rise>
 
       <section className="flex flex-col gap-3">
-        <Rise order={4} className="flex items-center justify-between">
+        <Rise order={5} className="flex items-center justify-between">
           <h2 className="text-lg font-bold text-slate-900 dark:text-white">{t('in_progress')}</h2>
           <button
             type="button"
@@ -155,7 +181,7 @@ export function DashboardScreen() {
           <LoadFailure error={error} onRetry={() => void reload()} />
         ) : active.length > 0 ? (
           active.map((ticket, index) => (
-            <Rise key={ticket.id} order={5 + index}>
+            <Rise key={ticket.id} order={6 + index}>
               <button
                 type="button"
                 onClick={() => navigate(routeTo('reclamation', { id: ticket.id }))}
@@ -183,7 +209,7 @@ export function DashboardScreen() {
             </Rise>
           ))
         ) : (
-          <Rise order={5}>
+          <Rise order={6}>
             <EmptyState icon={Coffee} title={t('no_active_intervention')} />
           </Rise>
         )}

@@ -54,6 +54,8 @@ export function useResource<T>(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);
   const [copiedAt, setCopiedAt] = useState<number | null>(null);
+  // Loads failed (or shown from the copy) since the last one that was answered.
+  const [failedLoads, setFailedLoads] = useState(0);
   const newestRequest = useRef(0);
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
@@ -73,10 +75,12 @@ export function useResource<T>(
       setData(value);
       setError(null);
       setCopiedAt(null);
+      setFailedLoads(0);
       loaded.current?.(value);
     } catch (failure) {
       const kept = failure instanceof TransportError && keptCopy ? await keptCopy : null;
       if (request !== newestRequest.current) return;
+      setFailedLoads((count) => count + 1);
       if (kept) {
         setData(kept.value);
         setError(null);
@@ -100,15 +104,16 @@ export function useResource<T>(
     if (data !== null && copiedAt === null && copyPlace.current) void keepCopy(copyPlace.current, data);
   }, [data, copiedAt]);
 
-  // Each failure is a new `error` (or copy shown): its own single try, however many signs follow.
+  // Each failed load gets its own single try, however many signs follow; counted, so that the same copy
+  // shown again (or the same error) after a try that failed too still waits for the next sign.
   useEffect(() => {
-    if (!error && copiedAt === null) return;
+    if (failedLoads === 0) return;
     const stop = whenBackOnline(() => {
       stop();
       void reload();
     });
     return stop;
-  }, [error, copiedAt, reload]);
+  }, [failedLoads, reload]);
 
   return { data, loading, error, copiedAt, reload, setData };
 }

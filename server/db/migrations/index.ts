@@ -10,6 +10,7 @@ import * as ticketVersions from './0007-ticket-versions';
 import * as signatureSizes from './0008-signature-sizes';
 import * as messageListVersions from './0009-message-list-versions';
 import * as thumbnails from './0010-thumbnails';
+import * as visitsMoveLists from './0011-visits-move-lists';
 
 export interface Migration {
   version: number;
@@ -29,6 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'signature-sizes', ...signatureSizes },
   { version: 9, name: 'message-list-versions', ...messageListVersions },
   { version: 10, name: 'thumbnails', ...thumbnails },
+  { version: 11, name: 'visits-move-lists', ...visitsMoveLists },
 ];
 
 /** The schema version the code brings a database to: versions may skip a number another branch holds. */

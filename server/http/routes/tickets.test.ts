@@ -48,6 +48,30 @@ describe('GET /reclamations?technician_id=', () => {
     expect(data[0]).not.toHaveProperty('technician_visits');
   });
 
+  it('tells on each ticket the earliest visit its technician planned and has not started', async () => {
+    const planned = await build.ticket();
+    for (const [status, planned_at, technician_id] of [
+      ['planned', '2027-01-06 14:00:00', 1],
+      ['planned', '2027-01-05 09:00:00', 1],
+      ['planned', '2027-01-04 08:00:00', 2],
+      ['in_progress', '2027-01-03 08:00:00', 1],
+      ['cancelled', '2027-01-02 08:00:00', 1],
+    ] as const)
+      await build.visit(planned, { status, planned_at, technician_id });
+    const none = await build.ticket({ updated_at: '2020-01-01 00:00:00' });
+    const { data } = (await karim.get('/api/reclamations?technician_id=1')).json();
+    expect(
+      data.map((t: { id: number; next_visit_planned_at: unknown }) => [t.id, t.next_visit_planned_at]),
+    ).toEqual([
+      [planned.id, '2027-01-05 09:00:00'],
+      [none.id, null],
+    ]);
+    // The ticket itself carries its visits instead.
+    expect((await karim.get(`/api/reclamations/${planned.id}`)).json()).not.toHaveProperty(
+      'next_visit_planned_at',
+    );
+  });
+
   it.each([
     ['/api/reclamations?technician_id=2', 403, 'Vous ne pouvez consulter que vos propres réclamations.'],
     ['/api/reclamations', 400, 'Le paramètre « technician_id » est obligatoire.'],

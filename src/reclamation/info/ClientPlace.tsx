@@ -1,12 +1,8 @@
 import { Copy, MapPin, Navigation } from 'lucide-react';
 import type { Client } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import { directionsLink, placeOf } from '../../lib/links';
 import { useCopy } from '../../ui/useCopy';
-import { directionsLink } from './links';
-
-/** The client's street and city, as one line for the maps application and the clipboard. */
-export const placeOf = (client: Client | null | undefined): string =>
-  [client?.address, client?.city].filter((part) => part?.trim()).join(', ');
 
 /**
  * Where the client is: the address opens directions in the phone's maps application (outside the

@@ -3,9 +3,9 @@ import { memo, type ReactNode } from 'react';
 import { formatDateTime, parseDateTime } from '../../api/dates';
 import { type Reclamation, ReclamationStatus, type TechnicianVisit } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
+import { contactLink } from '../../lib/links';
 import { Card, CardHeading } from '../../ui/Card';
 import { ClientPlace } from './ClientPlace';
-import { contactLink } from './links';
 import { MachineCard } from './MachineCard';
 
 function Datum({

@@ -10,13 +10,15 @@ interface PlanningSheetProps {
   /** Its draft is the time being picked. */
   sheet: OverlayState<string>;
   bounds: { min: string; max: string };
+  /** Sends the time as the planned visit. */
   onSet: () => void;
+  isSending: boolean;
 }
 
-export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
+export function PlanningSheet({ sheet, bounds, onSet, isSending }: PlanningSheetProps) {
   const { t } = useApp();
   return (
-    <BottomSheet open={sheet.open} onClose={sheet.close} labelledBy="planning-title">
+    <BottomSheet open={sheet.open} onClose={() => !isSending && sheet.close()} labelledBy="planning-title">
       <div className="flex flex-col gap-4 px-6 pt-4 pb-6">
         <OverlayHeading
           id="planning-title"
@@ -37,9 +39,9 @@ export function PlanningSheet({ sheet, bounds, onSet }: PlanningSheetProps) {
           className={`${FIELD} min-h-12 font-semibold dark:[color-scheme:dark]`}
         />
         <p id="planning-when" className="-mt-2 text-sm text-slate-600 dark:text-slate-400">
-          {t('planning_recorded_at_start')}
+          {t('visit_planned_sent')}
         </p>
-        <Button onClick={onSet}>
+        <Button onClick={onSet} busy={isSending}>
           {t('set')}
           <ArrowRight aria-hidden="true" size={20} className="rtl:rotate-180" />
         </Button>

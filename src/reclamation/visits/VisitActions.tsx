@@ -1,8 +1,8 @@
-import { Activity, CalendarClock, ChevronRight, CircleAlert, Flag, Play } from 'lucide-react';
+import { Activity, CalendarClock, CalendarX, ChevronRight, CircleAlert, Flag, Play } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { formatDate, formatDateTime, parseDateTime } from '../../api/dates';
+import { toPlannedAt } from '../../api/client';
+import { formatDateTime, parseDateTime } from '../../api/dates';
 import type { TechnicianVisit } from '../../api/types';
-import { fillIn } from '../../i18n/translations';
 import { useApp } from '../../lib/AppContext';
 import { Button } from '../../ui/Button';
 import { useCurrentTime } from '../../ui/clock';
@@ -42,11 +42,14 @@ function UnfinishedCard({ text, children }: { text: string; children: ReactNode 
 interface VisitActionsProps {
   activeVisit: TechnicianVisit | null;
   unfinished: UnfinishedStep | null;
-  /** The time set in the planning sheet, when there is one. */
-  plannedAt: string | null;
+  /** A time picked in the planning sheet that could not be sent. */
+  unsentAt: string | null;
   isStarting: boolean;
   isFinishing: boolean;
+  /** Opens the planning sheet: a new plan, or the planned visit moved. */
   onPlan: () => void;
+  /** Asks to cancel the planned visit. */
+  onCancelPlan: () => void;
   onStart: () => void;
   onFinish: () => void;
 }
@@ -54,10 +57,11 @@ interface VisitActionsProps {
 export function VisitActions({
   activeVisit,
   unfinished,
-  plannedAt,
+  unsentAt,
   isStarting,
   isFinishing,
   onPlan,
+  onCancelPlan,
   onStart,
   onFinish,
 }: VisitActionsProps) {
@@ -93,19 +97,10 @@ export function VisitActions({
     );
   }
 
-  // A planned visit starts at its own time: the sheet's is used only by a new visit.
+  // The planned visit shows its own time, sent to the office; without one, a time picked and not sent.
   const planned = activeVisit?.status === 'planned';
-  const shownTime = planned ? activeVisit.planned_at : plannedAt;
+  const shownTime = planned ? activeVisit.planned_at : unsentAt && toPlannedAt(unsentAt);
   const highlighted = Boolean(shownTime);
-  const when = parseDateTime(plannedAt);
-  const startLabel = planned
-    ? t('start_planned_visit')
-    : when
-      ? fillIn(t('start_planned_for'), {
-          date: formatDate(when, 'numericDayMonth'),
-          time: formatDate(when, 'hourMinute'),
-        })
-      : t('start_intervention');
   const rowClass = `flex min-h-14 items-center gap-3 rounded-2xl border-2 bg-white px-4 text-start dark:bg-slate-900 ${
     highlighted
       ? 'border-primary-500 text-primary-700 dark:border-primary-400 dark:text-primary-200'
@@ -123,6 +118,11 @@ export function VisitActions({
       <span className="flex-1 font-semibold">
         <bdi>{shownTime ? formatDateTime(shownTime, 'mediumDateTime') : t('program_visit')}</bdi>
       </span>
+      {!planned && unsentAt && (
+        <span className="rounded-lg bg-amber-100 px-2 py-1 text-xs font-bold text-amber-900 dark:bg-amber-500/15 dark:text-amber-200">
+          {t('unsent')}
+        </span>
+      )}
     </>
   );
 
@@ -136,11 +136,33 @@ export function VisitActions({
         </UnfinishedCard>
       )}
       {planned ? (
-        shownTime && (
-          <p data-highlighted={highlighted} className={rowClass}>
-            {rowContent}
-          </p>
-        )
+        <div data-testid="planned-visit" className="flex flex-col gap-2">
+          {shownTime && (
+            <p data-highlighted={highlighted} className={rowClass}>
+              {rowContent}
+            </p>
+          )}
+          <div className="flex flex-wrap gap-2">
+            <Button
+              variant="small"
+              icon={CalendarClock}
+              iconSize={17}
+              onClick={onPlan}
+              className="flex-1 justify-center"
+            >
+              {t('move_visit')}
+            </Button>
+            <Button
+              variant="small"
+              icon={CalendarX}
+              iconSize={17}
+              onClick={onCancelPlan}
+              className="flex-1 justify-center"
+            >
+              {t('cancel_visit')}
+            </Button>
+          </div>
+        </div>
       ) : (
         <button
           type="button"
@@ -153,7 +175,7 @@ export function VisitActions({
         </button>
       )}
       <Button icon={Play} onClick={onStart} busy={isStarting}>
-        {startLabel}
+        {planned ? t('start_planned_visit') : t('start_intervention')}
       </Button>
     </div>
   );

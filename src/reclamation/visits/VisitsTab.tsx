@@ -1,9 +1,10 @@
 import { Activity, CircleCheckBig, Clock, FilePenLine, History, PencilLine } from 'lucide-react';
 import { useMemo } from 'react';
-import { formatDateTime } from '../../api/dates';
+import { formatDate, formatDateTime, parseDateTime } from '../../api/dates';
 import type { Id, TechnicianVisit } from '../../api/types';
 import { useApp } from '../../lib/AppContext';
 import { routeTo } from '../../lib/routes';
+import { formatDuration, startOfDay } from '../../lib/timeOnSite';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
@@ -33,6 +34,36 @@ function StatusIcon({ status }: { status: string | null | undefined }) {
   );
 }
 
+/** A visit's start, and its end and duration once it has one; nothing for a visit never started. */
+function TimeOnSite({ visit }: { visit: TechnicianVisit }) {
+  const { t } = useApp();
+  const start = parseDateTime(visit.started_at);
+  if (!start) return null;
+  const end = parseDateTime(visit.ended_at);
+  const known = end && end >= start ? end : null;
+  // An end on the day it started needs no date again.
+  const sameDay = known && startOfDay(known).getTime() === startOfDay(start).getTime();
+  const items: [string, string][] = [[t('visit_start'), formatDate(start, 'shortDateTime')]];
+  if (known) {
+    items.push(
+      [t('visit_end'), formatDate(known, sameDay ? 'hourMinute' : 'shortDateTime')],
+      [t('visit_duration'), formatDuration(known.getTime() - start.getTime(), t)],
+    );
+  }
+  return (
+    <dl data-testid="visit-time" className="mt-3 flex flex-wrap gap-x-4 gap-y-1 text-xs">
+      {items.map(([label, value]) => (
+        <div key={label} className="flex gap-1">
+          <dt className="text-slate-600 dark:text-slate-400">{label}</dt>
+          <dd className="font-bold text-slate-900 dark:text-white">
+            <bdi>{value}</bdi>
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
 interface VisitsTabProps {
   reclamationId: Id;
   visits: TechnicianVisit[] | null | undefined;
@@ -57,7 +88,8 @@ export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, 
       ) : (
         <ul className="flex flex-col gap-3">
           {sorted.map((visit) => {
-            const when = visit.started_at ?? visit.planned_at;
+            // A started visit says when below; one still to come, when it is planned.
+            const when = visit.started_at ? null : visit.planned_at;
             return (
               <li
                 key={visit.id}
@@ -89,6 +121,7 @@ export function VisitsTab({ reclamationId, visits, readOnly, editableBy, onAdd, 
                     </button>
                   )}
                 </div>
+                <TimeOnSite visit={visit} />
                 {visit.technician_note && (
                   <div className="mt-3 rounded-xl bg-white p-3 text-sm dark:bg-slate-900">
                     <p className="text-xs font-bold text-slate-600 dark:text-slate-400">{t('tech_note')}</p>

@@ -105,7 +105,7 @@ export function useVisitWorkflow({
   };
 
   /** The visit's step of a start: the planned visit set running, or a new one. */
-  const startVisit = (ticket: Reclamation, client: Client, technicianId: number, plannedAt: string | null) =>
+  const startVisit = (ticket: Reclamation, client: Client, technicianId: number) =>
     activeVisit?.status === 'planned'
       ? api.updateVisit(activeVisit.id, {
           status: 'in_progress',
@@ -114,14 +114,13 @@ export function useVisitWorkflow({
           reclamation_id: ticket.id,
           client_machine_id: ticket.client_machine?.id ?? activeVisit.client_machine_id,
         })
-      : api.startVisit(ticket.id, technicianId, client.id, plannedAt, ticket.client_machine?.id ?? null);
+      : api.startVisit(ticket.id, technicianId, client.id, null, ticket.client_machine?.id ?? null);
 
   const starting = useAction(
-    (ticket: Reclamation, client: Client, technicianId: number, plannedAt: string | null) =>
+    (ticket: Reclamation, client: Client, technicianId: number) =>
       reloadingWhenOutdated(async () => {
         // Already running after a cut-off start: only the ticket's step is left, and no second visit is made.
-        const visit =
-          unfinished?.step === 'start' ? null : await startVisit(ticket, client, technicianId, plannedAt);
+        const visit = unfinished?.step === 'start' ? null : await startVisit(ticket, client, technicianId);
         return thenTicket(visit, () =>
           api.updateReclamationStatus(ticket.id, ReclamationStatus.IN_PROGRESS, { status: 'in_progress' }),
         );
@@ -206,8 +205,8 @@ export function useVisitWorkflow({
   );
 
   return {
-    start: (plannedAt: string | null) => {
-      if (user && reclamation?.client) void starting.run(reclamation, reclamation.client, user.id, plannedAt);
+    start: () => {
+      if (user && reclamation?.client) void starting.run(reclamation, reclamation.client, user.id);
     },
     isStarting: starting.busy,
     /** Finishes the active visit, or completes the closing a cut-off finish left undone. */

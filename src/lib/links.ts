@@ -1,3 +1,5 @@
+import type { Client } from '../api/types';
+
 /**
  * A "tel:" or "mailto:" link to a value from the backend. The value is percent-encoded so that it
  * can only ever be the link's one target (no extra query, header or fragment); "+" of phone numbers
@@ -19,3 +21,7 @@ export function directionsLink(place: string, userAgent: string): string {
     ? `geo:0,0?q=${query}`
     : `https://www.google.com/maps/search/?api=1&query=${query}`;
 }
+
+/** The client's street and city, as one line for the maps application and the clipboard. */
+export const placeOf = (client: Client | null | undefined): string =>
+  [client?.address, client?.city].filter((part) => part?.trim()).join(', ');
