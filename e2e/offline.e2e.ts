@@ -161,19 +161,24 @@ test('sign-out erases every copy; the next technician on the phone sees none of 
 test.describe('where the browser tells of its connection', () => {
   test.use({ networkInformation: true });
 
-  test('the day is prepared by itself at the first list, once', async ({ page, signIn }) => {
+  test('the day is prepared by itself at the first list, once', async ({ page, signIn, apiAs }) => {
     const details: string[] = [];
     page.on('request', (request) => {
       if (/\/api\/reclamations\/\d+$/.test(new URL(request.url()).pathname)) details.push(request.url());
     });
+    const open = (await ticketsOf(await apiAs())).filter(
+      (t) => !['resolved', 'closed', 'cancelled'].includes(t.status?.slug ?? ''),
+    );
     await signIn();
     await expect(page.getByText(/^Prêt hors ligne · /)).toBeVisible();
+    // Every open ticket's detail was read for the day on the phone.
+    expect(new Set(details).size).toBeGreaterThanOrEqual(open.length);
     const prepared = details.length;
-    expect(prepared).toBeGreaterThan(0);
     await page.reload();
     await expect(page.getByText(/^Prêt hors ligne · /)).toBeVisible();
-    await expect(page.getByRole('heading', { name: /^Bienvenue/ })).toBeVisible();
-    expect(details).toHaveLength(prepared);
+    await expect(page.getByTestId('my-day-card')).toHaveText(/passage/);
+    // The next load prepares nothing again: it reads at most the day's own tickets, far fewer.
+    expect(new Set(details.slice(prepared)).size).toBeLessThan(open.length);
   });
 });
 
