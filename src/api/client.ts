@@ -290,11 +290,16 @@ export class ApiClient {
   }
 
   /** The whole reply: the ticket as it now is, where the backend gives it. */
-  updateReclamationStatus(id: Id, statusId: number, extra: Json = {}): Promise<Partial<ReplyOf<'status'>>> {
+  updateReclamationStatus(
+    id: Id,
+    statusId: number,
+    extra: Json = {},
+    keyed: Keyed = {},
+  ): Promise<Partial<ReplyOf<'status'>>> {
     const slug = STATUS_SLUGS[statusId] ?? 'pending';
     // The extra fields are the caller's: the backend checks them as it checks any body.
     const body = { status: slug, status_id: statusId, status_slug: slug, ...extra } as BodyOf<'status'>;
-    return this.call('status', { id }, { body });
+    return this.call('status', { id }, { body, ...keyed });
   }
 
   async getProducts(): Promise<Product[]> {

@@ -2,7 +2,7 @@
 // (his list, his tickets, the catalogue, the small photos) and what has not reached it yet (the outbox).
 // Every record is keyed by technician, so another technician signing in on the phone reads none of it.
 import { type DBSchema, deleteDB, type IDBPDatabase, openDB, type StoreNames } from 'idb';
-import type { Id, MediaType } from '../api/types';
+import type { Id, MediaType, VisitReportBody } from '../api/types';
 import { newIdempotencyKey } from '../lib/idempotencyKey';
 
 /** A copy of one reply, as the backend sent it, and when. */
@@ -57,8 +57,27 @@ export interface FileEntry extends EntryBase {
   file: File;
 }
 
+/**
+ * A finish the technician asked for that got no answer: the visit's step (done, with the note), then the
+ * ticket's (resolved, with the texts). Once the visit's step is answered, only the ticket's is left.
+ */
+export interface FinishEntry extends EntryBase {
+  kind: 'finish';
+  /** The visit to mark done; null once it is. */
+  visitId: Id | null;
+  clientId: Id | null;
+  texts: { diagnostic: string; solution: string; note: string };
+}
+
+/** A report's save the technician asked for that got no answer: the visit's report, as it was sent. */
+export interface ReportEntry extends EntryBase {
+  kind: 'report';
+  visitId: Id;
+  body: VisitReportBody;
+}
+
 /** One thing done on the phone that the backend has not received; its id is the order it was done in. */
-export type OutboxEntry = MessageEntry | PartsEntry | FileEntry;
+export type OutboxEntry = MessageEntry | PartsEntry | FileEntry | FinishEntry | ReportEntry;
 
 /** What a new entry is made of: the id, time and key are given when it is kept. */
 export type NewEntry<E extends OutboxEntry = OutboxEntry> = E extends unknown

@@ -34,6 +34,31 @@ export async function sendOrKeep<R>(
   return result;
 }
 
+/**
+ * Work the technician asked for that may be cut at any step: sent with the key of its kept entry, or a new
+ * one; with no answer, kept anew with what is `left` of it, in the kept one's place; once answered, the
+ * kept one leaves. The failure is thrown on, for the screen to tell.
+ */
+export async function sendOrReplace<E extends OutboxEntry, R>(
+  kept: E | null,
+  send: (idempotencyKey: string) => Promise<R>,
+  left: () => NewEntry<E>,
+): Promise<R> {
+  const idempotencyKey = kept?.idempotencyKey ?? newIdempotencyKey();
+  let result: R;
+  try {
+    result = await send(idempotencyKey);
+  } catch (error) {
+    if (error instanceof TransportError)
+      await keepEntry<E>({ ...left(), ...(kept ? { id: kept.id } : {}), idempotencyKey } as NewEntry<E> & {
+        id?: number;
+      });
+    throw error;
+  }
+  if (kept) await removeEntry(kept.id);
+  return result;
+}
+
 /** The technician's kept entries of one kind on one ticket, as they change; and their removal. */
 export function useKeptEntries<K extends OutboxEntry['kind']>(reclamationId: Id, kind: K) {
   const { user } = useApp();

@@ -70,6 +70,22 @@ export async function entriesOf(technicianId: Id, reclamationId?: Id): Promise<O
   return (entries as OutboxEntry[]).sort((a, b) => a.id - b.id);
 }
 
+/** The technician's kept entry of one kind on a ticket (the one `matches` names), if one is. */
+export async function keptEntry<K extends OutboxEntry['kind']>(
+  technicianId: Id,
+  reclamationId: Id,
+  kind: K,
+  matches: (entry: Extract<OutboxEntry, { kind: K }>) => boolean = () => true,
+): Promise<Extract<OutboxEntry, { kind: K }> | null> {
+  const entries = await entriesOf(technicianId, reclamationId);
+  return (
+    entries.find(
+      (entry): entry is Extract<OutboxEntry, { kind: K }> =>
+        entry.kind === kind && matches(entry as Extract<OutboxEntry, { kind: K }>),
+    ) ?? null
+  );
+}
+
 /** Notes the backend's refusal on an entry, which stays until the technician removes it. */
 export async function markFailed(id: number, failure: string): Promise<void> {
   const db = await database();

@@ -29,13 +29,21 @@ const photo = (reclamationId: number, bytes: number): OutboxEntry => ({
   context: 'Photo',
   file: new File(['x'.repeat(bytes)], 'photo.jpg', { type: 'image/jpeg' }),
 });
+const finish = (reclamationId: number): OutboxEntry => ({
+  ...base(reclamationId),
+  kind: 'finish',
+  visitId: 1,
+  clientId: 2,
+  texts: { diagnostic: 'd', solution: 's', note: '' },
+});
 const names = (entries: OutboxEntry[]) =>
   entries.map((entry) => `${entry.reclamationId}:${entry.kind === 'message' ? entry.text : entry.kind}`);
 
 describe('the order of "Tout envoyer"', () => {
-  it('sends every text before the first file, tickets with the smallest things first, each in the order done', () => {
+  it('sends every text before the first file and every finish last, tickets with the smallest things first, each in the order done', () => {
     const done = [
-      photo(10, 2000), // ticket 10: a photo, then a message
+      photo(10, 2000), // ticket 10: a photo, then a finish, then a message
+      finish(10),
       message(10, 'après la photo'),
       message(20, 'long message on the ticket that holds little else'),
       parts(20),
@@ -53,6 +61,8 @@ describe('the order of "Tout envoyer"', () => {
       '40:file',
       '10:file',
       '30:file',
+      // Once resolved, a ticket takes nothing more: its finish goes after all it holds.
+      '10:finish',
     ]);
   });
 

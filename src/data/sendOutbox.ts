@@ -16,14 +16,21 @@ export function sizeOfEntry(entry: OutboxEntry): number {
       return entry.text.length;
     case 'parts':
       return JSON.stringify(entry.lines).length;
+    case 'finish':
+      return JSON.stringify(entry.texts).length;
+    case 'report':
+      return JSON.stringify(entry.body).length;
   }
 }
 
-const isFile = (entry: OutboxEntry) => entry.kind === 'file';
+// Texts first, files next, then a ticket's finish (once resolved, it takes nothing more), and the report
+// of its visit after it (the report of a visit done).
+const PHASE: Record<OutboxEntry['kind'], number> = { message: 0, parts: 0, file: 1, finish: 2, report: 3 };
 
 /**
- * The order of a run: first each ticket's texts, then each ticket's files, tickets by the size of what
- * they hold (smallest first, then by id), each ticket's entries in the order they were done.
+ * The order of a run: first each ticket's texts, then each ticket's files, then each ticket's finish,
+ * then each visit's report, tickets by the size of what they hold (smallest first, then by id), each ticket's entries in the order
+ * they were done.
  */
 export function sendingOrder(entries: OutboxEntry[]): OutboxEntry[] {
   const byTicket = new Map<Id, OutboxEntry[]>();
@@ -32,10 +39,9 @@ export function sendingOrder(entries: OutboxEntry[]): OutboxEntry[] {
   }
   const weight = (list: OutboxEntry[]) => list.reduce((sum, entry) => sum + sizeOfEntry(entry), 0);
   const tickets = [...byTicket.entries()].sort(([idA, a], [idB, b]) => weight(a) - weight(b) || idA - idB);
-  return [
-    ...tickets.flatMap(([, list]) => list.filter((entry) => !isFile(entry))),
-    ...tickets.flatMap(([, list]) => list.filter(isFile)),
-  ];
+  return [0, 1, 2, 3].flatMap((phase) =>
+    tickets.flatMap(([, list]) => list.filter((entry) => PHASE[entry.kind] === phase)),
+  );
 }
 
 export type RowState =

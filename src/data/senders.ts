@@ -3,8 +3,11 @@
 import { api } from '../api/client';
 import type { UploadOptions } from '../api/sendWithProgress';
 import type { Id, ReclamationMedia } from '../api/types';
+import { removeDraft } from '../lib/drafts';
 import { shrinkPhoto } from '../lib/shrinkPhoto';
-import type { FileEntry, OutboxEntry } from './database';
+import type { FileEntry, FinishEntry, OutboxEntry } from './database';
+import { resolveTicket } from './finish';
+import { keepEntry } from './outbox';
 
 type SentFile = Pick<FileEntry, 'file' | 'type' | 'context' | 'idempotencyKey'> & {
   destination: 'media' | 'gallery';
@@ -35,7 +38,38 @@ const SENDERS: Senders = {
       ...entry,
       destination: entry.destination === 'media' ? 'media' : 'gallery',
     }),
+  finish: sendFinish,
+  report: async ({ technicianId, visitId, body }) => {
+    const reply = await api.updateVisit(visitId, body);
+    removeDraft(technicianId, `report_${visitId}`);
+    return reply;
+  },
 };
+
+/**
+ * The visit's step, unless the ticket shows it done already (an answer lost on the way: "done" again
+ * would be refused as a second finish); then the ticket's, with the finish's key. Between the two, the
+ * entry keeps only what is left; once both are answered, the texts' draft goes.
+ */
+async function sendFinish(entry: FinishEntry): Promise<unknown> {
+  const { technicianId, reclamationId, visitId, texts } = entry;
+  if (visitId !== null) {
+    const ticket = await api.getReclamationById(reclamationId);
+    const visit = ticket.technician_visits?.find((found) => found.id === visitId);
+    if (visit?.status !== 'done')
+      await api.updateVisit(visitId, {
+        status: 'done',
+        technician_note: texts.note,
+        technician_id: technicianId,
+        client_id: entry.clientId ?? undefined,
+        reclamation_id: reclamationId,
+      });
+    await keepEntry<FinishEntry>({ ...entry, visitId: null }, entry.keptAt);
+  }
+  const reply = await resolveTicket(reclamationId, texts, entry.idempotencyKey);
+  removeDraft(technicianId, `ticket_${reclamationId}`);
+  return reply;
+}
 
 /** Whether "Tout envoyer" sends it: the text capture's photo is read on its tab, not sent as it is. */
 export const sendsByItself = (entry: OutboxEntry) =>

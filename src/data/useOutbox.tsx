@@ -77,9 +77,29 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     }
   }, [entries, running]);
 
+  // A finish or a report's save kept to send holds its draft: that draft is its row, not one more.
+  const shownDrafts = useMemo(() => {
+    const kept = new Set(
+      entries.flatMap((entry) =>
+        entry.kind === 'finish'
+          ? [`ticket_${entry.reclamationId}`]
+          : entry.kind === 'report'
+            ? [`report_${entry.visitId}`]
+            : [],
+      ),
+    );
+    return drafts.filter((draft) => !kept.has(draft.place));
+  }, [entries, drafts]);
   const value = useMemo<Outbox>(
-    () => ({ entries, drafts, count: entries.length + drafts.length, rows, running, sendAll: run }),
-    [entries, drafts, rows, running, run],
+    () => ({
+      entries,
+      drafts: shownDrafts,
+      count: entries.length + shownDrafts.length,
+      rows,
+      running,
+      sendAll: run,
+    }),
+    [entries, shownDrafts, rows, running, run],
   );
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
+import { entriesOf } from '../data/outbox';
 import { type Lang, translate } from '../i18n/translations';
 import { writeDraft } from '../lib/drafts';
-import { answer, fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { answer, fakeBackend, offline, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
 import { EMPTY_FORM } from './reportForm';
@@ -249,6 +250,32 @@ describe('InterventionReportScreen', () => {
     await screen.findByText('Rapport enregistré avec succès!');
     expect(Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))).toEqual([]);
     expect(problemsField()).toHaveValue('Fuite');
+  });
+
+  it('keeps a save that got no answer in the outbox as it was sent, once however often he taps; an answer takes it out', async () => {
+    const user = userEvent.setup();
+    await open(ticket());
+    await user.type(problemsField(), 'Fuite');
+    backend.on(SAVE, offline);
+    await user.click(saveButton());
+    await screen.findByRole('alert');
+    await user.click(saveButton());
+    await waitFor(() => expect(backend.writes()).toHaveLength(2));
+    await waitFor(async () =>
+      expect(await entriesOf(TEST_USER.id)).toEqual([
+        expect.objectContaining({
+          kind: 'report',
+          reclamationId: 12,
+          visitId: 57,
+          body: expect.objectContaining({ problems_detected: 'Fuite' }),
+        }),
+      ]),
+    );
+
+    backend.on(SAVE, { status: true, visit: { id: 57, status: 'done', problems_detected: 'Fuite' } });
+    await user.click(saveButton());
+    await screen.findByText('Rapport enregistré avec succès!');
+    expect(await entriesOf(TEST_USER.id)).toEqual([]);
   });
 
   it('discards a restored draft: the loaded form and a blank pad, nothing of it sent', async () => {

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit, VisitReportBody } from '../api/types';
+import type { ReportEntry } from '../data/database';
+import { sendOrReplace } from '../data/keptWrites';
+import { keptEntry } from '../data/outbox';
 import { useApp } from '../lib/AppContext';
 import { useDraft } from '../lib/useDraft';
 import { useAction } from '../ui/useAction';
@@ -111,8 +114,24 @@ export function useReportForm(reclamation: Reclamation, visit: TechnicianVisit) 
   const setText = useMemo(() => settersOf<TextField, string>(setField), [setField]);
 
   const saving = useAction(
-    (id: TechnicianVisit['id'], body: VisitReportBody, _sent: ReportForm, _signatures: SignaturesToSave) =>
-      api.updateVisit(id, body),
+    async (
+      id: TechnicianVisit['id'],
+      body: VisitReportBody,
+      _sent: ReportForm,
+      _signatures: SignaturesToSave,
+    ) => {
+      const send = () => api.updateVisit(id, body);
+      if (!user) return send();
+      // No answer: the save he asked for waits in the outbox as it was sent.
+      const kept = await keptEntry(user.id, reclamation.id, 'report', (entry) => entry.visitId === id);
+      return sendOrReplace<ReportEntry, TechnicianVisit | null>(kept, send, () => ({
+        kind: 'report',
+        technicianId: user.id,
+        reclamationId: reclamation.id,
+        visitId: id,
+        body,
+      }));
+    },
     {
       fallback: t('report_save_failed'),
       onFailure: setSaveError,

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { entriesOf, keepEntry } from '../data/outbox';
-import { writeDraft } from '../lib/drafts';
+import { readDraft, writeDraft } from '../lib/drafts';
 import { formatSize } from '../lib/fileSize';
 import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { OutboxScreen } from './OutboxScreen';
@@ -104,4 +104,145 @@ it("shows the backend's refusal on its row and keeps the rest of that ticket for
     ['file', undefined],
     ['message', 'Ce ticket est clôturé.'],
   ]);
+});
+
+describe('a finish he asked for that got no answer', () => {
+  const TEXTS = { diagnostic: 'Roulement usé', solution: 'Roulement changé', note: 'Client prévenu' };
+  /** On 42 a message, then the finish of visit 9; on 7 texts typed and never sent. */
+  async function finishOffline() {
+    await keepEntry({ kind: 'message', technicianId: ME, reclamationId: 42, text: 'Moteur bruyant' });
+    const finish = await keepEntry({
+      kind: 'finish',
+      technicianId: ME,
+      reclamationId: 42,
+      visitId: 9,
+      clientId: 5,
+      texts: TEXTS,
+    });
+    writeDraft(ME, 'ticket_42', TEXTS);
+    writeDraft(ME, 'ticket_7', { diagnostic: 'En cours' });
+    return finish;
+  }
+  const ticket42 = (visitStatus: string) => ({
+    'GET /reclamations/42': { id: 42, technician_visits: [{ id: 9, status: visitStatus }] },
+  });
+  const resolvedWith = {
+    status: 'resolved',
+    report_diagnostic: TEXTS.diagnostic,
+    report_solution: TEXTS.solution,
+    technician_note: TEXTS.note,
+  };
+
+  it.each([
+    ['the visit not yet done: its step, then the ticket', 'in_progress', ['PATCH /technician-visits/9']],
+    ['the visit done already (an answer lost): only the ticket', 'done', []],
+  ])(
+    "sends it after its ticket's message, as one finish, %s, and its texts' draft goes",
+    async (_, visit, visitStep) => {
+      const finish = await finishOffline();
+      const backend = fakeBackend({
+        ...LIST,
+        ...ticket42(visit),
+        'POST /reclamations/42/messages': { data: { id: 1, message: 'Moteur bruyant', type: 'technician' } },
+        'PATCH /technician-visits/9': { status: true, visit: { id: 9, status: 'done' } },
+        'POST /reclamations/42/status': { status: true },
+      });
+      renderWithApp(<OutboxScreen />);
+      const rows = await screen.findAllByTestId('outbox-row');
+      // The finish stands for ticket 42's texts; ticket 7's texts are listed, never sent.
+      expect(rows.map((row) => row.textContent?.replace(/cette minute-ci$/, ''))).toEqual([
+        '#42 Compresseur en surchauffeMessage · Moteur bruyant',
+        '#42 Compresseur en surchauffeClôture du ticket · Roulement usé · Roulement changé · Client prévenu',
+        '#7 Porte de chambre froideSaisies du ticket',
+      ]);
+
+      await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+      await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(1));
+      expect(backend.writes().map((call) => `${call.method} ${call.path}`)).toEqual([
+        'POST /reclamations/42/messages',
+        ...visitStep,
+        'POST /reclamations/42/status',
+      ]);
+      const status = backend.writes().at(-1);
+      expect(status?.body).toMatchObject(resolvedWith);
+      const statusInit = (
+        globalThis.fetch as unknown as { mock: { calls: [string, RequestInit][] } }
+      ).mock.calls.find(([url]) => url.endsWith('/reclamations/42/status'))?.[1];
+      expect(((statusInit?.headers ?? {}) as Record<string, string>)['Idempotency-Key']).toBe(
+        finish.idempotencyKey,
+      );
+      expect(readDraft(ME, 'ticket_42')).toBeNull();
+      expect(readDraft(ME, 'ticket_7')).toEqual({ diagnostic: 'En cours' });
+      expect(screen.getByTestId('outbox-row')).toHaveTextContent('Saisies du ticket');
+    },
+  );
+
+  it("marks the finish with the backend's refusal, keeps only the ticket's step once the visit's is answered, and keeps the texts", async () => {
+    await finishOffline();
+    const backend = fakeBackend({
+      ...LIST,
+      ...ticket42('in_progress'),
+      'POST /reclamations/42/messages': { data: { id: 1, message: 'Moteur bruyant', type: 'technician' } },
+      'PATCH /technician-visits/9': { status: true, visit: { id: 9, status: 'done' } },
+      'POST /reclamations/42/status': refused('Ce ticket est déjà clôturé.', 409),
+    });
+    renderWithApp(<OutboxScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+    const refusedRow = (await screen.findByText('Ce ticket est déjà clôturé.')).closest(
+      '[data-testid="outbox-row"]',
+    );
+    expect(refusedRow).toHaveTextContent('Clôture du ticket');
+    expect(
+      (await entriesOf(ME)).map((entry) => entry.kind === 'finish' && [entry.visitId, entry.failure]),
+    ).toEqual([[null, 'Ce ticket est déjà clôturé.']]);
+    expect(readDraft(ME, 'ticket_42')).toEqual(TEXTS);
+    expect(backend.writes().filter((call) => call.path === '/technician-visits/9')).toHaveLength(1);
+  });
+});
+
+it("sends a report's save he asked for after its ticket's finish, erasing its draft; a report only typed is not sent; a refusal marks its row", async () => {
+  const texts = { diagnostic: 'Fuite', solution: 'Joint changé', note: '' };
+  const body = { reclamation_id: 42, client_id: 5, technician_id: ME, work_done: 'Joint changé' };
+  await keepEntry({ kind: 'report', technicianId: ME, reclamationId: 42, visitId: 9, body });
+  await keepEntry({
+    kind: 'finish',
+    technicianId: ME,
+    reclamationId: 42,
+    visitId: null,
+    clientId: 5,
+    texts,
+  });
+  writeDraft(ME, 'report_9', { form: { work_done: 'Joint changé' }, drawings: {} });
+  writeDraft(ME, 'report_11', { form: { work_done: 'À moitié' }, drawings: {} });
+  const backend = fakeBackend({
+    ...LIST,
+    'POST /reclamations/42/status': { status: true },
+    'PATCH /technician-visits/9': { status: true, visit: { id: 9, status: 'done' } },
+  });
+  renderWithApp(<OutboxScreen />);
+  // The kept save stands for its draft; visit 11's report, never saved, is listed only.
+  await waitFor(() =>
+    expect(
+      screen
+        .getAllByTestId('outbox-row')
+        .filter((row) => row.textContent?.includes("Rapport d'intervention")),
+    ).toHaveLength(2),
+  );
+  await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+  await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(1));
+  expect(backend.writes().map((call) => `${call.method} ${call.path}`)).toEqual([
+    'POST /reclamations/42/status',
+    'PATCH /technician-visits/9',
+  ]);
+  expect(backend.writes()[1].body).toEqual(body);
+  expect(readDraft(ME, 'report_9')).toBeNull();
+  expect(screen.getByTestId('outbox-row')).toHaveTextContent('#11');
+
+  await keepEntry({ kind: 'report', technicianId: ME, reclamationId: 42, visitId: 9, body });
+  backend.on('PATCH /technician-visits/9', refused("Cette visite n'existe plus.", 404));
+  await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+  const refusedRow = (await screen.findByText("Cette visite n'existe plus.")).closest(
+    '[data-testid="outbox-row"]',
+  );
+  expect(refusedRow).toHaveTextContent("Rapport d'intervention");
 });

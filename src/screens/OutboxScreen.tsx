@@ -1,7 +1,7 @@
 import { CircleAlert, CircleCheck, Inbox, Send } from 'lucide-react';
 import { useMemo } from 'react';
 import type { Id } from '../api/types';
-import type { OutboxEntry } from '../data/database';
+import type { FinishEntry, OutboxEntry } from '../data/database';
 import type { DraftRow } from '../data/outboxRows';
 import { sendsByItself } from '../data/senders';
 import { sizeOfEntry } from '../data/sendOutbox';
@@ -43,12 +43,36 @@ const ENTRY_WHAT: Record<OutboxEntry['kind'], TranslationKey> = {
   message: 'outbox_message',
   parts: 'outbox_parts',
   file: 'outbox_file',
+  finish: 'outbox_finish',
+  report: 'outbox_report',
 };
 
+/** A finish's texts, one after the other. */
+const finishDetail = ({ diagnostic, solution, note }: FinishEntry['texts']) =>
+  [diagnostic, solution, note].filter(Boolean).join(' · ');
+
 function entryRow(entry: OutboxEntry): Row {
+  if (entry.kind === 'report')
+    return {
+      ...draftRow({
+        place: `report_${entry.visitId}`,
+        kind: 'report',
+        reclamationId: entry.reclamationId,
+        visitId: entry.visitId,
+        savedAt: entry.keptAt,
+      }),
+      key: `entry-${entry.id}`,
+      entryId: entry.id,
+    };
   const capture = entry.kind === 'file' && entry.destination === 'text_capture';
   const tab =
-    entry.kind === 'message' ? 'chat' : entry.kind === 'parts' ? 'parts' : capture ? 'resolution' : 'gallery';
+    entry.kind === 'message'
+      ? 'chat'
+      : entry.kind === 'parts'
+        ? 'parts'
+        : capture || entry.kind === 'finish'
+          ? 'resolution'
+          : 'gallery';
   return {
     key: `entry-${entry.id}`,
     reclamationId: entry.reclamationId,
@@ -58,7 +82,9 @@ function entryRow(entry: OutboxEntry): Row {
         ? entry.text
         : entry.kind === 'parts'
           ? entry.lines.map((line) => `${line.quantity} × ${line.name ?? `#${line.product_id}`}`).join(', ')
-          : entry.context,
+          : entry.kind === 'finish'
+            ? finishDetail(entry.texts)
+            : entry.context,
     since: entry.keptAt,
     size: entry.kind === 'file' ? sizeOfEntry(entry) : null,
     route: routeTo('reclamation', { id: entry.reclamationId, tab }),

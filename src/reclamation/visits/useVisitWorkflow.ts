@@ -8,7 +8,12 @@ import {
   VISIT_STATUSES,
   type VisitStatus,
 } from '../../api/types';
+import type { FinishEntry } from '../../data/database';
+import { resolveTicket } from '../../data/finish';
+import { sendOrReplace } from '../../data/keptWrites';
+import { keptEntry } from '../../data/outbox';
 import { useApp } from '../../lib/AppContext';
+import { newIdempotencyKey } from '../../lib/idempotencyKey';
 import type { ShownTicket } from '../../lib/shownTicket';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
@@ -136,16 +141,23 @@ export function useVisitWorkflow({
     /** `visit` is the one to mark done, or null when it is done already and only the ticket is left. */
     (ticket: Reclamation, visit: TechnicianVisit | null, report: ResolutionDraft) =>
       reloadingWhenOutdated(async () => {
-        const done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
-        return thenTicket(done, () =>
-          api.updateReclamationStatus(ticket.id, ReclamationStatus.RESOLVED, {
-            status: 'resolved',
-            report_diagnostic: report.diagnostic,
-            report_solution: report.solution,
-            technician_note: report.note,
-            notes: report.note,
-          }),
-        );
+        const technicianId = user?.id;
+        const kept = technicianId === undefined ? null : await keptEntry(technicianId, ticket.id, 'finish');
+        let done: TechnicianVisit | null = null;
+        // No answer: the finish he asked for waits in the outbox, with what is left of it, under one key.
+        const send = async (idempotencyKey: string) => {
+          done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
+          return thenTicket(done, () => resolveTicket(ticket.id, report, idempotencyKey));
+        };
+        if (technicianId === undefined) return send(newIdempotencyKey());
+        return sendOrReplace<FinishEntry, Awaited<ReturnType<typeof send>>>(kept, send, () => ({
+          kind: 'finish',
+          technicianId,
+          reclamationId: ticket.id,
+          visitId: visit && !done ? visit.id : null,
+          clientId: ticket.client?.id ?? null,
+          texts: report,
+        }));
       }, onOutdated),
     {
       fallback: t('finalize'),
