@@ -1,10 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDate } from '../api/dates';
 import type { Reclamation, ReclamationSummary, TechnicianVisit } from '../api/types';
+import { keepCopy, ticketCopy } from '../data/copies';
 import { translate } from '../i18n/translations';
 import { formatDuration } from '../lib/timeOnSite';
-import { fakeBackend, renderWithApp, TEST_USER } from '../test-utils';
+import { fakeBackend, offline, renderWithApp, TEST_USER } from '../test-utils';
 import { DayScreen } from './DayScreen';
 
 const ME = TEST_USER.id;
@@ -161,6 +163,19 @@ describe('DayScreen', () => {
     expect(screen.getByText(/^Données de \d/)).toBeInTheDocument();
     const read = server.calls.map((c) => c.path).filter((path) => /^\/reclamations\/\d+$/.test(path));
     expect(read).toContain('/reclamations/5');
+  });
+
+  it("shows the tickets' copies kept on the phone when their details cannot be read, dated from the copies", async () => {
+    const server = backend(TICKETS.map(summary));
+    const keptAt = new Date(2027, 0, 3, 18, 5).getTime();
+    await Promise.all(TICKETS.map((t) => keepCopy(ticketCopy(TEST_USER.id, t.id), t, keptAt)));
+    for (const t of TICKETS) server.on(`GET /reclamations/${t.id}`, offline);
+    renderWithApp(<DayScreen />);
+    await screen.findByRole('region', { name: 'Demain' });
+    expect(rows().length).toBeGreaterThan(0);
+    expect(screen.getByText(/^Données de /)).toHaveTextContent(
+      `Données de ${formatDate(new Date(keptAt), 'hourMinute')}`,
+    );
   });
 
   it('says so when no visit is planned today', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
-import { api } from '../api/client';
-import type { Reclamation, ReclamationSummary } from '../api/types';
+import { api, TransportError } from '../api/client';
+import type { Id, Reclamation, ReclamationSummary } from '../api/types';
+import { keepCopy, readCopy, ticketCopy } from '../data/copies';
 import { useApp } from '../lib/AppContext';
 import { useResource } from '../ui/useResource';
 import { dayOf, ticketsToRead } from './day';
@@ -16,16 +17,37 @@ interface DayDetails {
  * that cannot be read is left out, and the day is made of the others; it fails only when none could be.
  */
 export function useDayDetails(list: readonly ReclamationSummary[] | null) {
+  const { user } = useApp();
+  const technicianId = user?.id;
   const load = useCallback(async (): Promise<DayDetails | null> => {
     if (!list) return null;
     const wanted = ticketsToRead(list, new Date());
-    const read = await Promise.allSettled(wanted.map((ticket) => api.getReclamationById(ticket.id)));
-    const tickets = read.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    const read = await Promise.allSettled(wanted.map((ticket) => readTicket(ticket.id, technicianId)));
+    const got = read.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     const failed = read.find((result) => result.status === 'rejected');
-    if (failed && tickets.length === 0) throw failed.reason;
-    return { tickets, readAt: new Date() };
-  }, [list]);
+    if (failed && got.length === 0) throw failed.reason;
+    // The day dates from its oldest part: a ticket's copy when the backend could not be reached.
+    const readAt = Math.min(...got.map((ticket) => ticket.readAt));
+    return { tickets: got.map((ticket) => ticket.value), readAt: new Date(readAt) };
+  }, [list, technicianId]);
   return useResource(load);
+}
+
+/**
+ * One ticket of the day from the backend, kept as its copy; where the backend cannot be reached, the copy
+ * the phone holds (the prepared day, or the ticket opened before).
+ */
+async function readTicket(id: Id, technicianId: Id | undefined) {
+  const place = technicianId === undefined ? null : ticketCopy(technicianId, id);
+  try {
+    const value = await api.getReclamationById(id);
+    if (place) void keepCopy(place, value);
+    return { value, readAt: Date.now() };
+  } catch (failure) {
+    const kept = failure instanceof TransportError && place ? await readCopy<Reclamation>(place) : null;
+    if (!kept) throw failure;
+    return { value: kept.value, readAt: kept.savedAt };
+  }
 }
 
 /** The day as it stands at `now`, from the details read; none until they are. */
