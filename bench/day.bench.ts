@@ -1,7 +1,8 @@
 // "Ma journée" opened from the dashboard's card, CPU slowed 4 times as on a mid-range phone, backend on
 // loopback: the demo technician's 40 tickets, 12 of them with a visit planned today. From the tap to the
 // first frame that holds the day (its time on site, drawn with the rows once the tickets are read), 7 times
-// over (median and worst). The tickets' details come from the backend each time: the app keeps no copy yet.
+// over (median and worst). Online, the tickets' details come from the backend each time; their copies stand in
+// only when it cannot be reached.
 import { connectDatabase } from '../server/db/connect';
 import type { Figure } from './run';
 import {

@@ -221,6 +221,13 @@ async function keepParts(page: Page, reference: string) {
   await expect(page.getByTestId('kept-parts').last()).toContainText('Non envoyé');
 }
 
+/** Two pending tickets of the technician's and a spare part of the catalogue: the outbox tests' ground. */
+async function twoPendingAndAPart(api: ApiSession) {
+  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status?.slug === 'pending');
+  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  return { first, second, part };
+}
+
 test('everything done offline is listed, and "Tout envoyer" once the backend is back puts each on it exactly once', async ({
   page,
   signIn,
@@ -229,8 +236,7 @@ test('everything done offline is listed, and "Tout envoyer" once the backend is 
 }) => {
   await signIn();
   const api = await apiAs();
-  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status?.slug === 'pending');
-  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  const { first, second, part } = await twoPendingAndAPart(api);
   const before = {
     parts: (await rowsIn(backend.dataDir, 'reclamation_parts', first.id)).length,
     gallery: (await rowsIn(backend.dataDir, 'gallery_items', first.id)).length,
@@ -300,8 +306,7 @@ test('a refusal in the middle of one ticket stops the rest of its chain only', a
 }) => {
   await signIn();
   const api = await apiAs();
-  const [first, second]: Ticket[] = (await ticketsOf(api)).filter((t) => t.status?.slug === 'pending');
-  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  const { first, second, part } = await twoPendingAndAPart(api);
   await openFromList(page, second.id);
   await openFromList(page, first.id);
   await expect
