@@ -3,6 +3,7 @@ import { LIMITS } from '../../contract/schema';
 import type { Limits } from '../limits';
 import { TestRecords } from '../test/test-records';
 import { createTestApp, multipartForm, SEED_PHOTO } from '../test/testing';
+import { replyBytes } from './ticket-budget';
 
 let server: Awaited<ReturnType<typeof createTestApp>>;
 afterEach(() => server.close());
@@ -74,7 +75,7 @@ async function fatTicket() {
 
 describe('one ticket’s reply within its size budget', () => {
   it('stays under the budget when every write is sent until refused, each refused by a cap or the budget', async () => {
-    const { detail, writes } = await fatTicket();
+    const { id, detail, writes } = await fatTicket();
     const refusals = new Map<string, string>();
     for (let round = 0; refusals.size < Object.keys(writes).length && round < 40; round++) {
       for (const [kind, write] of Object.entries(writes)) {
@@ -95,6 +96,8 @@ describe('one ticket’s reply within its size budget', () => {
     });
     const { bytes, ticket } = await detail();
     expect(bytes).toBeLessThanOrEqual(BUDGET);
+    // What the writes measure is what the reply sends.
+    expect(await replyBytes(server.db, id)).toBe(bytes);
     // Filled: the next visit, the smallest refused write, would not have fitted.
     expect(bytes).toBeGreaterThan(BUDGET - 3 * LIMITS.longText * 6);
     expect([ticket.messages, ticket.parts, ticket.media, ticket.gallery].map((list) => list.length)).toEqual([
@@ -130,6 +133,18 @@ describe('one ticket’s reply within its size budget', () => {
     );
     expect((await session.post(`/api/reclamations/${id}/status`, { status_id: 2 })).statusCode).toBe(200);
     expect((await detail()).bytes).toBeLessThanOrEqual(BUDGET);
+  });
+});
+
+describe('writes at once on one ticket', () => {
+  it('are measured one after the other: together they stay within the budget', async () => {
+    server = await createTestApp({ limits: { ticketReplyBytes: 40 * 1024, messagesPerMinute: 1000 } });
+    const session = await server.as();
+    const { id } = await new TestRecords(server.db).ticket({ technician_id: session.user.id });
+    const say = () => session.post(`/api/reclamations/${id}/messages`, { message: text(LIMITS.message) });
+    const statuses = (await Promise.all(Array.from({ length: 12 }, say))).map((reply) => reply.statusCode);
+    expect(statuses).toContain(409);
+    expect((await session.get(`/api/reclamations/${id}`)).rawPayload.length).toBeLessThanOrEqual(40 * 1024);
   });
 });
 
