@@ -1,5 +1,6 @@
-// One ticket's reply carries every record and text of the ticket: its size is held to a budget
-// (TICKET_REPLY_BYTES), so that no ticket the limits allow makes a reply of a megabyte or more.
+// One ticket's reply carries every record and text of the ticket: its lists are capped (part lines,
+// messages, visits, files) and its size is held to a budget (TICKET_REPLY_BYTES), so that no ticket the
+// limits allow makes a reply of a megabyte or more (docs/operations.md says why).
 //
 // What is measured: every write that adds a record (a message, part lines, a visit, a file) or sets a text
 // (a status's report texts, a visit's note and report). What is not: changes of dates, statuses, flags, ids,
@@ -7,7 +8,7 @@
 // which a ticket at its budget must still take (a visit finished, a ticket resolved).
 import type { Db } from '../db/connect';
 import { holdWriteLock } from '../db/connect';
-import { fullTicket } from '../db/tickets';
+import { countOnTicket, fullTicket } from '../db/tickets';
 import type { Limits } from '../limits';
 import { refuse } from './errors';
 
@@ -51,3 +52,14 @@ export function withinReplyBudget<T>(
 /** Whether a change sets one of the texts named (a text cleared, set to null, only shortens the reply). */
 export const setsText = (changes: Record<string, unknown>, texts: readonly string[]) =>
   texts.some((name) => changes[name] != null);
+
+/** Refuses with 409 one more record in a list of the ticket that holds as many as it may (`cap`). */
+export async function checkListRoom(
+  db: Db,
+  list: Parameters<typeof countOnTicket>[1],
+  ticketId: number,
+  cap: number,
+  refusal: string,
+) {
+  if ((await countOnTicket(db, list, ticketId)) >= cap) throw refuse(409, refusal);
+}

@@ -9,14 +9,13 @@ import { Type } from 'typebox';
 import { type MediaType, OPERATIONS, UploadForm } from '../../../contract';
 import { now } from '../../dates';
 import { addMedia, type MediaTable, mediaItem } from '../../db/media';
-import { countOnTicket } from '../../db/tickets';
 import { extensionFor, mediaFamily, storedType } from '../../services/storage';
 import { THUMBNAIL_EXTENSION, thumbnailOf } from '../../services/thumbnails';
 import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
-import { withinReplyBudget } from '../ticket-budget';
+import { checkListRoom, withinReplyBudget } from '../ticket-budget';
 import { formChecker, validatorCompiler } from '../validation';
 
 // The form streams in part by part, so Fastify sees no body to validate: its fields are checked once read.
@@ -113,12 +112,13 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           asked: { fields, file: bytes },
           write: async (trx) => {
             const id = await withinReplyBudget(trx, limits, ticket.id, async (locked) => {
-              if ((await countOnTicket(locked, table, ticket.id)) >= limits.filesPerTicket) {
-                throw refuse(
-                  409,
-                  `Cette réclamation a atteint le nombre maximal de ${LIST_NAMES[table]} (${limits.filesPerTicket}).`,
-                );
-              }
+              await checkListRoom(
+                locked,
+                table,
+                ticket.id,
+                limits.filesPerTicket,
+                `Cette réclamation a atteint le nombre maximal de ${LIST_NAMES[table]} (${limits.filesPerTicket}).`,
+              );
               return addMedia(locked, table, row, request.technicianId);
             });
             file.commit();

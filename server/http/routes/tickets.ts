@@ -3,21 +3,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
 import type { Db } from '../../db/connect';
 import { addTechnicianMessage, message } from '../../db/messages';
-import {
-  changeTicket,
-  countOnTicket,
-  fullTicket,
-  listVersion,
-  ticketsOf,
-  ticketVersion,
-} from '../../db/tickets';
+import { changeTicket, fullTicket, listVersion, ticketsOf, ticketVersion } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
 import type { EncodedReply } from '../kept-replies';
 import { operation } from '../operation';
 import { acceptedEncoding } from '../replies';
-import { setsText, withinReplyBudget } from '../ticket-budget';
+import { checkListRoom, setsText, withinReplyBudget } from '../ticket-budget';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 /** A ticket already finished is not resolved a second time: the later screen's texts would replace the first's. */
@@ -109,14 +102,13 @@ export function ticketRoutes({ db, limits, kept }: ServerContext): FastifyPlugin
           status: 201,
           write: async (trx) => {
             const id = await withinReplyBudget(trx, limits, ticketId, async (locked) => {
-              if (
-                (await countOnTicket(locked, 'reclamation_messages', ticketId)) >= limits.messagesPerTicket
-              ) {
-                throw refuse(
-                  409,
-                  `Cette réclamation a atteint le nombre maximal de messages (${limits.messagesPerTicket}).`,
-                );
-              }
+              await checkListRoom(
+                locked,
+                'reclamation_messages',
+                ticketId,
+                limits.messagesPerTicket,
+                `Cette réclamation a atteint le nombre maximal de messages (${limits.messagesPerTicket}).`,
+              );
               return addTechnicianMessage(locked, ticketId, request.technicianId, text);
             });
             return { status: true, data: await message(trx, id) } as const;

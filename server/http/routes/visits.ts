@@ -10,7 +10,7 @@ import {
 } from '../../../contract';
 import { normalizeDateTime, now } from '../../dates';
 import type { Db } from '../../db/connect';
-import { countOnTicket, type TicketHead, ticketHead } from '../../db/tickets';
+import { type TicketHead, ticketHead } from '../../db/tickets';
 import {
   addVisit,
   changeVisit,
@@ -26,7 +26,7 @@ import { checkActingAs, ownTicket, type ServerContext } from '../context';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
-import { setsText, withinReplyBudget } from '../ticket-budget';
+import { checkListRoom, setsText, withinReplyBudget } from '../ticket-budget';
 import { checkStorageQuota } from '../write-limits';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -190,14 +190,13 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
                   updated_at: stamp,
                 };
                 visitId = await withinReplyBudget(trx, limits, ticket.id, async (locked) => {
-                  if (
-                    (await countOnTicket(locked, 'technician_visits', ticket.id)) >= limits.visitsPerTicket
-                  ) {
-                    throw refuse(
-                      409,
-                      `Cette réclamation a atteint le nombre maximal de visites (${limits.visitsPerTicket}).`,
-                    );
-                  }
+                  await checkListRoom(
+                    locked,
+                    'technician_visits',
+                    ticket.id,
+                    limits.visitsPerTicket,
+                    `Cette réclamation a atteint le nombre maximal de visites (${limits.visitsPerTicket}).`,
+                  );
                   return addVisit(locked, row, request.technicianId);
                 });
               },
