@@ -1,43 +1,37 @@
-// The backend under the third round's attacks, on loopback: idle connections held from ten, then a hundred
+// The backend under attack, on loopback: idle connections held from ten, then a hundred
 // addresses of 127.0.0.0/8 (each reopened as soon as the server closes it, then 100 ms after) while a
 // fresh client sends 100 requests, each on a new connection; the memory one process spends on 3,000 technicians' lists; and one
 // token writing as fast as it can for 60 s, with the growth of the data volume (the database, without the
 // stored files) it leaves.
+
+import { fork } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { connect } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/migrate';
 import { tokenHash } from '../server/db/sessions';
 import type { Figure } from './run';
 import { quantile, signIn, startBackend } from './support';
 
+const HERE = dirname(fileURLToPath(import.meta.url));
 const IDLE_PER_ADDRESS = 50;
 const FRESH_REQUESTS = 100;
 const ANSWER_WITHIN_MS = 1_000;
 const TECHNICIANS = 3_000;
 const WRITING_SECONDS = 60;
 
-/**
- * Idle connections from each address, each opened again once the server closes it (at once, or after a
- * pause), until stopped.
- */
-function holdIdle(port: number, addresses: string[], reopenAfterMs: number) {
-  let holding = true;
-  const sockets = new Set<Socket>();
-  const open = (from: string) => {
-    if (!holding) return;
-    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
-    sockets.add(socket);
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      sockets.delete(socket);
-      setTimeout(() => open(from), reopenAfterMs);
-    });
-  };
-  for (const from of addresses) for (let n = 0; n < IDLE_PER_ADDRESS; n++) open(from);
+/** Idle connections from each address, held by a process of their own until the returned stop. */
+async function holdIdle(port: number, addresses: string[], reopenAfterMs: number) {
+  const holder = fork(join(HERE, 'idle-holder.mjs'), [
+    String(port),
+    String(IDLE_PER_ADDRESS),
+    String(reopenAfterMs),
+    ...addresses,
+  ]);
+  await new Promise((ready) => holder.once('message', ready));
   return () => {
-    holding = false;
-    for (const socket of sockets) socket.destroy();
+    holder.kill();
   };
 }
 
@@ -79,7 +73,7 @@ async function idleAddresses(): Promise<Figure[]> {
         { length: count },
         (_, n) => `127.0.${2 + Math.floor(n / 250)}.${1 + (n % 250)}`,
       );
-      const stop = holdIdle(port, addresses, reopenAfterMs);
+      const stop = await holdIdle(port, addresses, reopenAfterMs);
       const name = `backend_idle_${count}_addresses${reopenAfterMs ? `_reopened_after_${reopenAfterMs}ms` : ''}`;
       // Let the idle ones fill the server first.
       await new Promise((done) => setTimeout(done, 1_000));
