@@ -78,18 +78,21 @@ async function sendFinish(entry: FinishEntry): Promise<unknown> {
 }
 
 /**
- * The ticket read first: its visit's step unless his visit runs already, then the ticket's unless it is
- * no longer pending (in progress already, an answer lost; or finished since, which a start must not
- * reopen). Between the two, the entry keeps only the ticket's step.
+ * The ticket read first. While it is open: its visit's step unless his visit runs already, then the
+ * ticket's unless it is in progress already (an answer lost on the way). Between the two, the entry keeps
+ * only the ticket's step. A ticket finished since is neither reopened nor given a running visit: the
+ * start has nothing left to do.
  */
 async function sendStart(entry: StartEntry): Promise<unknown> {
   const { technicianId, reclamationId, visitKey } = entry;
   const ticket = await api.getReclamationById(reclamationId);
+  const slug = ticket.status?.slug;
+  if (slug !== 'pending' && slug !== 'in_progress') return null;
   if (visitKey !== null) {
     await startVisitOn(ticket, technicianId, visitKey);
     await keepEntry<StartEntry>({ ...entry, visitKey: null }, entry.keptAt);
   }
-  return ticket.status?.slug === 'pending' ? markInProgress(reclamationId, entry.idempotencyKey) : null;
+  return slug === 'pending' ? markInProgress(reclamationId, entry.idempotencyKey) : null;
 }
 
 /** Line after line, the entry keeping only the lines left between two. */
