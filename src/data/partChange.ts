@@ -10,9 +10,12 @@ type LineCall = PartChangeEntry['lines'][number];
  * of the same line sends the same key, and each line its own. The line as the backend now holds it, when
  * it says.
  */
-export async function sendPartLine({ id, quantity }: LineCall, correctionKey: string) {
+export async function sendPartLine(
+  { id, quantity }: LineCall,
+  correctionKey: string,
+): Promise<ReclamationPart | null> {
   const keyed = { idempotencyKey: `${correctionKey}-${id}` };
   if (quantity > 0) return api.changePartLine(id, quantity, keyed);
   await api.removePartLine(id, keyed);
-  return null as ReclamationPart | null;
+  return null;
 }
