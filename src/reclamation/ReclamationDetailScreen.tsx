@@ -127,12 +127,12 @@ export function ReclamationDetailScreen({
   const startLeft =
     unfinished?.step === 'start' ||
     (reclamation?.status?.slug === 'pending' && keptStarts.some((start) => start.visitKey === null));
+  const readOnly = isReadOnly(reclamation);
   // A start kept with nothing of it sent: the visit runs on the phone until "Tout envoyer" sends it.
   const phoneStart = keptStarts.find((start) => start.visitKey !== null);
   const startedOnPhone =
-    phoneStart && !runningVisit(visits, user?.id) && !isReadOnly(reclamation) ? phoneStart.keptAt : null;
+    phoneStart && !readOnly && !runningVisit(visits, user?.id) ? phoneStart.keptAt : null;
   const { kept: keptFinishes } = useKeptEntries(id, 'finish');
-  const readOnly = isReadOnly(reclamation);
   const unread = useUnreadCount(reclamation);
 
   const media = useMediaUpload(id, ticket);
