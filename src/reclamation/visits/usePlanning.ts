@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { api, toPlannedAt } from '../../api/client';
 import type { Client, Id, Reclamation, TechnicianVisit } from '../../api/types';
+import { useDraft } from '../../data/useDraft';
 import { useApp } from '../../lib/AppContext';
 import type { ShownTicket } from '../../lib/shownTicket';
-import { useDraft } from '../../lib/useDraft';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
 import { useOverlay } from '../../ui/useOverlay';
