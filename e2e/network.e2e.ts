@@ -73,6 +73,38 @@ test('a typed diagnostic survives a photo upload and a reload, and can be discar
   await expect.poll(() => draftPlaces(page)).toEqual([]);
 });
 
+test("a draft the earlier version kept in local storage comes back in its field, moved into the phone's database", async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  const { user } = await signIn();
+  const api = await apiAs();
+  const ticket = await seededTicket(api, (t) => isOwnRunning(t, api));
+  const key = `tavrel_draft_${user.id}_ticket_${ticket.id}`;
+  await page.evaluate(
+    (oldKey) =>
+      localStorage.setItem(
+        oldKey,
+        JSON.stringify({
+          savedAt: Date.now(),
+          value: { diagnostic: 'Courroie fendue', solution: 'Changée' },
+        }),
+      ),
+    key,
+  );
+  await page.goto(`/#/reclamation/${ticket.id}?tab=resolution`);
+  await page.reload();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Courroie fendue');
+  await expect(page.getByLabel('Solution Appliquée')).toHaveValue('Changée');
+  await expect(page.getByText('Brouillon restauré')).toBeVisible();
+  expect(await page.evaluate((oldKey) => localStorage.getItem(oldKey), key)).toBeNull();
+  expect(await draftPlaces(page)).toEqual([`ticket_${ticket.id}`]);
+
+  await page.reload();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Courroie fendue');
+});
+
 test('a filled report and its drawn signature come back after a reload, and go once saved', async ({
   page,
   signIn,
