@@ -4,7 +4,6 @@ import { ApiError, api } from '../api/client';
 import type { UploadOptions } from '../api/sendWithProgress';
 import type { Id, ReclamationMedia } from '../api/types';
 import { translate } from '../i18n/translations';
-import { removeDraft } from '../lib/drafts';
 import { readStoredLang } from '../lib/session';
 import { shrinkPhoto } from '../lib/shrinkPhoto';
 import {
@@ -15,6 +14,7 @@ import {
   STARTED_VISIT,
   type StartEntry,
 } from './database';
+import { removeDraft } from './drafts';
 import { resolveTicket } from './finish';
 import { keepEntry } from './outbox';
 import { sendPartLine } from './partChange';
