@@ -12,7 +12,7 @@ import {
   VisitReportFields,
 } from './records';
 import { type Idempotent, type OperationName, ROUTES, type Route } from './routes';
-import { LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
+import { DateTime, LIMITS, Maybe, OneOf, RecordId, Text } from './schema';
 import { MEDIA_TYPES, STATUS_IDS, STATUS_SLUGS, VISIT_STATUSES } from './values';
 
 // What each operation (the app's thirteen and sign-out) takes and returns. The server validates with these schemas and
@@ -168,6 +168,16 @@ const visitFields = {
         '^\\d{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)-(?:0[1-9]|[12]\\d|30)|02-(?:0[1-9]|1\\d|2\\d))' +
         '[ T](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d)?$',
       description: 'Local date-time, "YYYY-MM-DD HH:MM[:SS]", space or "T".',
+      'x-messages': { pattern: 'doit être une date au format AAAA-MM-JJ HH:MM:SS' },
+    }),
+  ),
+  happened_at: Maybe(
+    DateTime({
+      description:
+        'When a start (status in_progress) or a finish (status done) kept on the phone was done there, ' +
+        '"YYYY-MM-DD HH:MM:SS" in local time: stored as the visit’s started_at or ended_at instead of the ' +
+        'time of arrival. Refused (400) when ahead of the server’s clock by more than a minute, older than ' +
+        '7 days, before the ticket was created, or, for a finish, before the visit started.',
       'x-messages': { pattern: 'doit être une date au format AAAA-MM-JJ HH:MM:SS' },
     }),
   ),
