@@ -286,8 +286,8 @@ describe('a start or a finish done on the phone and sent later (happened_at)', (
   async function send(step: Step, happenedAt: string, { created = 10 * DAY, started = 3 * HOUR } = {}) {
     const { visit: fields, status, column } = STEPS[step];
     const ticket = await build.ticket({ created_at: ago(created) });
-    const startedAt = status === 'done' ? { started_at: ago(started) } : {};
-    const visitId = fields && (await build.visit(ticket, { ...fields, ...startedAt }));
+    const startedAt = status === 'done' ? ago(started) : null;
+    const visitId = fields && (await build.visit(ticket, { ...fields, started_at: startedAt }));
     const body = { reclamation_id: ticket.id, status, happened_at: happenedAt };
     const reply = visitId
       ? await karim.patch(`/api/technician-visits/${visitId}`, body)
@@ -311,7 +311,7 @@ describe('a start or a finish done on the phone and sent later (happened_at)', (
     expect((await ticketOf(ticket.id)).technician_visits).toContainEqual(visit);
     const lines = await ticketHistory(server.db, ticket.id);
     expect(lines.at(-1)?.subject).toBe('visit');
-    expect(lines.at(-1)?.at >= arrival).toBe(true);
+    expect(String(lines.at(-1)?.at) >= arrival).toBe(true);
   });
 
   it.each([
