@@ -2,10 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { toDateTime } from '../api/client';
+import { keepCopy, ticketCopy } from '../data/copies';
 import { readDraft, writeDraft } from '../data/drafts';
 import { entriesOf, keepEntry, removeEntry } from '../data/outbox';
 import { formatSize } from '../lib/fileSize';
-import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { fakeBackend, offline, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { OutboxScreen } from './OutboxScreen';
 
 const ME = TEST_USER.id;
@@ -85,6 +86,14 @@ it('lists what waits by ticket, kind, age and size, and sends texts first, small
   expect(sentKeys).toEqual([keys[2], keys[1], keys[0]]);
   expect(screen.getByTestId('outbox-row')).toHaveTextContent('Saisies du ticket');
   expect((await entriesOf(ME + 1)).length).toBe(1);
+});
+
+it("names a row's ticket from its kept copy when the list cannot be read and was never kept", async () => {
+  await keepEntry({ kind: 'message', technicianId: ME, reclamationId: 42, text: 'Moteur bruyant' });
+  await keepCopy(ticketCopy(ME, 42), { id: 42, subject: 'Compresseur en surchauffe' });
+  fakeBackend({ 'GET /reclamations': offline });
+  renderWithApp(<OutboxScreen />);
+  expect(await screen.findByTestId('outbox-row')).toHaveTextContent('#42 Compresseur en surchauffe');
 });
 
 it("shows the backend's refusal on its row and keeps the rest of that ticket for later", async () => {
