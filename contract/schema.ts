@@ -52,12 +52,11 @@ export const Text = (
   });
 
 /** A date-time as the wire carries it: "YYYY-MM-DD HH:MM:SS", in the server's local time. */
-export const DateTime = (options: object = {}) =>
+export const DateTime = () =>
   Type.String({
     pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$',
     description: 'Local date-time, "YYYY-MM-DD HH:MM:SS".',
     examples: ['2025-03-14 09:30:00'],
-    ...options,
   });
 
 /** One of the given texts or numbers. */
