@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, type KyselyPlugin, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { openDataSet, sweepStorage } from '../data-set';
 import { hasNoAccount } from '../db/accounts';
@@ -30,6 +30,8 @@ export interface TestServerOptions {
   aiEngine?: AppOptions['aiEngine'];
   /** The built app to serve at "/"; the run's own build by default. */
   appDir?: string;
+  /** Sees every query the app runs, and may hold it before its rows are handed back. */
+  queryProbe?: KyselyPlugin;
 }
 
 // APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
@@ -88,6 +90,7 @@ export async function createTestApp(
   await sweepStorage(data);
   const app = await buildApp({
     ...data,
+    db: options.queryProbe ? data.db.withPlugin(options.queryProbe) : data.db,
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
