@@ -1,43 +1,39 @@
-// The backend under the third round's attacks, on loopback: idle connections held from ten, then a hundred
+// The backend under attack, on loopback: idle connections held from ten, then a hundred
 // addresses of 127.0.0.0/8 (each reopened as soon as the server closes it, then 100 ms after) while a
-// fresh client sends 100 requests, each on a new connection; the memory one process spends on 3,000 technicians' lists; and one
+// fresh client sends 100 requests, each on a new connection; the memory one process spends on 3,000
+// technicians' lists, and what it is made of once the garbage is collected; and one
 // token writing as fast as it can for 60 s, with the growth of the data volume (the database, without the
 // stored files) it leaves.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
+
+import { fork } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDatabase } from '../server/db/migrate';
 import { tokenHash } from '../server/db/sessions';
 import type { Figure } from './run';
 import { quantile, signIn, startBackend } from './support';
 
+const HERE = dirname(fileURLToPath(import.meta.url));
 const IDLE_PER_ADDRESS = 50;
 const FRESH_REQUESTS = 100;
 const ANSWER_WITHIN_MS = 1_000;
 const TECHNICIANS = 3_000;
 const WRITING_SECONDS = 60;
 
-/**
- * Idle connections from each address, each opened again once the server closes it (at once, or after a
- * pause), until stopped.
- */
-function holdIdle(port: number, addresses: string[], reopenAfterMs: number) {
-  let holding = true;
-  const sockets = new Set<Socket>();
-  const open = (from: string) => {
-    if (!holding) return;
-    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
-    sockets.add(socket);
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      sockets.delete(socket);
-      setTimeout(() => open(from), reopenAfterMs);
-    });
-  };
-  for (const from of addresses) for (let n = 0; n < IDLE_PER_ADDRESS; n++) open(from);
+/** Idle connections from each address, held by a process of their own until the returned stop. */
+async function holdIdle(port: number, addresses: string[], reopenAfterMs: number) {
+  const holder = fork(join(HERE, 'idle-holder.mjs'), [
+    String(port),
+    String(IDLE_PER_ADDRESS),
+    String(reopenAfterMs),
+    ...addresses,
+  ]);
+  await new Promise((ready) => holder.once('message', ready));
   return () => {
-    holding = false;
-    for (const socket of sockets) socket.destroy();
+    holder.kill();
   };
 }
 
@@ -79,7 +75,7 @@ async function idleAddresses(): Promise<Figure[]> {
         { length: count },
         (_, n) => `127.0.${2 + Math.floor(n / 250)}.${1 + (n % 250)}`,
       );
-      const stop = holdIdle(port, addresses, reopenAfterMs);
+      const stop = await holdIdle(port, addresses, reopenAfterMs);
       const name = `backend_idle_${count}_addresses${reopenAfterMs ? `_reopened_after_${reopenAfterMs}ms` : ''}`;
       // Let the idle ones fill the server first.
       await new Promise((done) => setTimeout(done, 1_000));
@@ -109,7 +105,20 @@ async function idleAddresses(): Promise<Figure[]> {
 }
 
 async function listsOfManyTechnicians(): Promise<Figure[]> {
-  const server = await startBackend();
+  const probe = mkdtempSync(join(tmpdir(), 'tavrel-memory-'));
+  const memoryFile = join(probe, 'memory');
+  const server = await startBackend(undefined, {
+    NODE_OPTIONS: `--expose-gc --import=${pathToFileURL(join(HERE, 'memory-probe.mjs')).href}`,
+    MEMORY_FILE: memoryFile,
+  });
+  /** The backend's memory once its garbage is collected, in MB. */
+  const memory = async () => {
+    rmSync(memoryFile, { force: true });
+    process.kill(server.pid, 'SIGUSR2');
+    while (!existsSync(memoryFile)) await new Promise((done) => setTimeout(done, 20));
+    const usage = JSON.parse(readFileSync(memoryFile, 'utf8')) as NodeJS.MemoryUsage;
+    return Object.fromEntries(Object.entries(usage).map(([key, bytes]) => [key, bytes / 1024 / 1024]));
+  };
   try {
     const db = await openDatabase({ dataDir: server.dataDir });
     const tokens: { id: number; token: string }[] = [];
@@ -161,6 +170,7 @@ async function listsOfManyTechnicians(): Promise<Figure[]> {
     }
     const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readStatus(server.pid))?.[1]) / 1024;
     const before = rss();
+    const collectedBefore = await memory();
     for (let at = 0; at < tokens.length; at += 50) {
       await Promise.all(
         tokens.slice(at, at + 50).map(({ id, token }) =>
@@ -170,12 +180,21 @@ async function listsOfManyTechnicians(): Promise<Figure[]> {
         ),
       );
     }
+    const after = rss();
+    const collected = await memory();
+    const growth = (key: keyof NodeJS.MemoryUsage) => collected[key] - collectedBefore[key];
+    // What the growth is made of, once the garbage is collected: the kept copies' buffers (what the
+    // budget counts), the objects still alive, and the heap V8 keeps reserved after the burst.
     return [
       { name: 'backend_rss_before_3000_lists', value: before, unit: 'MB' },
-      { name: 'backend_rss_with_3000_lists_kept', value: rss(), unit: 'MB' },
+      { name: 'backend_rss_with_3000_lists_kept', value: after, unit: 'MB' },
+      { name: 'backend_3000_lists_buffers_growth', value: growth('arrayBuffers'), unit: 'MB' },
+      { name: 'backend_3000_lists_heap_used_growth', value: growth('heapUsed'), unit: 'MB' },
+      { name: 'backend_3000_lists_heap_reserved_growth', value: growth('heapTotal'), unit: 'MB' },
     ];
   } finally {
     await server.stop();
+    rmSync(probe, { recursive: true, force: true });
   }
 }
 

@@ -11,6 +11,9 @@ export const LIMIT_SETTINGS = {
   maxConnections: { env: 'MAX_CONNECTIONS', default: 500 },
   maxConnectionsPerAddress: { env: 'MAX_CONNECTIONS_PER_ADDRESS', default: 50 },
   maxIdleConnectionsPerAddress: { env: 'MAX_IDLE_CONNECTIONS_PER_ADDRESS', default: 10 },
+  // Connections the system has opened and the process not yet taken: deep enough that a client
+  // reopening what is refused cannot fill it before a newcomer's turn (Linux caps it at somaxconn).
+  listenBacklog: { env: 'LISTEN_BACKLOG', default: 4096 },
   // IPv6 clients are counted by network: one subscriber holds a /64.
   ipv6PrefixBits: { env: 'IPV6_PREFIX_BITS', default: 64 },
   jsonBodyBytes: { env: 'JSON_BODY_LIMIT', default: 256 * KIB },

@@ -33,7 +33,7 @@ for (const line of await sweepStorage(data)) console.warn(`storage sweep: ${line
 const empty = await hasNoAccount(data.db);
 
 const app = await buildApp({ ...settings, ...data, logLevel: 'warn' });
-await app.listen({ host: settings.host, port: settings.port });
+await app.listen({ host: settings.host, port: settings.port, backlog: settings.limits.listenBacklog });
 // PORT=0 picks a free port: print the one actually taken.
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

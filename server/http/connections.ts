@@ -26,6 +26,8 @@ export function clientOf(address: string, ipv6PrefixBits: number): string {
   return `${bits.slice(0, ipv6PrefixBits)}/${ipv6PrefixBits}`;
 }
 
+const REFUSAL_PAUSE_MS = 1_000;
+
 interface Held {
   socket: Socket;
   client: string | null;
@@ -38,6 +40,22 @@ export function capConnections(app: FastifyInstance, limits: Limits, fromBalance
   const held = new Map<Socket, Held>();
   const perClient = new Map<string, number>();
 
+  // Connections come unread: one is read only once it is taken. A refused one is closed after a pause,
+  // not at once: a client that reopens whatever is closed then comes back once a pause, not as fast as
+  // the server can refuse, and the accept queue stays free for a newcomer. Past as many refusals pending
+  // as connections held, they are closed at once.
+  // (net.Server reads this property at each accept; http.Server takes no such option.)
+  (app.server as typeof app.server & { pauseOnConnect: boolean }).pauseOnConnect = true;
+  const refused = new Set<Socket>();
+  const refuse = (socket: Socket) => {
+    if (refused.size >= limits.maxConnections) return void socket.destroy();
+    refused.add(socket);
+    const timer = setTimeout(() => socket.destroy(), REFUSAL_PAUSE_MS);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      refused.delete(socket);
+    });
+  };
   const close = (entry: Held) => {
     entry.socket.destroy();
     forget(entry);
@@ -82,17 +100,18 @@ export function capConnections(app: FastifyInstance, limits: Limits, fromBalance
     if (!address) return void socket.destroy();
     const client = fromBalancer?.(address) ? null : clientOf(address, limits.ipv6PrefixBits);
     if (client !== null && (perClient.get(client) ?? 0) >= limits.maxConnectionsPerAddress) {
-      return void socket.destroy();
+      return refuse(socket);
     }
     if (held.size >= limits.maxConnections) {
       const idle = toClose(client);
-      if (!idle) return void socket.destroy();
+      if (!idle) return refuse(socket);
       close(idle);
     }
     const entry: Held = { socket, client, inFlight: 0 };
     held.set(socket, entry);
     if (client !== null) perClient.set(client, (perClient.get(client) ?? 0) + 1);
     socket.once('close', () => forget(entry));
+    socket.resume();
   });
 
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
