@@ -75,12 +75,17 @@ const KEPT_STATEMENTS = 256;
 /**
  * The connection as the query layer sees it, each statement prepared once rather than at every query:
  * preparing costs more than running the short queries every request makes (the session, a version). The
- * query layer runs a statement to its end at once, never two uses of one at a time.
+ * query layer runs a statement to its end at once (nothing here streams a query's rows), so one is never
+ * used twice at a time.
  */
 function preparingOnce(database: Sqlite.Database) {
   const statements = new Map<string, Sqlite.Statement>();
   return {
     close: () => database.close(),
+    // Read by the query layer to tell a statement that ended the transaction it ran in.
+    get inTransaction() {
+      return database.inTransaction;
+    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) return statement;
