@@ -65,7 +65,7 @@ export function ticketReadRoutes({ db, kept }: ServerContext): FastifyPluginAsyn
   };
 }
 
-/** The routes of one ticket, at `/reclamations/:id` and under it (see underOwnTicket). */
+/** The routes under one ticket, at `/reclamations/:id/…` (see underOwnTicket): its status and its messages. */
 export function ticketRoutes({ db, limits }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
