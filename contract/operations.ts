@@ -27,7 +27,7 @@ const REFUSALS = {
   403: 'The caller may not act in another technician’s name.',
   404: 'No such record among the caller’s own.',
   408: 'The body did not arrive in time.',
-  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), a part corrected once the ticket is finished or signed, the ticket holds as many part lines or messages as it may, or a request with the same Idempotency-Key is being answered.',
+  409: 'A visit already runs on the ticket, the ticket changed meanwhile (a finish of a visit already done, a resolve of a ticket already resolved or closed), a part corrected once the ticket is finished or signed, the ticket holds as many part lines, messages, visits or files as it may, the write would carry the ticket’s reply past its size budget (TICKET_REPLY_BYTES), or a request with the same Idempotency-Key is being answered.',
   411: 'An upload without its Content-Length.',
   413: 'The body or the file is too large, or the day’s upload quota is reached.',
   415: 'The body is not of the content type the operation takes (JSON, or a multipart form for an upload), or the file’s bytes are not of its declared kind.',

@@ -1,8 +1,9 @@
-// A finish asked for with no network waits in the outbox, and "Tout envoyer" resolves the ticket with its
-// texts once the backend answers again: in Chromium against the reference backend, counted in its database.
+// A finish, a start, a part correction and a planned visit asked for with no network wait in the outbox,
+// and "Tout envoyer" makes each once the backend answers again: in Chromium against the reference backend,
+// counted in its database.
 import { ReclamationStatus } from '../contract/values';
 import { connectDatabase } from '../server/db/connect';
-import { expect, isOwnRunning, signInForTicket, test } from './fixtures';
+import { expect, isOwnRunning, signInForTicket, test, ticketsOf } from './fixtures';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -79,5 +80,116 @@ test('a finish cut off in transport is sent by "Tout envoyer" once the backend a
   expect(record.resolutions).toHaveLength(1);
   expect(record.visitsDone).toHaveLength(1);
   // The texts' draft went with it: the header counts nothing left.
+  await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
+});
+
+/** The rows of one ticket in one table of the backend's own database. */
+async function rowsOf(
+  dataDir: string,
+  table: 'technician_visits' | 'reclamation_parts' | 'audit_log',
+  reclamationId: number,
+) {
+  const db = connectDatabase({ dataDir });
+  try {
+    return await db.selectFrom(table).selectAll().where('reclamation_id', '=', reclamationId).execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
+type Ticket = any;
+
+test('a start, a part correction and a planned visit made with no network wait in the outbox across a reload, and "Tout envoyer" makes each once', async ({
+  page,
+  signIn,
+  apiAs,
+  backend,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const tickets: Ticket[] = await ticketsOf(api);
+  const [started, planned] = tickets.filter(
+    (t) => t.status?.slug === 'pending' && t.technician_visits.length === 0,
+  );
+  const corrected = tickets.find((t) => isOwnRunning(t, api));
+  const part = (await api.get('/products')).data.find((p: Ticket) => p.type === 'spare_part');
+  await api.post('/reclamation-parts', {
+    reclamation_id: corrected.id,
+    parts: [{ product_id: part.id, quantity: 2 }],
+  });
+  const partLines = async () =>
+    (await rowsOf(backend.dataDir, 'reclamation_parts', corrected.id)).filter(
+      (line) => line.product_id === part.id,
+    );
+  const [declared] = await partLines();
+
+  // Each seen online first, so that its copy stands in once the network is gone.
+  for (const { id } of [corrected, planned, started]) {
+    await page.goto(`/#/reclamation/${id}`);
+    await expect(page.getByRole('heading', { name: `Ticket-#${id}` })).toBeVisible();
+  }
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const noConnection = page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' });
+
+  await page.getByRole('button', { name: 'Démarrer Intervention' }).click();
+  await expect(noConnection).toBeVisible();
+
+  await page.goto(`/#/reclamation/${corrected.id}?tab=parts`);
+  await page.getByRole('button', { name: `Une de moins : ${part.name}` }).click();
+  await expect(page.getByTestId('kept-parts')).toContainText(/Non envoyé.*x1/);
+
+  await page.goto(`/#/reclamation/${planned.id}`);
+  await page.getByRole('button', { name: /Programmer le passage/ }).click();
+  const input = page.getByRole('dialog').getByLabel('Programmer la Visite');
+  // The day before the last one offered, at 9:30: inside the window whatever the clock says.
+  const last = new Date(`${(await input.getAttribute('max'))?.slice(0, 10)}T00:00Z`);
+  last.setUTCDate(last.getUTCDate() - 1);
+  const at = `${last.toISOString().slice(0, 10)}T09:30`;
+  await input.fill(at);
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /Définir/ })
+    .click();
+  // Once the try is over, the time stays in the sheet; closed, the row shows it not sent.
+  await expect(page.getByRole('dialog').getByRole('button', { name: /Définir/ })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
+  await expect(input).toHaveValue(at);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: /Non envoyé/ })).toBeVisible();
+
+  // From the disk, after a reload: nothing reached the backend.
+  await page.goto('/#/outbox');
+  await page.reload();
+  const rows = page.getByTestId('outbox-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.filter({ hasText: `#${started.id}` })).toContainText('Démarrage de la visite');
+  await expect(rows.filter({ hasText: `#${corrected.id}` })).toContainText(
+    `Correction de pièces · 1 × ${part.name}`,
+  );
+  await expect(rows.filter({ hasText: `#${planned.id}` })).toContainText('Passage programmé');
+  expect(await rowsOf(backend.dataDir, 'technician_visits', started.id)).toEqual([]);
+  expect(await rowsOf(backend.dataDir, 'technician_visits', planned.id)).toEqual([]);
+
+  await page.unroute('**/api/**');
+  await page.getByRole('main').getByRole('button', { name: 'Tout envoyer' }).click();
+  await expect(page.getByText('Rien à envoyer : tout a été reçu.')).toBeVisible();
+
+  const startedVisits = await rowsOf(backend.dataDir, 'technician_visits', started.id);
+  expect(startedVisits.map((v) => [v.technician_id, v.status])).toEqual([[api.user.id, 'in_progress']]);
+  const startedTicket = await api.get(`/reclamations/${started.id}`);
+  expect(startedTicket.status.slug).toBe('in_progress');
+  const statusChanges = (await rowsOf(backend.dataDir, 'audit_log', started.id)).filter(
+    (line) => line.subject === 'ticket' && JSON.parse(line.next).status_id === ReclamationStatus.IN_PROGRESS,
+  );
+  expect(statusChanges).toHaveLength(1);
+
+  const plannedVisits = await rowsOf(backend.dataDir, 'technician_visits', planned.id);
+  expect(plannedVisits.map((v) => [v.status, String(v.planned_at).slice(0, 16)])).toEqual([
+    ['planned', at.replace('T', ' ')],
+  ]);
+  expect((await partLines()).map((line) => [line.id, line.quantity])).toEqual([[declared.id, 1]]);
   await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
 });

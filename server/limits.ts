@@ -34,6 +34,12 @@ export const LIMIT_SETTINGS = {
   // Bounds no real ticket reaches, so that one token cannot make one ticket's reply grow without end.
   partLinesPerTicket: { env: 'PART_LINES_PER_TICKET', default: 500 },
   messagesPerTicket: { env: 'MESSAGES_PER_TICKET', default: 2_000 },
+  visitsPerTicket: { env: 'VISITS_PER_TICKET', default: 200 },
+  // In each of a ticket's two lists of files, its media and its gallery.
+  filesPerTicket: { env: 'FILES_PER_TICKET', default: 500 },
+  // What one ticket's reply may carry after a technician's write (ticket-budget.ts): under 1 MB with room for
+  // the changes that are not measured (dates, statuses, quantities) and for the back office's own writes.
+  ticketReplyBytes: { env: 'TICKET_REPLY_BYTES', default: 768 * KIB },
   auditRetentionDays: { env: 'AUDIT_RETENTION_DAYS', default: 400 },
   // What the replies kept once per version (lists, tickets) may cost each process in memory.
   keptRepliesBytes: { env: 'KEPT_REPLIES_BYTES', default: 64 * MIB },

@@ -140,10 +140,12 @@ export const engineOf = (db: Db): Engine =>
 
 /**
  * Makes the transaction hold a write lock from here on, so that the same work started by two processes
- * runs once after the other: on PostgreSQL an advisory lock named by `key`, on SQLite the file's own.
+ * runs once after the other: on PostgreSQL an advisory lock named by `key` (and by `record`, for work on one
+ * record: one lock per record), on SQLite the file's own.
  */
-export async function holdWriteLock(trx: Db, key: number): Promise<void> {
-  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${key})`.execute(trx);
+export async function holdWriteLock(trx: Db, key: number, record?: number): Promise<void> {
+  const named = record === undefined ? sql`${key}` : sql`${key}, ${record}`;
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${named})`.execute(trx);
   // A write that changes nothing still takes SQLite's lock, waiting for another writer as any write does.
   else await sql`DELETE FROM users WHERE 0`.execute(trx);
 }

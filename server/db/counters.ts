@@ -72,6 +72,26 @@ export async function takeSignInTry(db: Db, kind: FailureKind, key: string, rule
   return rows.length > 0;
 }
 
+/**
+ * Adds tries counted elsewhere (in a process's memory, while the database had no room for them) to the
+ * key's count, in one statement, so that two processes adding theirs at once both count.
+ */
+export async function addSignInTries(
+  db: Db,
+  kind: FailureKind,
+  key: string,
+  { count, last_at }: { count: number; last_at: number },
+  since: number,
+) {
+  await sql`
+    INSERT INTO sign_in_failures (kind, key, count, last_at) VALUES (${kind}, ${key}, ${count}, ${last_at})
+    ON CONFLICT (kind, key) DO UPDATE SET
+      count = CASE WHEN sign_in_failures.last_at < ${since} THEN excluded.count
+        ELSE sign_in_failures.count + excluded.count END,
+      last_at = CASE WHEN sign_in_failures.last_at > excluded.last_at THEN sign_in_failures.last_at
+        ELSE excluded.last_at END`.execute(db);
+}
+
 /** Takes back a try counted as a failure that was none. */
 export const giveBackSignInTry = (db: Db, kind: FailureKind, key: string) =>
   db

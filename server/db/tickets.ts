@@ -6,7 +6,7 @@ import { Client, ClientMachine, Machine, Priority, ReclamationSummary, Status } 
 import { now } from '../dates';
 import { audited, changeEntry } from './audit';
 import { type Db, engineOf } from './connect';
-import { MEDIA_COLUMNS } from './media';
+import { MEDIA_COLUMNS, type MediaTable } from './media';
 import { MESSAGE_COLUMNS } from './messages';
 import { PART_COLUMNS, partRecord } from './parts';
 import { asText, jsonOf, PARAMETER, type Row, runCompiled } from './records';
@@ -163,10 +163,10 @@ export async function ticketHead(db: Db, id: number): Promise<TicketHead | null>
   return row ? JSON.parse(row.record) : null;
 }
 
-/** How many rows a ticket's list holds: its declared part lines or its messages. */
+/** How many rows one of a ticket's lists holds: its part lines, messages, visits or files. */
 export async function countOnTicket(
   db: Db,
-  table: 'reclamation_parts' | 'reclamation_messages',
+  table: 'reclamation_parts' | 'reclamation_messages' | 'technician_visits' | MediaTable,
   reclamationId: number,
 ): Promise<number> {
   const { count } = await db

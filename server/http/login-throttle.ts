@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import {
+  addSignInTries,
   type FailureKind,
   forgetSignInFailures,
   forgetSignInFailuresBefore,
@@ -18,19 +19,37 @@ const MAX_DELAY_MS = 15 * 60 * 1000;
 // Failures are forgotten an hour after the last one.
 const MEMORY_MS = 3600 * 1000;
 
+const unlessDiskFull = (error: unknown) => {
+  if (!isDiskFull(error)) throw error;
+};
+
+interface Tries {
+  count: number;
+  last_at: number;
+}
+
+/** Counts of one key as one: the tries of each made since `since`, and the latest of their last tries. */
+function together(since: number, ...counts: (Tries | undefined)[]): Tries | undefined {
+  const fresh = counts.filter((tries): tries is Tries => tries !== undefined && tries.last_at >= since);
+  if (fresh.length === 0) return undefined;
+  return {
+    count: fresh.reduce((sum, tries) => sum + tries.count, 0),
+    last_at: Math.max(...fresh.map((tries) => tries.last_at)),
+  };
+}
+
 /**
  * Tries counted in the database, so that every process serving it counts the same ones: past the free
  * tries, each next try waits twice as long. A try is counted before the password is checked, so that tries
  * sent together cannot all pass while the first ones are being checked.
  */
-const unlessDiskFull = (error: unknown) => {
-  if (!isDiskFull(error)) throw error;
-};
-
 class TryCount {
   private forgottenAt = 0;
-  /** The tries counted while the database had no room to count them: a full disk keeps no one out. */
-  private readonly unwritten = new Map<string, { count: number; last_at: number }>();
+  /**
+   * The tries counted while the database had no room to count them, beside its own counts: a full disk
+   * keeps no one out. The next try that finds room adds them to the database's, and they go from here.
+   */
+  private readonly unwritten = new Map<string, Tries>();
 
   constructor(
     private readonly db: Db,
@@ -44,12 +63,13 @@ class TryCount {
 
   /** Counts a try when the key may make one now; false while it must wait. */
   async take(key: string, now: number): Promise<boolean> {
-    // Once a minute at most, the failures nobody remembers any more go.
-    if (now - this.forgottenAt >= 60_000) {
-      this.forgottenAt = now;
-      await forgetSignInFailuresBefore(this.db, this.kind, now - MEMORY_MS);
-    }
     try {
+      await this.writeUnwritten(now);
+      // Once a minute at most, the failures nobody remembers any more go.
+      if (now - this.forgottenAt >= 60_000) {
+        this.forgottenAt = now;
+        await forgetSignInFailuresBefore(this.db, this.kind, now - MEMORY_MS);
+      }
       return await takeSignInTry(this.db, this.kind, key, this.rules(now));
     } catch (error) {
       if (!isDiskFull(error)) throw error;
@@ -57,31 +77,62 @@ class TryCount {
     }
   }
 
-  /** The same count and the same waits as in the database, kept by this process alone. */
-  private takeUnwritten(key: string, now: number): boolean {
-    const rules = this.rules(now);
-    const entry = this.unwritten.get(key);
-    if (!entry || entry.last_at < rules.since) {
-      this.unwritten.set(key, { count: 1, last_at: now });
-      return true;
+  /** Adds the tries counted here to the database's counts, and lets them go; what finds no room stays. */
+  private async writeUnwritten(now: number) {
+    const since = now - MEMORY_MS;
+    // Taken out first, so that tries made meanwhile neither write them twice nor lose their own.
+    const entries = [...this.unwritten];
+    this.unwritten.clear();
+    for (const [index, [key, tries]] of entries.entries()) {
+      try {
+        if (tries.last_at >= since) await addSignInTries(this.db, this.kind, key, tries, since);
+      } catch (error) {
+        for (const [left, unwritten] of entries.slice(index)) this.keepUnwritten(left, unwritten, since);
+        throw error;
+      }
     }
-    if (entry.count >= this.freeTries && entry.last_at + signInDelay(entry.count, rules) > now) return false;
-    this.unwritten.set(key, { count: entry.count + 1, last_at: now });
+  }
+
+  private keepUnwritten(key: string, tries: Tries, since: number) {
+    const kept = together(since, this.unwritten.get(key), tries);
+    if (kept) this.unwritten.set(key, kept);
+    else this.unwritten.delete(key);
+  }
+
+  /** The same count and the same waits as in the database, the database's count and this process's together. */
+  private async takeUnwritten(key: string, now: number): Promise<boolean> {
+    const rules = this.rules(now);
+    const held = together(
+      rules.since,
+      await signInFailures(this.db, this.kind, key),
+      this.unwritten.get(key),
+    );
+    if (held && held.count >= this.freeTries && held.last_at + signInDelay(held.count, rules) > now)
+      return false;
+    this.keepUnwritten(key, { count: 1, last_at: now }, rules.since);
     return true;
   }
 
   /** How long the key must still wait before its next try, in milliseconds. */
   async wait(key: string, now: number): Promise<number> {
-    const entry = this.unwritten.get(key) ?? (await signInFailures(this.db, this.kind, key));
-    if (!entry || now - entry.last_at > MEMORY_MS) return 0;
-    return Math.max(0, entry.last_at + signInDelay(entry.count, this.rules(now)) - now);
+    const held = together(
+      now - MEMORY_MS,
+      await signInFailures(this.db, this.kind, key),
+      this.unwritten.get(key),
+    );
+    if (!held) return 0;
+    return Math.max(0, held.last_at + signInDelay(held.count, this.rules(now)) - now);
   }
 
-  /** Takes back a try that was no failure. */
+  /**
+   * Takes back a try that was no failure, where it was counted: here while the key has tries here (a try
+   * counted in the database wrote them there first), else in the database.
+   */
   async giveBack(key: string) {
-    const entry = this.unwritten.get(key);
-    if (entry) entry.count = Math.max(0, entry.count - 1);
-    await giveBackSignInTry(this.db, this.kind, key).catch(unlessDiskFull);
+    const tries = this.unwritten.get(key);
+    if (!tries) return giveBackSignInTry(this.db, this.kind, key).catch(unlessDiskFull);
+    tries.count -= 1;
+    if (tries.count <= 0) this.unwritten.delete(key);
   }
 
   async forget(key: string) {

@@ -329,15 +329,15 @@ export class ApiClient {
   readonly addReclamationParts = this.declareParts;
 
   /** Sets a declared line's quantity; the line as the backend now holds it, when it says. */
-  async changePartLine(partId: Id, quantity: number): Promise<ReclamationPart | null> {
+  async changePartLine(partId: Id, quantity: number, keyed: Keyed = {}): Promise<ReclamationPart | null> {
     return field<ReclamationPart>(
-      await this.call('partChange', { id: partId }, { body: { quantity } }),
+      await this.call('partChange', { id: partId }, { body: { quantity }, ...keyed }),
       'data',
     );
   }
 
-  async removePartLine(partId: Id): Promise<void> {
-    await this.call('partRemoval', { id: partId });
+  async removePartLine(partId: Id, keyed: Keyed = {}): Promise<void> {
+    await this.call('partRemoval', { id: partId }, keyed);
   }
 
   async addMessage(
@@ -351,8 +351,8 @@ export class ApiClient {
     );
   }
 
-  async createVisit(fields: NewVisitBody): Promise<TechnicianVisit | null> {
-    return field<TechnicianVisit>(await this.call('newVisit', {}, { body: fields }), 'visit');
+  async createVisit(fields: NewVisitBody, keyed: Keyed = {}): Promise<TechnicianVisit | null> {
+    return field<TechnicianVisit>(await this.call('newVisit', {}, { body: fields, ...keyed }), 'visit');
   }
 
   async updateVisit(visitId: Id, fields: VisitUpdateBody): Promise<TechnicianVisit | null> {
@@ -365,9 +365,10 @@ export class ApiClient {
   startVisit(
     reclamationId: Id,
     technicianId: Id,
-    clientId: Client['id'],
+    clientId: Client['id'] | null | undefined,
     plannedAt: string | null | undefined,
     clientMachineId: Id | null | undefined,
+    keyed: Keyed = {},
   ): Promise<TechnicianVisit | null> {
     const body: NewVisitBody = {
       reclamation_id: reclamationId,
@@ -377,7 +378,7 @@ export class ApiClient {
       status: 'in_progress',
     };
     if (plannedAt) body.planned_at = toPlannedAt(plannedAt);
-    return this.createVisit(body);
+    return this.createVisit(body, keyed);
   }
 
   async sendLocation(technicianId: Id, latitude: number, longitude: number): Promise<void> {

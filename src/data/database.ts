@@ -76,8 +76,45 @@ export interface ReportEntry extends EntryBase {
   body: VisitReportBody;
 }
 
+/**
+ * A start the technician asked for that got no answer: the visit's step (his planned visit set running, or
+ * a new one), then the ticket's (in progress, under the entry's key). Once the visit's step is answered,
+ * only the ticket's is left.
+ */
+export interface StartEntry extends EntryBase {
+  kind: 'start';
+  /** The key of the new visit's call; null once the visit's step is answered. */
+  visitKey: string | null;
+}
+
+/** A correction of what was used of one product: its lines' calls that are left, in order. */
+export interface PartChangeEntry extends EntryBase {
+  kind: 'partChange';
+  /** The product, as the parts tab names it. */
+  name: string;
+  /** What was used of it now; 0 when it is removed. */
+  quantity: number;
+  /** Each line set to its quantity, or removed at 0. */
+  lines: { id: Id; quantity: number }[];
+}
+
+/** A planned time for the technician's visit: his planned visit moved, or a new one. */
+export interface PlanEntry extends EntryBase {
+  kind: 'plan';
+  /** As the planning sheet writes it: "YYYY-MM-DDTHH:MM", the phone's time. */
+  at: string;
+}
+
 /** One thing done on the phone that the backend has not received; its id is the order it was done in. */
-export type OutboxEntry = MessageEntry | PartsEntry | FileEntry | FinishEntry | ReportEntry;
+export type OutboxEntry =
+  | MessageEntry
+  | PartsEntry
+  | FileEntry
+  | FinishEntry
+  | ReportEntry
+  | StartEntry
+  | PartChangeEntry
+  | PlanEntry;
 
 /** What a new entry is made of: the id, time and key are given when it is kept. */
 export type NewEntry<E extends OutboxEntry = OutboxEntry> = E extends unknown

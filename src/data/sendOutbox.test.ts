@@ -36,28 +36,52 @@ const finish = (reclamationId: number): OutboxEntry => ({
   clientId: 2,
   texts: { diagnostic: 'd', solution: 's', note: '' },
 });
+const start = (reclamationId: number): OutboxEntry => ({
+  ...base(reclamationId),
+  kind: 'start',
+  visitKey: 'v',
+});
+const correction = (reclamationId: number): OutboxEntry => ({
+  ...base(reclamationId),
+  kind: 'partChange',
+  name: 'Roulement',
+  quantity: 0,
+  lines: [{ id: 5, quantity: 0 }],
+});
+const plan = (reclamationId: number): OutboxEntry => ({
+  ...base(reclamationId),
+  kind: 'plan',
+  at: '2099-01-02T09:30',
+});
 const names = (entries: OutboxEntry[]) =>
   entries.map((entry) => `${entry.reclamationId}:${entry.kind === 'message' ? entry.text : entry.kind}`);
 
 describe('the order of "Tout envoyer"', () => {
   it('sends every text before the first file and every finish last, tickets with the smallest things first, each in the order done', () => {
     const done = [
-      photo(10, 2000), // ticket 10: a photo, then a finish, then a message
+      start(10), // ticket 10: a start, a photo, then a finish, then a message
+      photo(10, 2000),
       finish(10),
       message(10, 'après la photo'),
       message(20, 'long message on the ticket that holds little else'),
       parts(20),
+      correction(20),
+      plan(40),
       photo(30, 500_000),
       message(30, 'a'),
       photo(40, 100),
     ];
     expect(names(sendingOrder(done))).toEqual([
-      // Texts: ticket 20 (about 90 bytes), then 10 (about 2 KB), then 30 (about 500 KB); 40 has none.
+      // Texts: ticket 20 (about 100 bytes), 40 (about 120), 10 (about 2 KB), 30 (about 500 KB).
       '20:long message on the ticket that holds little else',
       '20:parts',
+      '20:partChange',
+      '40:plan',
+      // A start, a planned time, a correction are texts too: in the order done, before the ticket's files.
+      '10:start',
       '10:après la photo',
       '30:a',
-      // Files: in the same ticket order, 40 (100 bytes) first of all.
+      // Files: in the same ticket order.
       '40:file',
       '10:file',
       '30:file',

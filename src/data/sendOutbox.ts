@@ -20,12 +20,28 @@ export function sizeOfEntry(entry: OutboxEntry): number {
       return JSON.stringify(entry.texts).length;
     case 'report':
       return JSON.stringify(entry.body).length;
+    case 'partChange':
+      return JSON.stringify(entry.lines).length;
+    case 'plan':
+      return entry.at.length;
+    case 'start':
+      return 0;
   }
 }
 
-// Texts first, files next, then a ticket's finish (once resolved, it takes nothing more), and the report
-// of its visit after it (the report of a visit done).
-const PHASE: Record<OutboxEntry['kind'], number> = { message: 0, parts: 0, file: 1, finish: 2, report: 3 };
+// Texts, a start, a planned time and part corrections first, in the order done; files next, then a
+// ticket's finish (once resolved, it takes nothing more), and the report of its visit after it (the
+// report of a visit done).
+const PHASE: Record<OutboxEntry['kind'], number> = {
+  message: 0,
+  parts: 0,
+  partChange: 0,
+  start: 0,
+  plan: 0,
+  file: 1,
+  finish: 2,
+  report: 3,
+};
 
 /**
  * The order of a run: first each ticket's texts, then each ticket's files, then each ticket's finish,

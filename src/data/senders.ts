@@ -5,9 +5,11 @@ import type { UploadOptions } from '../api/sendWithProgress';
 import type { Id, ReclamationMedia } from '../api/types';
 import { removeDraft } from '../lib/drafts';
 import { shrinkPhoto } from '../lib/shrinkPhoto';
-import type { FileEntry, FinishEntry, OutboxEntry } from './database';
+import type { FileEntry, FinishEntry, OutboxEntry, PartChangeEntry, StartEntry } from './database';
 import { resolveTicket } from './finish';
 import { keepEntry } from './outbox';
+import { sendPartLine } from './partChange';
+import { markInProgress, planVisitOn, startVisitOn } from './visitCalls';
 
 type SentFile = Pick<FileEntry, 'file' | 'type' | 'context' | 'idempotencyKey'> & {
   destination: 'media' | 'gallery';
@@ -39,6 +41,10 @@ const SENDERS: Senders = {
       destination: entry.destination === 'media' ? 'media' : 'gallery',
     }),
   finish: sendFinish,
+  start: sendStart,
+  partChange: sendPartChange,
+  plan: async ({ technicianId, reclamationId, at, idempotencyKey }) =>
+    planVisitOn(await api.getReclamationById(reclamationId), technicianId, at, idempotencyKey),
   report: async ({ technicianId, visitId, body }) => {
     const reply = await api.updateVisit(visitId, body);
     removeDraft(technicianId, `report_${visitId}`);
@@ -69,6 +75,34 @@ async function sendFinish(entry: FinishEntry): Promise<unknown> {
   const reply = await resolveTicket(reclamationId, texts, entry.idempotencyKey);
   removeDraft(technicianId, `ticket_${reclamationId}`);
   return reply;
+}
+
+/**
+ * The ticket read first. While it is open: its visit's step unless his visit runs already, then the
+ * ticket's unless it is in progress already (an answer lost on the way). Between the two, the entry keeps
+ * only the ticket's step. A ticket finished since is neither reopened nor given a running visit: the
+ * start has nothing left to do.
+ */
+async function sendStart(entry: StartEntry): Promise<unknown> {
+  const { technicianId, reclamationId, visitKey } = entry;
+  const ticket = await api.getReclamationById(reclamationId);
+  const slug = ticket.status?.slug;
+  if (slug !== 'pending' && slug !== 'in_progress') return null;
+  if (visitKey !== null) {
+    await startVisitOn(ticket, technicianId, visitKey);
+    await keepEntry<StartEntry>({ ...entry, visitKey: null }, entry.keptAt);
+  }
+  return slug === 'pending' ? markInProgress(reclamationId, entry.idempotencyKey) : null;
+}
+
+/** Line after line, the entry keeping only the lines left between two. */
+async function sendPartChange(entry: PartChangeEntry): Promise<unknown> {
+  for (const [index, line] of entry.lines.entries()) {
+    if (index > 0)
+      await keepEntry<PartChangeEntry>({ ...entry, lines: entry.lines.slice(index) }, entry.keptAt);
+    await sendPartLine(line, entry.idempotencyKey);
+  }
+  return null;
 }
 
 /** Whether "Tout envoyer" sends it: the text capture's photo is read on its tab, not sent as it is. */

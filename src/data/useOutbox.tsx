@@ -4,6 +4,7 @@ import { DRAFTS_CHANGED } from '../lib/drafts';
 import type { OutboxEntry } from './database';
 import { delivered, entriesOf, followOutbox, markFailed } from './outbox';
 import { type DraftRow, draftRows } from './outboxRows';
+import { movePlanDrafts } from './planDrafts';
 import { sendEntry, sendsByItself } from './senders';
 import { type RowState, sendAll } from './sendOutbox';
 
@@ -46,7 +47,11 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       );
       void draftRows(technicianId).then((found) => shown && setDrafts(found));
     };
-    read();
+    // Before the first read, so that a planned time kept the earlier way is listed too.
+    movePlanDrafts(technicianId).then(read, (error) => {
+      console.warn('Planned times not moved:', error);
+      read();
+    });
     const stop = followOutbox(read);
     // Another tab's drafts, and its outbox (the database says nothing across tabs): read at its change.
     window.addEventListener('storage', read);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, TransportError } from '../api/client';
 import { formatDate } from '../api/dates';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
-import { entriesOf } from '../data/outbox';
+import { entriesOf, keepEntry } from '../data/outbox';
 import { allUnsentOf, keepUnsent } from '../data/unsentMedia';
 import { readDraft, writeDraft } from '../lib/drafts';
 import { answer, fakeBackend, offline, type Routes, refused, renderWithApp, TEST_USER } from '../test-utils';
@@ -76,6 +76,13 @@ async function open(reclamation: Reclamation, routes?: Routes) {
   await screen.findByRole('heading', { name: `Ticket-#${reclamation.id}` });
   return { server, onBack, user, view };
 }
+
+/** The Idempotency-Key each request to the path was sent with, in order. */
+const keysSentTo = (path: string) =>
+  vi
+    .mocked(fetch)
+    .mock.calls.filter(([url]) => String(url).endsWith(path))
+    .map(([, init]) => ((init?.headers ?? {}) as Record<string, string>)['Idempotency-Key']);
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -713,13 +720,6 @@ describe('the discussion', () => {
 });
 
 describe('writes that get no answer', () => {
-  /** The Idempotency-Key each request to the path was sent with, in order. */
-  const keysSentTo = (path: string) =>
-    vi
-      .mocked(fetch)
-      .mock.calls.filter(([url]) => String(url).endsWith(path))
-      .map(([, init]) => ((init?.headers ?? {}) as Record<string, string>)['Idempotency-Key']);
-
   it('keeps a message as its bubble "Non envoyé" across reopening; Envoyer sends it once with its first key', async () => {
     let reachable = false;
     const routes: Routes = {
@@ -904,6 +904,29 @@ describe('correcting declared parts', () => {
     await waitFor(() => expect(screen.getAllByTestId('declared-part')).toHaveLength(1));
     expect(server.writes().at(-1)).toMatchObject({ method: 'DELETE', path: '/reclamation-parts/22' });
     expect(server.reloads()).toBe(1);
+  });
+
+  it('keeps what is left of a correction that got no answer as "Non envoyé", and Envoyer sends it under its first key', async () => {
+    let reachable = false;
+    const { user } = await open(declared, {
+      'PATCH /reclamation-parts/21': { status: true, data: line(21, 4, 4) },
+      'DELETE /reclamation-parts/23': () => (reachable ? { status: true } : offline()),
+    });
+    await user.click(screen.getByRole('tab', { name: /Pièces/ }));
+    await user.click(screen.getByRole('button', { name: 'Une de plus : Roulement' }));
+    const kept = await screen.findByTestId('kept-parts');
+    expect(kept).toHaveTextContent(/Non envoyé.*Roulement.*x4/);
+    // The first line's change was answered: only the other line's removal is left.
+    const [correction] = await entriesOf(ME);
+    expect(correction).toMatchObject({ kind: 'partChange', quantity: 4, lines: [{ id: 23, quantity: 0 }] });
+
+    reachable = true;
+    await user.click(within(kept).getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() => expect(screen.queryByTestId('kept-parts')).not.toBeInTheDocument());
+    const [first, again] = keysSentTo('/reclamation-parts/23');
+    expect(again).toBe(first);
+    expect(within(screen.getAllByTestId('declared-part')[0]).getByTestId('quantity')).toHaveTextContent('4');
+    expect(await entriesOf(ME)).toEqual([]);
   });
 
   it('offers no correction on a finished ticket, and shows the sums', async () => {
@@ -1116,6 +1139,9 @@ describe('a start or a finish cut between its two requests', () => {
     expect(screen.getByTestId('unfinished-step')).toHaveTextContent(
       "La visite a démarré, mais le ticket n'est pas encore passé « En cours ».",
     );
+    // The outbox knows what is left: the ticket's step only.
+    const [start] = await entriesOf(ME);
+    expect(start).toMatchObject({ kind: 'start', reclamationId: 42, visitKey: null });
 
     status.back();
     server.serve(ticket({ status: { slug: 'in_progress' }, technician_visits: [running] }));
@@ -1126,7 +1152,45 @@ describe('a start or a finish cut between its two requests', () => {
       STATUS,
       STATUS,
     ]);
+    expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey, start.idempotencyKey]);
     expect(screen.getByText('Visite en cours')).toBeInTheDocument();
+    expect(await entriesOf(ME)).toEqual([]);
+  });
+
+  it('keeps a start that got no answer at all with both steps, and the next tap sends each under its kept key', async () => {
+    let reachable = false;
+    const { server, user } = await open(ticket(), {
+      'POST /technician-visits': () => (reachable ? { status: true, visit: running } : offline()),
+      [STATUS]: { status: true },
+    });
+    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Pas de connexion au serveur');
+    const [start] = await entriesOf(ME);
+    const [visitKey] = keysSentTo('/technician-visits');
+    expect(start).toMatchObject({ kind: 'start', visitKey });
+
+    reachable = true;
+    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Visite démarrée avec succès');
+    expect(keysSentTo('/technician-visits')).toEqual([visitKey, visitKey]);
+    expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey]);
+    expect(server.writes().map((c) => `${c.method} ${c.path}`)).toEqual([
+      'POST /technician-visits',
+      'POST /technician-visits',
+      STATUS,
+    ]);
+    expect(await entriesOf(ME)).toEqual([]);
+  });
+
+  it("offers a start's ticket step that the outbox holds, where the ticket shown does not show the visit running", async () => {
+    const start = await keepEntry({ kind: 'start', technicianId: ME, reclamationId: 42, visitKey: null });
+    const { server, user } = await open(ticket(), { [STATUS]: { status: true } });
+    const unfinished = await screen.findByTestId('unfinished-step');
+    await user.click(within(unfinished).getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Visite démarrée avec succès');
+    expect(server.writes().map((c) => `${c.method} ${c.path}`)).toEqual([STATUS]);
+    expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey]);
+    expect(await entriesOf(ME)).toEqual([]);
   });
 
   it('completes a half-done start found at opening without a second visit', async () => {
@@ -1333,7 +1397,6 @@ describe('the planned visit', () => {
     ]);
     // Each reply says what changed: nothing is read again.
     expect(server.reloads()).toBe(1);
-    expect(readDraft(ME, 'plan_42')).toBeNull();
   });
 
   it('that cannot be sent stays in the sheet and on the phone, marked unsent, and goes with the next try', async () => {
@@ -1345,19 +1408,22 @@ describe('the planned visit', () => {
     const { time, sent } = await pick(first.user, /Programmer le passage/);
     await screen.findByText('Pas de connexion au serveur');
     expect(within(screen.getByRole('dialog')).getByLabelText('Programmer la Visite')).toHaveValue(time);
-    expect(readDraft(ME, 'plan_42')).toBe(time);
+    const [kept] = await entriesOf(ME);
+    expect(kept).toMatchObject({ kind: 'plan', reclamationId: 42, at: time });
     first.view.unmount();
 
     reachable = true;
     const { server, user } = await open(ticket(), {
       'POST /technician-visits': ({ body }) => plannedVisit(body as { planned_at?: string }),
     });
-    const row = screen.getByRole('button', { name: /Non envoyé/ });
+    const row = await screen.findByRole('button', { name: /Non envoyé/ });
     await user.click(row);
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: /Définir/ }));
     await screen.findByRole('button', { name: 'Démarrer Visite Programmée' });
     expect(server.writes()[0].body).toMatchObject({ status: 'planned', planned_at: sent });
-    expect(readDraft(ME, 'plan_42')).toBeNull();
+    // Under the key kept with the time, which leaves once answered.
+    expect(keysSentTo('/technician-visits')).toEqual([kept.idempotencyKey]);
+    expect(await entriesOf(ME)).toEqual([]);
   });
 
   it('is read again with the ticket when the reply does not carry the visit', async () => {

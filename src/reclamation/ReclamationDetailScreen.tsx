@@ -1,6 +1,7 @@
 import { ScanText } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { TechnicianVisit } from '../api/types';
+import { useKeptEntries } from '../data/keptWrites';
 import { useApp } from '../lib/AppContext';
 import { routeTo } from '../lib/routes';
 import { useUnreadCount } from '../lib/unreadMessages';
@@ -121,6 +122,11 @@ export function ReclamationDetailScreen({
     ticket,
   });
   const unfinished = useMemo(() => unfinishedStep(reclamation, user?.id), [reclamation, user?.id]);
+  // A start cut between its steps, as the outbox keeps it (a copy may not show the visit running yet).
+  const { kept: keptStarts } = useKeptEntries(id, 'start');
+  const startLeft =
+    unfinished?.step === 'start' ||
+    (reclamation?.status?.slug === 'pending' && keptStarts.some((start) => start.visitKey === null));
   const readOnly = isReadOnly(reclamation);
   const unread = useUnreadCount(reclamation);
 
@@ -212,6 +218,7 @@ export function ReclamationDetailScreen({
           <VisitActions
             activeVisit={activeVisit}
             unfinished={unfinished}
+            startLeft={startLeft}
             unsentAt={planning.unsentAt}
             isStarting={workflow.isStarting}
             isFinishing={workflow.isFinishing}

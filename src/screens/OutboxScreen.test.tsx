@@ -246,3 +246,155 @@ it("sends a report's save he asked for after its ticket's finish, erasing its dr
   );
   expect(refusedRow).toHaveTextContent("Rapport d'intervention");
 });
+
+/** The Idempotency-Key of each request to the path, in order. */
+const keysSentTo = (path: string) =>
+  (globalThis.fetch as unknown as { mock: { calls: [string, RequestInit][] } }).mock.calls
+    .filter(([url]) => url.endsWith(path))
+    .map(([, init]) => ((init.headers ?? {}) as Record<string, string>)['Idempotency-Key']);
+
+describe('a start he asked for that got no answer', () => {
+  const STATUS = 'POST /reclamations/42/status';
+  const ticket42 = (slug: string, ...visits: { id: number; status: string }[]) => ({
+    'GET /reclamations/42': {
+      id: 42,
+      status: { slug },
+      client: { id: 5 },
+      client_machine: { id: 9 },
+      technician_visits: visits.map((visit) => ({ ...visit, technician_id: ME })),
+    },
+  });
+  const keptStart = () =>
+    keepEntry({ kind: 'start', technicianId: ME, reclamationId: 42, visitKey: 'visit-key' });
+
+  it.each([
+    [
+      'no visit made yet: a new one under its key, then the ticket',
+      ticket42('pending'),
+      ['POST /technician-visits', STATUS],
+    ],
+    [
+      'his planned visit: set running, then the ticket',
+      ticket42('pending', { id: 8, status: 'planned' }),
+      ['PATCH /technician-visits/8', STATUS],
+    ],
+    [
+      'his visit running already (an answer lost): only the ticket',
+      ticket42('pending', { id: 8, status: 'in_progress' }),
+      [STATUS],
+    ],
+    [
+      'both steps arrived (the answers lost): nothing more',
+      ticket42('in_progress', { id: 8, status: 'in_progress' }),
+      [],
+    ],
+    [
+      'the ticket finished since: neither reopened nor given a running visit',
+      ticket42('resolved', { id: 8, status: 'done' }),
+      [],
+    ],
+  ])('reads the ticket first and sends what is left of it; %s', async (_, ticket, writes) => {
+    const start = await keptStart();
+    const backend = fakeBackend({
+      ...LIST,
+      ...ticket,
+      'POST /technician-visits': { status: true, visit: { id: 8, status: 'in_progress' } },
+      'PATCH /technician-visits/8': { status: true, visit: { id: 8, status: 'in_progress' } },
+      [STATUS]: { status: true },
+    });
+    renderWithApp(<OutboxScreen />);
+    expect(await screen.findByTestId('outbox-row')).toHaveTextContent(
+      '#42 Compresseur en surchauffeDémarrage de la visite',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+    await screen.findByText('Rien à envoyer : tout a été reçu.');
+    expect(backend.writes().map((call) => `${call.method} ${call.path}`)).toEqual(writes);
+    if (writes.includes('POST /technician-visits')) {
+      expect(backend.writes()[0].body).toMatchObject({
+        status: 'in_progress',
+        client_id: 5,
+        client_machine_id: 9,
+      });
+      expect(keysSentTo('/technician-visits')).toEqual(['visit-key']);
+    }
+    if (writes.includes(STATUS))
+      expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey]);
+  });
+
+  it("keeps only the ticket's step once the visit's is answered, when the ticket's is refused, and says so on its row", async () => {
+    await keptStart();
+    const backend = fakeBackend({
+      ...LIST,
+      ...ticket42('pending'),
+      'POST /technician-visits': { status: true, visit: { id: 8, status: 'in_progress' } },
+      [STATUS]: refused('Ce ticket a changé entre-temps.', 409),
+    });
+    renderWithApp(<OutboxScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+    await screen.findByText('Ce ticket a changé entre-temps.');
+    expect(
+      (await entriesOf(ME)).map((entry) => entry.kind === 'start' && [entry.visitKey, entry.failure]),
+    ).toEqual([[null, 'Ce ticket a changé entre-temps.']]);
+    // Listed as what it now is: the visit runs, the ticket's step is left.
+    await waitFor(() =>
+      expect(screen.getByTestId('outbox-row')).toHaveTextContent(
+        "Démarrage de la visite · La visite a démarré, mais le ticket n'est pas encore passé « En cours ».",
+      ),
+    );
+
+    // Sent again: the visit is not made twice.
+    backend.on(STATUS, { status: true });
+    await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+    await screen.findByText('Rien à envoyer : tout a été reçu.');
+    expect(backend.writes().filter((call) => call.path === '/technician-visits')).toHaveLength(1);
+  });
+});
+
+it('sends a part correction line by line and a planned time, each under its kept key; a planned time kept as a draft becomes a row', async () => {
+  const correction = await keepEntry({
+    kind: 'partChange',
+    technicianId: ME,
+    reclamationId: 42,
+    name: 'Roulement',
+    quantity: 3,
+    lines: [
+      { id: 21, quantity: 3 },
+      { id: 23, quantity: 0 },
+    ],
+  });
+  writeDraft(ME, 'plan_7', '2099-01-02T09:30');
+  const backend = fakeBackend({
+    ...LIST,
+    'GET /reclamations/7': { id: 7, client: { id: 5 }, client_machine: { id: 9 }, technician_visits: [] },
+    'PATCH /reclamation-parts/21': { status: true, data: { id: 21, quantity: 3 } },
+    'DELETE /reclamation-parts/23': { status: true },
+    'POST /technician-visits': { status: true, visit: { id: 8, status: 'planned' } },
+  });
+  renderWithApp(<OutboxScreen />);
+  await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(2));
+  const texts = screen.getAllByTestId('outbox-row').map((row) => row.textContent);
+  expect(texts).toEqual([
+    expect.stringContaining('#42 Compresseur en surchauffeCorrection de pièces · 3 × Roulement'),
+    expect.stringMatching(/^#7 Porte de chambre froidePassage programmé · .*2099/),
+  ]);
+  expect(readDraft(ME, 'plan_7')).toBeNull();
+  const plan = (await entriesOf(ME)).find((entry) => entry.kind === 'plan');
+
+  await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+  await screen.findByText('Rien à envoyer : tout a été reçu.');
+  expect(backend.writes().map((call) => `${call.method} ${call.path}`)).toEqual([
+    'POST /technician-visits',
+    'PATCH /reclamation-parts/21',
+    'DELETE /reclamation-parts/23',
+  ]);
+  expect(backend.writes()[0].body).toMatchObject({
+    status: 'planned',
+    planned_at: '2099-01-02 09:30:00',
+    reclamation_id: 7,
+  });
+  expect(keysSentTo('/technician-visits')).toEqual([plan?.idempotencyKey]);
+  expect([...keysSentTo('/reclamation-parts/21'), ...keysSentTo('/reclamation-parts/23')]).toEqual([
+    `${correction.idempotencyKey}-21`,
+    `${correction.idempotencyKey}-23`,
+  ]);
+});

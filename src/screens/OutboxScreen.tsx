@@ -1,5 +1,7 @@
 import { CircleAlert, CircleCheck, Inbox, Send } from 'lucide-react';
 import { useMemo } from 'react';
+import { toPlannedAt } from '../api/client';
+import { formatDateTime } from '../api/dates';
 import type { Id } from '../api/types';
 import type { FinishEntry, OutboxEntry } from '../data/database';
 import type { DraftRow } from '../data/outboxRows';
@@ -45,13 +47,44 @@ const ENTRY_WHAT: Record<OutboxEntry['kind'], TranslationKey> = {
   file: 'outbox_file',
   finish: 'outbox_finish',
   report: 'outbox_report',
+  start: 'outbox_start',
+  partChange: 'outbox_part_change',
+  plan: 'outbox_plan',
 };
 
 /** A finish's texts, one after the other. */
 const finishDetail = ({ diagnostic, solution, note }: FinishEntry['texts']) =>
   [diagnostic, solution, note].filter(Boolean).join(' · ');
 
-function entryRow(entry: OutboxEntry): Row {
+type ShownEntry = Exclude<OutboxEntry, { kind: 'report' }>;
+
+/** The thing itself, and the tab of its ticket where it is. */
+function placeOf(entry: ShownEntry, t: (key: TranslationKey) => string): { detail: string; tab: string } {
+  switch (entry.kind) {
+    case 'message':
+      return { detail: entry.text, tab: 'chat' };
+    case 'parts':
+      return {
+        detail: entry.lines
+          .map((line) => `${line.quantity} × ${line.name ?? `#${line.product_id}`}`)
+          .join(', '),
+        tab: 'parts',
+      };
+    case 'partChange':
+      return { detail: `${entry.quantity} × ${entry.name}`, tab: 'parts' };
+    case 'finish':
+      return { detail: finishDetail(entry.texts), tab: 'resolution' };
+    case 'start':
+      // Cut between its steps: the visit runs, the ticket's step is left.
+      return { detail: entry.visitKey === null ? t('start_unfinished') : '', tab: 'info' };
+    case 'plan':
+      return { detail: formatDateTime(toPlannedAt(entry.at), 'mediumDateTime'), tab: 'info' };
+    case 'file':
+      return { detail: entry.context, tab: entry.destination === 'text_capture' ? 'resolution' : 'gallery' };
+  }
+}
+
+function entryRow(entry: OutboxEntry, t: (key: TranslationKey) => string): Row {
   if (entry.kind === 'report')
     return {
       ...draftRow({
@@ -65,26 +98,12 @@ function entryRow(entry: OutboxEntry): Row {
       entryId: entry.id,
     };
   const capture = entry.kind === 'file' && entry.destination === 'text_capture';
-  const tab =
-    entry.kind === 'message'
-      ? 'chat'
-      : entry.kind === 'parts'
-        ? 'parts'
-        : capture || entry.kind === 'finish'
-          ? 'resolution'
-          : 'gallery';
+  const { detail, tab } = placeOf(entry, t);
   return {
     key: `entry-${entry.id}`,
     reclamationId: entry.reclamationId,
     what: capture ? 'outbox_capture' : ENTRY_WHAT[entry.kind],
-    detail:
-      entry.kind === 'message'
-        ? entry.text
-        : entry.kind === 'parts'
-          ? entry.lines.map((line) => `${line.quantity} × ${line.name ?? `#${line.product_id}`}`).join(', ')
-          : entry.kind === 'finish'
-            ? finishDetail(entry.texts)
-            : entry.context,
+    detail,
     since: entry.keptAt,
     size: entry.kind === 'file' ? sizeOfEntry(entry) : null,
     route: routeTo('reclamation', { id: entry.reclamationId, tab }),
@@ -121,8 +140,11 @@ export function OutboxScreen() {
     [tickets],
   );
   const rows = useMemo(
-    () => [...outbox.entries.map(entryRow), ...outbox.drafts.map(draftRow)].sort((a, b) => a.since - b.since),
-    [outbox.entries, outbox.drafts],
+    () =>
+      [...outbox.entries.map((entry) => entryRow(entry, t)), ...outbox.drafts.map(draftRow)].sort(
+        (a, b) => a.since - b.since,
+      ),
+    [outbox.entries, outbox.drafts, t],
   );
   const sendable = outbox.entries.some(sendsByItself);
 

@@ -15,12 +15,18 @@ import type { ServerContext } from '../context';
 import { missingField, Refusal, refuse } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
+import { checkListRoom, withinReplyBudget } from '../ticket-budget';
 import { formChecker, validatorCompiler } from '../validation';
 
 // The form streams in part by part, so Fastify sees no body to validate: its fields are checked once read.
 const checkFields = formChecker(Type.Omit(UploadForm, ['file']));
 const pathOnly: FastifySchemaCompiler<object> = (route) =>
   route.httpPart === 'body' ? () => true : validatorCompiler(route);
+
+const LIST_NAMES: Record<MediaTable, string> = {
+  reclamation_media: 'fichiers joints',
+  gallery_items: 'fichiers dans sa galerie',
+};
 
 interface Upload {
   bytes: Buffer;
@@ -70,7 +76,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
-  const { db, storage } = context;
+  const { db, storage, limits } = context;
 
   const route = (table: MediaTable, replyKey: string) =>
     async function upload(request: FastifyRequest, reply: FastifyReply) {
@@ -105,7 +111,16 @@ export function mediaRoutes(context: ServerContext): FastifyPluginAsync {
           status: 201,
           asked: { fields, file: bytes },
           write: async (trx) => {
-            const id = await addMedia(trx, table, row, request.technicianId);
+            const id = await withinReplyBudget(trx, limits, ticket.id, async (locked) => {
+              await checkListRoom(
+                locked,
+                table,
+                ticket.id,
+                limits.filesPerTicket,
+                `Cette réclamation a atteint le nombre maximal de ${LIST_NAMES[table]} (${limits.filesPerTicket}).`,
+              );
+              return addMedia(locked, table, row, request.technicianId);
+            });
             file.commit();
             thumbnail?.commit();
             return { status: true, [replyKey]: await mediaItem(trx, table, id) };

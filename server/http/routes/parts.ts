@@ -16,6 +16,7 @@ import { ownTicket, type ServerContext } from '../context';
 import { refuse } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
+import { withinReplyBudget } from '../ticket-budget';
 
 /** A declared line of the technician's own ticket; any other line does not exist for him. */
 async function ownLine(db: Db, id: number, technicianId: number) {
@@ -50,14 +51,16 @@ export function partRoutes({ db, limits }: ServerContext): FastifyPluginAsyncTyp
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
-            const held = await countOnTicket(trx, 'reclamation_parts', ticket.id);
-            if (held + lines.length > limits.partLinesPerTicket) {
-              throw refuse(
-                409,
-                `Cette réclamation ne peut pas recevoir plus de ${limits.partLinesPerTicket} lignes de pièces (${held} déclarées).`,
-              );
-            }
-            const ids = await declareParts(trx, ticket.id, lines, request.technicianId);
+            const ids = await withinReplyBudget(trx, limits, ticket.id, async (locked) => {
+              const held = await countOnTicket(locked, 'reclamation_parts', ticket.id);
+              if (held + lines.length > limits.partLinesPerTicket) {
+                throw refuse(
+                  409,
+                  `Cette réclamation ne peut pas recevoir plus de ${limits.partLinesPerTicket} lignes de pièces (${held} déclarées).`,
+                );
+              }
+              return declareParts(locked, ticket.id, lines, request.technicianId);
+            });
             return { status: true, data: await parts(trx, ids) } as const;
           },
         });

@@ -1,26 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
+import type { Db } from '../../db/connect';
 import { addTechnicianMessage, message } from '../../db/messages';
-import {
-  changeTicket,
-  countOnTicket,
-  fullTicket,
-  listVersion,
-  ticketOwnerAndVersion,
-  ticketsOf,
-} from '../../db/tickets';
+import { changeTicket, fullTicket, listVersion, ticketOwnerAndVersion, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
 import { missingField, refuse, TICKET_NOT_FOUND } from '../errors';
 import { answerOnce } from '../idempotency';
 import type { EncodedReply } from '../kept-replies';
 import { operation } from '../operation';
 import { acceptedEncoding } from '../replies';
+import { checkListRoom, setsText, withinReplyBudget } from '../ticket-budget';
 import { serializersOf, ticketReply } from '../ticket-reply';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 /** A ticket already finished is not resolved a second time: the later screen's texts would replace the first's. */
 const FINISHED: readonly number[] = [ReclamationStatus.RESOLVED, ReclamationStatus.CLOSED];
+/** What a status change writes that the ticket's reply budget measures: its status alone is not. */
+const STATUS_TEXTS = ['report_diagnostic', 'report_solution', 'technician_note'] as const;
 
 /** A kept reply in the encoding the request accepts, with its validator, past the serialiser. */
 function sendKept(request: FastifyRequest, reply: FastifyReply, { etag, bodies }: EncodedReply) {
@@ -86,9 +83,14 @@ export function ticketRoutes({ db, limits }: ServerContext): FastifyPluginAsyncT
         return answerOnce(db, request, reply, {
           status: 200,
           write: async (trx) => {
-            if (!(await changeTicket(trx, ticket, given, request.technicianId, unless))) {
-              throw refuse(409, TICKET_CHANGED);
-            }
+            const change = async (locked: Db) => {
+              if (!(await changeTicket(locked, ticket, given, request.technicianId, unless))) {
+                throw refuse(409, TICKET_CHANGED);
+              }
+            };
+            await (setsText(given, STATUS_TEXTS)
+              ? withinReplyBudget(trx, limits, ticket.id, change)
+              : change(trx));
             return { status: true, data: await fullTicket(trx, ticket.id) } as const;
           },
         });
@@ -99,20 +101,21 @@ export function ticketRoutes({ db, limits }: ServerContext): FastifyPluginAsyncT
       ...operation(OPERATIONS.message),
       handler: async (request, reply) => {
         const text = request.body.message;
+        const ticketId = request.ticket.id;
         // Back-office messages come from the back office: a technician writes as a technician.
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
-            if (
-              (await countOnTicket(trx, 'reclamation_messages', request.ticket.id)) >=
-              limits.messagesPerTicket
-            ) {
-              throw refuse(
-                409,
+            const id = await withinReplyBudget(trx, limits, ticketId, async (locked) => {
+              await checkListRoom(
+                locked,
+                'reclamation_messages',
+                ticketId,
+                limits.messagesPerTicket,
                 `Cette réclamation a atteint le nombre maximal de messages (${limits.messagesPerTicket}).`,
               );
-            }
-            const id = await addTechnicianMessage(trx, request.ticket.id, request.technicianId, text);
+              return addTechnicianMessage(locked, ticketId, request.technicianId, text);
+            });
             return { status: true, data: await message(trx, id) } as const;
           },
         });

@@ -26,6 +26,7 @@ import { checkActingAs, ownTicket, type ServerContext } from '../context';
 import { invalidField, refuse, VISIT_NOT_FOUND } from '../errors';
 import { answerOnce } from '../idempotency';
 import { operation } from '../operation';
+import { checkListRoom, setsText, withinReplyBudget } from '../ticket-budget';
 import { checkStorageQuota } from '../write-limits';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -43,6 +44,14 @@ const LOCKED: Record<VisitLock, string> = {
 };
 
 type VisitBody = NewVisitBody | VisitChangesBody;
+/** What a visit's change writes that the ticket's reply budget measures: dates, statuses and flags alone are not. */
+const VISIT_TEXTS = [
+  'technician_note',
+  'maintenance_contract_number',
+  'problems_detected',
+  'resolution_notes',
+  'client_signer_name',
+] as const;
 type Signature = { column: (typeof SIGNATURES)[number][1]; bytes: Buffer };
 
 /** The PNG bytes of a signature sent as a data URL, refused when it is anything else. */
@@ -147,7 +156,7 @@ async function saveWithSignatures(
 }
 
 export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
-  const { db, storage } = context;
+  const { db, storage, limits } = context;
 
   return async (app) => {
     app.route({
@@ -180,7 +189,16 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
                   created_at: stamp,
                   updated_at: stamp,
                 };
-                visitId = await addVisit(trx, row, request.technicianId);
+                visitId = await withinReplyBudget(trx, limits, ticket.id, async (locked) => {
+                  await checkListRoom(
+                    locked,
+                    'technician_visits',
+                    ticket.id,
+                    limits.visitsPerTicket,
+                    `Cette réclamation a atteint le nombre maximal de visites (${limits.visitsPerTicket}).`,
+                  );
+                  return addVisit(locked, row, request.technicianId);
+                });
               },
             );
             return { status: true, visit: (await visitRecord(trx, visitId)) as TechnicianVisit } as const;
@@ -213,14 +231,19 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
         if (changes.status === 'done' && visit.status !== 'done') changes.ended_at = now();
         const fresh = signatures.filter((signature) => !isStored(storage, visit, signature));
-        // A replaced signature's file stays: the audit trail names it as what the report said before.
-        await saveWithSignatures(context, request.technicianId, fresh, changes, (all) =>
-          changeVisit(db, {
+        const change = (all: VisitChanges) => (trx: Db) =>
+          changeVisit(trx, {
             before: visit,
             changes: all,
             userId: request.technicianId,
             reclamationId: ticket.id,
-          }).catch((error) => {
+          });
+        // A replaced signature's file stays: the audit trail names it as what the report said before.
+        await saveWithSignatures(context, request.technicianId, fresh, changes, (all) =>
+          (setsText(all, VISIT_TEXTS)
+            ? withinReplyBudget(db, limits, ticket.id, change(all))
+            : change(all)(db)
+          ).catch((error) => {
             throw error instanceof VisitLocked ? refuse(409, LOCKED[error.lock]) : error;
           }),
         );

@@ -17,7 +17,7 @@ interface PartsTabProps {
   parts: PartTotal['lines'] | null | undefined;
   readOnly: boolean;
   onAdd: () => void;
-  /** The corrections of what is declared, while the ticket is open. */
+  /** The corrections of what is declared, while the ticket is open, and those kept on the phone. */
   corrections: ReturnType<typeof useCorrectParts>;
   /** Declarations kept on the phone after a send with no answer. */
   kept: {
@@ -28,8 +28,16 @@ interface PartsTabProps {
   };
 }
 
-/** A declaration kept on the phone: its lines marked not sent, with "Envoyer" and "Supprimer". */
-function KeptDeclaration({ entry, kept }: { entry: PartsEntry; kept: PartsTabProps['kept'] }) {
+interface KeptWorkProps {
+  lines: { key: number; name: string; quantity: number }[];
+  failure: string | undefined;
+  busy: boolean;
+  onSend: () => void;
+  onRemove: () => void;
+}
+
+/** A declaration or a correction kept on the phone: its lines marked not sent, with "Envoyer" and "Supprimer". */
+function KeptWork({ lines, failure, busy, onSend, onRemove }: KeptWorkProps) {
   const { t } = useApp();
   return (
     <li
@@ -40,26 +48,26 @@ function KeptDeclaration({ entry, kept }: { entry: PartsEntry; kept: PartsTabPro
         <CloudOff size={14} aria-hidden="true" />
         {t('unsent')}
       </p>
-      {entry.lines.map((line) => (
-        <div key={line.product_id} className="flex items-center gap-3">
+      {lines.map((line) => (
+        <div key={line.key} className="flex items-center gap-3">
           <OneLine className="min-w-0 flex-1 font-semibold text-slate-900 dark:text-white">
-            {line.name ?? `#${line.product_id}`}
+            {line.name}
           </OneLine>
           <span className="shrink-0 rounded-xl bg-slate-700 px-3 py-1.5 text-sm font-bold text-white tabular-nums">
             {`x${line.quantity}`}
           </span>
         </div>
       ))}
-      {entry.failure && (
+      {failure && (
         <p dir="auto" className="text-xs font-medium text-red-700 dark:text-red-400">
-          {entry.failure}
+          {failure}
         </p>
       )}
       <div className="flex justify-end gap-2">
-        <Button variant="smallSecondary" onClick={() => kept.remove(entry)}>
+        <Button variant="smallSecondary" onClick={onRemove}>
           {t('remove')}
         </Button>
-        <Button variant="small" busy={kept.busy} onClick={() => kept.send(entry)}>
+        <Button variant="small" busy={busy} onClick={onSend}>
           {t('send')}
         </Button>
       </div>
@@ -73,15 +81,37 @@ export function PartsTab({ parts, readOnly, onAdd, corrections, kept }: PartsTab
   const removal = useOverlay<PartTotal | null>(null);
   const correctable = !readOnly && corrections.available;
   const totals = partTotals(parts);
+  const waiting = kept.entries.length + corrections.kept.length;
   const named = (key: 'increase_part' | 'decrease_part' | 'remove_part_title', total: PartTotal) =>
     fillIn(t(key), { nom: total.name || total.reference });
   return (
     <Card>
       <TabHeading title={t('spare_parts_used')}>{!readOnly && <AddButton onClick={onAdd} />}</TabHeading>
-      {kept.entries.length > 0 && (
+      {waiting > 0 && (
         <ul className="mb-3 flex flex-col gap-2.5">
           {kept.entries.map((entry) => (
-            <KeptDeclaration key={entry.id} entry={entry} kept={kept} />
+            <KeptWork
+              key={entry.id}
+              lines={entry.lines.map((line) => ({
+                key: line.product_id,
+                name: line.name ?? `#${line.product_id}`,
+                quantity: line.quantity,
+              }))}
+              failure={entry.failure}
+              busy={kept.busy}
+              onSend={() => kept.send(entry)}
+              onRemove={() => kept.remove(entry)}
+            />
+          ))}
+          {corrections.kept.map((entry) => (
+            <KeptWork
+              key={entry.id}
+              lines={[{ key: entry.id, name: entry.name, quantity: entry.quantity }]}
+              failure={entry.failure}
+              busy={corrections.busy}
+              onSend={() => corrections.sendKept(entry)}
+              onRemove={() => corrections.removeKept(entry)}
+            />
           ))}
         </ul>
       )}
@@ -130,7 +160,7 @@ export function PartsTab({ parts, readOnly, onAdd, corrections, kept }: PartsTab
           ))}
         </ul>
       ) : (
-        kept.entries.length === 0 && <EmptyState icon={PackageOpen} title={t('no_parts_declared')} />
+        waiting === 0 && <EmptyState icon={PackageOpen} title={t('no_parts_declared')} />
       )}
       <ConfirmSheet
         open={removal.open && removal.draft !== null}

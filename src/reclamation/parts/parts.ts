@@ -1,6 +1,8 @@
 import { serialKey } from '../../api/machines';
 import type { PartLine, Product, Reclamation, ReclamationPart } from '../../api/types';
+import type { PartChangeEntry } from '../../data/database';
 import { searchKey, searchKeyOf } from '../../i18n/searchKey';
+import type { PartTotal } from '../../lib/partTotals';
 
 export type Quantities = Readonly<Record<number, number>>;
 
@@ -54,10 +56,20 @@ export function partLines(quantities: Quantities): PartLine[] {
     .sort((a, b) => a.product_id - b.product_id);
 }
 
+/**
+ * The line calls that set what was used of one product: its first line takes the whole quantity (unless it
+ * holds it already) and the others go; at 0 every line goes.
+ */
+export function correctionLines(total: PartTotal, quantity: number): PartChangeEntry['lines'] {
+  const [first, ...others] = total.lines;
+  const removed = (quantity > 0 ? others : total.lines).map((line) => ({ id: line.id, quantity: 0 }));
+  return quantity > 0 && first.quantity !== quantity ? [{ id: first.id, quantity }, ...removed] : removed;
+}
+
 /** The ticket after a correction of its parts: the line as the backend answered it, the removed ones gone. */
 export function withCorrectedParts(
   ticket: Reclamation,
-  changed: ReclamationPart | null,
+  changed: (Pick<ReclamationPart, 'id'> & Partial<ReclamationPart>) | null,
   removed: readonly ReclamationPart['id'][],
 ): Reclamation {
   const parts = (ticket.parts ?? [])

@@ -42,6 +42,8 @@ function UnfinishedCard({ text, children }: { text: string; children: ReactNode 
 interface VisitActionsProps {
   activeVisit: TechnicianVisit | null;
   unfinished: UnfinishedStep | null;
+  /** Only the ticket's step of a start is left. */
+  startLeft: boolean;
   /** A time picked in the planning sheet that could not be sent. */
   unsentAt: string | null;
   isStarting: boolean;
@@ -57,6 +59,7 @@ interface VisitActionsProps {
 export function VisitActions({
   activeVisit,
   unfinished,
+  startLeft,
   unsentAt,
   isStarting,
   isFinishing,
@@ -67,7 +70,7 @@ export function VisitActions({
 }: VisitActionsProps) {
   const { t } = useApp();
 
-  if (unfinished?.step === 'start') {
+  if (startLeft) {
     return (
       <UnfinishedCard text={t('start_unfinished')}>
         <Button icon={Play} onClick={onStart} busy={isStarting}>

@@ -1,9 +1,12 @@
 import { useState } from 'react';
-import { api, toPlannedAt } from '../../api/client';
+import { api } from '../../api/client';
 import type { Client, Id, Reclamation, TechnicianVisit } from '../../api/types';
+import type { PlanEntry } from '../../data/database';
+import { sendOrReplace, useKeptEntries } from '../../data/keptWrites';
+import { keptEntry } from '../../data/outbox';
+import { planVisitOn } from '../../data/visitCalls';
 import { useApp } from '../../lib/AppContext';
 import type { ShownTicket } from '../../lib/shownTicket';
-import { useDraft } from '../../lib/useDraft';
 import { useToast } from '../../ui/Toast';
 import { useAction } from '../../ui/useAction';
 import { useOverlay } from '../../ui/useOverlay';
@@ -26,15 +29,16 @@ const pickable = (plannedAt: string | null | undefined, min: string) => {
 /**
  * The visit's planning. "Définir" sends the time at once as the technician's planned visit, a new one or
  * his planned visit moved, so that the office sees when he will come; cancelling it is asked first. A time
- * that could not be sent is kept on the phone, and stays in the sheet, to be sent again.
+ * that got no answer waits in the outbox, under its key, and stays in the sheet, to be sent again.
  */
 export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: PlanningInput) {
   const { user, t } = useApp();
   const { showToast } = useToast();
   // Fixed when the screen opens, however long it stays open.
   const [bounds] = useState(() => planningBounds(new Date()));
-  const unsent = useDraft(`plan_${id}`, '');
-  const sheet = useOverlay(unsent.value || bounds.min);
+  const { kept, remove } = useKeptEntries(id, 'plan');
+  const unsent = kept[0] ?? null;
+  const sheet = useOverlay(bounds.min);
   const cancelling = useOverlay(null);
 
   // A reply without the visit says nothing of it: the ticket is read again.
@@ -42,22 +46,15 @@ export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: Pla
     visit ? shown.update((ticket) => ticket && withVisit(ticket, visit)) : shown.reload();
 
   const sending = useAction(
-    (ticket: Reclamation, client: Client, technicianId: Id, at: string, visit: TechnicianVisit | null) => {
-      const parties = { technician_id: technicianId, client_id: client.id, reclamation_id: ticket.id };
-      const plannedAt = toPlannedAt(at);
-      return visit
-        ? api.updateVisit(visit.id, { ...parties, planned_at: plannedAt })
-        : api.createVisit({
-            ...parties,
-            client_machine_id: ticket.client_machine?.id ?? null,
-            status: 'planned',
-            planned_at: plannedAt,
-          });
-    },
+    async (ticket: Reclamation, technicianId: Id, at: string) =>
+      sendOrReplace<PlanEntry, TechnicianVisit | null>(
+        await keptEntry(technicianId, ticket.id, 'plan'),
+        (idempotencyKey) => planVisitOn(ticket, technicianId, at, idempotencyKey),
+        () => ({ kind: 'plan', technicianId, reclamationId: ticket.id, at }),
+      ),
     {
       fallback: t('save'),
       onDone: async (visit) => {
-        unsent.clear();
         sheet.close();
         await applied(visit);
         showToast(t('visit_planned_sent'), 'success');
@@ -86,14 +83,12 @@ export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: Pla
   return {
     sheet,
     bounds,
-    /** A time picked and not sent, kept on the phone. */
-    unsentAt: unsent.value || null,
-    /** Opens the sheet on the kept time, else on the planned visit's own. */
-    open: () => sheet.show(unsent.value || pickable(planned?.planned_at, bounds.min)),
+    /** A time picked that got no answer, waiting in the outbox. */
+    unsentAt: unsent?.at ?? null,
+    /** Opens the sheet on the waiting time, else on the planned visit's own. */
+    open: () => sheet.show(unsent?.at || pickable(planned?.planned_at, bounds.min)),
     send: () => {
-      if (!user || !reclamation?.client) return;
-      unsent.set(sheet.draft);
-      void sending.run(reclamation, reclamation.client, user.id, sheet.draft, planned);
+      if (user && reclamation?.client) void sending.run(reclamation, user.id, sheet.draft);
     },
     isSending: sending.busy,
     cancelling,
@@ -102,7 +97,7 @@ export function usePlanning(id: Id, { reclamation, planned, ticket: shown }: Pla
         void cancellation.run(reclamation, reclamation.client, user.id, planned);
     },
     isCancelling: cancellation.busy,
-    /** Started meanwhile: a time kept for it is of no use any more. */
-    clear: unsent.clear,
+    /** Started meanwhile: a time waiting for it is of no use any more. */
+    clear: () => unsent && remove(unsent),
   };
 }

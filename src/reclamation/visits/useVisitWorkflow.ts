@@ -1,17 +1,11 @@
 import { useCallback } from 'react';
 import { ApiError, api } from '../../api/client';
-import {
-  type Client,
-  type Reclamation,
-  ReclamationStatus,
-  type TechnicianVisit,
-  VISIT_STATUSES,
-  type VisitStatus,
-} from '../../api/types';
-import type { FinishEntry } from '../../data/database';
+import { type Reclamation, type TechnicianVisit, VISIT_STATUSES, type VisitStatus } from '../../api/types';
+import type { FinishEntry, StartEntry } from '../../data/database';
 import { resolveTicket } from '../../data/finish';
 import { sendOrReplace } from '../../data/keptWrites';
 import { keptEntry } from '../../data/outbox';
+import { markInProgress, startVisitOn } from '../../data/visitCalls';
 import { useApp } from '../../lib/AppContext';
 import { newIdempotencyKey } from '../../lib/idempotencyKey';
 import type { ShownTicket } from '../../lib/shownTicket';
@@ -104,26 +98,25 @@ export function useVisitWorkflow({
     }
   };
 
-  /** The visit's step of a start: the planned visit set running, or a new one. */
-  const startVisit = (ticket: Reclamation, client: Client, technicianId: number) =>
-    activeVisit?.status === 'planned'
-      ? api.updateVisit(activeVisit.id, {
-          status: 'in_progress',
-          technician_id: technicianId,
-          client_id: client.id,
-          reclamation_id: ticket.id,
-          client_machine_id: ticket.client_machine?.id ?? activeVisit.client_machine_id,
-        })
-      : api.startVisit(ticket.id, technicianId, client.id, null, ticket.client_machine?.id ?? null);
-
   const starting = useAction(
-    (ticket: Reclamation, client: Client, technicianId: number) =>
+    (ticket: Reclamation, technicianId: number) =>
       reloadingWhenOutdated(async () => {
-        // Already running after a cut-off start: only the ticket's step is left, and no second visit is made.
-        const visit = unfinished?.step === 'start' ? null : await startVisit(ticket, client, technicianId);
-        return thenTicket(visit, () =>
-          api.updateReclamationStatus(ticket.id, ReclamationStatus.IN_PROGRESS, { status: 'in_progress' }),
-        );
+        const kept = await keptEntry(technicianId, ticket.id, 'start');
+        // The visit's step is left unless the kept start says it was answered; a ticket that shows his
+        // visit running already (a start cut off between its steps) makes no second one.
+        let visitKey = kept ? kept.visitKey : newIdempotencyKey();
+        // No answer: the start he asked for waits in the outbox, with what is left of it, under its keys.
+        const send = async (idempotencyKey: string) => {
+          const visit = visitKey === null ? null : await startVisitOn(ticket, technicianId, visitKey);
+          visitKey = null;
+          return thenTicket(visit, () => markInProgress(ticket.id, idempotencyKey));
+        };
+        return sendOrReplace<StartEntry, Awaited<ReturnType<typeof send>>>(kept, send, () => ({
+          kind: 'start',
+          technicianId,
+          reclamationId: ticket.id,
+          visitKey,
+        }));
       }),
     {
       fallback: t('start_visit'),
@@ -206,7 +199,7 @@ export function useVisitWorkflow({
 
   return {
     start: () => {
-      if (user && reclamation?.client) void starting.run(reclamation, reclamation.client, user.id);
+      if (user && reclamation?.client) void starting.run(reclamation, user.id);
     },
     isStarting: starting.busy,
     /** Finishes the active visit, or completes the closing a cut-off finish left undone. */
