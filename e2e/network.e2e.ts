@@ -13,7 +13,7 @@ import {
   test,
   ticketsOf,
 } from './fixtures';
-import { forgetCopies } from './phone-store';
+import { draftPlaces, forgetCopies } from './phone-store';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -43,9 +43,6 @@ async function ownVisit(api: ApiSession, fits: (visit: TechnicianVisit) => boole
   throw new Error('no such visit in the seed');
 }
 
-const drafts = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_')));
-
 test('a typed diagnostic survives a photo upload and a reload, and can be discarded', async ({
   page,
   signIn,
@@ -73,7 +70,39 @@ test('a typed diagnostic survives a photo upload and a reload, and can be discar
   await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Roulement bruyant côté pompe');
   await page.getByRole('button', { name: 'Effacer le brouillon' }).click();
   await expect(page.getByLabel('Diagnostic Technique')).not.toHaveValue('Roulement bruyant côté pompe');
-  expect(await drafts(page)).toEqual([]);
+  await expect.poll(() => draftPlaces(page)).toEqual([]);
+});
+
+test("a draft the earlier version kept in local storage comes back in its field, moved into the phone's database", async ({
+  page,
+  signIn,
+  apiAs,
+}) => {
+  const { user } = await signIn();
+  const api = await apiAs();
+  const ticket = await seededTicket(api, (t) => isOwnRunning(t, api));
+  const key = `tavrel_draft_${user.id}_ticket_${ticket.id}`;
+  await page.evaluate(
+    (oldKey) =>
+      localStorage.setItem(
+        oldKey,
+        JSON.stringify({
+          savedAt: Date.now(),
+          value: { diagnostic: 'Courroie fendue', solution: 'Changée' },
+        }),
+      ),
+    key,
+  );
+  await page.goto(`/#/reclamation/${ticket.id}?tab=resolution`);
+  await page.reload();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Courroie fendue');
+  await expect(page.getByLabel('Solution Appliquée')).toHaveValue('Changée');
+  await expect(page.getByText('Brouillon restauré')).toBeVisible();
+  expect(await page.evaluate((oldKey) => localStorage.getItem(oldKey), key)).toBeNull();
+  expect(await draftPlaces(page)).toEqual([`ticket_${ticket.id}`]);
+
+  await page.reload();
+  await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Courroie fendue');
 });
 
 test('a filled report and its drawn signature come back after a reload, and go once saved', async ({
@@ -108,7 +137,7 @@ test('a filled report and its drawn signature come back after a reload, and go o
 
   await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
   await expect(page.getByText('Rapport enregistré avec succès!')).toBeVisible();
-  expect(await drafts(page)).toEqual([]);
+  await expect.poll(() => draftPlaces(page)).toEqual([]);
   const stored = (await api.get(`/reclamations/${ticket.id}`)).technician_visits.find(
     (v: Ticket) => v.id === visit.id,
   );
@@ -155,7 +184,7 @@ test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {
   await openTicket(page, api, (t) => t.status?.slug === 'pending');
   await page.getByRole('tab', { name: 'Messages' }).click();
   await page.getByPlaceholder('Tapez votre message...').fill('Je repasse jeudi');
-  expect(await drafts(page)).toHaveLength(1);
+  await expect.poll(() => draftPlaces(page)).toHaveLength(1);
   await page.goto('/#/profile');
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   // The draft is named before it goes.
@@ -163,7 +192,7 @@ test('a draft is gone after sign-out', async ({ page, signIn, apiAs }) => {
   await expect(sheet.getByRole('listitem')).toContainText(['Saisies non envoyées']);
   await sheet.getByRole('button', { name: 'Se déconnecter quand même' }).click();
   await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
-  expect(await drafts(page)).toEqual([]);
+  await expect.poll(() => draftPlaces(page)).toEqual([]);
 });
 
 test('a message whose answer was lost, sent again, is stored and shown once', async ({

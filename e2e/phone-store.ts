@@ -1,7 +1,7 @@
 // What the app keeps in the phone's database, read from the page as the test needs it.
 import type { Page } from '@playwright/test';
 
-export type PhoneStore = 'lists' | 'tickets' | 'catalogue' | 'thumbnails' | 'outbox';
+export type PhoneStore = 'lists' | 'tickets' | 'catalogue' | 'thumbnails' | 'outbox' | 'drafts';
 
 /** Every record of one store of the app's database, for any technician; none when it does not exist yet. */
 export function storedRecords(page: Page, store: PhoneStore): Promise<Record<string, unknown>[]> {
@@ -51,3 +51,7 @@ export function forgetCopies(page: Page): Promise<void> {
       }),
   );
 }
+
+/** The places ("ticket_12", "message_12"…) of the drafts the phone keeps, for any technician. */
+export const draftPlaces = async (page: Page): Promise<string[]> =>
+  (await storedRecords(page, 'drafts')).map((draft) => String(draft.place));

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, holdPositionReports, openTab, runningTicket, seededTicket, test } from './fixtures';
-import { storedRecords } from './phone-store';
+import { draftPlaces, storedRecords } from './phone-store';
 
 const TESTDATA = join(import.meta.dirname, '..', 'server', 'services', 'ocr', 'testdata');
 const photo = (name: string) => ({
@@ -121,9 +121,7 @@ test('sign-out with unsent work names it; Annuler keeps it, signing out anyway e
   await sheet.getByRole('button', { name: 'Se déconnecter quand même' }).click();
   await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
   await expect.poll(() => keptFiles(page)).toBe(0);
-  expect(
-    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))),
-  ).toEqual([]);
+  await expect.poll(() => draftPlaces(page)).toEqual([]);
 
   await signIn();
   await openTab(page, ticket.id, 'Rapport');

@@ -3,6 +3,7 @@
 // request.
 import type { Page } from '@playwright/test';
 import { type ApiSession, expect, isOwnRunning, type Opening, signInForTicket, test } from './fixtures';
+import { draftPlaces } from './phone-store';
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
@@ -200,9 +201,7 @@ test.describe('two tabs of one ticket', () => {
       .getByRole('button', { name: 'Effacer' })
       .click();
     await expect(b.getByRole('region', { name: 'Vos textes non envoyés' })).toBeHidden();
-    expect(
-      await b.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrel_draft_'))),
-    ).toEqual([]);
+    await expect.poll(() => draftPlaces(b)).toEqual([]);
 
     const stored = await api.get(`/reclamations/${ticket.id}`);
     expect(stored).toMatchObject({ report_diagnostic: 'Texte de A', report_solution: 'Solution de A' });

@@ -55,6 +55,16 @@ export function renderWithApp(ui: ReactElement, overrides: Partial<AppContextVal
   return { ...result, app: value };
 }
 
+/**
+ * Another tab of the app on the same phone: the modules `load` imports come fresh, with their own memory
+ * and their own channel to the other tabs, over the same IndexedDB. The test's later dynamic imports come
+ * fresh too.
+ */
+export async function inAnotherTab<M>(load: () => Promise<M>): Promise<M> {
+  vi.resetModules();
+  return load();
+}
+
 /** One request as the backend received it: its body is parsed JSON, or the form as sent. */
 export interface Call {
   method: string;

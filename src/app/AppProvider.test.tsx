@@ -2,15 +2,19 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, SIGNED_OUT_TOKEN_KEY, TOKEN_KEY } from '../api/client';
+import { database } from '../data/database';
+import { readDraft, writeDraft } from '../data/drafts';
 import { allUnsentOf, keepUnsent } from '../data/unsentMedia';
 import { useApp } from '../lib/AppContext';
-import { readDraft, writeDraft } from '../lib/drafts';
 import { LANG_KEY, THEME_KEY, USER_KEY } from '../lib/session';
 import { answer, fakeBackend, offline, TEST_USER } from '../test-utils';
 import { AppProvider } from './AppProvider';
 import { loadShell } from './shellChunk';
 
 let positionAsks: number;
+
+const storedDrafts = async (technicianId: number) =>
+  (await database()).getAllFromIndex('drafts', 'technician', technicianId);
 let backend: ReturnType<typeof fakeBackend>;
 
 function start({
@@ -230,9 +234,34 @@ describe('AppProvider', () => {
     await end(userEvent.setup());
     await screen.findByRole('button', { name: 'Connexion' });
     await waitFor(async () => expect(await allUnsentOf(TEST_USER.id)).toHaveLength(kept ? 1 : 0));
+    await waitFor(async () => expect(await storedDrafts(TEST_USER.id)).toHaveLength(kept ? 1 : 0));
     expect(readDraft(TEST_USER.id, 'message_12')).toBe(kept ? 'Je repasse jeudi' : null);
     expect(await allUnsentOf(others)).toHaveLength(1);
     expect(readDraft(others, 'message_12')).toBe('Je repasse jeudi');
+    expect(await storedDrafts(others)).toHaveLength(1);
+  });
+
+  it('opens a screen with the draft the phone kept, read before the screens show', async () => {
+    // Left by an earlier page of the app: this one has not read it yet.
+    await (await database()).put('drafts', {
+      technicianId: TEST_USER.id,
+      place: 'message_12',
+      value: 'Je repasse jeudi',
+      savedAt: Date.now(),
+    });
+    backend.on('GET /reclamations/12', { id: 12, subject: 'Four', messages: [], technician_visits: [] });
+    // What this page holds the moment the signed-in screens first show.
+    const heldAtFirstShow = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('header')) return;
+        observer.disconnect();
+        resolve(readDraft(TEST_USER.id, 'message_12'));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    start({ hash: '#/reclamation/12?tab=chat' });
+    expect(await heldAtFirstShow).toBe('Je repasse jeudi');
+    expect(await screen.findByPlaceholderText('Tapez votre message...')).toHaveValue('Je repasse jeudi');
   });
 
   it('signs in from the form: token kept, user stored, dashboard route', async () => {
@@ -330,7 +359,8 @@ describe('AppProvider', () => {
       expect(positionAsks).toBe(2);
       const signOut = await screen.findByRole('button', { name: 'Déconnexion' });
       act(() => signOut.click());
-      expect(window.location.hash).toBe('#/login');
+      // At once when the phone holds nothing unsent, once the screen has read that it holds none.
+      await waitFor(() => expect(window.location.hash).toBe('#/login'));
       await act(() => vi.advanceTimersByTimeAsync(15000));
       expect(positionAsks).toBe(2);
     } finally {

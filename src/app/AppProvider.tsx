@@ -1,10 +1,10 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api/client';
-import type { LoginReply, User } from '../api/types';
+import type { Id, LoginReply, User } from '../api/types';
 import { eraseTechnician } from '../data/database';
+import { draftsLoaded, forgetDrafts } from '../data/drafts';
 import { RTL_LANGUAGES, type TranslationKey, translate, translateSlug } from '../i18n/translations';
 import { AppContext, type AppContextValue } from '../lib/AppContext';
-import { dropExpiredDrafts, removeDrafts } from '../lib/drafts';
 import { HOME_ROUTE, routeFromHash, routeTo } from '../lib/routes';
 import {
   LANG_KEY,
@@ -24,6 +24,21 @@ import { loadShell } from './shellChunk';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
+/** The signed-in screens, once his drafts are read: a screen opens with what he typed, never empty first. */
+function SignedIn({ technicianId, loading }: { technicianId: Id; loading: string }) {
+  const [readFor, setReadFor] = useState<Id | null>(null);
+  useEffect(() => {
+    let shown = true;
+    // The screens' code is fetched while the drafts are read.
+    void loadShell();
+    void draftsLoaded(technicianId).then(() => shown && setReadFor(technicianId));
+    return () => {
+      shown = false;
+    };
+  }, [technicianId]);
+  return readFor === technicianId ? <Shell /> : <LoadingView label={loading} />;
+}
+
 /** The application's root: session, language, theme and route, shared with every screen. */
 // The browser bar: the brand's blue by day, the page's own near-black at night.
 const THEME_COLORS: Record<Theme, string> = { light: '#3d51ff', dark: '#020617' };
@@ -33,7 +48,6 @@ export function AppProvider() {
   const [lang, setLang] = useState(() => readStoredLang());
   const [theme, setTheme] = useState(() => readStoredTheme());
   const [route, setRoute] = useState(() => routeFromHash(window.location.hash));
-  useEffect(() => dropExpiredDrafts(), []);
   const routeRef = useRef(route);
 
   const go = useCallback((next: string) => {
@@ -102,7 +116,7 @@ export function AppProvider() {
     // Signing out on purpose leaves nothing of his behind: drafts, copies, prepared photos and the
     // outbox. An expired session (a 401) keeps them.
     if (user) {
-      removeDrafts(user.id);
+      forgetDrafts(user.id);
       forgetSeenMessages(user.id);
       eraseTechnician(user.id).catch((error) => console.warn('Kept work not erased:', error));
     }
@@ -157,7 +171,7 @@ export function AppProvider() {
     <AppContext.Provider value={value}>
       {user ? (
         <Suspense fallback={<LoadingView label={t('loading')} />}>
-          <Shell />
+          <SignedIn technicianId={user.id} loading={t('loading')} />
         </Suspense>
       ) : (
         <LoginScreen />

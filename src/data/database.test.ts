@@ -3,7 +3,7 @@ import { File } from 'node:buffer';
 import { openDB } from 'idb';
 import { expect, it } from 'vitest';
 import { catalogueCopy, keepCopy, listCopy, readCopy, ticketCopy } from './copies';
-import { eraseTechnician, OLD_UNSENT_DB } from './database';
+import { database, eraseTechnician, OLD_UNSENT_DB } from './database';
 import { entriesOf, keepEntry } from './outbox';
 
 it('moves the files kept by the earlier store into the outbox once, each with a key, and drops that store', async () => {
@@ -45,6 +45,7 @@ it('erases every copy and entry of one technician, and only his', async () => {
     await keepCopy(ticketCopy(technicianId, 42), { id: 42 });
     await keepCopy(catalogueCopy(technicianId), ['products']);
     await keepEntry({ kind: 'message', technicianId, reclamationId: 42, text: 'Bonjour' });
+    await (await database()).put('drafts', { technicianId, place: 'ticket_42', value: 'Fuite', savedAt: 1 });
   }
   await eraseTechnician(7);
   for (const place of [listCopy(7), ticketCopy(7, 42), catalogueCopy(7)])
@@ -52,4 +53,23 @@ it('erases every copy and entry of one technician, and only his', async () => {
   expect(await entriesOf(7)).toEqual([]);
   expect((await readCopy(ticketCopy(8, 42)))?.value).toEqual({ id: 42 });
   expect(await entriesOf(8)).toHaveLength(1);
+  const drafts = await (await database()).getAll('drafts');
+  expect(drafts.map(({ technicianId }) => technicianId)).toEqual([8]);
+});
+
+it("gives a phone's database of the version before a drafts store, keeping what it held", async () => {
+  const before = await openDB('tavrel', 1, {
+    upgrade(db) {
+      db.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true }).createIndex(
+        'technician',
+        'technicianId',
+      );
+    },
+  });
+  await before.add('outbox', { kind: 'message', technicianId: 7, reclamationId: 42, text: 'Bonjour' });
+  before.close();
+
+  const db = await database();
+  expect([...db.objectStoreNames]).toContain('drafts');
+  expect(await entriesOf(7)).toMatchObject([{ kind: 'message', text: 'Bonjour' }]);
 });

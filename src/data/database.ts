@@ -1,5 +1,6 @@
 // The phone's one store of the technician's work (IndexedDB): the last copy of what the backend sent
-// (his list, his tickets, the catalogue, the small photos) and what has not reached it yet (the outbox).
+// (his list, his tickets, the catalogue, the small photos), what has not reached it yet (the outbox) and
+// what he is typing (the drafts).
 // Every record is keyed by technician, so another technician signing in on the phone reads none of it.
 import { type DBSchema, deleteDB, type IDBPDatabase, openDB, type StoreNames } from 'idb';
 import type { Id, MediaType, VisitReportBody } from '../api/types';
@@ -19,6 +20,16 @@ export interface Thumbnail {
   /** The small photo's address, as the media record gives it. */
   url: string;
   blob: Blob;
+}
+
+/** What the technician has typed at one place and not sent yet (drafts.ts). */
+export interface StoredDraft {
+  technicianId: Id;
+  /** The screen it is typed on: "ticket_12", "report_34"… */
+  place: string;
+  value: unknown;
+  /** When it was last written, in milliseconds since the epoch. */
+  savedAt: number;
 }
 
 /** Where a kept file goes: the ticket's media or its gallery, or the text capture's reading. */
@@ -133,14 +144,15 @@ interface Schema extends DBSchema {
     value: WithoutId<OutboxEntry>;
     indexes: { technician: Id; ticket: [Id, Id] };
   };
+  drafts: { key: [Id, string]; value: StoredDraft; indexes: { technician: Id } };
 }
 
 export type CopyStore = 'lists' | 'tickets' | 'catalogue';
 type Store = StoreNames<Schema>;
-export const STORES: Store[] = ['lists', 'tickets', 'catalogue', 'thumbnails', 'outbox'];
+export const STORES: Store[] = ['lists', 'tickets', 'catalogue', 'thumbnails', 'outbox', 'drafts'];
 
 const DB_NAME = 'tavrel';
-const VERSION = 1;
+const VERSION = 2;
 /** The unsent files' own database before this one: read once, moved into the outbox, deleted. */
 export const OLD_UNSENT_DB = 'tavrel_unsent';
 
@@ -157,6 +169,11 @@ function upgrade(database: IDBPDatabase<Schema>, from: number): void {
     const outbox = database.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true });
     outbox.createIndex('technician', 'technicianId');
     outbox.createIndex('ticket', ['technicianId', 'reclamationId']);
+  }
+  if (from < 2) {
+    database
+      .createObjectStore('drafts', { keyPath: ['technicianId', 'place'] })
+      .createIndex('technician', 'technicianId');
   }
 }
 
@@ -226,7 +243,7 @@ export function database(): Promise<IDBPDatabase<Schema>> {
   return opened;
 }
 
-/** At sign-out: nothing of the technician stays on the phone, neither copies nor unsent work. */
+/** At sign-out: nothing of the technician stays on the phone, neither copies nor unsent work nor drafts. */
 export async function eraseTechnician(technicianId: Id): Promise<void> {
   const db = await database();
   const transaction = db.transaction(STORES, 'readwrite');

@@ -1,9 +1,9 @@
 // The outbox as the technician sees it: the entries kept in the database, and the drafts that hold
 // work the backend has not received (a finish's texts, an unsaved report or signature).
 import type { Id, Reclamation } from '../api/types';
-import { draftsOf } from '../lib/drafts';
 import type { OutboxEntry } from './database';
 import { database } from './database';
+import { draftsOf } from './drafts';
 
 /** A draft that is work to send: its ticket (when known), what it is, and since when. */
 export interface DraftRow {

@@ -1,7 +1,7 @@
 // A planned time that got no answer was once kept as the ticket's "plan_<ticket>" draft; it is an outbox
 // entry now. Such drafts are moved once, each with a new key (no call ever carried one).
 import type { Id } from '../api/types';
-import { draftsOf, readDraft, removeDraft } from '../lib/drafts';
+import { draftsOf, readDraft, removeDraft } from './drafts';
 import { keepEntry } from './outbox';
 
 const PLACE = /^plan_(\d+)$/;

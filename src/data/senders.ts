@@ -3,9 +3,9 @@
 import { api } from '../api/client';
 import type { UploadOptions } from '../api/sendWithProgress';
 import type { Id, ReclamationMedia } from '../api/types';
-import { removeDraft } from '../lib/drafts';
 import { shrinkPhoto } from '../lib/shrinkPhoto';
 import type { FileEntry, FinishEntry, OutboxEntry, PartChangeEntry, StartEntry } from './database';
+import { removeDraft } from './drafts';
 import { resolveTicket } from './finish';
 import { keepEntry } from './outbox';
 import { sendPartLine } from './partChange';

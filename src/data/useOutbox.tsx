@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useApp } from '../lib/AppContext';
-import { DRAFTS_CHANGED } from '../lib/drafts';
 import type { OutboxEntry } from './database';
+import { DRAFTS_CHANGED } from './drafts';
 import { delivered, entriesOf, followOutbox, markFailed } from './outbox';
 import { type DraftRow, draftRows } from './outboxRows';
 import { movePlanDrafts } from './planDrafts';
@@ -53,14 +53,13 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       read();
     });
     const stop = followOutbox(read);
-    // Another tab's drafts, and its outbox (the database says nothing across tabs): read at its change.
-    window.addEventListener('storage', read);
+    // Drafts are told as they change, here or in another tab; another tab's outbox, at this one's focus
+    // (the database says nothing across tabs).
     window.addEventListener(DRAFTS_CHANGED, read);
     window.addEventListener('focus', read);
     return () => {
       shown = false;
       stop();
-      window.removeEventListener('storage', read);
       window.removeEventListener(DRAFTS_CHANGED, read);
       window.removeEventListener('focus', read);
     };

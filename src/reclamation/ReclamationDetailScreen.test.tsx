@@ -4,10 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, TransportError } from '../api/client';
 import { formatDate } from '../api/dates';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
+import { readDraft, writeDraft } from '../data/drafts';
 import { entriesOf, keepEntry } from '../data/outbox';
 import { allUnsentOf, keepUnsent } from '../data/unsentMedia';
-import { readDraft, writeDraft } from '../lib/drafts';
-import { answer, fakeBackend, offline, type Routes, refused, renderWithApp, TEST_USER } from '../test-utils';
+import {
+  answer,
+  fakeBackend,
+  inAnotherTab,
+  offline,
+  type Routes,
+  refused,
+  renderWithApp,
+  TEST_USER,
+} from '../test-utils';
 import { AI_FAILURE, aiService } from './capture/AiService';
 import { ReclamationDetailScreen } from './ReclamationDetailScreen';
 
@@ -1454,14 +1463,10 @@ it('shows in an open ticket the newer text typed in another tab, in the field be
   const diagnostic = screen.getByLabelText('Diagnostic Technique');
   await user.type(diagnostic, 'Fui');
   expect(diagnostic).toHaveFocus();
-  // The other tab writes the draft, and the browser tells this one.
-  writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite au joint', solution: 'Joint changé' });
-  act(() => {
-    window.dispatchEvent(
-      new StorageEvent('storage', { key: `tavrel_draft_${ME}_ticket_42`, storageArea: localStorage }),
-    );
-  });
-  expect(diagnostic).toHaveValue('Fuite au joint');
+  // The other tab writes the draft, and tells this one.
+  const otherTab = await inAnotherTab(() => import('../data/drafts'));
+  otherTab.writeDraft(ME, 'ticket_42', { diagnostic: 'Fuite au joint', solution: 'Joint changé' });
+  await waitFor(() => expect(diagnostic).toHaveValue('Fuite au joint'));
   expect(screen.getByLabelText('Solution Appliquée')).toHaveValue('Joint changé');
   await user.type(diagnostic, ' gauche');
   expect(readDraft(ME, 'ticket_42')).toEqual({

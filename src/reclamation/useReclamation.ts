@@ -3,9 +3,9 @@ import { api } from '../api/client';
 import type { Id } from '../api/types';
 import { type CopyPlace, catalogueCopy, ticketCopy } from '../data/copies';
 import { followDelivered } from '../data/outbox';
+import { useDraft } from '../data/useDraft';
 import type { ShownTicket } from '../lib/shownTicket';
 import { noteLoaded } from '../lib/unreadMessages';
-import { useDraft } from '../lib/useDraft';
 import { useResource } from '../ui/useResource';
 import {
   EMPTY_RESOLUTION,

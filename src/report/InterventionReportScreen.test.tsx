@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api/client';
 import type { Reclamation, TechnicianVisit } from '../api/types';
+import { database } from '../data/database';
+import { draftPlaces, readDraft, writeDraft } from '../data/drafts';
 import { entriesOf } from '../data/outbox';
 import { type Lang, translate } from '../i18n/translations';
-import { writeDraft } from '../lib/drafts';
 import { answer, fakeBackend, offline, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { contextOf, installFakeCanvas } from './fakeCanvas';
 import { InterventionReportScreen } from './InterventionReportScreen';
@@ -248,7 +249,8 @@ describe('InterventionReportScreen', () => {
       client_signer_name: 'Mme Martin',
     });
     await screen.findByText('Rapport enregistré avec succès!');
-    expect(Object.keys(localStorage).filter((key) => key.startsWith('tavrel_draft_'))).toEqual([]);
+    expect(draftPlaces(TEST_USER.id)).toEqual([]);
+    await waitFor(async () => expect(await (await database()).getAll('drafts')).toEqual([]));
     expect(problemsField()).toHaveValue('Fuite');
   });
 
@@ -333,7 +335,7 @@ describe('InterventionReportScreen', () => {
       is_resolved: false,
       resolution_notes: 'Pièce en commande',
     };
-    const draftKey = `tavrel_draft_${TEST_USER.id}_report_57`;
+    const keptDraft = () => readDraft(TEST_USER.id, 'report_57');
     /** What another screen, or a save whose reply was lost, left on the phone. */
     const leaveDraft = (form: Record<string, unknown>, drawings: Drawings = NO_DRAWINGS, signer?: string) =>
       writeDraft(TEST_USER.id, 'report_57', { form: { ...EMPTY_FORM, ...form }, drawings, signer });
@@ -366,13 +368,13 @@ describe('InterventionReportScreen', () => {
       // The draft could never be sent: it is gone (once the screen's first effects have run), and nothing
       // says it came back.
       expect(screen.queryByText(/Brouillon restauré/)).toBeNull();
-      await waitFor(() => expect(localStorage.getItem(draftKey)).toBeNull());
+      await waitFor(() => expect(keptDraft()).toBeNull());
 
       await userEvent.type(problemsField(), ' et poulie');
       await userEvent.click(screen.getByRole('checkbox', { name: 'Curative' }));
       expect(problemsField()).toHaveValue('Courroie usée');
       expect(screen.getByRole('checkbox', { name: 'Curative' })).toBeChecked();
-      expect(localStorage.getItem(draftKey)).toBeNull();
+      expect(keptDraft()).toBeNull();
     });
 
     it('keeps, of a draft left for a saved report, the drawing of the party who has not signed', async () => {

@@ -4,8 +4,8 @@ import type { Reclamation, TechnicianVisit, VisitReportBody } from '../api/types
 import type { ReportEntry } from '../data/database';
 import { sendOrReplace } from '../data/keptWrites';
 import { keptEntry } from '../data/outbox';
+import { useDraft } from '../data/useDraft';
 import { useApp } from '../lib/AppContext';
-import { useDraft } from '../lib/useDraft';
 import { useAction } from '../ui/useAction';
 import {
   buildPayload,

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { readDraft, writeDraft } from '../data/drafts';
 import { entriesOf, keepEntry } from '../data/outbox';
-import { readDraft, writeDraft } from '../lib/drafts';
 import { formatSize } from '../lib/fileSize';
 import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { OutboxScreen } from './OutboxScreen';
@@ -40,7 +40,7 @@ async function dayOffline() {
     now - 10 * MINUTE,
   );
   await keepEntry({ kind: 'message', technicianId: ME + 1, reclamationId: 42, text: 'not his' });
-  writeDraft(ME, 'ticket_42', { diagnostic: 'Roulement usé' }, now - 5 * MINUTE);
+  writeDraft(ME, 'ticket_42', { diagnostic: 'Roulement usé' }, { now: now - 5 * MINUTE });
 }
 
 const LIST = {

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readDraft, writeDraft } from '../data/drafts';
 import { allUnsentOf, keepUnsent } from '../data/unsentMedia';
-import { readDraft, writeDraft } from '../lib/drafts';
 import { fakeBackend, renderWithApp, TEST_USER } from '../test-utils';
 import { ProfileScreen } from './ProfileScreen';
 

@@ -1,8 +1,8 @@
 import type { Id } from '../../api/types';
 import type { MessageEntry } from '../../data/database';
 import { useKeptEntries } from '../../data/keptWrites';
+import { useDraft } from '../../data/useDraft';
 import type { ShownTicket } from '../../lib/shownTicket';
-import { useDraft } from '../../lib/useDraft';
 import { useSendMessage } from './useSendMessage';
 
 /**

@@ -1,8 +1,8 @@
 import { ChevronDown, ClipboardPen } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { type Id, VISIT_STATUSES, type VisitStatus } from '../../api/types';
+import { useDraft } from '../../data/useDraft';
 import { useApp } from '../../lib/AppContext';
-import { useDraft } from '../../lib/useDraft';
 import { FIELD_LABEL } from '../../ui/Field';
 import { FIELD } from '../../ui/fieldStyle';
 import { CenteredDialog, DialogButtons, OverlayHeading } from '../../ui/Overlay';

@@ -1,6 +1,6 @@
 import { type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from './AppContext';
-import { followDraft, mergeChange, readDraft, removeDraft, writeDraft } from './drafts';
+import { useApp } from '../lib/AppContext';
+import { followDraft, readDraft, removeDraft, writeDraft } from './drafts';
 
 export interface Draft<T> {
   value: T;
@@ -49,12 +49,12 @@ export function useDraft<T>(place: string, empty: T): Draft<T> {
       setState((current) => {
         const changed = next instanceof Function ? next(current.value) : next;
         if (technicianId == null) return { ...current, value: changed };
-        const value = mergeChange(readDraft(technicianId, place), current.value, changed) as T;
-        if (JSON.stringify(value) === emptyText.current) removeDraft(technicianId, place);
-        else writeDraft(technicianId, place, value);
+        const value =
+          writeDraft(technicianId, place, changed, { before: current.value, empty: emptyValue() }) ??
+          emptyValue();
         return { ...current, value };
       }),
-    [technicianId, place],
+    [technicianId, place, emptyValue],
   );
 
   const markRestored = useCallback(() => setState((current) => ({ ...current, restored: true })), []);
