@@ -259,6 +259,16 @@ export async function signInTo(url: string, email = DEMO_EMAIL): Promise<string>
 }
 
 /**
+ * The settings of a backend that `keepUploading` drives: no count a minute, and no cap on one ticket's files
+ * or reply, refuses its uploads however long it goes on.
+ */
+export const ENDLESS_UPLOADS = {
+  UPLOADS_PER_MINUTE: '1000000',
+  FILES_PER_TICKET: '1000000',
+  TICKET_REPLY_BYTES: String(2 ** 30),
+};
+
+/**
  * Signs the demo technician in on a backend and uploads the seed photo to his first ticket, from so many
  * clients at once, until stopped; `stop` gives each upload's status and stored path.
  */
