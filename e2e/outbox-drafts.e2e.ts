@@ -1,6 +1,6 @@
-// A finish, a start, a part correction and a planned visit asked for with no network wait in the outbox,
-// and "Tout envoyer" makes each once the backend answers again: in Chromium against the reference backend,
-// counted in its database.
+// A finish, a start, a part correction, a planned visit, and a visit both started and finished, asked for
+// with no network wait in the outbox, and "Tout envoyer" makes each once the backend answers again: in
+// Chromium against the reference backend, counted in its database.
 import { ReclamationStatus } from '../contract/values';
 import { connectDatabase } from '../server/db/connect';
 import { expect, isOwnRunning, signInForTicket, test, ticketsOf } from './fixtures';
@@ -191,5 +191,66 @@ test('a start, a part correction and a planned visit made with no network wait i
     ['planned', at.replace('T', ' ')],
   ]);
   expect((await partLines()).map((line) => [line.id, line.quantity])).toEqual([[declared.id, 1]]);
+  await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
+});
+
+test('a visit started and finished with no network is sent by "Tout envoyer": one visit done, the ticket resolved with its texts, once', async ({
+  page,
+  signIn,
+  apiAs,
+  backend,
+}) => {
+  await signIn();
+  const api = await apiAs();
+  const ticket: Ticket = (await ticketsOf(api)).find(
+    (t: Ticket) => t.status?.slug === 'pending' && t.technician_visits.length === 0,
+  );
+  await page.goto(`/#/reclamation/${ticket.id}`);
+  await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
+
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Démarrer Intervention' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' })).toBeVisible();
+  // The visit runs on the phone, said not sent, and can be finished there.
+  const card = page.getByTestId('running-visit');
+  await expect(card).toContainText('Visite en cours');
+  await expect(card).toContainText('Non envoyé');
+  await page.getByRole('tab', { name: 'Rapport' }).click();
+  for (const [label, text] of Object.entries(TEXTS)) await page.getByLabel(label).fill(text);
+  await page.getByRole('button', { name: 'Terminer & Clôturer' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
+  await expect(
+    page.getByText(
+      'Clôture gardée sur le téléphone : elle partira après le démarrage, avec « Tout envoyer ».',
+    ),
+  ).toBeVisible();
+
+  // From the disk, after a reload: both wait, in the order done, and nothing reached the backend.
+  await page.goto('/#/outbox');
+  await page.reload();
+  const rows = page.getByTestId('outbox-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText(`#${ticket.id}`);
+  await expect(rows.nth(0)).toContainText('Démarrage de la visite');
+  await expect(rows.nth(1)).toContainText(`Clôture du ticket · ${Object.values(TEXTS).join(' · ')}`);
+  expect(await rowsOf(backend.dataDir, 'technician_visits', ticket.id)).toEqual([]);
+
+  await page.unroute('**/api/**');
+  await page.getByRole('main').getByRole('button', { name: 'Tout envoyer' }).click();
+  await expect(page.getByText('Rien à envoyer : tout a été reçu.')).toBeVisible();
+
+  const visits = await rowsOf(backend.dataDir, 'technician_visits', ticket.id);
+  expect(visits.map((v) => [v.technician_id, v.status, v.technician_note])).toEqual([
+    [api.user.id, 'done', TEXTS['Commentaire Interne']],
+  ]);
+  const record = await recordOf(backend.dataDir, ticket.id);
+  expect(record.ticket).toEqual({
+    status_id: ReclamationStatus.RESOLVED,
+    report_diagnostic: TEXTS['Diagnostic Technique'],
+    report_solution: TEXTS['Solution Appliquée'],
+    technician_note: TEXTS['Commentaire Interne'],
+  });
+  expect(record.resolutions).toHaveLength(1);
+  expect(record.visitsDone).toHaveLength(1);
   await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
 });

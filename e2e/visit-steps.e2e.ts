@@ -79,10 +79,14 @@ test('a start whose reply was lost: the retry, under the same key, gets the visi
   const start = page.getByRole('button', { name: 'Démarrer Intervention' });
   await start.click();
   await expect(toast(page, 'Pas de connexion au serveur')).toBeVisible();
-  // The same start again carries the same Idempotency-Key: the backend answers with the visit it made.
-  await start.click();
+  // Kept, it runs on the phone, said not sent. Sent again, it carries the same Idempotency-Key: the
+  // backend answers with the visit it made.
+  const running = page.getByTestId('running-visit');
+  await expect(running).toContainText('Non envoyé');
+  await running.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Visite démarrée avec succès' })).toBeVisible();
-  await expect(page.getByText('Visite en cours')).toBeVisible();
+  await expect(running).toContainText('Visite en cours');
+  await expect(running).not.toContainText('Non envoyé');
 
   const stored = await api.get(`/reclamations/${ticket.id}`);
   expect(stored.status.slug).toBe('in_progress');

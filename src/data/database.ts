@@ -68,14 +68,18 @@ export interface FileEntry extends EntryBase {
   file: File;
 }
 
+/** A finish's visit that is not made yet: the one the ticket's kept start makes, his running visit once sent. */
+export const STARTED_VISIT = 'started';
+
 /**
- * A finish the technician asked for that got no answer: the visit's step (done, with the note), then the
- * ticket's (resolved, with the texts). Once the visit's step is answered, only the ticket's is left.
+ * A finish the technician asked for that got no answer, or that waits for a start kept on the phone: the
+ * visit's step (done, with the note), then the ticket's (resolved, with the texts). Once the visit's step
+ * is answered, only the ticket's is left.
  */
 export interface FinishEntry extends EntryBase {
   kind: 'finish';
-  /** The visit to mark done; null once it is. */
-  visitId: Id | null;
+  /** The visit to mark done (`STARTED_VISIT` while its start is on the phone); null once it is. */
+  visitId: Id | typeof STARTED_VISIT | null;
   clientId: Id | null;
   texts: { diagnostic: string; solution: string; note: string };
 }

@@ -29,6 +29,15 @@ async function ticketOfVisit(technicianId: Id, visitId: Id): Promise<Id | null> 
   return found ? (found.value as Reclamation).id : null;
 }
 
+/** The subjects of the tickets kept on the phone, by id: the rows' names where the list has no copy. */
+export async function keptSubjects(technicianId: Id): Promise<Map<Id, string>> {
+  const db = await database();
+  const copies = await db.getAllFromIndex('tickets', 'technician', technicianId);
+  return new Map(
+    copies.map(({ value }) => [(value as Reclamation).id, (value as Reclamation).subject ?? '']),
+  );
+}
+
 export async function draftRows(technicianId: Id): Promise<DraftRow[]> {
   const rows: DraftRow[] = [];
   for (const { place, savedAt } of draftsOf(technicianId)) {

@@ -1,15 +1,24 @@
 // How each kind of outbox entry reaches the backend, always with the key it was first given. A new kind
 // of entry is one more line here and one more case of `OutboxEntry`.
-import { api } from '../api/client';
+import { ApiError, api } from '../api/client';
 import type { UploadOptions } from '../api/sendWithProgress';
 import type { Id, ReclamationMedia } from '../api/types';
+import { translate } from '../i18n/translations';
+import { readStoredLang } from '../lib/session';
 import { shrinkPhoto } from '../lib/shrinkPhoto';
-import type { FileEntry, FinishEntry, OutboxEntry, PartChangeEntry, StartEntry } from './database';
+import {
+  type FileEntry,
+  type FinishEntry,
+  type OutboxEntry,
+  type PartChangeEntry,
+  STARTED_VISIT,
+  type StartEntry,
+} from './database';
 import { removeDraft } from './drafts';
 import { resolveTicket } from './finish';
 import { keepEntry } from './outbox';
 import { sendPartLine } from './partChange';
-import { markInProgress, planVisitOn, startVisitOn } from './visitCalls';
+import { markInProgress, ownVisit, planVisitOn, startVisitOn } from './visitCalls';
 
 type SentFile = Pick<FileEntry, 'file' | 'type' | 'context' | 'idempotencyKey'> & {
   destination: 'media' | 'gallery';
@@ -54,13 +63,22 @@ const SENDERS: Senders = {
 
 /**
  * The visit's step, unless the ticket shows it done already (an answer lost on the way: "done" again
- * would be refused as a second finish); then the ticket's, with the finish's key. Between the two, the
- * entry keeps only what is left; once both are answered, the texts' draft goes.
+ * would be refused as a second finish); then the ticket's, with the finish's key. A finish made after a
+ * start kept on the phone marks his running visit, the one that start made, and names it from then on.
+ * Between the two steps, the entry keeps only what is left; once both are answered, the texts' draft goes.
  */
 async function sendFinish(entry: FinishEntry): Promise<unknown> {
-  const { technicianId, reclamationId, visitId, texts } = entry;
-  if (visitId !== null) {
+  const { technicianId, reclamationId, texts } = entry;
+  if (entry.visitId !== null) {
     const ticket = await api.getReclamationById(reclamationId);
+    let visitId = entry.visitId;
+    if (visitId === STARTED_VISIT) {
+      const running = ownVisit(ticket, technicianId, 'in_progress');
+      // Its start was removed, or found the ticket finished: there is no visit to finish.
+      if (!running) throw new ApiError(translate(readStoredLang(), 'no_running_visit'), 409);
+      visitId = running.id;
+      await keepEntry<FinishEntry>({ ...entry, visitId }, entry.keptAt);
+    }
     const visit = ticket.technician_visits?.find((found) => found.id === visitId);
     if (visit?.status !== 'done')
       await api.updateVisit(visitId, {

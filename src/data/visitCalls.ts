@@ -3,7 +3,8 @@
 import { api, toPlannedAt } from '../api/client';
 import { type Id, type Reclamation, ReclamationStatus, type TechnicianVisit } from '../api/types';
 
-const ownVisit = (ticket: Reclamation, technicianId: Id, status: string) =>
+/** His visit of that status on the ticket, if he has one. */
+export const ownVisit = (ticket: Reclamation, technicianId: Id, status: string) =>
   ticket.technician_visits?.find(
     (visit) => visit.technician_id === technicianId && visit.status === status,
   ) ?? null;

@@ -1166,7 +1166,7 @@ describe('a start or a finish cut between its two requests', () => {
     expect(await entriesOf(ME)).toEqual([]);
   });
 
-  it('keeps a start that got no answer at all with both steps, and the next tap sends each under its kept key', async () => {
+  it('keeps a start that got no answer at all as a visit running on the phone, and "Envoyer" sends each step under its kept key', async () => {
     let reachable = false;
     const { server, user } = await open(ticket(), {
       'POST /technician-visits': () => (reachable ? { status: true, visit: running } : offline()),
@@ -1177,9 +1177,14 @@ describe('a start or a finish cut between its two requests', () => {
     const [start] = await entriesOf(ME);
     const [visitKey] = keysSentTo('/technician-visits');
     expect(start).toMatchObject({ kind: 'start', visitKey });
+    // He works on: the visit runs on the phone, said not sent, and can be finished.
+    const card = await screen.findByTestId('running-visit');
+    expect(card).toHaveTextContent('Visite en coursNon envoyé');
+    expect(within(card).getByRole('button', { name: 'Terminer' })).toBeEnabled();
 
     reachable = true;
-    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    server.serve(ticket({ status: { slug: 'in_progress' }, technician_visits: [running] }));
+    await user.click(within(card).getByRole('button', { name: 'Envoyer' }));
     await screen.findByText('Visite démarrée avec succès');
     expect(keysSentTo('/technician-visits')).toEqual([visitKey, visitKey]);
     expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey]);
@@ -1189,6 +1194,48 @@ describe('a start or a finish cut between its two requests', () => {
       STATUS,
     ]);
     expect(await entriesOf(ME)).toEqual([]);
+    expect(screen.getByTestId('running-visit')).not.toHaveTextContent('Non envoyé');
+  });
+
+  it('keeps the finish of a visit started on the phone behind its start, sending nothing, and again in its place', async () => {
+    const { server, user } = await open(ticket(), { 'POST /technician-visits': () => offline() });
+    await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
+    await screen.findByText('Pas de connexion au serveur');
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.type(screen.getByLabelText('Diagnostic Technique'), 'Fuite');
+    await user.type(screen.getByLabelText('Solution Appliquée'), 'Joint');
+    await user.type(screen.getByLabelText('Commentaire Interne'), 'RAS');
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText(
+      'Clôture gardée sur le téléphone : elle partira après le démarrage, avec « Tout envoyer ».',
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const [start, finish] = await entriesOf(ME);
+    expect(start).toMatchObject({ kind: 'start', reclamationId: 42 });
+    expect(finish).toMatchObject({
+      kind: 'finish',
+      reclamationId: 42,
+      visitId: 'started',
+      clientId: 5,
+      texts: { diagnostic: 'Fuite', solution: 'Joint', note: 'RAS' },
+    });
+    // Only the start's one try went out; the finish waits for it.
+    expect(server.writes().map((c) => c.path)).toEqual(['/technician-visits']);
+    await user.click(screen.getByRole('tab', { name: /Détails/ }));
+    expect(screen.getByTestId('running-visit')).toHaveTextContent('Clôture du ticket · Non envoyé');
+
+    // Confirmed again with a corrected text: the same entry, the same key, the new texts.
+    await user.click(screen.getByRole('tab', { name: /Rapport/ }));
+    await user.type(screen.getByLabelText('Solution Appliquée'), ' neuf');
+    await user.click(screen.getByRole('button', { name: /Terminer & Clôturer/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirmer' }));
+    await waitFor(async () =>
+      expect((await entriesOf(ME))[1]).toMatchObject({ texts: { solution: 'Joint neuf' } }),
+    );
+    const entries = await entriesOf(ME);
+    expect(entries).toHaveLength(2);
+    expect(entries[1]).toMatchObject({ id: finish.id, idempotencyKey: finish.idempotencyKey });
   });
 
   it("offers a start's ticket step that the outbox holds, where the ticket shown does not show the visit running", async () => {

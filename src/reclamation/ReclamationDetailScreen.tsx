@@ -44,7 +44,7 @@ import { useVisitWorkflow } from './visits/useVisitWorkflow';
 import { VisitActions } from './visits/VisitActions';
 import { VisitStatusDialog } from './visits/VisitStatusDialog';
 import { VisitsTab } from './visits/VisitsTab';
-import { activeVisit as findActiveVisit, isReadOnly, unfinishedStep } from './visits/visits';
+import { activeVisit as findActiveVisit, isReadOnly, runningVisit, unfinishedStep } from './visits/visits';
 
 /**
  * The shown tab's panel. A new one is there at the tap and fades in over what it replaces (the screen's
@@ -128,6 +128,11 @@ export function ReclamationDetailScreen({
     unfinished?.step === 'start' ||
     (reclamation?.status?.slug === 'pending' && keptStarts.some((start) => start.visitKey === null));
   const readOnly = isReadOnly(reclamation);
+  // A start kept with nothing of it sent: the visit runs on the phone until "Tout envoyer" sends it.
+  const phoneStart = keptStarts.find((start) => start.visitKey !== null);
+  const startedOnPhone =
+    phoneStart && !readOnly && !runningVisit(visits, user?.id) ? phoneStart.keptAt : null;
+  const { kept: keptFinishes } = useKeptEntries(id, 'finish');
   const unread = useUnreadCount(reclamation);
 
   const media = useMediaUpload(id, ticket);
@@ -143,6 +148,7 @@ export function ReclamationDetailScreen({
     reclamation,
     activeVisit,
     unfinished,
+    startedOnPhone: startedOnPhone !== null,
     ticket,
     // A time kept unsent is of no use once the visit runs.
     onStarted: planning.clear,
@@ -155,6 +161,7 @@ export function ReclamationDetailScreen({
       if (visit) reportNext.show(visit.id);
       else onBack();
     },
+    onFinishKept: finishing.reset,
     onOutdated: () => {
       // Finished elsewhere meanwhile: what he typed stays on the phone, and the notice says so.
       markReportRestored();
@@ -184,7 +191,7 @@ export function ReclamationDetailScreen({
   const finish = () => {
     // A cut-off finish left only the ticket's step: it is completed in one tap, without the confirmation.
     const closing = unfinished?.step === 'finish';
-    if (!activeVisit && !closing) {
+    if (!activeVisit && !closing && startedOnPhone === null) {
       showToast(t('no_running_visit'));
       return;
     }
@@ -219,6 +226,8 @@ export function ReclamationDetailScreen({
             activeVisit={activeVisit}
             unfinished={unfinished}
             startLeft={startLeft}
+            startedOnPhone={startedOnPhone}
+            finishKept={keptFinishes.length > 0}
             unsentAt={planning.unsentAt}
             isStarting={workflow.isStarting}
             isFinishing={workflow.isFinishing}
@@ -318,7 +327,7 @@ export function ReclamationDetailScreen({
         <div className="sticky top-0 z-20 bg-slate-50/90 backdrop-blur-lg dark:bg-slate-950/85">
           <TicketHeader
             reclamation={reclamation}
-            isRunning={activeVisit?.status === 'in_progress'}
+            isRunning={activeVisit?.status === 'in_progress' || startedOnPhone !== null}
             readOnly={readOnly}
           />
           <TabBar shown={shownTab} unread={unread} />

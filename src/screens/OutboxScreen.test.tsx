@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { keepCopy, ticketCopy } from '../data/copies';
 import { readDraft, writeDraft } from '../data/drafts';
-import { entriesOf, keepEntry } from '../data/outbox';
+import { entriesOf, keepEntry, removeEntry } from '../data/outbox';
 import { formatSize } from '../lib/fileSize';
-import { fakeBackend, refused, renderWithApp, TEST_USER } from '../test-utils';
+import { fakeBackend, offline, refused, renderWithApp, TEST_USER } from '../test-utils';
 import { OutboxScreen } from './OutboxScreen';
 
 const ME = TEST_USER.id;
@@ -83,6 +84,14 @@ it('lists what waits by ticket, kind, age and size, and sends texts first, small
   expect(sentKeys).toEqual([keys[2], keys[1], keys[0]]);
   expect(screen.getByTestId('outbox-row')).toHaveTextContent('Saisies du ticket');
   expect((await entriesOf(ME + 1)).length).toBe(1);
+});
+
+it("names a row's ticket from its kept copy when the list cannot be read and was never kept", async () => {
+  await keepEntry({ kind: 'message', technicianId: ME, reclamationId: 42, text: 'Moteur bruyant' });
+  await keepCopy(ticketCopy(ME, 42), { id: 42, subject: 'Compresseur en surchauffe' });
+  fakeBackend({ 'GET /reclamations': offline });
+  renderWithApp(<OutboxScreen />);
+  expect(await screen.findByTestId('outbox-row')).toHaveTextContent('#42 Compresseur en surchauffe');
 });
 
 it("shows the backend's refusal on its row and keeps the rest of that ticket for later", async () => {
@@ -347,6 +356,134 @@ describe('a start he asked for that got no answer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
     await screen.findByText('Rien à envoyer : tout a été reçu.');
     expect(backend.writes().filter((call) => call.path === '/technician-visits')).toHaveLength(1);
+  });
+});
+
+describe('a finish of a visit started on the phone, kept behind its start', () => {
+  const STATUS = 'POST /reclamations/42/status';
+  const TEXTS = { diagnostic: 'Roulement usé', solution: 'Roulement changé', note: 'Client prévenu' };
+  /** The start then the finish, as the ticket screen keeps them with no network. */
+  async function startedAndFinished() {
+    const start = await keepEntry({
+      kind: 'start',
+      technicianId: ME,
+      reclamationId: 42,
+      visitKey: 'visit-key',
+    });
+    const finish = await keepEntry({
+      kind: 'finish',
+      technicianId: ME,
+      reclamationId: 42,
+      visitId: 'started',
+      clientId: 5,
+      texts: TEXTS,
+    });
+    return { start, finish };
+  }
+  /** Ticket 42 as the backend holds it: pending with no visit, until the start's visit is made. */
+  function backendOf42(routes: Parameters<typeof fakeBackend>[0] = {}) {
+    let visit: { id: number; status: string; technician_id: number } | null = null;
+    return fakeBackend({
+      ...LIST,
+      'GET /reclamations/42': () => ({
+        id: 42,
+        status: { slug: visit ? 'in_progress' : 'pending' },
+        client: { id: 5 },
+        technician_visits: visit ? [visit] : [],
+      }),
+      'POST /technician-visits': () => {
+        visit = { id: 8, status: 'in_progress', technician_id: ME };
+        return { status: true, visit };
+      },
+      'PATCH /technician-visits/8': { status: true, visit: { id: 8, status: 'done' } },
+      [STATUS]: { status: true },
+      ...routes,
+    });
+  }
+
+  it('sends the start, then marks the visit it made done, then resolves the ticket, each under its kept key', async () => {
+    const { start, finish } = await startedAndFinished();
+    const backend = backendOf42();
+    renderWithApp(<OutboxScreen />);
+    const rows = await screen.findAllByTestId('outbox-row');
+    expect(rows.map((row) => row.textContent?.replace(/cette minute-ci$/, ''))).toEqual([
+      '#42 Compresseur en surchauffeDémarrage de la visite',
+      '#42 Compresseur en surchauffeClôture du ticket · Roulement usé · Roulement changé · Client prévenu',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+    await screen.findByText('Rien à envoyer : tout a été reçu.');
+    expect(backend.writes().map((call) => `${call.method} ${call.path}`)).toEqual([
+      'POST /technician-visits',
+      STATUS,
+      'PATCH /technician-visits/8',
+      STATUS,
+    ]);
+    const [, inProgress, done, resolved] = backend.writes();
+    expect(inProgress.body).toMatchObject({ status: 'in_progress' });
+    expect(done.body).toMatchObject({ status: 'done', technician_note: TEXTS.note, reclamation_id: 42 });
+    expect(resolved.body).toMatchObject({
+      status: 'resolved',
+      report_diagnostic: TEXTS.diagnostic,
+      report_solution: TEXTS.solution,
+      technician_note: TEXTS.note,
+    });
+    expect(keysSentTo('/technician-visits')).toEqual(['visit-key']);
+    expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey, finish.idempotencyKey]);
+  });
+
+  it("leaves the finish unsent when the start is refused, the row showing the backend's words", async () => {
+    await startedAndFinished();
+    const backend = backendOf42({ 'POST /technician-visits': refused('Ce client est suspendu.', 422) });
+    renderWithApp(<OutboxScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+    const refusedRow = (await screen.findByText('Ce client est suspendu.')).closest(
+      '[data-testid="outbox-row"]',
+    );
+    expect(refusedRow).toHaveTextContent('Démarrage de la visite');
+    expect(backend.writes().map((call) => call.path)).toEqual(['/technician-visits']);
+    expect(
+      (await entriesOf(ME)).map((entry) => [
+        entry.kind,
+        entry.kind === 'finish' && entry.visitId,
+        entry.failure,
+      ]),
+    ).toEqual([
+      ['start', false, 'Ce client est suspendu.'],
+      ['finish', 'started', undefined],
+    ]);
+  });
+
+  it('names the visit it marks before marking it, so that an answer lost on the way sends "done" only once', async () => {
+    const { finish } = await startedAndFinished();
+    let cut = true;
+    const backend = backendOf42({
+      'PATCH /technician-visits/8': () => {
+        if (cut) throw new TypeError('Failed to fetch');
+        return { status: true, visit: { id: 8, status: 'done' } };
+      },
+    });
+    renderWithApp(<OutboxScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+    await waitFor(async () =>
+      expect((await entriesOf(ME)).map((entry) => entry.kind === 'finish' && entry.visitId)).toEqual([8]),
+    );
+    expect((await entriesOf(ME))[0]).toMatchObject({ id: finish.id, idempotencyKey: finish.idempotencyKey });
+
+    cut = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
+    await screen.findByText('Rien à envoyer : tout a été reçu.');
+    expect(backend.writes().filter((call) => call.path === '/technician-visits')).toHaveLength(1);
+    expect(keysSentTo('/reclamations/42/status').at(-1)).toBe(finish.idempotencyKey);
+  });
+
+  it('is refused on the phone when no running visit of his is there to finish (its start removed)', async () => {
+    const { start } = await startedAndFinished();
+    await removeEntry(start.id);
+    const backend = backendOf42();
+    renderWithApp(<OutboxScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Tout envoyer' }));
+    await screen.findByText("Aucune visite en cours : démarrez d'abord une visite.");
+    expect(backend.writes()).toEqual([]);
   });
 });
 

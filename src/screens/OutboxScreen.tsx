@@ -1,10 +1,10 @@
 import { CircleAlert, CircleCheck, Inbox, Send } from 'lucide-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { toPlannedAt } from '../api/client';
 import { formatDateTime } from '../api/dates';
 import type { Id } from '../api/types';
 import type { FinishEntry, OutboxEntry } from '../data/database';
-import type { DraftRow } from '../data/outboxRows';
+import { type DraftRow, keptSubjects } from '../data/outboxRows';
 import { sendsByItself } from '../data/senders';
 import { sizeOfEntry } from '../data/sendOutbox';
 import { useOutbox } from '../data/useOutbox';
@@ -132,12 +132,25 @@ function draftRow(draft: DraftRow): Row {
 
 /** "À envoyer": everything on the phone the backend has not received, and "Tout envoyer". */
 export function OutboxScreen() {
-  const { t, lang, navigate } = useApp();
+  const { t, lang, navigate, user } = useApp();
   const outbox = useOutbox();
   const { tickets } = useReclamations();
+  // Offline, a ticket opened or prepared but never listed still has its subject in its own copy.
+  const [kept, setKept] = useState<Map<Id, string>>(() => new Map());
+  useEffect(() => {
+    if (!user) return;
+    let shown = true;
+    keptSubjects(user.id).then(
+      (found) => shown && setKept(found),
+      (error) => console.warn('Kept tickets not read:', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [user]);
   const subjects = useMemo(
-    () => new Map(tickets.map((ticket) => [ticket.id, ticket.subject ?? ''])),
-    [tickets],
+    () => new Map([...kept, ...tickets.map((ticket) => [ticket.id, ticket.subject ?? ''] as const)]),
+    [kept, tickets],
   );
   const rows = useMemo(
     () =>

@@ -1,4 +1,14 @@
-import { Activity, CalendarClock, CalendarX, ChevronRight, CircleAlert, Flag, Play } from 'lucide-react';
+import {
+  Activity,
+  CalendarClock,
+  CalendarX,
+  ChevronRight,
+  CircleAlert,
+  CloudOff,
+  Flag,
+  Play,
+  Send,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { toPlannedAt } from '../../api/client';
 import { formatDateTime, parseDateTime } from '../../api/dates';
@@ -44,6 +54,10 @@ interface VisitActionsProps {
   unfinished: UnfinishedStep | null;
   /** Only the ticket's step of a start is left. */
   startLeft: boolean;
+  /** A start kept on the phone, not sent at all: when he tapped it. The visit runs for him meanwhile. */
+  startedOnPhone: number | null;
+  /** A finish he confirmed waits in the outbox. */
+  finishKept: boolean;
   /** A time picked in the planning sheet that could not be sent. */
   unsentAt: string | null;
   isStarting: boolean;
@@ -60,6 +74,8 @@ export function VisitActions({
   activeVisit,
   unfinished,
   startLeft,
+  startedOnPhone,
+  finishKept,
   unsentAt,
   isStarting,
   isFinishing,
@@ -80,18 +96,39 @@ export function VisitActions({
     );
   }
 
-  if (activeVisit?.status === 'in_progress') {
+  const running = activeVisit?.status === 'in_progress' ? activeVisit : null;
+  if (running || startedOnPhone !== null) {
+    const startedAt =
+      running?.started_at ?? (startedOnPhone === null ? null : new Date(startedOnPhone).toISOString());
+    const unsent = (text: string) => (
+      <p className="flex items-center gap-1 text-xs font-bold text-white/90">
+        <CloudOff aria-hidden="true" size={14} />
+        {text}
+      </p>
+    );
     return (
-      <section className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-emerald-500 to-emerald-700 p-5 text-white shadow-lg shadow-emerald-600/25 dark:from-emerald-600 dark:to-emerald-900 dark:shadow-none">
+      <section
+        data-testid="running-visit"
+        className="relative overflow-hidden rounded-3xl bg-gradient-to-br from-emerald-500 to-emerald-700 p-5 text-white shadow-lg shadow-emerald-600/25 dark:from-emerald-600 dark:to-emerald-900 dark:shadow-none"
+      >
         <div className="flex items-center gap-3">
           <span className="flex size-11 items-center justify-center rounded-2xl bg-white/20">
             <Activity aria-hidden="true" size={22} className="animate-pulse" />
           </span>
-          <p className="font-bold">{t('active_visit_label')}</p>
+          <div className="min-w-0 flex-1">
+            <p className="font-bold">{t('active_visit_label')}</p>
+            {!running && unsent(t('unsent'))}
+          </div>
+          {!running && (
+            <Button variant="inverse" icon={Send} iconSize={17} onClick={onStart} busy={isStarting}>
+              {t('send')}
+            </Button>
+          )}
         </div>
+        {finishKept && <div className="mt-3">{unsent(`${t('outbox_finish')} · ${t('unsent')}`)}</div>}
         {/* On a narrow screen the button goes under the time rather than out of the card. */}
         <div className="mt-4 flex flex-wrap items-end justify-between gap-3">
-          <ElapsedTime startedAt={activeVisit.started_at} />
+          <ElapsedTime startedAt={startedAt} />
           <Button variant="inverse" icon={Flag} iconSize={18} onClick={onFinish} busy={isFinishing}>
             {t('terminate')}
           </Button>

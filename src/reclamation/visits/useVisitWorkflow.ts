@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { ApiError, api } from '../../api/client';
 import { type Reclamation, type TechnicianVisit, VISIT_STATUSES, type VisitStatus } from '../../api/types';
-import type { FinishEntry, StartEntry } from '../../data/database';
+import { type FinishEntry, STARTED_VISIT, type StartEntry } from '../../data/database';
 import { resolveTicket } from '../../data/finish';
 import { sendOrReplace } from '../../data/keptWrites';
-import { keptEntry } from '../../data/outbox';
+import { keepEntry, keptEntry } from '../../data/outbox';
 import { markInProgress, startVisitOn } from '../../data/visitCalls';
 import { useApp } from '../../lib/AppContext';
 import { newIdempotencyKey } from '../../lib/idempotencyKey';
@@ -20,12 +20,16 @@ interface WorkflowInput {
   activeVisit: TechnicianVisit | null;
   /** What a start or a finish cut off between its two requests left undone. */
   unfinished: UnfinishedStep | null;
+  /** A start kept on the phone with nothing of it sent: his visit runs there only. */
+  startedOnPhone: boolean;
   /** The ticket shown: each step's reply goes into it. */
   ticket: ShownTicket;
   /** After the visit is started and the ticket in progress. */
   onStarted: () => void;
   /** After the visit is finished and the ticket resolved (and shown so): the visit whose report follows. */
   onFinished: (visit: TechnicianVisit | null) => void;
+  /** A finish of a visit started on the phone, kept in the outbox behind its start. */
+  onFinishKept: () => void;
   /** A finish refused because the ticket changed meanwhile: the ticket reloads, the texts stay a draft. */
   onOutdated: () => void;
 }
@@ -49,9 +53,11 @@ export function useVisitWorkflow({
   reclamation,
   activeVisit,
   unfinished,
+  startedOnPhone,
   ticket: shown,
   onStarted,
   onFinished,
+  onFinishKept,
   onOutdated,
 }: WorkflowInput) {
   const { user, t } = useApp();
@@ -164,6 +170,30 @@ export function useVisitWorkflow({
     },
   );
 
+  const keepingFinish = useAction(
+    // Its visit is not on the backend yet: the finish waits behind the start, both sent by "Tout envoyer",
+    // the visit named when it is sent. Confirmed again, it takes the kept one's place under its key.
+    async (ticket: Reclamation, technicianId: number, report: ResolutionDraft) => {
+      const kept = await keptEntry(technicianId, ticket.id, 'finish');
+      return keepEntry<FinishEntry>({
+        ...(kept && { id: kept.id, idempotencyKey: kept.idempotencyKey }),
+        kind: 'finish',
+        technicianId,
+        reclamationId: ticket.id,
+        visitId: STARTED_VISIT,
+        clientId: ticket.client?.id ?? null,
+        texts: report,
+      });
+    },
+    {
+      fallback: t('finalize'),
+      onDone: () => {
+        onFinishKept();
+        showToast(t('finish_kept'), 'success');
+      },
+    },
+  );
+
   const savingStatus = useAction(
     (ticket: Reclamation, { visit, status, note }: VisitStatusDraft) =>
       reloadingWhenOutdated(async () => {
@@ -202,13 +232,15 @@ export function useVisitWorkflow({
       if (user && reclamation?.client) void starting.run(reclamation, user.id);
     },
     isStarting: starting.busy,
-    /** Finishes the active visit, or completes the closing a cut-off finish left undone. */
+    /** Finishes the active visit, completes the closing a cut-off finish left undone, or keeps the finish of a visit started on the phone. */
     finish: (report: ResolutionDraft) => {
       if (!reclamation) return;
-      if (unfinished?.step === 'finish') void finishing.run(reclamation, null, report);
+      if (startedOnPhone) {
+        if (user) void keepingFinish.run(reclamation, user.id, report);
+      } else if (unfinished?.step === 'finish') void finishing.run(reclamation, null, report);
       else if (activeVisit) void finishing.run(reclamation, activeVisit, report);
     },
-    isFinishing: finishing.busy,
+    isFinishing: finishing.busy || keepingFinish.busy,
     statusDialog,
     editVisit,
     saveStatus: () => {
