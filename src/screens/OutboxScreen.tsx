@@ -198,7 +198,8 @@ export function OutboxScreen() {
                       {row.detail && (
                         <>
                           {' · '}
-                          <bdi>{row.detail}</bdi>
+                          {/* One box: a long text in the other direction wraps inside it, not across the label. */}
+                          <bdi className="inline-block">{row.detail}</bdi>
                         </>
                       )}
                     </span>
