@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createTestDatabase, dropTestDatabase, TEST_ENGINE } from '../test/testing';
@@ -30,6 +33,34 @@ describe.runIf(TEST_ENGINE === 'postgres')('PGSSLMODE', () => {
       if (before === undefined) delete process.env.PGSSLMODE;
       else process.env.PGSSLMODE = before;
       await dropTestDatabase(url);
+    }
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'sqlite')('the SQLite connection', () => {
+  const opened = async () => openDatabase({ dataDir: mkdtempSync(join(tmpdir(), 'tavrel-connect-')) });
+
+  it('runs a statement again, prepared once, with each run’s own values', async () => {
+    const db = await opened();
+    try {
+      const one = (value: number) => sql<{ value: number }>`SELECT ${value} AS value`.execute(db);
+      expect([(await one(1)).rows, (await one(2)).rows]).toEqual([[{ value: 1 }], [{ value: 2 }]]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('hands back the error of a statement that ended its own transaction, not the rollback’s', async () => {
+    const db = await opened();
+    try {
+      await sql`CREATE TEMP TABLE notes (text TEXT)`.execute(db);
+      await sql`CREATE TEMP TRIGGER refuse BEFORE INSERT ON notes BEGIN SELECT RAISE(ROLLBACK, 'refused'); END`.execute(
+        db,
+      );
+      const write = db.transaction().execute((trx) => sql`INSERT INTO notes VALUES ('a')`.execute(trx));
+      await expect(write).rejects.toThrow('refused');
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -69,12 +69,43 @@ const flagsAsNumbers: KyselyPlugin = {
   transformResult: async ({ result }) => result,
 };
 
+/** Statements kept prepared per connection: every query the routes run, with room for the rarer ones. */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The connection as the query layer sees it, each statement prepared once rather than at every query:
+ * preparing costs more than running the short queries every request makes (the session, a version). The
+ * query layer runs a statement to its end at once (nothing here streams a query's rows), so one is never
+ * used twice at a time.
+ */
+function preparingOnce(database: Sqlite.Database) {
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => database.close(),
+    // Read by the query layer to tell a statement that ended the transaction it ran in.
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) return statement;
+      statement = database.prepare(text);
+      if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function connectSqlite(file: string): Db {
   const database = new Sqlite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }), plugins: [flagsAsNumbers] });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: preparingOnce(database) }),
+    plugins: [flagsAsNumbers],
+  });
   sqliteConnections.set(db, database);
   return db;
 }

@@ -1,7 +1,7 @@
-import type { Expression, Updateable } from 'kysely';
+import type { Expression, SelectQueryBuilder, Updateable } from 'kysely';
 import { sql } from 'kysely';
 import type { TObject } from 'typebox';
-import type { Reclamation, ReclamationMedia, ReclamationMessage } from '../../contract';
+import type { Reclamation } from '../../contract';
 import { Client, ClientMachine, Machine, Priority, ReclamationSummary, Status } from '../../contract/records';
 import { now } from '../dates';
 import { audited, changeEntry } from './audit';
@@ -9,7 +9,7 @@ import { type Db, engineOf } from './connect';
 import { MEDIA_COLUMNS, type MediaTable } from './media';
 import { MESSAGE_COLUMNS } from './messages';
 import { PART_COLUMNS, partRecord } from './parts';
-import { asText, jsonOf, PARAMETER, parsed, type Row, runCompiled } from './records';
+import { asText, jsonOf, PARAMETER, type Row, runCompiled } from './records';
 import type { Tables } from './tables';
 import { VISIT_COLUMNS, visitRecord } from './visits';
 
@@ -120,6 +120,24 @@ export async function ticketVersion(db: Db, id: number): Promise<number> {
 }
 
 /**
+ * Whose ticket it is and the version of its reply, read at once: all a request for a kept reply of it costs
+ * the database. Null when there is no such ticket.
+ */
+export async function ticketOwnerAndVersion(
+  db: Db,
+  id: number,
+): Promise<{ technicianId: number | null; version: number } | null> {
+  const build = () =>
+    db
+      .selectFrom('reclamations as r')
+      .leftJoin('ticket_versions as v', 'v.reclamation_id', 'r.id')
+      .select(['r.technician_id', 'v.version'])
+      .where('r.id', '=', PARAMETER);
+  const [row] = await runCompiled(db, 'ticket owner and version', build, id);
+  return row ? { technicianId: row.technician_id, version: Number(row.version ?? 0) } : null;
+}
+
+/**
  * Moves every list's and every ticket's version, so that every process builds its kept replies again: after
  * writes made with the triggers disabled (a restore, a replication tool, `session_replication_role`).
  */
@@ -160,57 +178,66 @@ export async function countOnTicket(
   return Number(count);
 }
 
-/** The ticket with its nested lists, read in one query; the caller has checked that it exists. */
+/** Which rows of a ticket's list to read: its rows after the one of id `after`, at most `count` of them. */
+export interface ListPage {
+  ticketId: number;
+  after?: number;
+  count?: number;
+}
+
+/** A page of rows of the query, in the order of their `id` column, those of the ticket named by `ticket`. */
+function pageOf<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  [id, ticket]: [string, string],
+  { ticketId, after = 0, count }: ListPage,
+): Promise<Row[]> {
+  const paged = query
+    .where(sql<boolean>`${sql.ref(ticket)} = ${ticketId} AND ${sql.ref(id)} > ${after}`)
+    .orderBy(sql.ref(id));
+  return (count === undefined ? paged : paged.limit(count)).execute() as Promise<Row[]>;
+}
+
+const OWN_ROWS: [string, string] = ['id', 'reclamation_id'];
+
+// The lists a ticket nests, in their wire order, each read from its own table a page at a time.
+const TICKET_LISTS = {
+  technician_visits: (db: Db, page: ListPage) =>
+    pageOf(db.selectFrom('technician_visits').select(VISIT_COLUMNS), OWN_ROWS, page).then((rows) =>
+      rows.map(visitRecord),
+    ),
+  media: (db: Db, page: ListPage) =>
+    pageOf(db.selectFrom('reclamation_media').select(MEDIA_COLUMNS), OWN_ROWS, page),
+  gallery: (db: Db, page: ListPage) =>
+    pageOf(db.selectFrom('gallery_items').select(MEDIA_COLUMNS), OWN_ROWS, page),
+  messages: (db: Db, page: ListPage) =>
+    pageOf(db.selectFrom('reclamation_messages').select(MESSAGE_COLUMNS), OWN_ROWS, page),
+  parts: (db: Db, page: ListPage) =>
+    pageOf(
+      db
+        .selectFrom('reclamation_parts as rp')
+        .innerJoin('products as pr', 'pr.id', 'rp.product_id')
+        .select(PART_COLUMNS),
+      ['rp.id', 'rp.reclamation_id'],
+      page,
+    ).then((rows) => rows.map(partRecord)),
+} satisfies Record<string, (db: Db, page: ListPage) => Promise<Row[]>>;
+
+export type TicketList = keyof typeof TICKET_LISTS;
+export const TICKET_LIST_NAMES = Object.keys(TICKET_LISTS) as TicketList[];
+
+/** A page of one of the ticket's lists, as the wire's records, in id order. */
+export const ticketListPage = (db: Db, list: TicketList, page: ListPage): Promise<Row[]> =>
+  TICKET_LISTS[list](db, page);
+
+/**
+ * The ticket with its nested lists, each read by a query of its own: of one state of the ticket when read in
+ * a transaction (a write's reply) or while nothing writes (a kept reply is built by ticket-reply.ts, which
+ * checks the ticket's version instead). The caller has checked that it exists.
+ */
 export async function fullTicket(db: Db, id: number): Promise<Reclamation> {
-  const { jsonArrayFrom: list } = jsonOf(db);
-  const build = () =>
-    ticketJson(db, ticketsWithJoins(db).where('r.id', '=', PARAMETER)).select((eb) => [
-      list(
-        eb
-          .selectFrom('technician_visits')
-          .select(VISIT_COLUMNS)
-          .whereRef('reclamation_id', '=', 'r.id')
-          .orderBy('id'),
-      ).as('visits'),
-      list(
-        eb
-          .selectFrom('reclamation_media')
-          .select(MEDIA_COLUMNS)
-          .whereRef('reclamation_id', '=', 'r.id')
-          .orderBy('id'),
-      ).as('media'),
-      list(
-        eb
-          .selectFrom('gallery_items')
-          .select(MEDIA_COLUMNS)
-          .whereRef('reclamation_id', '=', 'r.id')
-          .orderBy('id'),
-      ).as('gallery'),
-      list(
-        eb
-          .selectFrom('reclamation_messages')
-          .select(MESSAGE_COLUMNS)
-          .whereRef('reclamation_id', '=', 'r.id')
-          .orderBy('id'),
-      ).as('messages'),
-      list(
-        eb
-          .selectFrom('reclamation_parts as rp')
-          .innerJoin('products as pr', 'pr.id', 'rp.product_id')
-          .select(PART_COLUMNS)
-          .whereRef('rp.reclamation_id', '=', 'r.id')
-          .orderBy('rp.id'),
-      ).as('parts'),
-    ]);
-  const [row] = await runCompiled(db, 'ticket', build, id);
-  return {
-    ...JSON.parse(row.record),
-    technician_visits: parsed<Row[]>(row.visits).map(visitRecord),
-    media: parsed<ReclamationMedia[]>(row.media),
-    gallery: parsed<ReclamationMedia[]>(row.gallery),
-    messages: parsed<ReclamationMessage[]>(row.messages),
-    parts: parsed<Row[]>(row.parts).map(partRecord),
-  } as Reclamation;
+  const ticket: Row = { ...(await ticketHead(db, id)) };
+  for (const list of TICKET_LIST_NAMES) ticket[list] = await ticketListPage(db, list, { ticketId: id });
+  return ticket as Reclamation;
 }
 
 export type TicketChanges = Updateable<Tables['reclamations']>;

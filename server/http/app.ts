@@ -25,7 +25,7 @@ import { mediaRoutes } from './routes/media';
 import { underOwnTicket } from './routes/own-ticket';
 import { partRoutes } from './routes/parts';
 import { positionRoutes } from './routes/positions';
-import { ticketListRoutes, ticketRoutes } from './routes/tickets';
+import { ticketReadRoutes, ticketRoutes } from './routes/tickets';
 import { visitRoutes } from './routes/visits';
 import { type AppAddresses, applySecurityHeaders, DEFAULT_APP_ADDRESSES } from './security-headers';
 import { serveApp } from './serve-app';
@@ -106,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         applyIdempotency(secured, db, limits);
-        for (const routes of [ticketListRoutes, visitRoutes, partRoutes, positionRoutes]) {
+        for (const routes of [ticketReadRoutes, visitRoutes, partRoutes, positionRoutes]) {
           await secured.register(routes(context));
         }
         await secured.register(underOwnTicket(context, [ticketRoutes, mediaRoutes]));

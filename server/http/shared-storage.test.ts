@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestDatabase,
   dropTestDatabase,
+  ENDLESS_UPLOADS,
   keepUploading,
   startBackendProcess,
   type TestServer,
@@ -25,7 +26,7 @@ beforeAll(async () => {
     SEED_DEMO: '1',
     DATABASE_URL: databaseUrl ?? '',
     AI_ENGINE: 'relay',
-    UPLOADS_PER_MINUTE: '1000000',
+    ...ENDLESS_UPLOADS,
   };
   serving = await startBackendProcess(env);
 }, 60_000);

@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../db/connect';
 import { namedFiles } from '../db/media';
 import { TestRecords } from '../test/test-records';
-import { createTestApp, keepUploading, startBackendProcess, TEST_ENGINE } from '../test/testing';
+import {
+  createTestApp,
+  ENDLESS_UPLOADS,
+  keepUploading,
+  startBackendProcess,
+  TEST_ENGINE,
+} from '../test/testing';
 import { backup, type Manifest, restore } from './backup';
 
 const folders: string[] = [];
@@ -60,7 +66,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('backup and restore', () => {
 
   it('takes whole copies while a backend process stores files, and restores none while it runs', async () => {
     const dataDir = folder();
-    const env = { DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '1', UPLOADS_PER_MINUTE: '1000000' };
+    const env = { DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '1', ...ENDLESS_UPLOADS };
     const backend = await startBackendProcess({ ...env, AI_ENGINE: 'relay' });
     const uploads = await keepUploading(backend, 4);
     const copies: string[] = [];

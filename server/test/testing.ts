@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, type KyselyPlugin, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { openDataSet, sweepStorage } from '../data-set';
 import { hasNoAccount } from '../db/accounts';
@@ -30,6 +30,8 @@ export interface TestServerOptions {
   aiEngine?: AppOptions['aiEngine'];
   /** The built app to serve at "/"; the run's own build by default. */
   appDir?: string;
+  /** Sees every query the app runs, and may hold it before its rows are handed back. */
+  queryProbe?: KyselyPlugin;
 }
 
 // APP_DIR lets a run serve its own build, so that parallel runs never share one dist/.
@@ -88,6 +90,7 @@ export async function createTestApp(
   await sweepStorage(data);
   const app = await buildApp({
     ...data,
+    db: options.queryProbe ? data.db.withPlugin(options.queryProbe) : data.db,
     aiApiKey: options.aiApiKey,
     aiUpstreamUrl: options.aiUpstreamUrl,
     limits: options.limits,
@@ -254,6 +257,16 @@ export async function signInTo(url: string, email = DEMO_EMAIL): Promise<string>
   });
   return ((await reply.json()) as { token: string }).token;
 }
+
+/**
+ * The settings of a backend that `keepUploading` drives: no count a minute, and no cap on one ticket's files
+ * or reply, refuses its uploads however long it goes on.
+ */
+export const ENDLESS_UPLOADS = {
+  UPLOADS_PER_MINUTE: '1000000',
+  FILES_PER_TICKET: '1000000',
+  TICKET_REPLY_BYTES: String(2 ** 30),
+};
 
 /**
  * Signs the demo technician in on a backend and uploads the seed photo to his first ticket, from so many

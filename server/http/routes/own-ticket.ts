@@ -13,7 +13,7 @@ declare module 'fastify' {
 
 type Routes = (context: ServerContext) => FastifyPluginAsync;
 
-/** The routes of `/reclamations/:id` and under it: each runs only on the caller's own ticket, loaded once. */
+/** The routes under `/reclamations/:id/`: each runs only on the caller's own ticket, loaded once. */
 export function underOwnTicket(context: ServerContext, children: Routes[]): FastifyPluginAsync {
   return async (app) => {
     app.decorateRequest('ticket', null as unknown as TicketHead);

@@ -3,14 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATIONS, ReclamationStatus, STATUS_IDS, STATUS_SLUGS, TICKET_CHANGED } from '../../../contract';
 import type { Db } from '../../db/connect';
 import { addTechnicianMessage, message } from '../../db/messages';
-import { changeTicket, fullTicket, listVersion, ticketsOf, ticketVersion } from '../../db/tickets';
+import { changeTicket, fullTicket, listVersion, ticketOwnerAndVersion, ticketsOf } from '../../db/tickets';
 import type { ServerContext } from '../context';
-import { missingField, refuse } from '../errors';
+import { missingField, refuse, TICKET_NOT_FOUND } from '../errors';
 import { answerOnce } from '../idempotency';
 import type { EncodedReply } from '../kept-replies';
 import { operation } from '../operation';
 import { acceptedEncoding } from '../replies';
 import { checkListRoom, setsText, withinReplyBudget } from '../ticket-budget';
+import { serializersOf, ticketReply } from '../ticket-reply';
 
 const statusBySlug = (slug: string) => STATUS_IDS.find((id) => STATUS_SLUGS[id] === slug);
 /** A ticket already finished is not resolved a second time: the later screen's texts would replace the first's. */
@@ -27,8 +28,11 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, { etag, bodies }
   return reply.send((compressed ?? bodies.identity) as never);
 }
 
-/** The technician's list of tickets, built and compressed once per version of it (kept-replies.ts). */
-export function ticketListRoutes({ db, kept }: ServerContext): FastifyPluginAsyncTypebox {
+/**
+ * The technician's list of tickets and each of his tickets whole, built and compressed once per version
+ * (kept-replies.ts): a request for a kept one reads its owner and version, nothing else.
+ */
+export function ticketReadRoutes({ db, kept }: ServerContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.route({
       ...operation(OPERATIONS.reclamations),
@@ -43,23 +47,24 @@ export function ticketListRoutes({ db, kept }: ServerContext): FastifyPluginAsyn
         return sendKept(request, reply, await kept.get(`list ${technicianId}`, version, build));
       },
     });
-  };
-}
 
-/** The routes of one ticket, at `/reclamations/:id` and under it (see underOwnTicket). */
-export function ticketRoutes({ db, limits, kept }: ServerContext): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    // Built and compressed once per version of the ticket, whatever it nests, as the lists are.
+    // Outside underOwnTicket: the owner is read with the version, in one query.
     app.route({
       ...operation(OPERATIONS.reclamation),
       handler: async (request, reply) => {
-        const { id } = request.ticket;
-        const version = await ticketVersion(db, id);
-        const build = async () => reply.serialize(await fullTicket(db, id)) as string;
-        return sendKept(request, reply, await kept.get(`ticket ${id}`, version, build));
+        const { id } = request.params;
+        const ticket = await ticketOwnerAndVersion(db, id);
+        if (ticket?.technicianId !== request.technicianId) throw refuse(404, TICKET_NOT_FOUND);
+        const build = () => ticketReply(db, id, ticket.version, serializersOf(reply));
+        return sendKept(request, reply, await kept.get(`ticket ${id}`, ticket.version, build));
       },
     });
+  };
+}
 
+/** The routes under one ticket, at `/reclamations/:id/…` (see underOwnTicket): its status and its messages. */
+export function ticketRoutes({ db, limits }: ServerContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
     app.route({
       ...operation(OPERATIONS.status),
       handler: async (request, reply) => {
