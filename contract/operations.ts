@@ -156,20 +156,30 @@ const SIGNATURE = Type.String({
   'x-messages': { pattern: 'doit être une image PNG (data:image/png;base64,…)' },
 });
 
+/** A local date-time as the app sends it, "YYYY-MM-DD HH:MM[:SS]" with a space or "T". */
+const LocalDateTime = (description: string) =>
+  Type.String({
+    // Each month's own days (the 29th of February of every year: which years have one, no pattern says).
+    pattern:
+      '^\\d{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)-(?:0[1-9]|[12]\\d|30)|02-(?:0[1-9]|1\\d|2\\d))' +
+      '[ T](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d)?$',
+    description,
+    'x-messages': { pattern: 'doit être une date au format AAAA-MM-JJ HH:MM:SS' },
+  });
+
 const visitFields = {
   technician_id: Maybe(RecordId({ description: 'The caller’s own id.' })),
   client_id: Maybe(RecordId({ description: 'The ticket’s client.' })),
   client_machine_id: Maybe(RecordId()),
   status: Maybe(OneOf(VISIT_STATUSES)),
-  planned_at: Maybe(
-    Type.String({
-      // Each month's own days (the 29th of February of every year: which years have one, no pattern says).
-      pattern:
-        '^\\d{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)-(?:0[1-9]|[12]\\d|30)|02-(?:0[1-9]|1\\d|2\\d))' +
-        '[ T](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d)?$',
-      description: 'Local date-time, "YYYY-MM-DD HH:MM[:SS]", space or "T".',
-      'x-messages': { pattern: 'doit être une date au format AAAA-MM-JJ HH:MM:SS' },
-    }),
+  planned_at: Maybe(LocalDateTime('Local date-time, "YYYY-MM-DD HH:MM[:SS]", space or "T".')),
+  happened_at: Maybe(
+    LocalDateTime(
+      'When a start (status in_progress) or a finish (status done) kept on the phone was done there, in ' +
+        'local time: stored as the visit’s started_at or ended_at instead of the time of arrival. Refused ' +
+        '(400) when ahead of the server’s clock by more than a minute, older than 7 days, before the ' +
+        'ticket was created, or, for a finish, before the visit started.',
+    ),
   ),
   technician_note: Maybe(Text(LIMITS.longText)),
   ...VisitReportFields.properties,

@@ -194,7 +194,12 @@ test('a start, a part correction and a planned visit made with no network wait i
   await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
 });
 
-test('a visit started and finished with no network is sent by "Tout envoyer": one visit done, the ticket resolved with its texts, once', async ({
+const MINUTE = 60 * 1000;
+
+/** A stored local date-time ("YYYY-MM-DD HH:MM:SS") as milliseconds since the epoch. */
+const msOf = (stored: string) => new Date(stored.replace(' ', 'T')).getTime();
+
+test('a visit started and finished with no network is sent by "Tout envoyer": one visit done at the taps’ times, the ticket resolved with its texts, once', async ({
   page,
   signIn,
   apiAs,
@@ -203,14 +208,25 @@ test('a visit started and finished with no network is sent by "Tout envoyer": on
   await signIn();
   const api = await apiAs();
   const ticket: Ticket = (await ticketsOf(api)).find(
-    (t: Ticket) => t.status?.slug === 'pending' && t.technician_visits.length === 0,
+    (t: Ticket) =>
+      t.status?.slug === 'pending' &&
+      t.technician_visits.length === 0 &&
+      msOf(t.created_at) < Date.now() - 2 * 60 * MINUTE,
   );
+  // On the phone it is 40 minutes ago at the start and 20 at the finish: the backend, sent both only
+  // now, must record the taps' times, not its own.
+  const sentAt = Date.now();
+  await page.clock.install({ time: sentAt - 40 * MINUTE });
+  const phoneNow = () => page.evaluate(() => Date.now());
   await page.goto(`/#/reclamation/${ticket.id}`);
   await expect(page.getByRole('heading', { name: `Ticket-#${ticket.id}` })).toBeVisible();
 
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const startFrom = await phoneNow();
   await page.getByRole('button', { name: 'Démarrer Intervention' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' })).toBeVisible();
+  const startTo = await phoneNow();
+  await page.clock.setSystemTime(sentAt - 20 * MINUTE);
   // The visit runs on the phone, said not sent, and can be finished there.
   const card = page.getByTestId('running-visit');
   await expect(card).toContainText('Visite en cours');
@@ -218,12 +234,14 @@ test('a visit started and finished with no network is sent by "Tout envoyer": on
   await page.getByRole('tab', { name: 'Rapport' }).click();
   for (const [label, text] of Object.entries(TEXTS)) await page.getByLabel(label).fill(text);
   await page.getByRole('button', { name: 'Terminer & Clôturer' }).click();
+  const finishFrom = await phoneNow();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
   await expect(
     page.getByText(
       'Clôture gardée sur le téléphone : elle partira après le démarrage, avec « Tout envoyer ».',
     ),
   ).toBeVisible();
+  const finishTo = await phoneNow();
 
   // From the disk, after a reload: both wait, in the order done, and nothing reached the backend.
   await page.goto('/#/outbox');
@@ -243,6 +261,13 @@ test('a visit started and finished with no network is sent by "Tout envoyer": on
   expect(visits.map((v) => [v.technician_id, v.status, v.technician_note])).toEqual([
     [api.user.id, 'done', TEXTS['Commentaire Interne']],
   ]);
+  // Stored to the second: each within its tap's window, to the second below its start.
+  const [{ started_at, ended_at }] = visits;
+  const second = (ms: number) => Math.floor(ms / 1000) * 1000;
+  expect(msOf(String(started_at))).toBeGreaterThanOrEqual(second(startFrom));
+  expect(msOf(String(started_at))).toBeLessThanOrEqual(startTo);
+  expect(msOf(String(ended_at))).toBeGreaterThanOrEqual(second(finishFrom));
+  expect(msOf(String(ended_at))).toBeLessThanOrEqual(finishTo);
   const record = await recordOf(backend.dataDir, ticket.id);
   expect(record.ticket).toEqual({
     status_id: ReclamationStatus.RESOLVED,

@@ -79,8 +79,8 @@ test('a start whose reply was lost: the retry, under the same key, gets the visi
   const start = page.getByRole('button', { name: 'Démarrer Intervention' });
   await start.click();
   await expect(toast(page, 'Pas de connexion au serveur')).toBeVisible();
-  // Kept, it runs on the phone, said not sent. Sent again, it carries the same Idempotency-Key: the
-  // backend answers with the visit it made.
+  // Kept, it runs on the phone, said not sent. Sent again, it reads the ticket first and finds the visit
+  // the lost try made: no second one, under its key or any other.
   const running = page.getByTestId('running-visit');
   await expect(running).toContainText('Non envoyé');
   await running.getByRole('button', { name: 'Envoyer' }).click();

@@ -19,6 +19,7 @@ export interface TicketHead extends Row {
   client_id: number;
   client_machine_id: number | null;
   technician_id: number | null;
+  created_at: string | null;
 }
 
 const ticketsWithJoins = (db: Db) =>

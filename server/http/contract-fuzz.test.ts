@@ -37,10 +37,12 @@ const RECORD_RULES = [
   /^Le champ « \w+ » ne (correspond|désigne) pas/,
   // The stored signature's bytes: a schema can say "a PNG data URL", not that the bytes make a PNG.
   /^Le champ « signature_\w+ » doit être une image PNG/,
+  // When a kept step was done: judged against the server's clock, the ticket's creation and the visit's start.
+  /^Le champ « happened_at » (est postérieur|est antérieur|a plus de)/,
 ];
 // The 29th of February of a year without one: which years have it, no pattern says.
 const notInItsYear = (message: string, sent: string | Buffer | undefined) =>
-  /« planned_at » doit être une date/.test(message) && /-02-29/.test(String(sent));
+  /« (planned|happened)_at » doit être une date/.test(message) && /-02-29/.test(String(sent));
 
 const seedFile = (name: string) => readFileSync(new URL(`../demo/seed-files/${name}`, import.meta.url));
 // What an upload may carry: each kind of file the server takes, and one it does not.

@@ -12,6 +12,7 @@ import {
   TOKEN_KEY,
   TransportError,
   type TransportFailure,
+  toDateTime,
   toPlannedAt,
 } from './client';
 
@@ -389,17 +390,16 @@ describe('operations', () => {
   });
 
   it.each([
-    { case: 'without a planned time', planned: null, machine: null, extra: {} },
-    { case: 'with an empty planned time', planned: '', machine: 6, extra: {} },
+    { case: 'sent as it is done', happened: null, machine: null, extra: {} },
     {
-      case: 'with a planned time',
-      planned: '2025-03-04T09:30',
+      case: 'kept on the phone, with when it was done',
+      happened: '2025-03-04 09:30:12',
       machine: 6,
-      extra: { planned_at: '2025-03-04 09:30:00' },
+      extra: { happened_at: '2025-03-04 09:30:12' },
     },
-  ])('startVisit $case', async ({ planned, machine, extra }) => {
+  ])('startVisit $case', async ({ happened, machine, extra }) => {
     reply(200, json({ visit: { id: 1 } }));
-    await client().startVisit(2, 7, 11, planned, machine);
+    await client().startVisit(2, 7, 11, happened, machine);
     expect(sent[0].url).toBe('/api/technician-visits');
     expect(sent[0].body).toBe(
       json({
@@ -415,6 +415,10 @@ describe('operations', () => {
 
   it('toPlannedAt turns a local date-time entry into the backend form', () => {
     expect(toPlannedAt('2025-12-31T23:59')).toBe('2025-12-31 23:59:00');
+  });
+
+  it('toDateTime writes a moment in local time, as the backend reads it', () => {
+    expect(toDateTime(new Date(2025, 0, 5, 7, 3, 9).getTime())).toBe('2025-01-05 07:03:09');
   });
 
   it('sendLocation posts the position and never fails', async () => {

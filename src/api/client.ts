@@ -92,6 +92,15 @@ export function toPlannedAt(local: string): string {
   return `${local.replace('T', ' ')}:00`;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment (milliseconds since the epoch) in the backend's local "YYYY-MM-DD HH:MM:SS". */
+export function toDateTime(ms: number): string {
+  const date = new Date(ms);
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
 export class ApiClient {
   private token: string | null;
   private onUnauthorized: () => void = () => {};
@@ -366,7 +375,8 @@ export class ApiClient {
     reclamationId: Id,
     technicianId: Id,
     clientId: Client['id'] | null | undefined,
-    plannedAt: string | null | undefined,
+    /** When a start kept on the phone was done there, as `toDateTime` gives it; absent for one sent as done. */
+    happenedAt: string | null | undefined,
     clientMachineId: Id | null | undefined,
     keyed: Keyed = {},
   ): Promise<TechnicianVisit | null> {
@@ -377,7 +387,7 @@ export class ApiClient {
       client_machine_id: clientMachineId ?? null,
       status: 'in_progress',
     };
-    if (plannedAt) body.planned_at = toPlannedAt(plannedAt);
+    if (happenedAt) body.happened_at = happenedAt;
     return this.createVisit(body, keyed);
   }
 

@@ -47,6 +47,8 @@ export interface VisitParties {
 /** A status change with the technician's note; starting a planned visit names its machine too. */
 export interface VisitStatusBody extends VisitParties {
   status: VisitStatus;
+  /** When a start or a finish kept on the phone was done there. */
+  happened_at?: string;
   technician_note?: string;
   client_machine_id?: Nullable<Id>;
 }

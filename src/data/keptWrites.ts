@@ -50,9 +50,11 @@ export async function sendOrReplace<E extends OutboxEntry, R>(
     result = await send(idempotencyKey);
   } catch (error) {
     if (error instanceof TransportError)
-      await keepEntry<E>({ ...left(), ...(kept ? { id: kept.id } : {}), idempotencyKey } as NewEntry<E> & {
-        id?: number;
-      });
+      // Kept again, it keeps the time it was first asked for: a start's or a finish's is when it was done.
+      await keepEntry<E>(
+        { ...left(), ...(kept ? { id: kept.id } : {}), idempotencyKey } as NewEntry<E> & { id?: number },
+        kept?.keptAt,
+      );
     throw error;
   }
   if (kept) await removeEntry(kept.id);

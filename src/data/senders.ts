@@ -1,6 +1,6 @@
 // How each kind of outbox entry reaches the backend, always with the key it was first given. A new kind
 // of entry is one more line here and one more case of `OutboxEntry`.
-import { ApiError, api } from '../api/client';
+import { ApiError, api, toDateTime } from '../api/client';
 import type { UploadOptions } from '../api/sendWithProgress';
 import type { Id, ReclamationMedia } from '../api/types';
 import { translate } from '../i18n/translations';
@@ -83,6 +83,7 @@ async function sendFinish(entry: FinishEntry): Promise<unknown> {
     if (visit?.status !== 'done')
       await api.updateVisit(visitId, {
         status: 'done',
+        happened_at: toDateTime(entry.keptAt),
         technician_note: texts.note,
         technician_id: technicianId,
         client_id: entry.clientId ?? undefined,
@@ -107,7 +108,7 @@ async function sendStart(entry: StartEntry): Promise<unknown> {
   const slug = ticket.status?.slug;
   if (slug !== 'pending' && slug !== 'in_progress') return null;
   if (visitKey !== null) {
-    await startVisitOn(ticket, technicianId, visitKey);
+    await startVisitOn(ticket, technicianId, visitKey, toDateTime(entry.keptAt));
     await keepEntry<StartEntry>({ ...entry, visitKey: null }, entry.keptAt);
   }
   return slug === 'pending' ? markInProgress(reclamationId, entry.idempotencyKey) : null;

@@ -17,12 +17,14 @@ const partiesOf = (ticket: Reclamation, technicianId: Id) => ({
 
 /**
  * A start's visit step: nothing when his visit runs already (a start cut between its steps, or an answer
- * lost on the way), else his planned visit set running, else a new running visit under `visitKey`.
+ * lost on the way), else his planned visit set running, else a new running visit under `visitKey`. A
+ * start kept on the phone tells when it was done there (`happenedAt`, as `toDateTime` gives it).
  */
 export function startVisitOn(
   ticket: Reclamation,
   technicianId: Id,
   visitKey: string,
+  happenedAt?: string,
 ): Promise<TechnicianVisit | null> {
   if (ownVisit(ticket, technicianId, 'in_progress')) return Promise.resolve(null);
   const planned = ownVisit(ticket, technicianId, 'planned');
@@ -32,8 +34,9 @@ export function startVisitOn(
         ...partiesOf(ticket, technicianId),
         status: 'in_progress',
         client_machine_id: machineId,
+        happened_at: happenedAt,
       })
-    : api.startVisit(ticket.id, technicianId, ticket.client?.id ?? null, null, machineId, {
+    : api.startVisit(ticket.id, technicianId, ticket.client?.id ?? null, happenedAt, machineId, {
         idempotencyKey: visitKey,
       });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, TransportError } from '../api/client';
+import { ApiError, TransportError, toDateTime } from '../api/client';
 import { formatDate } from '../api/dates';
 import type { Product, Reclamation, TechnicianVisit } from '../api/types';
 import { readDraft, writeDraft } from '../data/drafts';
@@ -1169,7 +1169,11 @@ describe('a start or a finish cut between its two requests', () => {
   it('keeps a start that got no answer at all as a visit running on the phone, and "Envoyer" sends each step under its kept key', async () => {
     let reachable = false;
     const { server, user } = await open(ticket(), {
-      'POST /technician-visits': () => (reachable ? { status: true, visit: running } : offline()),
+      'POST /technician-visits': () => {
+        if (!reachable) return offline();
+        server.serve(ticket({ status: { slug: 'in_progress' }, technician_visits: [running] }));
+        return { status: true, visit: running };
+      },
       [STATUS]: { status: true },
     });
     await user.click(screen.getByRole('button', { name: 'Démarrer Intervention' }));
@@ -1183,10 +1187,13 @@ describe('a start or a finish cut between its two requests', () => {
     expect(within(card).getByRole('button', { name: 'Terminer' })).toBeEnabled();
 
     reachable = true;
-    server.serve(ticket({ status: { slug: 'in_progress' }, technician_visits: [running] }));
     await user.click(within(card).getByRole('button', { name: 'Envoyer' }));
     await screen.findByText('Visite démarrée avec succès');
     expect(keysSentTo('/technician-visits')).toEqual([visitKey, visitKey]);
+    // Sent again, it tells when it was started on the phone; the first try did not know it was kept.
+    const [first, again] = server.writes().map((call) => call.body);
+    expect(first).not.toHaveProperty('happened_at');
+    expect(again).toMatchObject({ happened_at: toDateTime(start.keptAt) });
     expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey]);
     expect(server.writes().map((c) => `${c.method} ${c.path}`)).toEqual([
       'POST /technician-visits',

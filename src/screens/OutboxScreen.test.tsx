@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { toDateTime } from '../api/client';
 import { keepCopy, ticketCopy } from '../data/copies';
 import { readDraft, writeDraft } from '../data/drafts';
 import { entriesOf, keepEntry, removeEntry } from '../data/outbox';
@@ -9,6 +10,7 @@ import { fakeBackend, offline, refused, renderWithApp, TEST_USER } from '../test
 import { OutboxScreen } from './OutboxScreen';
 
 const ME = TEST_USER.id;
+const HOUR = 60 * 60 * 1000;
 const MINUTE = 60_000;
 const sound = (bytes: number) => new File(['x'.repeat(bytes)], 'bruit.webm', { type: 'audio/webm' });
 
@@ -273,8 +275,12 @@ describe('a start he asked for that got no answer', () => {
       technician_visits: visits.map((visit) => ({ ...visit, technician_id: ME })),
     },
   });
+  // Tapped two hours ago, in a basement.
   const keptStart = () =>
-    keepEntry({ kind: 'start', technicianId: ME, reclamationId: 42, visitKey: 'visit-key' });
+    keepEntry(
+      { kind: 'start', technicianId: ME, reclamationId: 42, visitKey: 'visit-key' },
+      Date.now() - 2 * HOUR,
+    );
 
   it.each([
     [
@@ -328,6 +334,9 @@ describe('a start he asked for that got no answer', () => {
     }
     if (writes.includes(STATUS))
       expect(keysSentTo('/reclamations/42/status')).toEqual([start.idempotencyKey]);
+    // The visit's step tells when he tapped, so that the visit starts then, not when it arrives.
+    const visitStep = backend.writes().find((call) => call.path.startsWith('/technician-visits'));
+    if (visitStep) expect(visitStep.body).toMatchObject({ happened_at: toDateTime(start.keptAt) });
   });
 
   it("keeps only the ticket's step once the visit's is answered, when the ticket's is refused, and says so on its row", async () => {
@@ -364,20 +373,21 @@ describe('a finish of a visit started on the phone, kept behind its start', () =
   const TEXTS = { diagnostic: 'Roulement usé', solution: 'Roulement changé', note: 'Client prévenu' };
   /** The start then the finish, as the ticket screen keeps them with no network. */
   async function startedAndFinished() {
-    const start = await keepEntry({
-      kind: 'start',
-      technicianId: ME,
-      reclamationId: 42,
-      visitKey: 'visit-key',
-    });
-    const finish = await keepEntry({
-      kind: 'finish',
-      technicianId: ME,
-      reclamationId: 42,
-      visitId: 'started',
-      clientId: 5,
-      texts: TEXTS,
-    });
+    const start = await keepEntry(
+      { kind: 'start', technicianId: ME, reclamationId: 42, visitKey: 'visit-key' },
+      Date.now() - 3 * HOUR,
+    );
+    const finish = await keepEntry(
+      {
+        kind: 'finish',
+        technicianId: ME,
+        reclamationId: 42,
+        visitId: 'started',
+        clientId: 5,
+        texts: TEXTS,
+      },
+      Date.now() - HOUR,
+    );
     return { start, finish };
   }
   /** Ticket 42 as the backend holds it: pending with no visit, until the start's visit is made. */
@@ -406,9 +416,9 @@ describe('a finish of a visit started on the phone, kept behind its start', () =
     const backend = backendOf42();
     renderWithApp(<OutboxScreen />);
     const rows = await screen.findAllByTestId('outbox-row');
-    expect(rows.map((row) => row.textContent?.replace(/cette minute-ci$/, ''))).toEqual([
-      '#42 Compresseur en surchauffeDémarrage de la visite',
-      '#42 Compresseur en surchauffeClôture du ticket · Roulement usé · Roulement changé · Client prévenu',
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '#42 Compresseur en surchauffeDémarrage de la visiteil y a 3 heures',
+      '#42 Compresseur en surchauffeClôture du ticket · Roulement usé · Roulement changé · Client prévenuil y a 1 heure',
     ]);
     await userEvent.click(screen.getByRole('button', { name: 'Tout envoyer' }));
     await screen.findByText('Rien à envoyer : tout a été reçu.');
@@ -418,9 +428,18 @@ describe('a finish of a visit started on the phone, kept behind its start', () =
       'PATCH /technician-visits/8',
       STATUS,
     ]);
-    const [, inProgress, done, resolved] = backend.writes();
+    const [started, inProgress, done, resolved] = backend.writes();
+    // The visit's two steps tell when he tapped each; the ticket's steps are as they always were.
+    expect(started.body).toMatchObject({ status: 'in_progress', happened_at: toDateTime(start.keptAt) });
     expect(inProgress.body).toMatchObject({ status: 'in_progress' });
-    expect(done.body).toMatchObject({ status: 'done', technician_note: TEXTS.note, reclamation_id: 42 });
+    expect(done.body).toMatchObject({
+      status: 'done',
+      happened_at: toDateTime(finish.keptAt),
+      technician_note: TEXTS.note,
+      reclamation_id: 42,
+    });
+    expect(inProgress.body).not.toHaveProperty('happened_at');
+    expect(resolved.body).not.toHaveProperty('happened_at');
     expect(resolved.body).toMatchObject({
       status: 'resolved',
       report_diagnostic: TEXTS.diagnostic,

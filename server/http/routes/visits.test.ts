@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../../src/api/types';
+import { formatDateTime } from '../../dates';
 import { ticketHistory } from '../../db/audit';
 import { changeVisit, type VisitChanges, VisitLocked, visit as visitRecord } from '../../db/visits';
 import { build, freshAppPerTest, karim, server } from '../../test/test-app';
@@ -264,6 +265,100 @@ describe('PATCH /technician-visits/:id', () => {
       technician_id: 2,
     });
     expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe('a start or a finish done on the phone and sent later (happened_at)', () => {
+  const MINUTE = 60 * 1000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  /** The server's local time that long ago (ahead for a negative duration). */
+  const ago = (ms: number) => formatDateTime(new Date(Date.now() - ms));
+
+  type Step = 'new start' | 'planned start' | 'finish';
+  // Each step as the phone sends it, and the column that stores its time.
+  const STEPS: Record<Step, { visit: object | null; status: string; column: 'started_at' | 'ended_at' }> = {
+    'new start': { visit: null, status: 'in_progress', column: 'started_at' },
+    'planned start': { visit: { status: 'planned' }, status: 'in_progress', column: 'started_at' },
+    finish: { visit: { status: 'in_progress' }, status: 'done', column: 'ended_at' },
+  };
+
+  async function send(step: Step, happenedAt: string, { created = 10 * DAY, started = 3 * HOUR } = {}) {
+    const { visit: fields, status, column } = STEPS[step];
+    const ticket = await build.ticket({ created_at: ago(created) });
+    const startedAt = status === 'done' ? ago(started) : null;
+    const visitId = fields && (await build.visit(ticket, { ...fields, started_at: startedAt }));
+    const body = { reclamation_id: ticket.id, status, happened_at: happenedAt };
+    const reply = visitId
+      ? await karim.patch(`/api/technician-visits/${visitId}`, body)
+      : await karim.post('/api/technician-visits', body);
+    return { ticket, reply, column, before: visitId && (await visitRecord(server.db, visitId)) };
+  }
+
+  it.each([
+    ['a start two hours ago', 'new start' as const, 2 * HOUR],
+    ['a planned visit started two hours ago', 'planned start' as const, 2 * HOUR],
+    ['a finish an hour ago of a visit started three hours ago', 'finish' as const, HOUR],
+    ['a start six days ago', 'new start' as const, 6 * DAY],
+    ['a start half a minute ahead, within the clocks’ slack', 'new start' as const, -MINUTE / 2],
+  ])('stores %s at the time given, the trail at the time it arrived', async (_, step, before) => {
+    const happenedAt = ago(before);
+    const arrival = ago(0);
+    const { ticket, reply, column } = await send(step, happenedAt);
+    expect(reply.statusCode, reply.body).toBeLessThan(300);
+    const { visit } = reply.json();
+    expect(visit[column]).toBe(happenedAt);
+    expect((await ticketOf(ticket.id)).technician_visits).toContainEqual(visit);
+    const lines = await ticketHistory(server.db, ticket.id);
+    expect(lines.at(-1)?.subject).toBe('visit');
+    expect(String(lines.at(-1)?.at) >= arrival).toBe(true);
+  });
+
+  it.each([
+    [
+      'ahead of the server’s clock',
+      'new start' as const,
+      ago(-5 * MINUTE),
+      {},
+      'est postérieur à l’heure du serveur : vérifiez l’heure du téléphone',
+    ],
+    [
+      'older than a kept step lives',
+      'planned start' as const,
+      ago(8 * DAY),
+      { created: 30 * DAY },
+      'a plus de 7 jours',
+    ],
+    [
+      'before the visit started',
+      'finish' as const,
+      ago(4 * HOUR),
+      { started: 3 * HOUR },
+      'est antérieur au début de la visite',
+    ],
+    [
+      'before the ticket was created',
+      'new start' as const,
+      ago(2 * HOUR),
+      { created: HOUR },
+      'est antérieur à la création de la réclamation',
+    ],
+    [
+      'a day that does not exist',
+      'finish' as const,
+      '2026-02-30 10:00:00',
+      {},
+      'doit être une date au format AAAA-MM-JJ HH:MM:SS',
+    ],
+    ['not a date-time', 'new start' as const, 'hier', {}, 'doit être une date au format AAAA-MM-JJ HH:MM:SS'],
+  ])('refuses a time %s with 400 and stores nothing', async (_, step, happenedAt, times, rule) => {
+    const { ticket, reply, before } = await send(step, happenedAt, times);
+    expect(reply.json()).toEqual({ status: false, message: `Le champ « happened_at » ${rule}.` });
+    expect(reply.statusCode).toBe(400);
+    const visits = (await ticketOf(ticket.id)).technician_visits;
+    expect(visits).toHaveLength(before ? 1 : 0);
+    if (before) expect(await visitRecord(server.db, before.id)).toEqual(before);
+    expect(await ticketHistory(server.db, ticket.id)).toEqual([]);
   });
 });
 

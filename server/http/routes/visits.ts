@@ -8,7 +8,7 @@ import {
   TICKET_CHANGED,
   type VisitChangesBody,
 } from '../../../contract';
-import { normalizeDateTime, now } from '../../dates';
+import { formatDateTime, normalizeDateTime, now } from '../../dates';
 import type { Db } from '../../db/connect';
 import { type TicketHead, ticketHead } from '../../db/tickets';
 import {
@@ -44,6 +44,12 @@ const LOCKED: Record<VisitLock, string> = {
 };
 
 type VisitBody = NewVisitBody | VisitChangesBody;
+
+/** How far the phone's clock may run ahead of the server's. */
+const CLOCK_SLACK_MS = 60 * 1000;
+/** How long the phone keeps a step it could not send. */
+const KEPT_STEP_MS = 7 * 24 * 60 * 60 * 1000;
+
 /** What a visit's change writes that the ticket's reply budget measures: dates, statuses and flags alone are not. */
 const VISIT_TEXTS = [
   'technician_note',
@@ -103,6 +109,26 @@ async function readVisitChanges(db: Db, body: VisitBody, ticket: TicketHead) {
     if (value != null) signatures.push({ column, bytes: decodeSignature(name, value) });
   }
   return { changes, signatures };
+}
+
+/**
+ * When a step kept on the phone was done there (`happened_at`), or null for a step sent as it was done.
+ * A time the records could not hold is refused, never moved: ahead of the server's clock, older than a
+ * kept step lives, before the ticket was created, or before `startedAt` (the visit's start, for a finish).
+ */
+function happenedAt(body: VisitBody, ticket: TicketHead, startedAt: string | null = null): string | null {
+  if (body.happened_at == null) return null;
+  const at = normalizeDateTime(body.happened_at);
+  const refused = (rule: string) => invalidField('happened_at', rule);
+  if (at === null) throw refused('doit être une date au format AAAA-MM-JJ HH:MM:SS');
+  const moment = Date.now();
+  if (at > formatDateTime(new Date(moment + CLOCK_SLACK_MS)))
+    throw refused('est postérieur à l’heure du serveur : vérifiez l’heure du téléphone');
+  if (at < formatDateTime(new Date(moment - KEPT_STEP_MS))) throw refused('a plus de 7 jours');
+  if (ticket.created_at && at < ticket.created_at)
+    throw refused('est antérieur à la création de la réclamation');
+  if (startedAt && at < startedAt) throw refused('est antérieur au début de la visite');
+  return at;
 }
 
 /** A signature sent again as it is stored (a retry after a lost reply) is no change. */
@@ -167,6 +193,7 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
         const stamp = now();
+        const at = happenedAt(body, ticket) ?? stamp;
         return answerOnce(db, request, reply, {
           status: 201,
           write: async (trx) => {
@@ -184,8 +211,8 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
                   client_machine_id: ticket.client_machine_id,
                   status: 'planned',
                   ...all,
-                  started_at: all.status === 'in_progress' ? stamp : null,
-                  ended_at: all.status === 'done' ? stamp : null,
+                  started_at: all.status === 'in_progress' ? at : null,
+                  ended_at: all.status === 'done' ? at : null,
                   created_at: stamp,
                   updated_at: stamp,
                 };
@@ -228,8 +255,9 @@ export function visitRoutes(context: ServerContext): FastifyPluginAsyncTypebox {
         }
         checkIds(body, ticket, request.technicianId);
         const { changes, signatures } = await readVisitChanges(db, body, ticket);
-        if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = now();
-        if (changes.status === 'done' && visit.status !== 'done') changes.ended_at = now();
+        const at = happenedAt(body, ticket, changes.status === 'done' ? visit.started_at : null) ?? now();
+        if (changes.status === 'in_progress' && !visit.started_at) changes.started_at = at;
+        if (changes.status === 'done' && visit.status !== 'done') changes.ended_at = at;
         const fresh = signatures.filter((signature) => !isStored(storage, visit, signature));
         const change = (all: VisitChanges) => (trx: Db) =>
           changeVisit(trx, {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ApiError, api } from '../../api/client';
+import { ApiError, api, toDateTime } from '../../api/client';
 import { type Reclamation, type TechnicianVisit, VISIT_STATUSES, type VisitStatus } from '../../api/types';
 import { type FinishEntry, STARTED_VISIT, type StartEntry } from '../../data/database';
 import { resolveTicket } from '../../data/finish';
@@ -72,9 +72,11 @@ export function useVisitWorkflow({
     visitId: TechnicianVisit['id'],
     status: VisitStatus | undefined,
     note: string,
+    happenedAt?: string,
   ) =>
     api.updateVisit(visitId, {
       status,
+      happened_at: happenedAt,
       technician_note: note,
       technician_id: user?.id,
       client_id: ticket.client?.id,
@@ -112,8 +114,19 @@ export function useVisitWorkflow({
         // visit running already (a start cut off between its steps) makes no second one.
         let visitKey = kept ? kept.visitKey : newIdempotencyKey();
         // No answer: the start he asked for waits in the outbox, with what is left of it, under its keys.
+        // A kept start tells when it was done, so its visit's body is not the first try's: the ticket is
+        // read again first, and a visit that try made is not asked for again (its key would be refused).
+        const visitStep = async (key: string) =>
+          kept
+            ? startVisitOn(
+                await api.getReclamationById(ticket.id),
+                technicianId,
+                key,
+                toDateTime(kept.keptAt),
+              )
+            : startVisitOn(ticket, technicianId, key);
         const send = async (idempotencyKey: string) => {
-          const visit = visitKey === null ? null : await startVisitOn(ticket, technicianId, visitKey);
+          const visit = visitKey === null ? null : await visitStep(visitKey);
           visitKey = null;
           return thenTicket(visit, () => markInProgress(ticket.id, idempotencyKey));
         };
@@ -145,7 +158,8 @@ export function useVisitWorkflow({
         let done: TechnicianVisit | null = null;
         // No answer: the finish he asked for waits in the outbox, with what is left of it, under one key.
         const send = async (idempotencyKey: string) => {
-          done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note));
+          const happenedAt = kept ? toDateTime(kept.keptAt) : undefined;
+          done = visit && (await sendVisitStatus(ticket, visit.id, 'done', report.note, happenedAt));
           return thenTicket(done, () => resolveTicket(ticket.id, report, idempotencyKey));
         };
         if (technicianId === undefined) return send(newIdempotencyKey());
