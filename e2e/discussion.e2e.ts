@@ -1,7 +1,7 @@
 // The discussion as the back office writes into it: day names, what is new since the technician last
 // read it, and a message that shows while the tab is open, written straight into the backend's database.
 import type { Page } from '@playwright/test';
-import { formatDateTime } from '../server/dates';
+import { wireDateTime } from '../server/dates';
 import { countText } from '../src/i18n/counts';
 import { type ApiSession, expect, openTab, runningTicket, test } from './fixtures';
 
@@ -16,7 +16,7 @@ const writeFromOffice = (backend: Backend, reclamationId: number, message: strin
       user_id: null,
       type: 'admin',
       message,
-      created_at: formatDateTime(at),
+      created_at: wireDateTime(at),
     })
     .execute();
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, normalizeDateTime } from './dates';
+import { normalizeDateTime, wireDateTime } from './dates';
 
 describe('date-times', () => {
   it('writes local time as YYYY-MM-DD HH:MM:SS', () => {
-    expect(formatDateTime(new Date(2025, 0, 5, 7, 8, 9))).toBe('2025-01-05 07:08:09');
+    expect(wireDateTime(new Date(2025, 0, 5, 7, 8, 9))).toBe('2025-01-05 07:08:09');
   });
 
   it.each([

@@ -1,12 +1,8 @@
-// Date-times travel as "YYYY-MM-DD HH:MM:SS" in the server's local time, the form the app reads.
-const pad = (n: number) => String(n).padStart(2, '0');
+import { wireDateTime } from '../contract/dates';
 
-export function formatDateTime(date: Date): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
+export { wireDateTime };
 
-export const now = (): string => formatDateTime(new Date());
+export const now = (): string => wireDateTime(new Date());
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 

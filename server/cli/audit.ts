@@ -1,6 +1,6 @@
 // `npm run audit -- --ticket N`: a ticket's history, oldest change first.
 // `npm run audit -- prune`: removes the lines older than AUDIT_RETENTION_DAYS.
-import { formatDateTime } from '../dates';
+import { wireDateTime } from '../dates';
 import { formatHistory, pruneAudit, ticketHistory } from '../db/audit';
 import { openDatabase } from '../db/migrate';
 import { settingsFromEnv } from '../settings';
@@ -20,7 +20,7 @@ if (command !== 'prune' && (at === -1 || !Number.isSafeInteger(ticket))) {
 const { dataDir, database, limits } = settingsFromEnv();
 const db = await openDatabase({ ...database, dataDir });
 if (command === 'prune') {
-  const before = formatDateTime(new Date(Date.now() - limits.auditRetentionDays * DAY_MS));
+  const before = wireDateTime(new Date(Date.now() - limits.auditRetentionDays * DAY_MS));
   const removed = await pruneAudit(db, before);
   await db.destroy();
   console.log(`${removed} ligne(s) du journal antérieures au ${before} retirée(s).`);

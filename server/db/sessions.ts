@@ -1,6 +1,6 @@
 // Sessions: a bearer token opens one for 30 days.
 import { createHash, randomBytes } from 'node:crypto';
-import { formatDateTime } from '../dates';
+import { wireDateTime } from '../dates';
 import { sharedNow } from './clock';
 import type { Db } from './connect';
 
@@ -21,7 +21,7 @@ export async function issueToken(db: Db, userId: number, maxSessions: number): P
         token_hash: tokenHash(token),
         user_id: userId,
         expires_at: issuedAt + TOKEN_LIFETIME_MS,
-        created_at: formatDateTime(new Date(issuedAt)),
+        created_at: wireDateTime(new Date(issuedAt)),
       })
       .execute();
     // Every session lives as long, so the ones expiring first are the oldest.

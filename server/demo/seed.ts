@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { type MediaType, ReclamationStatus, type VisitStatus } from '../../contract/values';
-import { formatDateTime } from '../dates';
+import { wireDateTime } from '../dates';
 import { hasNoAccount } from '../db/accounts';
 import { type Db, engineOf, holdWriteLock, insert } from '../db/connect';
 import { hashPassword } from '../db/passwords';
@@ -266,7 +266,7 @@ class DemoWriter {
     private readonly now: Date,
   ) {}
 
-  readonly at = (hoursAgo: number) => formatDateTime(new Date(this.now.getTime() - hoursAgo * 3600_000));
+  readonly at = (hoursAgo: number) => wireDateTime(new Date(this.now.getTime() - hoursAgo * 3600_000));
 
   accounts(hashes: string[]) {
     return seedAccounts(this.trx, hashes, this.at(24 * 120));
@@ -388,7 +388,7 @@ class DemoWriter {
     const ended =
       status === 'done' && startedAt
         ? {
-            ended_at: formatDateTime(
+            ended_at: wireDateTime(
               new Date(Date.parse(startedAt.replace(' ', 'T')) + (40 + ((t.id * 37) % 110)) * 60_000),
             ),
           }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WriteGroup } from '../../contract';
-import { formatDateTime } from '../dates';
+import { wireDateTime } from '../dates';
 import { sharedNow } from '../db/clock';
 import type { Db } from '../db/connect';
 import { countWrite, forgetEndedWrites } from '../db/counters';
@@ -40,7 +40,7 @@ class MinuteCounts {
 
 /** Refuses with 413 bytes that would take the technician past the day's storage quota. */
 export async function checkStorageQuota(db: Db, limits: Limits, technicianId: number, bytes: number) {
-  const midnight = formatDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
+  const midnight = wireDateTime(new Date(new Date().setHours(0, 0, 0, 0)));
   const used = await bytesUploadedSince(db, technicianId, midnight);
   if (used + bytes > limits.storageQuotaBytesPerDay) {
     const quota = Math.round(limits.storageQuotaBytesPerDay / MIB);

@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { formatDateTime } from '../dates';
+import { wireDateTime } from '../dates';
 import { connectDatabase, databaseFile } from '../db/connect';
 import { namedFiles } from '../db/media';
 import { Storage, storageRoot } from './storage';
@@ -110,7 +110,7 @@ export async function backup(
     }
     const manifest: Manifest = {
       format: FORMAT,
-      created_at: formatDateTime(new Date()),
+      created_at: wireDateTime(new Date()),
       database: entryOf(copy, DATABASE),
       files,
       counts: { files: files.length, bytes: files.reduce((sum, file) => sum + file.bytes, 0) },
@@ -215,7 +215,7 @@ export function restore(folder: string, dataDir: string, storageDir = storageRoo
     [storageDir, 'storage'],
   ].filter(([path]) => existsSync(path));
   if (current.length > 0) {
-    aside = `${resolve(dataDir)}.before-restore-${formatDateTime(new Date()).replace(/\D/g, '')}`;
+    aside = `${resolve(dataDir)}.before-restore-${wireDateTime(new Date()).replace(/\D/g, '')}`;
     mkdirSync(aside, { recursive: true });
     for (const [path, name] of current) renameSync(path, join(aside, name));
   }

@@ -1,3 +1,4 @@
+import { wireDateTime } from '../../contract/dates';
 import type { BodyOf, ReplyOf } from '../../contract/operations';
 import { type OperationName, type PathParams, pathOf, ROUTES } from '../../contract/routes';
 import { API_BASE_URL } from '../lib/settings';
@@ -92,14 +93,8 @@ export function toPlannedAt(local: string): string {
   return `${local.replace('T', ' ')}:00`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A moment (milliseconds since the epoch) in the backend's local "YYYY-MM-DD HH:MM:SS". */
-export function toDateTime(ms: number): string {
-  const date = new Date(ms);
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
+export const toDateTime = (ms: number): string => wireDateTime(new Date(ms));
 
 export class ApiClient {
   private token: string | null;

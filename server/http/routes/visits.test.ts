@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_FIELDS } from '../../../src/api/types';
-import { formatDateTime } from '../../dates';
+import { wireDateTime } from '../../dates';
 import { ticketHistory } from '../../db/audit';
 import { changeVisit, type VisitChanges, VisitLocked, visit as visitRecord } from '../../db/visits';
 import { build, freshAppPerTest, karim, server } from '../../test/test-app';
@@ -273,7 +273,7 @@ describe('a start or a finish done on the phone and sent later (happened_at)', (
   const HOUR = 60 * MINUTE;
   const DAY = 24 * HOUR;
   /** The server's local time that long ago (ahead for a negative duration). */
-  const ago = (ms: number) => formatDateTime(new Date(Date.now() - ms));
+  const ago = (ms: number) => wireDateTime(new Date(Date.now() - ms));
 
   type Step = 'new start' | 'planned start' | 'finish';
   // Each step as the phone sends it, and the column that stores its time.

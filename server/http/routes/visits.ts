@@ -8,7 +8,7 @@ import {
   TICKET_CHANGED,
   type VisitChangesBody,
 } from '../../../contract';
-import { formatDateTime, normalizeDateTime, now } from '../../dates';
+import { normalizeDateTime, now, wireDateTime } from '../../dates';
 import type { Db } from '../../db/connect';
 import { type TicketHead, ticketHead } from '../../db/tickets';
 import {
@@ -122,9 +122,9 @@ function happenedAt(body: VisitBody, ticket: TicketHead, startedAt: string | nul
   const refused = (rule: string) => invalidField('happened_at', rule);
   if (at === null) throw refused('doit être une date au format AAAA-MM-JJ HH:MM:SS');
   const moment = Date.now();
-  if (at > formatDateTime(new Date(moment + CLOCK_SLACK_MS)))
+  if (at > wireDateTime(new Date(moment + CLOCK_SLACK_MS)))
     throw refused('est postérieur à l’heure du serveur : vérifiez l’heure du téléphone');
-  if (at < formatDateTime(new Date(moment - KEPT_STEP_MS))) throw refused('a plus de 7 jours');
+  if (at < wireDateTime(new Date(moment - KEPT_STEP_MS))) throw refused('a plus de 7 jours');
   if (ticket.created_at && at < ticket.created_at)
     throw refused('est antérieur à la création de la réclamation');
   if (startedAt && at < startedAt) throw refused('est antérieur au début de la visite');
