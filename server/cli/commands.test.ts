@@ -1,5 +1,6 @@
-// `npm run seed` as an operator runs it, on the engine of the run: fills an empty database, leaves a full
-// one alone, and starts again from the demo data set with --reset.
+// The operator's commands as an operator runs them, on the engine of the run: `npm run seed` fills an empty
+// database, leaves a full one alone, and starts again from the demo data set with --reset;
+// `npm run lists:refresh` moves every kept reply's version.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,15 +23,16 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function seedCommand(...args: string[]): Promise<string> {
+async function command(script: string, ...args: string[]): Promise<string> {
   const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' };
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', 'server/cli/seed.ts', ...args],
+    ['--import', 'tsx', `server/cli/${script}.ts`, ...args],
     { cwd: join(import.meta.dirname, '..', '..'), env },
   );
   return stdout;
 }
+const seedCommand = (...args: string[]) => command('seed', ...args);
 
 async function withDb<T>(work: (db: Db) => Promise<T>): Promise<T> {
   const db = await openDatabase({ url: databaseUrl, dataDir });
@@ -73,4 +75,35 @@ it('seeds an empty database, keeps a full one, and starts again with --reset', a
   expect(await seedCommand('--reset')).toContain('Données de démonstration créées');
   expect(await count('reclamation_messages')).toBe(messages);
   expect(await count('users')).toBe(3);
+}, 120_000);
+
+it("moves every list's and every ticket's version, so that each process builds its kept replies again", async () => {
+  await seedCommand('--reset');
+  // Each technician's list and each ticket by its id, with its version.
+  const versions = () =>
+    withDb(async (db) => {
+      const lists = await db
+        .selectFrom('ticket_list_versions')
+        .select(['technician_id', 'version'])
+        .execute();
+      const tickets = await db.selectFrom('ticket_versions').select(['reclamation_id', 'version']).execute();
+      return new Map([
+        ...lists.map((row) => [`list ${row.technician_id}`, String(row.version)] as const),
+        ...tickets.map((row) => [`ticket ${row.reclamation_id}`, String(row.version)] as const),
+      ]);
+    });
+  const before = await versions();
+  expect(await command('lists-refresh')).toContain('reconstruites à leur prochaine lecture');
+  const after = await versions();
+  const [{ tickets, technicians }] = await withDb((db) =>
+    db
+      .selectFrom('reclamations')
+      .select((eb) => [
+        eb.fn.countAll().as('tickets'),
+        eb.fn.count('technician_id').distinct().as('technicians'),
+      ])
+      .execute(),
+  );
+  expect(after.size).toBe(Number(tickets) + Number(technicians));
+  for (const [record, version] of after) expect([record, version]).not.toEqual([record, before.get(record)]);
 }, 120_000);
