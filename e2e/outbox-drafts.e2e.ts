@@ -1,9 +1,10 @@
-// A finish, a start, a part correction, a planned visit, and a visit both started and finished, asked for
-// with no network wait in the outbox, and "Tout envoyer" makes each once the backend answers again: in
+// A finish, a start, a part correction, a planned visit, a visit both started and finished, and a signed
+// report saved, asked for with no network wait in the outbox, and "Tout envoyer" makes each once the backend answers again: in
 // Chromium against the reference backend, counted in its database.
 import { ReclamationStatus } from '../contract/values';
 import { connectDatabase } from '../server/db/connect';
 import { expect, isOwnRunning, signInForTicket, test, ticketsOf } from './fixtures';
+import { findDoneVisit, openReport, signAsClient, signWithMouse } from './report-page';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -278,4 +279,51 @@ test('a visit started and finished with no network is sent by "Tout envoyer": on
   expect(record.resolutions).toHaveLength(1);
   expect(record.visitsDone).toHaveLength(1);
   await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
+});
+
+test('a report signed and saved with no network waits in the outbox, and "Tout envoyer" stores it with both signatures, once', async ({
+  page,
+  signIn,
+  apiAs,
+  backend,
+}) => {
+  test.slow();
+  await signIn();
+  const api = await apiAs();
+  const ref = await findDoneVisit(api, false);
+  await openReport(page, ref);
+  await page.getByRole('textbox', { name: 'Problèmes Détectés' }).fill('Fuite au raccord');
+  await signAsClient(page);
+  await signWithMouse(page, 'Signature Technicien');
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Enregistrer le Rapport' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Pas de connexion au serveur' })).toBeVisible();
+
+  // From the disk, after a reload: the save waits as it was sent, and nothing reached the backend.
+  await page.goto('/#/outbox');
+  await page.reload();
+  const row = page.getByTestId('outbox-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(`#${ref.ticketId}`);
+  await expect(row).toContainText("Rapport d'intervention");
+  const visitOf = async () =>
+    (await rowsOf(backend.dataDir, 'technician_visits', ref.ticketId)).find((v) => v.id === ref.visitId);
+  expect(await visitOf()).toMatchObject({
+    problems_detected: null,
+    signature_client_path: null,
+    signature_technician_path: null,
+  });
+
+  await page.unroute('**/api/**');
+  await page.getByRole('main').getByRole('button', { name: 'Tout envoyer' }).click();
+  await expect(page.getByText('Rien à envoyer : tout a été reçu.')).toBeVisible();
+  const stored = await visitOf();
+  expect(stored).toMatchObject({ problems_detected: 'Fuite au raccord', client_signer_name: 'Mme Lefèvre' });
+  expect(stored?.signature_client_path).toBeTruthy();
+  expect(stored?.signature_technician_path).toBeTruthy();
+  // One save in the trail, carrying both signatures.
+  const saves = (await rowsOf(backend.dataDir, 'audit_log', ref.ticketId))
+    .map((line) => JSON.parse(line.next))
+    .filter((next) => next.problems_detected === 'Fuite au raccord');
+  expect(saves).toHaveLength(1);
 });
