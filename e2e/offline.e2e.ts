@@ -2,7 +2,7 @@
 // that says so, and nothing of one technician's stays on the phone for the next.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { connectDatabase } from '../server/db/connect';
+import { rowsOf } from './backend-rows';
 import { type ApiSession, expect, holdPositionReports, test, ticketsOf } from './fixtures';
 import { storedRecords } from './phone-store';
 
@@ -186,20 +186,6 @@ test.describe('where the browser tells of its connection', () => {
 
 const PHOTO = fileURLToPath(new URL('../server/demo/seed-files/photo.jpg', import.meta.url));
 
-/** Rows of the backend's own database, counted where the test says: the proof a write was made once. */
-async function rowsIn(
-  dataDir: string,
-  table: 'reclamation_messages' | 'reclamation_parts' | 'gallery_items',
-  reclamationId: number,
-) {
-  const db = connectDatabase({ dataDir });
-  try {
-    return await db.selectFrom(table).selectAll().where('reclamation_id', '=', reclamationId).execute();
-  } finally {
-    await db.destroy();
-  }
-}
-
 async function keepMessage(page: Page, text: string) {
   await page.getByRole('tab', { name: 'Messages' }).click();
   const input = page.getByPlaceholder('Tapez votre message...');
@@ -238,8 +224,8 @@ test('everything done offline is listed, and "Tout envoyer" once the backend is 
   const api = await apiAs();
   const { first, second, part } = await twoPendingAndAPart(api);
   const before = {
-    parts: (await rowsIn(backend.dataDir, 'reclamation_parts', first.id)).length,
-    gallery: (await rowsIn(backend.dataDir, 'gallery_items', first.id)).length,
+    parts: (await rowsOf(backend.dataDir, 'reclamation_parts', first.id)).length,
+    gallery: (await rowsOf(backend.dataDir, 'gallery_items', first.id)).length,
   };
   // Both tickets seen online, so that their copies stand in below.
   await openFromList(page, second.id);
@@ -277,7 +263,7 @@ test('everything done offline is listed, and "Tout envoyer" once the backend is 
   await backend.start();
   const toast = page.getByRole('status').filter({ hasText: /^Connexion rétablie : 5 éléments à envoyer/ });
   await expect(toast).toBeVisible({ timeout: 15_000 });
-  expect(await rowsIn(backend.dataDir, 'reclamation_messages', second.id)).toEqual(
+  expect(await rowsOf(backend.dataDir, 'reclamation_messages', second.id)).toEqual(
     expect.not.arrayContaining([expect.objectContaining({ message: 'Client absent' })]),
   );
   await toast.getByRole('button', { name: 'Tout envoyer' }).click();
@@ -288,11 +274,11 @@ test('everything done offline is listed, and "Tout envoyer" once the backend is 
   await expect(page.getByLabel('Diagnostic Technique')).toHaveValue('Joint de porte fendu');
 
   const messages = async (id: number, text: string) =>
-    (await rowsIn(backend.dataDir, 'reclamation_messages', id)).filter((row) => row.message === text);
+    (await rowsOf(backend.dataDir, 'reclamation_messages', id)).filter((row) => row.message === text);
   expect(await messages(first.id, 'Pièce commandée, je repasse jeudi')).toHaveLength(1);
   expect(await messages(second.id, 'Client absent')).toHaveLength(1);
-  expect(await rowsIn(backend.dataDir, 'reclamation_parts', first.id)).toHaveLength(before.parts + 1);
-  const gallery = await rowsIn(backend.dataDir, 'gallery_items', first.id);
+  expect(await rowsOf(backend.dataDir, 'reclamation_parts', first.id)).toHaveLength(before.parts + 1);
+  const gallery = await rowsOf(backend.dataDir, 'gallery_items', first.id);
   expect(gallery).toHaveLength(before.gallery + 1);
   expect(gallery.filter((row) => row.context === 'Joint fendu')).toHaveLength(1);
   expect((await storedRecords(page, 'outbox')).length).toBe(0);
@@ -340,7 +326,7 @@ test('a refusal in the middle of one ticket stops the rest of its chain only', a
   await expect(rows.filter({ hasText: 'Après les pièces' })).toHaveCount(1);
 
   const texts = async (id: number) =>
-    (await rowsIn(backend.dataDir, 'reclamation_messages', id)).map((row) => row.message);
+    (await rowsOf(backend.dataDir, 'reclamation_messages', id)).map((row) => row.message);
   expect(await texts(first.id)).toContain('Avant les pièces');
   expect(await texts(first.id)).not.toContain('Après les pièces');
   expect(await texts(second.id)).toContain('Sur un autre ticket');

@@ -3,6 +3,7 @@
 // Chromium against the reference backend, counted in its database.
 import { ReclamationStatus } from '../contract/values';
 import { connectDatabase } from '../server/db/connect';
+import { rowsOf } from './backend-rows';
 import { expect, isOwnRunning, signInForTicket, test, ticketsOf } from './fixtures';
 import { findDoneVisit, openReport, signAsClient, signWithMouse } from './report-page';
 
@@ -83,20 +84,6 @@ test('a finish cut off in transport is sent by "Tout envoyer" once the backend a
   // The texts' draft went with it: the header counts nothing left.
   await expect(page.getByRole('button', { name: /^À envoyer : \d+$/ })).toHaveCount(0);
 });
-
-/** The rows of one ticket in one table of the backend's own database. */
-async function rowsOf(
-  dataDir: string,
-  table: 'technician_visits' | 'reclamation_parts' | 'audit_log',
-  reclamationId: number,
-) {
-  const db = connectDatabase({ dataDir });
-  try {
-    return await db.selectFrom(table).selectAll().where('reclamation_id', '=', reclamationId).execute();
-  } finally {
-    await db.destroy();
-  }
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: seeded records, read freely.
 type Ticket = any;
