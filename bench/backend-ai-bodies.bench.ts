@@ -2,13 +2,9 @@
 // arrays (`{"contents":[[[[…]]]]}`) to a backend in its own process (SQLite, the embedded engine); the
 // event loop's worst pause meanwhile, measured inside the backend, and a third technician's ticket list
 // p99 at 10 concurrent requests beside them, against the same list alone.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Figure } from './run';
-import { quantile, ROOT, signIn, startBackend } from './support';
+import { backendProbe, latencyP99, signIn, startBackend } from './support';
 
 const SECONDS = 10;
 const CLIENTS = 10;
@@ -32,40 +28,15 @@ parentPort.postMessage('sending');
 `;
 
 export default async function aiBodies(): Promise<Figure[]> {
-  const probe = mkdtempSync(join(tmpdir(), 'tavrel-loop-'));
-  const pauseFile = join(probe, 'pause');
-  const server = await startBackend(undefined, {
-    AI_API_KEY: '',
-    AI_ENGINE: 'local',
-    NODE_OPTIONS: `--import=${pathToFileURL(join(ROOT, 'bench', 'loop-pause.mjs')).href}`,
-    LOOP_PAUSE_FILE: pauseFile,
-  });
+  const probe = backendProbe('loop-pause.mjs', 'LOOP_PAUSE_FILE');
+  const server = await startBackend(undefined, { AI_API_KEY: '', AI_ENGINE: 'local', ...probe.env });
   /** The backend's worst event-loop pause since the last call, in ms. */
-  const worstPause = async () => {
-    rmSync(pauseFile, { force: true });
-    process.kill(server.pid, 'SIGUSR2');
-    while (!existsSync(pauseFile)) await new Promise((done) => setTimeout(done, 20));
-    return Number(readFileSync(pauseFile, 'utf8'));
-  };
+  const worstPause = async () => Number(await probe.read(server.pid));
   try {
     const { token } = await signIn(server.url);
     const list = `${server.url}/api/reclamations?technician_id=1`;
     const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-    const listP99 = async () => {
-      const latencies: number[] = [];
-      const until = performance.now() + SECONDS * 1000;
-      const client = async () => {
-        while (performance.now() < until) {
-          const start = performance.now();
-          const response = await fetch(list, { headers });
-          await response.arrayBuffer();
-          if (!response.ok) throw new Error(`the list answered ${response.status}`);
-          latencies.push(performance.now() - start);
-        }
-      };
-      await Promise.all(Array.from({ length: CLIENTS }, client));
-      return quantile(latencies, 0.99);
-    };
+    const listP99 = () => latencyP99(list, headers, CLIENTS, SECONDS);
 
     await listP99();
     await worstPause();
@@ -96,6 +67,6 @@ export default async function aiBodies(): Promise<Figure[]> {
     ];
   } finally {
     await server.stop();
-    rmSync(probe, { recursive: true, force: true });
+    probe.remove();
   }
 }

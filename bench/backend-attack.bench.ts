@@ -6,17 +6,14 @@
 // stored files) it leaves.
 
 import { fork } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { openDatabase } from '../server/db/migrate';
 import { tokenHash } from '../server/db/sessions';
 import type { Figure } from './run';
-import { quantile, signIn, startBackend } from './support';
+import { backendProbe, quantile, ROOT, signIn, startBackend } from './support';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
 const IDLE_PER_ADDRESS = 50;
 const FRESH_REQUESTS = 100;
 const ANSWER_WITHIN_MS = 1_000;
@@ -25,7 +22,7 @@ const WRITING_SECONDS = 60;
 
 /** Idle connections from each address, held by a process of their own until the returned stop. */
 async function holdIdle(port: number, addresses: string[], reopenAfterMs: number) {
-  const holder = fork(join(HERE, 'idle-holder.mjs'), [
+  const holder = fork(join(ROOT, 'bench', 'idle-holder.mjs'), [
     String(port),
     String(IDLE_PER_ADDRESS),
     String(reopenAfterMs),
@@ -105,18 +102,11 @@ async function idleAddresses(): Promise<Figure[]> {
 }
 
 async function listsOfManyTechnicians(): Promise<Figure[]> {
-  const probe = mkdtempSync(join(tmpdir(), 'tavrel-memory-'));
-  const memoryFile = join(probe, 'memory');
-  const server = await startBackend(undefined, {
-    NODE_OPTIONS: `--expose-gc --import=${pathToFileURL(join(HERE, 'memory-probe.mjs')).href}`,
-    MEMORY_FILE: memoryFile,
-  });
+  const probe = backendProbe('memory-probe.mjs', 'MEMORY_FILE', '--expose-gc');
+  const server = await startBackend(undefined, probe.env);
   /** The backend's memory once its garbage is collected, in MB. */
   const memory = async () => {
-    rmSync(memoryFile, { force: true });
-    process.kill(server.pid, 'SIGUSR2');
-    while (!existsSync(memoryFile)) await new Promise((done) => setTimeout(done, 20));
-    const usage = JSON.parse(readFileSync(memoryFile, 'utf8')) as NodeJS.MemoryUsage;
+    const usage = JSON.parse(await probe.read(server.pid)) as NodeJS.MemoryUsage;
     return Object.fromEntries(Object.entries(usage).map(([key, bytes]) => [key, bytes / 1024 / 1024]));
   };
   try {
@@ -194,7 +184,7 @@ async function listsOfManyTechnicians(): Promise<Figure[]> {
     ];
   } finally {
     await server.stop();
-    rmSync(probe, { recursive: true, force: true });
+    probe.remove();
   }
 }
 

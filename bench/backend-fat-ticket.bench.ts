@@ -3,16 +3,12 @@
 // again and again; beside them, another technician's list at 10 concurrent requests: its p99 against the
 // same list alone, and the backend's worst event-loop pause (measured inside it). On SQLite, then
 // PostgreSQL. The readers run on a thread of their own, so that their reading never delays the list's.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { LIMITS } from '../contract';
 import { openDatabase } from '../server/db/migrate';
 import type { Figure } from './run';
-import { databaseEnv, onEachEngine, quantile, ROOT, signIn, startBackend } from './support';
+import { backendProbe, databaseEnv, latencyP99, onEachEngine, signIn, startBackend } from './support';
 
 const SECONDS = 10;
 const LIST_CLIENTS = 10;
@@ -48,21 +44,11 @@ for (let n = 0; n < workerData.readers; n++) {
 
 export default function fatTicket(): Promise<Figure[]> {
   return onEachEngine('fat ticket', async (engine, database) => {
-    const probe = mkdtempSync(join(tmpdir(), 'tavrel-loop-'));
-    const pauseFile = join(probe, 'pause');
-    const server = await startBackend(database.dataDir, {
-      ...databaseEnv(database),
-      NODE_OPTIONS: `--import=${pathToFileURL(join(ROOT, 'bench', 'loop-pause.mjs')).href}`,
-      LOOP_PAUSE_FILE: pauseFile,
-    });
+    const probe = backendProbe('loop-pause.mjs', 'LOOP_PAUSE_FILE');
+    const server = await startBackend(database.dataDir, { ...databaseEnv(database), ...probe.env });
     const db = await openDatabase(database);
     /** The backend's worst event-loop pause since the last call, in ms. */
-    const worstPause = async () => {
-      rmSync(pauseFile, { force: true });
-      process.kill(server.pid, 'SIGUSR2');
-      while (!existsSync(pauseFile)) await new Promise((done) => setTimeout(done, 20));
-      return Number(readFileSync(pauseFile, 'utf8'));
-    };
+    const worstPause = async () => Number(await probe.read(server.pid));
     try {
       const karim = await signIn(server.url);
       const sophie = await signIn(server.url, 'sophie.martin@tavrel.app');
@@ -104,21 +90,8 @@ export default function fatTicket(): Promise<Figure[]> {
       const replyMb = (await plain.arrayBuffer()).byteLength / 1e6;
 
       const list = `${server.url}/api/reclamations?technician_id=${sophie.user.id}`;
-      const listP99 = async () => {
-        const latencies: number[] = [];
-        const until = performance.now() + SECONDS * 1000;
-        const client = async () => {
-          while (performance.now() < until) {
-            const start = performance.now();
-            const response = await fetch(list, { headers: { authorization: `Bearer ${sophie.token}` } });
-            await response.arrayBuffer();
-            if (!response.ok) throw new Error(`the list answered ${response.status}`);
-            latencies.push(performance.now() - start);
-          }
-        };
-        await Promise.all(Array.from({ length: LIST_CLIENTS }, client));
-        return quantile(latencies, 0.99);
-      };
+      const listP99 = () =>
+        latencyP99(list, { authorization: `Bearer ${sophie.token}` }, LIST_CLIENTS, SECONDS);
 
       await listP99();
       await worstPause();
@@ -164,7 +137,7 @@ export default function fatTicket(): Promise<Figure[]> {
     } finally {
       await db.destroy();
       await server.stop();
-      rmSync(probe, { recursive: true, force: true });
+      probe.remove();
     }
   });
 }

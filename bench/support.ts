@@ -2,10 +2,10 @@
 // data set grown to a company's, the demo technician's session, pages in Chromium on the phone of the
 // end-to-end tests (slowed to a mid-range phone on a field network when asked), and what a technician
 // waits for there: an input to its next paint, a tap to the content it opens.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   type Browser,
   type BrowserContextOptions,
@@ -378,4 +378,49 @@ export function medianAndWorst(name: string, samples: number[]): Figure[] {
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+/**
+ * A probe loaded into a bench's backend: a `bench/*.mjs` that, on SIGUSR2, writes what it measures to the
+ * file its environment variable names. Gives the settings that load it (with `nodeFlags` before), what it
+ * writes when asked, and the removal of its folder.
+ */
+export function backendProbe(script: string, variable: string, nodeFlags = '') {
+  const folder = mkdtempSync(join(tmpdir(), 'tavrel-probe-'));
+  const file = join(folder, 'reading');
+  return {
+    env: {
+      NODE_OPTIONS: `${nodeFlags} --import=${pathToFileURL(join(ROOT, 'bench', script)).href}`.trim(),
+      [variable]: file,
+    },
+    async read(pid: number): Promise<string> {
+      rmSync(file, { force: true });
+      process.kill(pid, 'SIGUSR2');
+      while (!existsSync(file)) await new Promise((done) => setTimeout(done, 20));
+      return readFileSync(file, 'utf8');
+    },
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+/** A GET's p99 latency, in ms, with `clients` asking again as soon as answered for `seconds`. */
+export async function latencyP99(
+  url: string,
+  headers: Record<string, string>,
+  clients: number,
+  seconds: number,
+): Promise<number> {
+  const latencies: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  const client = async () => {
+    while (performance.now() < until) {
+      const start = performance.now();
+      const response = await fetch(url, { headers });
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+      latencies.push(performance.now() - start);
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return quantile(latencies, 0.99);
 }
