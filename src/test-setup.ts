@@ -5,6 +5,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach, vi } from 'vitest';
+import { draftsSettled } from './data/drafts';
 
 // happy-dom cancels running animations on unmount with an unhandled AbortError; screens under test
 // need their end states, not their motion.
@@ -25,8 +26,10 @@ globalThis.structuredClone = keepingFiles as typeof structuredClone;
 // findBy and waitFor wait for what a screen shows next; on a loaded machine one second is too short.
 configure({ asyncUtilTimeout: 4000 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A draft's write started by the test lands in its own database, before the next test's replaces it.
+  await draftsSettled();
   // The fake backend, and any other stand-in for a browser global, goes with its test.
   vi.unstubAllGlobals();
   localStorage.clear();

@@ -89,10 +89,25 @@ function heard(news: Told): void {
   }
   const { place } = news;
   const write = technician.writes.get(place);
-  storedDraft(technician.technicianId, place).then(
-    (kept) => technician.writes.get(place) === write && settle(technician, place, kept),
-    (error) => console.warn('Draft not read:', error),
+  underWay(
+    storedDraft(technician.technicianId, place).then(
+      (kept) => technician.writes.get(place) === write && settle(technician, place, kept),
+      (error) => console.warn('Draft not read:', error),
+    ),
   );
+}
+
+// The database's reads and writes of drafts not yet landed in memory.
+const landing = new Set<Promise<unknown>>();
+const underWay = (work: Promise<unknown>) => {
+  const landed = () => landing.delete(work);
+  landing.add(work);
+  work.then(landed, landed);
+};
+
+/** Once every read and write of drafts under way has landed: a test waits for it before its database goes. */
+export async function draftsSettled(): Promise<void> {
+  while (landing.size > 0) await Promise.allSettled([...landing]);
 }
 
 async function storedDraft(technicianId: Id, place: string): Promise<Kept | null> {
@@ -126,14 +141,16 @@ function keep(technicianId: Id, place: string, change: Change, now: number): unk
   const write = (technician.writes.get(place) ?? 0) + 1;
   technician.writes.set(place, write);
   told();
-  writeThrough(technicianId, place, change, now).then(
-    (kept) => {
-      otherTabs().postMessage({ technicianId, place } satisfies Told);
-      // The database's draft holds the fields another tab wrote that this one has not heard of yet.
-      if (technician.writes.get(place) === write) settle(technician, place, kept);
-    },
-    // A full storage keeps the older draft; memory, and the screen, still hold what is typed.
-    (error) => console.warn('Draft not kept:', error),
+  underWay(
+    writeThrough(technicianId, place, change, now).then(
+      (kept) => {
+        otherTabs().postMessage({ technicianId, place } satisfies Told);
+        // The database's draft holds the fields another tab wrote that this one has not heard of yet.
+        if (technician.writes.get(place) === write) settle(technician, place, kept);
+      },
+      // A full storage keeps the older draft; memory, and the screen, still hold what is typed.
+      (error) => console.warn('Draft not kept:', error),
+    ),
   );
   return value;
 }
