@@ -40,13 +40,13 @@ const detailOf = (ticket: TestTicket) => `/api/reclamations/${ticket.id}`;
 /** The ticket as the database gives it now, read afresh, as the wire carries it. */
 const freshTicket = async (id: number) => JSON.parse(JSON.stringify(await fullTicket(server.db, id)));
 
-/** Once, the first time it is called. */
-function once(act: () => unknown) {
+/** Once, the first time it is called; the call waits for what it does (the page is held until then). */
+function once(act: () => Promise<void> | void) {
   let done = false;
   return () => {
     if (done) return;
     done = true;
-    act();
+    return act();
   };
 }
 
